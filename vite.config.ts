@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      includeAssets: ['assets/images/logo.png'],
+      manifest: {
+        name: 'ZUB Admin',
+        short_name: 'ZUB Admin',
+        lang: 'pt-BR',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#FFFFFF',
+        theme_color: '#FF5722',
+        icons: [{ src: 'assets/images/logo.png', sizes: '256x256', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,mjs}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only the app shell is cached; the API and the public pages always go to the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/aceite/, /^\/orcamento/],
+      },
+    }),
+  ],
+});
