@@ -1,0 +1,276 @@
+import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { ptBR } from '@mui/material/locale';
+import { generateScheme, withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
+
+export { withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
+
+export const SEED_COLOR = '#FF5722';
+
+/** What components read from the theme beyond MUI's palette: the raw roles and the brand look. */
+export interface ZubThemeExtras {
+  isDark: boolean;
+  scheme: ZubColorScheme;
+  /** Fill of the top bar, cards and the navigation controls. */
+  panel: string;
+  /** Secondary text on surfaces. */
+  mutedText: string;
+  inputFill: string;
+  /** Selected destination behind its icon, in the bar and in the rail. */
+  navIndicator: string;
+  /** Background of the logo tile, the same in both themes. */
+  logoTile: string;
+  /** Fixed tones for "in step" and "needs attention", picked per brightness for contrast. */
+  success: string;
+  warning: string;
+  topBarTitle: CSSObject;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    zub: ZubThemeExtras;
+  }
+  interface ThemeOptions {
+    zub?: ZubThemeExtras;
+  }
+}
+
+type Overrides = Partial<Omit<ZubColorScheme, 'brightness'>>;
+
+// The brand keeps a few roles fixed; the rest come from the seed so containers and tones match.
+const LIGHT_ROLES: Overrides = {
+  primary: '#E64A19',
+  onPrimary: '#FFFFFF',
+  secondary: '#0F172A',
+  onSecondary: '#FFFFFF',
+  surface: '#F8FAFC',
+  onSurface: '#0F172A',
+  surfaceContainerHighest: '#F1F5F9',
+  outlineVariant: '#E2E8F0',
+};
+
+const DARK_ROLES: Overrides = {
+  primary: '#FF5722',
+  onPrimary: '#FFFFFF',
+  secondary: '#94A3B8',
+  surface: '#090D16',
+  onSurface: '#F8FAFC',
+  surfaceContainerLow: '#0F172A',
+  surfaceContainer: '#162032',
+  surfaceContainerHigh: '#1E293B',
+  outlineVariant: '#293548',
+};
+
+export function zubColorScheme(brightness: Brightness): ZubColorScheme {
+  const roles = brightness === 'dark' ? DARK_ROLES : LIGHT_ROLES;
+  return { ...generateScheme(SEED_COLOR, brightness), ...roles };
+}
+
+export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
+  const panel = isDark ? '#0F172A' : '#FFFFFF';
+  const outlineVariant = scheme.outlineVariant;
+  const zub: ZubThemeExtras = {
+    isDark,
+    scheme,
+    panel,
+    mutedText: scheme.onSurfaceVariant,
+    inputFill: isDark ? '#131C2E' : '#FFFFFF',
+    navIndicator: withOpacity(scheme.primary, 0.14),
+    logoTile: '#0F172A',
+    success: isDark ? '#34D399' : '#047857',
+    warning: isDark ? '#FBBF24' : '#B45309',
+    topBarTitle: {
+      fontSize: 18,
+      fontWeight: 700,
+      letterSpacing: '-0.2px',
+      color: scheme.onSurface,
+    },
+  };
+
+  return createTheme(
+    {
+      zub,
+      palette: {
+        mode: isDark ? 'dark' : 'light',
+        primary: {
+          main: scheme.primary,
+          contrastText: scheme.onPrimary,
+          light: scheme.primaryContainer,
+        },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: scheme.surface, paper: panel },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily:
+          'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif',
+        button: { textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: scheme.surface, color: scheme.onSurface },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: { backgroundColor: panel, color: scheme.onSurface, backgroundImage: 'none' },
+          },
+        },
+        MuiPaper: {
+          // MUI lightens dark papers with a white overlay; the scheme already gives the tones.
+          styleOverrides: { root: { backgroundImage: 'none' } },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: panel,
+              borderRadius: 14,
+              margin: 0,
+              boxShadow: 'none',
+              border: `1px solid ${outlineVariant}`,
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', size: 'medium' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              borderRadius: 12,
+              backgroundColor: zub.inputFill,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: outlineVariant, borderWidth: 1 },
+              '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+                borderColor: outlineVariant,
+              },
+              '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+                borderColor: scheme.primary,
+                borderWidth: 1.6,
+              },
+            },
+            input: { padding: 14 },
+            multiline: { padding: 14 },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 12 },
+            contained: {
+              minWidth: 64,
+              minHeight: 48,
+              padding: '12px 18px',
+              fontSize: 14.5,
+              fontWeight: 600,
+            },
+            outlined: {
+              minWidth: 56,
+              minHeight: 48,
+              padding: '12px 16px',
+              border: `1px solid ${outlineVariant}`,
+            },
+          },
+        },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiChip: {
+          styleOverrides: {
+            root: { borderRadius: 10, height: 'auto', paddingTop: 6, paddingBottom: 6 },
+            label: { paddingLeft: 8, paddingRight: 8 },
+          },
+        },
+        MuiBottomNavigation: {
+          defaultProps: { showLabels: true },
+          styleOverrides: { root: { height: 68, backgroundColor: panel } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: { minWidth: 0, paddingTop: 10, color: scheme.onSurfaceVariant },
+            label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
+          },
+        },
+        MuiFab: {
+          styleOverrides: {
+            root: ({ theme }) => ({
+              backgroundColor: SEED_COLOR,
+              color: '#FFFFFF',
+              borderRadius: 16,
+              textTransform: 'none',
+              fontWeight: 600,
+              boxShadow: theme.shadows[3],
+              '&:hover': { backgroundColor: '#F4511E' },
+            }),
+            extended: { borderRadius: 16, height: 56, padding: '0 20px', gap: 8 },
+          },
+        },
+        MuiSnackbar: {
+          defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.inverseSurface,
+              color: scheme.inverseOnSurface,
+              borderRadius: 8,
+            },
+            action: { color: scheme.inversePrimary },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh },
+          },
+        },
+      },
+    },
+    ptBR,
+  );
+}
+
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+// Themes are immutable and costly to build; the root asks for them on every store change.
+export const ZubTheme = {
+  light(): Theme {
+    lightTheme ??= _baseTheme(zubColorScheme('light'), false);
+    return lightTheme;
+  },
+  dark(): Theme {
+    darkTheme ??= _baseTheme(zubColorScheme('dark'), true);
+    return darkTheme;
+  },
+};
+
+const STATUS_TONES: ReadonlyArray<{
+  statuses: readonly string[];
+  light: string;
+  dark: string;
+}> = [
+  {
+    statuses: ['Aprovado', 'Concluído', 'Convertido em Orçamento', 'Convertido em OS'],
+    light: '#047857',
+    dark: '#34D399',
+  },
+  {
+    statuses: ['Enviado', 'Em Contato', 'Em Andamento', 'Pronto p/ Retirada'],
+    light: '#1D4ED8',
+    dark: '#60A5FA',
+  },
+  { statuses: ['Novo', 'Em Análise', 'Aguardando Peças'], light: '#B45309', dark: '#FBBF24' },
+  { statuses: ['Recusado', 'Cancelado'], light: '#DC2626', dark: '#F87171' },
+];
+
+const NEUTRAL_TONE = { light: '#334155', dark: '#CBD5E1' };
+
+/** Text colour of a status label; the match is exact so "aprovado" stays neutral. */
+export function statusForeground(status: string, brightness: Brightness): string {
+  const tone = STATUS_TONES.find((row) => row.statuses.includes(status)) ?? NEUTRAL_TONE;
+  return tone[brightness];
+}
+
+export function statusBackground(status: string, brightness: Brightness): string {
+  return withOpacity(statusForeground(status, brightness), 0.12);
+}

@@ -1,0 +1,12 @@
+export {
+  SnackbarHost,
+  useSnackbar,
+  useSnackbarBottomInset,
+  type SnackbarApi,
+} from './snackbar_host';
+export {
+  SnackbarQueue,
+  SNACK_DURATION_MS,
+  type SnackMessage,
+  type ShowSnackOptions,
+} from './snackbar_queue';

@@ -1,0 +1,160 @@
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  SNACK_DURATION_MS,
+  SnackbarQueue,
+  type ShowSnackOptions,
+  type SnackMessage,
+} from './snackbar_queue';
+
+export interface SnackbarApi {
+  show(text: string, options?: ShowSnackOptions): void;
+}
+
+interface HostContext {
+  api: SnackbarApi;
+  setBottomInset(px: number): void;
+}
+
+const SnackbarContext = createContext<HostContext | null>(null);
+
+/** Shows a short outcome at the bottom of the screen, after any message already waiting. */
+export function useSnackbar(): SnackbarApi {
+  const ctx = useContext(SnackbarContext);
+  if (!ctx) throw new Error('useSnackbar precisa de um SnackbarHost acima.');
+  return ctx.api;
+}
+
+/** Keeps messages clear of a bottom bar or floating button while the caller is shown. */
+export function useSnackbarBottomInset(px: number): void {
+  const ctx = useContext(SnackbarContext);
+  useEffect(() => {
+    if (!ctx) return undefined;
+    ctx.setBottomInset(px);
+    return () => ctx.setBottomInset(0);
+  }, [ctx, px]);
+}
+
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [queue] = useState(() => new SnackbarQueue());
+  const items = useSyncExternalStore(queue.subscribe, queue.snapshot);
+  const [bottomInset, setBottomInset] = useState(0);
+  const context = useMemo<HostContext>(
+    () => ({ api: { show: (text, options) => void queue.show(text, options) }, setBottomInset }),
+    [queue],
+  );
+  const current = items[0];
+  return (
+    <SnackbarContext.Provider value={context}>
+      {children}
+      {current ? (
+        <QueuedSnackbar
+          key={current.id}
+          message={current}
+          bottomInset={bottomInset}
+          onGone={() => queue.dismiss(current.id)}
+        />
+      ) : null}
+    </SnackbarContext.Provider>
+  );
+}
+
+const SWIPE_DISTANCE = 72;
+
+function QueuedSnackbar({
+  message,
+  bottomInset,
+  onGone,
+}: {
+  message: SnackMessage;
+  bottomInset: number;
+  onGone: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const [drag, setDrag] = useState({ x: 0, y: 0, active: false });
+  const start = useRef<{ x: number; y: number } | null>(null);
+
+  const close = useCallback(() => setOpen(false), []);
+  const handleClose = (_event: unknown, reason: SnackbarCloseReason) => {
+    // A tap elsewhere on the screen is the user working, not dismissing the message.
+    if (reason === 'clickaway') return;
+    close();
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!start.current) return;
+    const x = e.clientX - start.current.x;
+    const y = Math.max(0, e.clientY - start.current.y);
+    setDrag({ x, y, active: true });
+  };
+  const onPointerUp = () => {
+    if (!start.current) return;
+    start.current = null;
+    // Swiped far enough sideways or down: the message goes from where the finger left it.
+    if (Math.abs(drag.x) > SWIPE_DISTANCE || drag.y > SWIPE_DISTANCE / 2) {
+      setDrag({ ...drag, active: false });
+      close();
+    } else {
+      setDrag({ x: 0, y: 0, active: false });
+    }
+  };
+
+  const { action } = message;
+  return (
+    <Snackbar
+      open={open}
+      onClose={handleClose}
+      autoHideDuration={action ? null : SNACK_DURATION_MS}
+      slotProps={{ transition: { onExited: onGone } }}
+      sx={{ bottom: { xs: bottomInset + 8, sm: bottomInset + 24 } }}
+    >
+      <SnackbarContent
+        message={message.text}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        data-testid="snackbar"
+        sx={{
+          touchAction: 'none',
+          transform: `translate(${drag.x}px, ${drag.y}px)`,
+          opacity: 1 - Math.min(0.7, Math.abs(drag.x) / 240 + drag.y / 120),
+          transition: drag.active ? 'none' : 'transform 150ms, opacity 150ms',
+        }}
+        action={
+          action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={() => {
+                close();
+                action.onAction();
+              }}
+              sx={{ fontWeight: 700 }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
