@@ -1,0 +1,277 @@
+import {
+  _extractExtras,
+  asJsonObject,
+  parseJsonDouble,
+  parseJsonInt,
+  parseJsonString,
+  roundMoney,
+} from './coercion';
+import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+
+const itemKeys: ReadonlySet<string> = new Set(['type', 'desc', 'qty', 'price', 'subtotal']);
+
+const quoteKeys: ReadonlySet<string> = new Set([
+  'id',
+  'quoteNumber',
+  'clientName',
+  'clientPhone',
+  'clientCity',
+  'issueDate',
+  'validDays',
+  'paymentTerms',
+  'deliveryTerms',
+  'warrantyTerms',
+  'items',
+  'subtotal',
+  'discountValue',
+  'totalValue',
+  'status',
+  'obs',
+  'updatedAt',
+]);
+
+export const quoteDefaults = Object.freeze({
+  validDays: 15,
+  paymentTerms: 'PIX, Cartão ou Espécie (na conclusão/entrega)',
+  deliveryTerms: 'Execução imediata após aprovação (1 a 3 dias úteis)',
+  warrantyTerms:
+    '90 dias de garantia balcão para serviços executados e peças fornecidas pela ZUB. TI.',
+  status: 'Enviado',
+});
+
+export interface QuoteItemInit {
+  readonly type: string;
+  readonly desc: string;
+  readonly qty: number;
+  readonly price: number;
+  /** The line amount; qty × price when not given. Always stored rounded to cents. */
+  readonly subtotal?: number;
+  readonly extra?: JsonExtras;
+}
+
+/** One line of a quote. */
+export class QuoteItem {
+  /** "Serviço" or "Peça / Hardware". */
+  readonly type: string;
+  readonly desc: string;
+  readonly qty: number;
+  readonly price: number;
+  readonly subtotal: number;
+  readonly extra: JsonExtras;
+
+  constructor(init: QuoteItemInit) {
+    this.type = init.type;
+    this.desc = init.desc;
+    this.qty = init.qty;
+    this.price = init.price;
+    this.subtotal = roundMoney(init.subtotal ?? init.qty * init.price);
+    this.extra = init.extra ?? emptyExtras;
+  }
+
+  static fromJson(json: unknown): QuoteItem {
+    const j = asJsonObject(json);
+    const q = parseJsonDouble(j.qty, 1);
+    const p = parseJsonDouble(j.price, 0);
+    // The amount is taken from the values as read, before quantity and price are made valid.
+    const amount =
+      j.subtotal === undefined || j.subtotal === null ? q * p : parseJsonDouble(j.subtotal, 0);
+    return new QuoteItem({
+      type: parseJsonString(j.type, 'Serviço'),
+      desc: parseJsonString(j.desc),
+      qty: q > 0 ? q : 1,
+      price: p >= 0 ? p : 0,
+      subtotal: amount,
+      extra: _extractExtras(json, itemKeys),
+    });
+  }
+
+  /** The written subtotal is always qty × price, so the server sees lines that add up. */
+  toJson(): JsonObject {
+    return withExtras(this.extra, {
+      type: this.type,
+      desc: this.desc,
+      qty: this.qty,
+      price: roundMoney(this.price),
+      subtotal: roundMoney(this.qty * this.price),
+    });
+  }
+
+  copyWith(changes: { qty?: number } = {}): QuoteItem {
+    return new QuoteItem({
+      type: this.type,
+      desc: this.desc,
+      qty: changes.qty ?? this.qty,
+      price: this.price,
+      extra: this.extra,
+    });
+  }
+}
+
+export interface QuoteFields {
+  readonly id: string;
+  readonly quoteNumber: string;
+  readonly clientName: string;
+  readonly clientPhone: string;
+  readonly clientCity: string;
+  /** YYYY-MM-DD when written by the app. */
+  readonly issueDate: string;
+  readonly validDays: number;
+  readonly paymentTerms: string;
+  readonly deliveryTerms: string;
+  readonly warrantyTerms: string;
+  readonly items: readonly QuoteItem[];
+  readonly subtotal: number;
+  readonly discountValue: number;
+  readonly totalValue: number;
+  /** "Rascunho", "Enviado", "Aprovado" or "Recusado". */
+  readonly status: string;
+  readonly obs: string;
+  readonly updatedAt: string;
+}
+
+export type QuoteInit = Omit<QuoteFields, 'subtotal' | 'totalValue' | 'updatedAt'> & {
+  readonly subtotal?: number;
+  readonly totalValue?: number;
+  readonly updatedAt?: string;
+  readonly extra?: JsonExtras;
+};
+
+/** Adds the stored line amounts from 0 in list order, the one way every total is summed. */
+function sumOfItems(items: readonly QuoteItem[]): number {
+  let sum = 0.0;
+  for (const item of items) sum += item.subtotal;
+  return sum;
+}
+
+/** A commercial quote ("orçamento"). */
+export class QuoteModel implements QuoteFields {
+  readonly id: string;
+  readonly quoteNumber: string;
+  readonly clientName: string;
+  readonly clientPhone: string;
+  readonly clientCity: string;
+  readonly issueDate: string;
+  readonly validDays: number;
+  readonly paymentTerms: string;
+  readonly deliveryTerms: string;
+  readonly warrantyTerms: string;
+  readonly items: readonly QuoteItem[];
+  readonly subtotal: number;
+  readonly discountValue: number;
+  readonly totalValue: number;
+  readonly status: string;
+  readonly obs: string;
+  readonly updatedAt: string;
+  readonly extra: JsonExtras;
+
+  /** Rounds every amount to cents; the discount is kept as given until `copyWith`. */
+  static _roundMoney(value: number): number {
+    return roundMoney(value);
+  }
+
+  constructor(init: QuoteInit) {
+    const itemsSum = sumOfItems(init.items);
+    this.id = init.id;
+    this.quoteNumber = init.quoteNumber;
+    this.clientName = init.clientName;
+    this.clientPhone = init.clientPhone;
+    this.clientCity = init.clientCity;
+    this.issueDate = init.issueDate;
+    this.validDays = init.validDays;
+    this.paymentTerms = init.paymentTerms;
+    this.deliveryTerms = init.deliveryTerms;
+    this.warrantyTerms = init.warrantyTerms;
+    this.items = init.items;
+    this.subtotal = roundMoney(init.subtotal ?? itemsSum);
+    this.discountValue = init.discountValue;
+    // The lines decide the total even when a subtotal was given.
+    this.totalValue = roundMoney(init.totalValue ?? Math.max(0, itemsSum - init.discountValue));
+    this.status = init.status;
+    this.obs = init.obs;
+    this.updatedAt = init.updatedAt ?? '';
+    this.extra = init.extra ?? emptyExtras;
+  }
+
+  static fromJson(json: unknown): QuoteModel {
+    const j = asJsonObject(json);
+    const items: QuoteItem[] = [];
+    if (Array.isArray(j.items)) {
+      for (const element of j.items as unknown[]) {
+        if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+          items.push(QuoteItem.fromJson(element));
+        }
+      }
+    }
+    const s = sumOfItems(items);
+    const subtotal =
+      j.subtotal === undefined || j.subtotal === null ? s : parseJsonDouble(j.subtotal, s);
+    const discountValue = parseJsonDouble(j.discountValue, 0);
+    const t = Math.max(0, subtotal - discountValue);
+    const totalValue =
+      j.totalValue === undefined || j.totalValue === null ? t : parseJsonDouble(j.totalValue, t);
+    return new QuoteModel({
+      id: parseJsonString(j.id),
+      quoteNumber: parseJsonString(j.quoteNumber),
+      clientName: parseJsonString(j.clientName),
+      clientPhone: parseJsonString(j.clientPhone),
+      clientCity: parseJsonString(j.clientCity),
+      issueDate: parseJsonString(j.issueDate),
+      validDays: parseJsonInt(j.validDays, quoteDefaults.validDays),
+      paymentTerms: parseJsonString(j.paymentTerms, quoteDefaults.paymentTerms),
+      deliveryTerms: parseJsonString(j.deliveryTerms, quoteDefaults.deliveryTerms),
+      warrantyTerms: parseJsonString(j.warrantyTerms, quoteDefaults.warrantyTerms),
+      items,
+      subtotal,
+      discountValue,
+      totalValue,
+      status: parseJsonString(j.status, quoteDefaults.status),
+      obs: parseJsonString(j.obs),
+      updatedAt: parseJsonString(j.updatedAt),
+      extra: _extractExtras(json, quoteKeys),
+    });
+  }
+
+  /**
+   * Subtotal, discount and total as they are written and after `copyWith`: recomputed from the
+   * lines (a quote without lines keeps its stored subtotal), the discount limited to 0..subtotal.
+   */
+  private normalizedAmounts(): { subtotal: number; discountValue: number; totalValue: number } {
+    const s = this.items.length === 0 ? this.subtotal : roundMoney(sumOfItems(this.items));
+    // Below a negative subtotal no discount is valid; none is applied.
+    const d = s > 0 ? roundMoney(Math.min(Math.max(this.discountValue, 0), s)) : 0;
+    const t = roundMoney(Math.max(0, s - d));
+    return { subtotal: s, discountValue: d, totalValue: t };
+  }
+
+  toJson(): JsonObject {
+    const { subtotal, discountValue, totalValue } = this.normalizedAmounts();
+    return withExtras(this.extra, {
+      id: this.id,
+      quoteNumber: this.quoteNumber,
+      clientName: this.clientName,
+      clientPhone: this.clientPhone,
+      clientCity: this.clientCity,
+      issueDate: this.issueDate,
+      validDays: this.validDays,
+      paymentTerms: this.paymentTerms,
+      deliveryTerms: this.deliveryTerms,
+      warrantyTerms: this.warrantyTerms,
+      items: this.items.map((item) => item.toJson()),
+      subtotal,
+      discountValue,
+      totalValue,
+      status: this.status,
+      obs: this.obs,
+      updatedAt: this.updatedAt,
+    });
+  }
+
+  copyWith(changes: { status?: string; updatedAt?: string } = {}): QuoteModel {
+    return new QuoteModel({
+      ...this,
+      ...this.normalizedAmounts(),
+      status: changes.status ?? this.status,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+    });
+  }
+}
