@@ -1,0 +1,123 @@
+import { companyDefaults } from '../data/company_defaults';
+import type { AdminSettings } from '../models/admin_models';
+import { roundMoney } from '../models/admin_models/coercion';
+
+let _brlFormatter: Intl.NumberFormat | undefined;
+
+/** Money in reais as shown everywhere: "R$ 1.234,50" with a no-break space, "-R$ 80,00". */
+export function formatCurrency(value: number): string {
+  _brlFormatter ??= new Intl.NumberFormat('pt-BR', {
+    style: 'currency',
+    currency: 'BRL',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the
+  // formatter alone would round its shortest decimal form (2.675) up.
+  return _brlFormatter.format(roundMoney(Number.isFinite(value) ? value : 0));
+}
+
+/** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"). */
+export function formatQty(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  if (Number.isInteger(value)) return value === 0 ? '0' : value.toFixed(0);
+  return value.toFixed(2).replace('.', ',');
+}
+
+function pad(value: number, width: number): string {
+  const sign = value < 0 ? '-' : '';
+  return sign + String(Math.abs(value)).padStart(width, '0');
+}
+
+/** Today's local date as YYYY-MM-DD. */
+export function todayIsoDate(): string {
+  const now = new Date();
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+const leadingIsoDate = /^(\d{4})-(\d{2})-(\d{2})/;
+
+// ISO-8601 dates and date-times in basic or extended form: "20240305", "+002024-03-05",
+// "2024-03-05 13:27", "20240305T132700,5-03:00".
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/** The instant of an ISO-8601 text as a Date, or undefined when it is no valid date or time. */
+function parseIsoDateTime(text: string): Date | undefined {
+  const m = isoDateTime.exec(text);
+  if (!m) return undefined;
+  const yearText = m[1] ?? '';
+  // Years of more than four digits must carry a sign, as ISO-8601 asks of expanded years.
+  if (yearText.length > 4 && !/^[+-]/.test(yearText)) return undefined;
+  const year = Number(yearText);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const millis = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && millis === 0;
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return undefined;
+  const date = new Date(0);
+  if (m[8] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+  } else {
+    const offsetHours = Number(m[10] ?? 0);
+    const offsetMinutes = Number(m[11] ?? 0);
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, millis);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * A date as DD/MM/YYYY. Texts that start with YYYY-MM-DD are read as they are written, with no
+ * time zone applied; other ISO-8601 forms are read as instants and shown in local time. Texts that
+ * are no date are shown as they came, and nothing at all as "-".
+ */
+export function formatDisplayDate(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '-';
+  const leading = leadingIsoDate.exec(trimmed);
+  if (leading) return `${leading[3]}/${leading[2]}/${leading[1]}`;
+  const date = parseIsoDateTime(trimmed);
+  if (!date) return trimmed;
+  return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${date.getFullYear()}`;
+}
+
+/** Digits for a WhatsApp link: a Brazilian number with area code gets the country code 55. */
+export function normalizePhoneDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length === 10 || digits.length === 11) return `55${digits}`;
+  return digits;
+}
+
+/**
+ * Percent-encodes a URI component as UTF-8. A lone surrogate has no UTF-8 form; it is written as
+ * U+FFFD instead of failing, so that a damaged quote number cannot break the screen.
+ */
+export function encodeUriComponentSafe(text: string): string {
+  return encodeURIComponent(
+    text.replace(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+      '\uFFFD',
+    ),
+  );
+}
+
+/** The page of the public site where the client reads and accepts the quote. */
+export function buildAcceptanceUrl(settings: AdminSettings, quoteNumber: string): string {
+  let base = settings.publicDomain.trim();
+  if (base === '') base = companyDefaults.publicSiteUrl;
+  base = base.replace(/\/+$/, '');
+  return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}`;
+}
