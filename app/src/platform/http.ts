@@ -1,0 +1,140 @@
+// The HTTP client the store talks to the company server with: GET and POST, headers, a UTF-8
+// body, a time limit, and the reply decoded by its declared charset.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as UTF-8. */
+  body?: string;
+  /** The whole exchange, reply body included, is abandoned after this many milliseconds. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects on a bad URL, network failure, time-out or undecodable body. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A failure of the exchange itself; its message is shown to the user as it stands. */
+export class HttpClientError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'url' | 'network' | 'timeout' | 'decode',
+  ) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+}
+
+function formatSeconds(ms: number): string {
+  const seconds = ms / 1000;
+  return Number.isInteger(seconds) ? `${seconds} s` : `${seconds.toFixed(1).replace('.', ',')} s`;
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // Chunked so that large bodies do not overflow the argument limit of fromCharCode.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function charsetOf(contentType: string): string | null {
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return null;
+}
+
+/**
+ * Text of a reply body: UTF-8 for "application/json" without a charset or with UTF-8, the named
+ * charset when it is another known one, Latin-1 otherwise. Invalid UTF-8 is an error rather than
+ * replacement characters, so that a damaged document is never taken for the real one.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const type = (contentType ?? '').trim();
+  const mime = (type.split(';')[0] ?? '').trim().toLowerCase();
+  const charset = charsetOf(type);
+  let label: string;
+  if (charset === null) label = mime === 'application/json' ? 'utf-8' : 'latin1';
+  else label = charset;
+  // WHATWG maps the Latin-1 labels to windows-1252; the server means real ISO-8859-1.
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new HttpClientError(`Resposta com texto inválido (${label})`, 'decode');
+  }
+}
+
+/** The client over the platform's `fetch`. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      throw new HttpClientError(`Endereço inválido: ${request.url}`, 'url');
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const reply = await this.fetchImpl(url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: reply.status, headers, body: decodeBody(bytes, headers['content-type']) };
+    } catch (error) {
+      if (error instanceof HttpClientError) throw error;
+      if (timedOut) {
+        throw new HttpClientError(
+          `Tempo esgotado: o servidor não respondeu em ${formatSeconds(request.timeoutMs)}`,
+          'timeout',
+        );
+      }
+      throw new HttpClientError('Sem conexão com o servidor', 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

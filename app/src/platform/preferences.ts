@@ -1,0 +1,152 @@
+// The device's key-value preferences: texts and integers under string keys. The browser keeps
+// them in IndexedDB rather than localStorage, because the cached database can weigh several MB
+// and localStorage stops at about 5 MB per origin on Android Chrome.
+
+export interface PreferencesStore {
+  /** The text under `key`, or null when there is none (or it holds an integer). */
+  getString(key: string): Promise<string | null>;
+  /** The integer under `key`, or null when there is none (or it holds a text). */
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+function checkInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`Valor inteiro inválido para ${key}`);
+}
+
+function asString(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function asInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** Preferences held in memory only; for tests and for Node tools that drive the store. */
+export class MemoryPreferences implements PreferencesStore {
+  private readonly values = new Map<string, string | number>();
+
+  constructor(initial: Record<string, string | number> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  getString(key: string): Promise<string | null> {
+    return Promise.resolve(asString(this.values.get(key)));
+  }
+
+  getInt(key: string): Promise<number | null> {
+    return Promise.resolve(asInt(this.values.get(key)));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  /** What is stored now, for assertions. */
+  snapshot(): Record<string, string | number> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+const STORE_NAME = 'prefs';
+
+function promisify<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('Falha no armazenamento local'));
+  });
+}
+
+/**
+ * Preferences in one IndexedDB object store. The database is opened on first use and kept.
+ * Read-write transactions on the same store run in the order they were created, so the last
+ * write started is the one that stays.
+ */
+export class IndexedDbPreferences implements PreferencesStore {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly databaseName = 'zub_admin',
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.opening) {
+      const factory = this.factory;
+      this.opening = new Promise<IDBDatabase>((resolve, reject) => {
+        if (!factory) {
+          reject(new Error('Armazenamento local indisponível neste navegador'));
+          return;
+        }
+        const request = factory.open(this.databaseName, 1);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains(STORE_NAME)) {
+            request.result.createObjectStore(STORE_NAME);
+          }
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () =>
+          reject(request.error ?? new Error('Falha ao abrir o armazenamento local'));
+        request.onblocked = () => reject(new Error('Armazenamento local bloqueado'));
+      });
+      // A failed open may succeed later (e.g. after the user frees space): do not keep it.
+      this.opening.catch(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    const db = await this.open();
+    const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
+    return promisify(store.get(key));
+  }
+
+  private async write(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE_NAME, 'readwrite');
+    apply(tx.objectStore(STORE_NAME));
+    // Resolve on commit, not on the request's success, so that the value is really on disk.
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
+      tx.onabort = () => reject(tx.error ?? new Error('Gravação local cancelada'));
+    });
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return asString(await this.read(key));
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return asInt(await this.read(key));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write((store) => store.put(value, key));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    return this.write((store) => store.put(value, key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write((store) => store.delete(key));
+  }
+}

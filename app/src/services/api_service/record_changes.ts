@@ -1,0 +1,187 @@
+// The new databases that the store's operations make. Pure: each takes the database held when
+// the operation starts and returns a new one; nothing here waits or talks to the server.
+import {
+  AdminDatabase,
+  AdminSettings,
+  type CatalogItemModel,
+  ClientModel,
+  type LeadModel,
+  type ProjectModel,
+  type QuoteModel,
+} from '../../models/admin_models';
+import { _extractQuoteSequence } from './text_rules';
+
+/** The status a lead takes when a quote is saved from it. */
+export const leadConvertedStatus = 'Convertido em Orçamento';
+
+/** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
+export function replaceOrPrepend<T extends { readonly id: string }>(
+  list: readonly T[],
+  item: T,
+): T[] {
+  const index = list.findIndex((entry) => entry.id === item.id);
+  if (index < 0) return [item, ...list];
+  const copy = list.slice();
+  copy[index] = item;
+  return copy;
+}
+
+/** `list` with its first element of `id` passed through `change`; unchanged when there is none. */
+export function changeFirst<T extends { readonly id: string }>(
+  list: readonly T[],
+  id: string,
+  change: (item: T) => T,
+): T[] {
+  const index = list.findIndex((entry) => entry.id === id);
+  const copy = list.slice();
+  const found = copy[index];
+  if (index >= 0 && found !== undefined) copy[index] = change(found);
+  return copy;
+}
+
+export interface SavedQuoteChange {
+  readonly database: AdminDatabase;
+  readonly saved: QuoteModel;
+}
+
+/**
+ * A quote saved: stamped and totalled, put in place by id, its client registered when the name is
+ * new, a source lead marked converted and the quote sequence advanced past its number.
+ */
+export function withSavedQuote(
+  database: AdminDatabase,
+  quote: QuoteModel,
+  now: string,
+  nowMillis: number,
+  sourceLeadId?: string,
+): SavedQuoteChange {
+  const saved = quote.copyWith({ updatedAt: now });
+  const quotes = replaceOrPrepend(database.quotes, saved);
+
+  let clients: readonly ClientModel[] = database.clients;
+  const name = saved.clientName.trim();
+  const known = clients.some((c) => c.name.trim().toLowerCase() === name.toLowerCase());
+  if (name !== '' && !known) {
+    const city = saved.clientCity.trim();
+    const client = new ClientModel({
+      id: `cli_${nowMillis}`,
+      name,
+      type: 'PF',
+      doc: '',
+      phone: saved.clientPhone.trim(),
+      email: '',
+      city: city !== '' ? city : database.settings.cityState,
+      neighborhood: '',
+      notes: '',
+      createdAt: now,
+      updatedAt: now,
+    });
+    clients = [client, ...clients];
+  }
+
+  let leads: readonly LeadModel[] = database.leads;
+  if (sourceLeadId && leads.some((lead) => lead.id === sourceLeadId)) {
+    leads = changeFirst(leads, sourceLeadId, (lead) =>
+      lead.copyWith({ status: leadConvertedStatus, updatedAt: now }),
+    );
+  }
+
+  const settings = database.settings.copyWith({
+    quoteSequence: _extractQuoteSequence(saved.quoteNumber, database.settings.quoteSequence),
+    updatedAt: now,
+  });
+  return {
+    database: database.copyWith({
+      quotes: [...quotes],
+      clients: [...clients],
+      leads: [...leads],
+      settings,
+    }),
+    saved,
+  };
+}
+
+export function withLeadStatus(
+  database: AdminDatabase,
+  lead: LeadModel,
+  status: string,
+  now: string,
+): AdminDatabase {
+  return database.copyWith({
+    leads: changeFirst(database.leads, lead.id, (l) => l.copyWith({ status, updatedAt: now })),
+  });
+}
+
+export function withoutLead(database: AdminDatabase, lead: LeadModel): AdminDatabase {
+  return database.copyWith({ leads: database.leads.filter((l) => l.id !== lead.id) });
+}
+
+export function withSavedClient(
+  database: AdminDatabase,
+  client: ClientModel,
+  now: string,
+): AdminDatabase {
+  const saved = client.copyWith({
+    createdAt: client.createdAt !== '' ? client.createdAt : now,
+    updatedAt: now,
+  });
+  return database.copyWith({ clients: replaceOrPrepend(database.clients, saved) });
+}
+
+export function withSavedCatalogItem(
+  database: AdminDatabase,
+  item: CatalogItemModel,
+): AdminDatabase {
+  return database.copyWith({ catalog: replaceOrPrepend(database.catalog, item) });
+}
+
+export function withProjectStatus(
+  database: AdminDatabase,
+  project: ProjectModel,
+  status: string,
+  now: string,
+): AdminDatabase {
+  return database.copyWith({
+    projects: changeFirst(database.projects, project.id, (p) =>
+      p.copyWith({ status, updatedAt: now }),
+    ),
+  });
+}
+
+export function withSettings(
+  database: AdminDatabase,
+  settings: AdminSettings,
+  now: string,
+): AdminDatabase {
+  return database.copyWith({ settings: settings.copyWith({ updatedAt: now }) });
+}
+
+/** Quotes left after revoking `quote`: every one with its id or its number goes. */
+export function quotesAfterRevoking(database: AdminDatabase, quote: QuoteModel): QuoteModel[] {
+  return database.quotes.filter((q) => q.id !== quote.id && q.quoteNumber !== quote.quoteNumber);
+}
+
+/**
+ * The push reply's server-side lists taken over: signatures, leads and settings, each only when
+ * it has the right JSON type. They are read through the document reader so that they follow
+ * exactly the rules of a fetched document.
+ */
+export function withPushReply(database: AdminDatabase, reply: unknown): AdminDatabase {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return database;
+  const fields = reply as Record<string, unknown>;
+  if (fields.success !== true) return database;
+  const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  let next = database;
+  if (isObject(fields.signatures)) {
+    next = next.copyWith({
+      signatures: AdminDatabase.fromJson({ signatures: fields.signatures }).signatures,
+    });
+  }
+  if (Array.isArray(fields.leads)) {
+    next = next.copyWith({ leads: AdminDatabase.fromJson({ leads: fields.leads }).leads });
+  }
+  if (isObject(fields.settings)) {
+    next = next.copyWith({ settings: AdminSettings.fromJson(fields.settings) });
+  }
+  return next;
+}

@@ -1,0 +1,163 @@
+// The store's readable state and its listeners. The exchanges and operations build on it.
+import { AdminDatabase, type QuoteModel } from '../../models/admin_models';
+import { defaultCatalogItems } from '../../data/default_catalog';
+import { defaultServerBaseUrl } from '../../data/company_defaults';
+import type { HttpClient } from '../../platform/http';
+import type { PreferencesStore } from '../../platform/preferences';
+import { DocumentEncoder } from './document_encoder';
+import { SyncHealth, defaultTimeouts, type SyncTimeouts, type ThemeMode } from './types';
+
+export interface ZubAdminStoreOptions {
+  /** The preferences store, or a function that obtains it; called once, on first use. */
+  preferences: PreferencesStore | (() => PreferencesStore | Promise<PreferencesStore>);
+  /** The one client for every server request. */
+  http: HttpClient;
+  /** Time limits of the exchanges; tests shorten them. */
+  timeouts?: Partial<SyncTimeouts>;
+  /** The current time; defaults to the system clock. */
+  now?: () => Date;
+  /** The server address used when none is stored or a blank one is given. */
+  defaultBaseUrl?: string;
+}
+
+/** Everything a screen reads, frozen; a new object after every notification. */
+export interface ZubAdminSnapshot {
+  readonly database: AdminDatabase;
+  readonly baseUrl: string;
+  readonly syncHealth: SyncHealth;
+  readonly lastSyncAt: Date | null;
+  readonly hasPendingChanges: boolean;
+  readonly themeMode: ThemeMode;
+  readonly locked: boolean;
+  readonly draftQuote: QuoteModel | null;
+  readonly hasPin: boolean;
+  readonly hasApiToken: boolean;
+  readonly newLeadsCount: number;
+}
+
+type Listener = () => void;
+
+export class StoreState {
+  protected readonly http: HttpClient;
+  protected readonly timeouts: SyncTimeouts;
+  protected readonly now: () => Date;
+  protected readonly defaultUrl: string;
+  protected readonly obtainPrefs: () => PreferencesStore | Promise<PreferencesStore>;
+  protected prefsPromise: Promise<PreferencesStore> | null = null;
+  protected readonly encoder = new DocumentEncoder();
+  protected readonly listeners = new Set<Listener>();
+  protected snapshot: ZubAdminSnapshot | null = null;
+
+  protected _database: AdminDatabase;
+  protected _baseUrl: string;
+  protected _syncHealth: SyncHealth = SyncHealth.syncing;
+  protected _lastSyncAt: Date | null = null;
+  protected _hasPendingChanges = false;
+  protected _themeMode: ThemeMode = 'system';
+  protected _pinHash = '';
+  protected _locked = true;
+  protected _draftQuote: QuoteModel | null = null;
+  protected _apiToken = '';
+
+  /** Counts the changes made on the device, so an exchange can tell whether one came meanwhile. */
+  protected localEdits = 0;
+  /**
+   * Whether the local copy may hold a change the server has not confirmed. Unlike
+   * `hasPendingChanges` it is set before a push leaves, and it is kept on the device, so that a
+   * change survives the app being closed mid-push or offline and reaches the server first.
+   */
+  protected unsent = false;
+
+  constructor(options: ZubAdminStoreOptions) {
+    const { preferences } = options;
+    this.obtainPrefs = typeof preferences === 'function' ? preferences : () => preferences;
+    this.http = options.http;
+    this.timeouts = { ...defaultTimeouts, ...options.timeouts };
+    this.now = options.now ?? (() => new Date());
+    this.defaultUrl = options.defaultBaseUrl ?? defaultServerBaseUrl();
+    this._baseUrl = this.defaultUrl;
+    this._database = new AdminDatabase({ catalog: [...defaultCatalogItems] });
+  }
+
+  // ---- readable state -------------------------------------------------------------------------
+
+  get database(): AdminDatabase {
+    return this._database;
+  }
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+  get syncHealth(): SyncHealth {
+    return this._syncHealth;
+  }
+  get lastSyncAt(): Date | null {
+    return this._lastSyncAt;
+  }
+  get hasPendingChanges(): boolean {
+    return this._hasPendingChanges;
+  }
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+  get locked(): boolean {
+    return this._locked;
+  }
+  get draftQuote(): QuoteModel | null {
+    return this._draftQuote;
+  }
+  /** The stored salted hash of the PIN; "" when none is set. */
+  get pinHash(): string {
+    return this._pinHash;
+  }
+  get hasPin(): boolean {
+    return this._pinHash !== '';
+  }
+  get hasApiToken(): boolean {
+    return this._apiToken !== '';
+  }
+  get newLeadsCount(): number {
+    return this._database.leads.filter((lead) => lead.status === 'Novo').length;
+  }
+
+  // ---- listeners ------------------------------------------------------------------------------
+
+  /** Registers a listener; returns the function that removes it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The state as of the last notification; the same object until the next one. */
+  getSnapshot = (): ZubAdminSnapshot => {
+    this.snapshot ??= Object.freeze({
+      database: this._database,
+      baseUrl: this._baseUrl,
+      syncHealth: this._syncHealth,
+      lastSyncAt: this._lastSyncAt,
+      hasPendingChanges: this._hasPendingChanges,
+      themeMode: this._themeMode,
+      locked: this._locked,
+      draftQuote: this._draftQuote,
+      hasPin: this.hasPin,
+      hasApiToken: this.hasApiToken,
+      newLeadsCount: this.newLeadsCount,
+    });
+    return this.snapshot;
+  };
+
+  protected notify(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken listener must not stop the others nor the operation that notified.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,264 @@
+// Start-up, the local copy and the database exchange with the server.
+import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_models';
+import { defaultCatalogItems } from '../../data/default_catalog';
+import type { HttpResponse } from '../../platform/http';
+import type { PreferencesStore } from '../../platform/preferences';
+import { withPushReply } from './record_changes';
+import { StoreState } from './store_state';
+import { _sanitizeBaseUrl } from './text_rules';
+import {
+  SyncHealth,
+  failedResult,
+  okResult,
+  prefKeys,
+  themeModes,
+  type SaveOperationResult,
+} from './types';
+
+/** A reply other than 200; its text form is what the screens show. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+  override toString(): string {
+    return `Exception: HTTP ${this.status}`;
+  }
+}
+
+export function describeFailure(error: unknown): string {
+  if (error instanceof HttpStatusError) return error.toString();
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The database as read, with the built-in catalog when its own is empty. */
+export function _withFallbackCatalog(database: AdminDatabase): AdminDatabase {
+  if (database.catalog.length > 0) return database;
+  return database.copyWith({ catalog: [...defaultCatalogItems] });
+}
+
+export class SyncingStore extends StoreState {
+  // ---- preferences and start-up ---------------------------------------------------------------
+
+  protected _ensurePrefs(): Promise<PreferencesStore> {
+    if (!this.prefsPromise) {
+      const pending = Promise.resolve().then(() => this.obtainPrefs());
+      this.prefsPromise = pending;
+      // A store that could not be obtained is asked for again next time.
+      pending.catch(() => {
+        if (this.prefsPromise === pending) this.prefsPromise = null;
+      });
+    }
+    return this.prefsPromise;
+  }
+
+  /**
+   * Start-up: reads the preferences, the local copy and the draft, notifies, then fetches the
+   * database without announcing it. Completes when that fetch has finished.
+   */
+  async initialize(): Promise<void> {
+    try {
+      await this.loadLocalState();
+    } catch (error) {
+      // Without a local store the app still works from the server; the caller learns of it.
+      this.notify();
+      await this.fetchDatabase(true);
+      throw error;
+    }
+    this.notify();
+    await this.fetchDatabase(true);
+  }
+
+  protected async loadLocalState(): Promise<void> {
+    const prefs = await this._ensurePrefs();
+    this._baseUrl = _sanitizeBaseUrl(
+      (await prefs.getString(prefKeys.baseUrl)) ?? this.defaultUrl,
+      this.defaultUrl,
+    );
+    const themeIndex = (await prefs.getInt(prefKeys.themeMode)) ?? 0;
+    this._themeMode = themeModes[themeIndex] ?? 'system';
+    this._pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
+    this._locked = this._pinHash !== '';
+    this._apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
+    if ((await prefs.getInt(prefKeys.pendingChanges)) === 1) {
+      this._hasPendingChanges = true;
+      this.unsent = true;
+    }
+
+    const cached = await prefs.getString(prefKeys.dbCache);
+    if (cached !== null && cached.trim() !== '') {
+      try {
+        const json = parseJson(cached);
+        if (isJsonObject(json)) this._database = _withFallbackCatalog(AdminDatabase.fromJson(json));
+      } catch {
+        // An unreadable local copy is ignored: the server's copy replaces it shortly.
+      }
+    }
+
+    const draft = await prefs.getString(prefKeys.quoteDraft);
+    if (draft !== null && draft.trim() !== '') {
+      try {
+        const json = parseJson(draft);
+        if (isJsonObject(json)) this._draftQuote = QuoteModel.fromJson(json);
+      } catch {
+        // An unreadable draft is dropped.
+      }
+    }
+  }
+
+  async _persistLocalCache(): Promise<void> {
+    const prefs = await this._ensurePrefs();
+    await prefs.setString(prefKeys.dbCache, this.encoder.encode(this._database));
+  }
+
+  /** Records on the device that the local copy holds a change the server has not confirmed. */
+  protected async markUnsent(): Promise<void> {
+    if (this.unsent) return;
+    this.unsent = true;
+    await (await this._ensurePrefs()).setInt(prefKeys.pendingChanges, 1);
+  }
+
+  /** Clears that record, unless a change was made after the state the server confirmed. */
+  protected async clearUnsent(editsConfirmed: number): Promise<void> {
+    if (!this.unsent || this.localEdits !== editsConfirmed) return;
+    this.unsent = false;
+    await (await this._ensurePrefs()).remove(prefKeys.pendingChanges);
+  }
+
+  protected replaceDatabase(database: AdminDatabase): void {
+    this._database = database;
+    this.localEdits++;
+  }
+
+  // ---- server exchanges -----------------------------------------------------------------------
+
+  protected send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    body?: string,
+  ): Promise<HttpResponse> {
+    const all = { ...headers };
+    if (this._apiToken !== '') all.Authorization = `Bearer ${this._apiToken}`;
+    return this.http.send({
+      method,
+      url: `${this._baseUrl}${path}`,
+      headers: all,
+      body,
+      timeoutMs,
+    });
+  }
+
+  protected async postSmall(path: string, body: Record<string, string>): Promise<void> {
+    const reply = await this.send(
+      'POST',
+      path,
+      { 'Content-Type': 'application/json' },
+      this.timeouts.requestMs,
+      JSON.stringify(body),
+    );
+    if (reply.status !== 200) throw new HttpStatusError(reply.status);
+  }
+
+  protected markSynced(): void {
+    this._syncHealth = SyncHealth.online;
+    this._hasPendingChanges = false;
+    this._lastSyncAt = this.now();
+  }
+
+  /**
+   * Brings the server's database in. Changes not yet confirmed by the server are pushed first,
+   * and a reply that arrives after a change made meanwhile does not overwrite it: the change is
+   * pushed instead. Completes with true when the exchange succeeded.
+   */
+  async fetchDatabase(silent = false): Promise<boolean> {
+    this._syncHealth = SyncHealth.syncing;
+    if (!silent) this.notify();
+    if (this.unsent || this._hasPendingChanges) {
+      const pushed = await this.pushDocument([], !silent);
+      if (!pushed.success) return false;
+    }
+    try {
+      const editsAtRequest = this.localEdits;
+      const reply = await this.send(
+        'GET',
+        '/api/db',
+        { Accept: 'application/json' },
+        this.timeouts.fetchMs,
+      );
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const json = parseJson(reply.body);
+      if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
+      const fetched = _withFallbackCatalog(AdminDatabase.fromJson(json));
+      if (this.localEdits !== editsAtRequest) {
+        // The user changed something while the reply travelled: keep that, and send it.
+        this._hasPendingChanges = true;
+        return (await this.pushDocument([], true)).success;
+      }
+      this._database = fetched;
+      await this._persistLocalCache();
+      await this.clearUnsent(editsAtRequest);
+      this.markSynced();
+      this.notify();
+      return true;
+    } catch {
+      this._syncHealth = SyncHealth.offline;
+      this.notify();
+      return false;
+    }
+  }
+
+  /**
+   * Sends the whole database. The local copy is written first, so the change is safe on the
+   * device before anything leaves; a failure of that write reaches the caller.
+   */
+  pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
+    return this.pushDocument(allowEmpty, true);
+  }
+
+  protected async pushDocument(
+    allowEmpty: readonly string[],
+    announce: boolean,
+  ): Promise<SaveOperationResult> {
+    await this.markUnsent();
+    await this._persistLocalCache();
+    this._syncHealth = SyncHealth.syncing;
+    if (announce) this.notify();
+    try {
+      const editsSent = this.localEdits;
+      const body = this.encoder.encodePayload(this._database, allowEmpty);
+      const reply = await this.send(
+        'POST',
+        '/api/db',
+        { 'Content-Type': 'application/json', Accept: 'application/json' },
+        this.timeouts.pushMs,
+        body,
+      );
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      // Merged into the database held now, so a change made during the request survives.
+      const merged = withPushReply(this._database, parseJson(reply.body));
+      if (merged !== this._database) {
+        this._database = merged;
+        await this._persistLocalCache();
+      }
+      await this.clearUnsent(editsSent);
+      this.markSynced();
+      this.notify();
+      return okResult;
+    } catch (error) {
+      this._syncHealth = SyncHealth.offline;
+      this._hasPendingChanges = true;
+      this.notify();
+      return failedResult(describeFailure(error));
+    }
+  }
+}

@@ -1,0 +1,53 @@
+/** How the last exchange with the server went, as the sync badge shows it. */
+export type SyncHealth = 'syncing' | 'online' | 'offline';
+
+export const SyncHealth = {
+  syncing: 'syncing',
+  online: 'online',
+  offline: 'offline',
+} as const satisfies Record<SyncHealth, SyncHealth>;
+
+/** The outcome of an operation that sends a change to the server. */
+export interface SaveOperationResult {
+  readonly success: boolean;
+  /** Absent on success; on failure the text the screen shows. */
+  readonly message?: string;
+}
+
+export const okResult: SaveOperationResult = Object.freeze({ success: true });
+
+export function failedResult(message: string): SaveOperationResult {
+  return Object.freeze({ success: false, message });
+}
+
+/** The app's theme choice; stored as its index in this list. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** The time limits of the server exchanges, in milliseconds. */
+export interface SyncTimeouts {
+  /** GET /api/db. */
+  fetchMs: number;
+  /** POST /api/db: the whole document may be several MB. */
+  pushMs: number;
+  /** The small requests: revoke, lead update, lead delete. */
+  requestMs: number;
+}
+
+export const defaultTimeouts: SyncTimeouts = Object.freeze({
+  fetchMs: 12_000,
+  pushMs: 14_000,
+  requestMs: 12_000,
+});
+
+export const prefKeys = Object.freeze({
+  baseUrl: 'zub_admin_base_url_v1',
+  themeMode: 'zub_admin_theme_mode_v1',
+  pinCode: 'zub_admin_pin_code_v1',
+  dbCache: 'zub_admin_db_cache_v1',
+  quoteDraft: 'zub_admin_quote_draft_v1',
+  apiToken: 'zub_admin_api_token_v1',
+  /** 1 while the local copy may hold changes the server has not confirmed; survives restarts. */
+  pendingChanges: 'zub_admin_pending_changes_v1',
+});
