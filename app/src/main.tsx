@@ -1,9 +1,34 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { useZubStore } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
 import { IndexedDbPreferences } from './platform/preferences';
+import { HomeShell } from './screens/home_shell';
 import { ZubAdminStore } from './services/api_service';
+import { ZubThemeRoot } from './theme/zub_theme_root';
+import { BackStackProvider } from './widgets/navigation';
+import { SnackbarHost } from './widgets/snackbar';
+
+export const APP_TITLE = 'ZUB Admin';
+
+/** The application root: themed from the store's choice, always showing the home shell. */
+export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
+  const { themeMode } = useZubStore(store);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'pt-BR';
+  }, []);
+  return (
+    <ZubThemeRoot choice={themeMode}>
+      <BackStackProvider>
+        <SnackbarHost>
+          <HomeShell store={store} />
+        </SnackbarHost>
+      </BackStackProvider>
+    </ZubThemeRoot>
+  );
+}
 
 // The one store of the app, for the app's whole life.
 const store = new ZubAdminStore({
@@ -14,24 +39,15 @@ const store = new ZubAdminStore({
 // A local-storage failure is left to the screens, which show the offline state.
 void store.initialize().catch(() => undefined);
 
-const healthLabels = { syncing: 'Sincronizando…', online: 'Online', offline: 'Offline' } as const;
-
-function PlaceholderRoot({ store }: { store: ZubAdminStore }) {
-  const state = useZubStore(store);
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 16 }}>
-      <h1>ZUB Admin</h1>
-      <p data-testid="sync-health">{healthLabels[state.syncHealth]}</p>
-      <p>{`${state.database.quotes.length} orçamentos · ${state.newLeadsCount} novos pedidos`}</p>
-    </main>
-  );
-}
-
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <PlaceholderRoot store={store} />
+      <ZubAdminApp store={store} />
     </StrictMode>,
   );
 }
+
+// The app shell is cached for offline use; a new version installs itself and reloads the page
+// (the quote being written survives in its draft).
+if ('serviceWorker' in navigator) registerSW({ immediate: true });

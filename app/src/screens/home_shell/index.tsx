@@ -1,0 +1,157 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import useScrollTrigger from '@mui/material/useScrollTrigger';
+import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { companyPublicDomainName } from '../../data/company_defaults';
+import { useZubStore } from '../../hooks/use_zub_store';
+import type { ZubAdminStore } from '../../services/api_service';
+import { PageStack, usePageNavigator } from '../../widgets/navigation';
+import { SyncStatusBadge } from '../../widgets/shared_components';
+import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
+import { QuoteEditorScreen } from '../quote_editor_screen';
+import { LogoTile } from './logo_tile';
+import {
+  BOTTOM_BAR_HEIGHT,
+  RAIL_WIDTH,
+  ShellBottomBar,
+  ShellNavigationRail,
+} from './navigation_controls';
+import { _PinLockScreen } from './pin_lock_screen';
+import { SHELL_SECTIONS } from './sections';
+
+export { _PinLockScreen, WRONG_PIN_MESSAGE } from './pin_lock_screen';
+export { SHELL_SECTIONS, type SectionScreenProps, type ShellSection } from './sections';
+
+/** Window width from which the sections sit beside a navigation rail. */
+export const WIDE_LAYOUT_MIN_WIDTH = 640;
+const TOP_BAR_HEIGHT = 64;
+
+/** The only root screen: the PIN lock while locked, otherwise the four sections. */
+export function HomeShell({ store }: { store: ZubAdminStore }) {
+  const { locked } = useZubStore(store);
+  if (locked) return <_PinLockScreen store={store} />;
+  return (
+    <PageStack>
+      <ShellFrame store={store} />
+    </PageStack>
+  );
+}
+
+function ShellFrame({ store }: { store: ZubAdminStore }) {
+  const theme = useTheme();
+  const state = useZubStore(store);
+  const snackbar = useSnackbar();
+  const pages = usePageNavigator();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const section = SHELL_SECTIONS[selectedIndex] ?? SHELL_SECTIONS[0]!;
+  const Screen = section.screen;
+  const fab = section.offersNewQuote;
+  useSnackbarBottomInset((wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 56 + 16 : 0));
+
+  const select = useCallback((index: number) => {
+    setSelectedIndex(index);
+    window.scrollTo({ top: 0 });
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const fromServer = await store.fetchDatabase();
+    if (!shown.current) return;
+    snackbar.show(
+      fromServer
+        ? `Sincronizado com ${companyPublicDomainName}`
+        : `Modo offline ativo (${store.baseUrl})`,
+    );
+  }, [store, snackbar]);
+
+  const _openNewQuote = useCallback(() => {
+    void pages.push(() => <QuoteEditorScreen store={store} />);
+  }, [pages, store]);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar
+        position="sticky"
+        sx={{
+          boxShadow: scrolled ? theme.shadows[1] : 'none',
+          borderBottom: `1px solid ${scrolled ? 'transparent' : theme.palette.divider}`,
+          transition: 'box-shadow 150ms',
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Toolbar disableGutters sx={{ minHeight: { xs: TOP_BAR_HEIGHT }, pl: 2, pr: 1.5, gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
+            <LogoTile imageHeight={20} radius={8} paddingX={8} paddingY={5} textFallback />
+            <Typography component="h1" noWrap sx={theme.zub.topBarTitle}>
+              {section.title}
+            </Typography>
+          </Box>
+          <SyncStatusBadge
+            health={state.syncHealth}
+            pending={state.hasPendingChanges}
+            onTap={() => void refresh()}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+        {wide ? (
+          <ShellNavigationRail
+            selectedIndex={selectedIndex}
+            newLeadsCount={state.newLeadsCount}
+            onSelect={select}
+          />
+        ) : null}
+        <Box
+          component="main"
+          data-testid="section-body"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            maxWidth: wide ? `calc(100vw - ${RAIL_WIDTH}px)` : '100vw',
+            // Room for the bar and the floating button so the last list line can be reached.
+            pb: `${(wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 88 : 16)}px`,
+          }}
+        >
+          <Screen key={selectedIndex} store={store} />
+        </Box>
+      </Box>
+      {wide ? null : (
+        <ShellBottomBar
+          selectedIndex={selectedIndex}
+          newLeadsCount={state.newLeadsCount}
+          onSelect={select}
+        />
+      )}
+      {fab ? (
+        <Fab
+          variant="extended"
+          onClick={_openNewQuote}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: `calc(${(wide ? 0 : BOTTOM_BAR_HEIGHT) + 16}px + env(safe-area-inset-bottom))`,
+            zIndex: theme.zIndex.appBar,
+          }}
+        >
+          <AddIcon />
+          Novo Orçamento
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}

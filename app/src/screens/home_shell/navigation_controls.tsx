@@ -1,0 +1,168 @@
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import { SHELL_SECTIONS, type ShellSection } from './sections';
+
+export const BOTTOM_BAR_HEIGHT = 68;
+export const RAIL_WIDTH = 80;
+
+interface NavProps {
+  selectedIndex: number;
+  newLeadsCount: number;
+  onSelect: (index: number) => void;
+}
+
+/** The section's icon, filled when selected, on the selection pill; "Site" carries the count. */
+function DestinationIcon({
+  section,
+  index,
+  selected,
+  newLeadsCount,
+}: {
+  section: ShellSection;
+  index: number;
+  selected: boolean;
+  newLeadsCount: number;
+}) {
+  const theme = useTheme();
+  const Icon = selected ? section.selectedIcon : section.icon;
+  const icon = <Icon sx={{ fontSize: 24, display: 'block' }} />;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 56,
+        height: 32,
+        borderRadius: 16,
+        backgroundColor: selected ? theme.zub.navIndicator : 'transparent',
+        color: selected ? theme.palette.primary.main : theme.zub.mutedText,
+        transition: 'background-color 150ms',
+      }}
+    >
+      {index === 1 ? (
+        <Badge
+          color="error"
+          badgeContent={newLeadsCount}
+          // No "99+": the administrator wants the real number of requests waiting.
+          max={Number.MAX_SAFE_INTEGER}
+          invisible={newLeadsCount < 1}
+          slotProps={{ badge: { 'data-testid': 'new-leads-badge' } as object }}
+        >
+          {icon}
+        </Badge>
+      ) : (
+        icon
+      )}
+    </Box>
+  );
+}
+
+export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavProps) {
+  const theme = useTheme();
+  return (
+    <Paper
+      component="nav"
+      aria-label="Seções"
+      data-testid="bottom-navigation"
+      square
+      elevation={0}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: theme.zIndex.appBar,
+        borderTop: `1px solid ${theme.palette.divider}`,
+        backgroundColor: theme.zub.panel,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <BottomNavigation value={selectedIndex} onChange={(_e, index: number) => onSelect(index)}>
+        {SHELL_SECTIONS.map((section, index) => (
+          <BottomNavigationAction
+            key={section.label}
+            label={section.label}
+            value={index}
+            aria-current={index === selectedIndex ? 'page' : undefined}
+            icon={
+              <DestinationIcon
+                section={section}
+                index={index}
+                selected={index === selectedIndex}
+                newLeadsCount={newLeadsCount}
+              />
+            }
+            sx={{
+              gap: '4px',
+              '&.Mui-selected': { color: theme.palette.text.primary },
+              '& .MuiBottomNavigationAction-label': { fontWeight: 600 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}
+
+export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: NavProps) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="nav"
+      aria-label="Seções"
+      data-testid="navigation-rail"
+      sx={{
+        position: 'sticky',
+        top: 64,
+        alignSelf: 'flex-start',
+        width: RAIL_WIDTH,
+        flexShrink: 0,
+        height: 'calc(100dvh - 64px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        pt: 2,
+        backgroundColor: theme.zub.panel,
+        borderRight: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      {SHELL_SECTIONS.map((section, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <ButtonBase
+            key={section.label}
+            onClick={() => onSelect(index)}
+            aria-current={selected ? 'page' : undefined}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '4px',
+              width: RAIL_WIDTH,
+              py: 0.5,
+              borderRadius: 2,
+              color: selected ? theme.palette.text.primary : theme.zub.mutedText,
+            }}
+          >
+            <DestinationIcon
+              section={section}
+              index={index}
+              selected={selected}
+              newLeadsCount={newLeadsCount}
+            />
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.2 }}>
+              {section.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

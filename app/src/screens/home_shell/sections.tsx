@@ -1,0 +1,80 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import Description from '@mui/icons-material/Description';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Inbox from '@mui/icons-material/Inbox';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import Groups from '@mui/icons-material/Groups';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import GridView from '@mui/icons-material/GridView';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import Box from '@mui/material/Box';
+import type { ComponentType } from 'react';
+import type { ZubAdminStore } from '../../services/api_service';
+import { EmptyStateView } from '../../widgets/shared_components';
+
+export interface SectionScreenProps {
+  store: ZubAdminStore;
+}
+
+export interface ShellSection {
+  label: string;
+  title: string;
+  icon: SvgIconComponent;
+  selectedIcon: SvgIconComponent;
+  screen: ComponentType<SectionScreenProps>;
+  /** Whether the "Novo Orçamento" button floats over this section. */
+  offersNewQuote: boolean;
+}
+
+// Stands in for a section until its screen is built, so the shell can be used and tested whole.
+function placeholder(title: string): ComponentType<SectionScreenProps> {
+  function SectionInProgress() {
+    return (
+      <Box sx={{ pt: 4 }}>
+        <EmptyStateView
+          icon={ConstructionOutlined}
+          title={title}
+          message="Esta seção está sendo construída e chega em breve."
+        />
+      </Box>
+    );
+  }
+  return SectionInProgress;
+}
+
+// Order is the navigation order; the index is what the shell keeps as its selection.
+export const SHELL_SECTIONS: readonly ShellSection[] = [
+  {
+    label: 'Orçamentos',
+    title: 'Orçamentos',
+    icon: DescriptionOutlined,
+    selectedIcon: Description,
+    screen: placeholder('Orçamentos'),
+    offersNewQuote: true,
+  },
+  {
+    label: 'Site',
+    title: 'Solicitações do Site',
+    icon: InboxOutlined,
+    selectedIcon: Inbox,
+    screen: placeholder('Solicitações do Site'),
+    offersNewQuote: true,
+  },
+  {
+    label: 'Clientes',
+    title: 'Clientes (CRM)',
+    icon: GroupsOutlined,
+    selectedIcon: Groups,
+    screen: placeholder('Clientes (CRM)'),
+    offersNewQuote: false,
+  },
+  {
+    label: 'Catálogo',
+    title: 'Catálogo & Sistema',
+    icon: GridViewOutlined,
+    selectedIcon: GridView,
+    screen: placeholder('Catálogo & Sistema'),
+    offersNewQuote: false,
+  },
+];

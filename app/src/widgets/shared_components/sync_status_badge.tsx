@@ -1,0 +1,108 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Box from '@mui/material/Box';
+import { useTheme, type Theme } from '@mui/material/styles';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import type { ReactNode } from 'react';
+import { withOpacity } from '../../theme/zub_theme';
+import type { SyncHealth } from '../../services/api_service';
+
+export interface SyncStatusBadgeProps {
+  health: SyncHealth;
+  pending: boolean;
+  onTap?: () => void;
+}
+
+interface BadgeLook {
+  label: string;
+  color: string;
+  fillOpacity: number;
+  symbol: ReactNode;
+  kind: 'syncing' | 'pending' | 'offline' | 'online';
+}
+
+const ICON_SIZE = 16;
+
+export function badgeLook(health: SyncHealth, pending: boolean, theme: Theme): BadgeLook {
+  if (health === 'syncing') {
+    const color = theme.palette.primary.main;
+    return {
+      kind: 'syncing',
+      label: 'Sincronizando',
+      color,
+      fillOpacity: 0.12,
+      symbol: <CircularProgress size={14} thickness={5} sx={{ color }} aria-hidden />,
+    };
+  }
+  if (health !== 'online' || pending) {
+    const Icon = pending ? CloudUploadOutlined : CloudOffOutlined;
+    return {
+      kind: pending ? 'pending' : 'offline',
+      label: pending ? 'Pendente' : 'Offline',
+      color: theme.zub.warning,
+      fillOpacity: 0.14,
+      symbol: <Icon sx={{ fontSize: ICON_SIZE }} aria-hidden />,
+    };
+  }
+  return {
+    kind: 'online',
+    label: 'Online',
+    color: theme.zub.success,
+    fillOpacity: 0.12,
+    symbol: <CloudDoneOutlined sx={{ fontSize: ICON_SIZE }} aria-hidden />,
+  };
+}
+
+/** Top-bar pill telling whether the database is in step with the server. */
+export function SyncStatusBadge({ health, pending, onTap }: SyncStatusBadgeProps) {
+  const theme = useTheme();
+  const look = badgeLook(health, pending, theme);
+  const sx = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '6px',
+    minHeight: 36,
+    px: 1.5,
+    borderRadius: '20px',
+    backgroundColor: withOpacity(look.color, look.fillOpacity),
+    border: `1px solid ${withOpacity(look.color, 0.3)}`,
+    color: look.color,
+    fontSize: 12.5,
+    fontWeight: 600,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  } as const;
+  const content = (
+    <>
+      {look.symbol}
+      <span>{look.label}</span>
+    </>
+  );
+  if (onTap) {
+    return (
+      <ButtonBase
+        onClick={onTap}
+        sx={sx}
+        data-testid="sync-status-badge"
+        data-state={look.kind}
+        aria-label={`Sincronização: ${look.label}`}
+      >
+        {content}
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box
+      component="span"
+      sx={sx}
+      role="status"
+      data-testid="sync-status-badge"
+      data-state={look.kind}
+    >
+      {content}
+    </Box>
+  );
+}
