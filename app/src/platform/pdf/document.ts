@@ -1,0 +1,146 @@
+import { jsPDF } from 'jspdf';
+import { insets, type Block, type Insets, type Laid } from './block';
+import { PdfCanvas, type PdfImage } from './canvas';
+
+export interface PageFormat {
+  readonly width: number;
+  readonly height: number;
+  readonly margin: number | Partial<Insets>;
+}
+
+export const A4: Omit<PageFormat, 'margin'> = { width: 595.28, height: 841.89 };
+
+export interface DocumentInfo {
+  readonly title: string;
+  readonly author: string;
+  readonly subject?: string;
+  readonly creationDate: Date;
+}
+
+export interface FlowOptions {
+  /** Drawn at the bottom of every page once the number of pages is known. */
+  readonly footer?: (page: number, pageCount: number) => Block;
+  /** Space kept free between the flowing content and the footer. */
+  readonly footerGap?: number;
+}
+
+/** Where one laid piece landed: page from 1, position of its top left corner. */
+export interface Placement {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FlowResult {
+  readonly pageCount: number;
+  readonly placements: readonly Placement[];
+}
+
+/**
+ * One PDF document: load images first, then flow the blocks down the pages, then take the bytes.
+ */
+export class PdfDocument {
+  readonly canvas: PdfCanvas;
+  private readonly doc: jsPDF;
+  private readonly margin: Insets;
+
+  constructor(
+    private readonly format: PageFormat,
+    info: DocumentInfo,
+  ) {
+    const portrait = format.height >= format.width;
+    this.doc = new jsPDF({
+      unit: 'pt',
+      format: [format.width, format.height],
+      orientation: portrait ? 'portrait' : 'landscape',
+      compress: true,
+      putOnlyUsedFonts: true,
+    });
+    this.doc.setProperties({
+      title: info.title,
+      author: info.author,
+      subject: info.subject ?? '',
+      creator: info.author,
+    });
+    this.doc.setCreationDate(info.creationDate);
+    this.canvas = new PdfCanvas(this.doc);
+    this.margin = insets(format.margin);
+  }
+
+  get contentWidth(): number {
+    return this.format.width - this.margin.left - this.margin.right;
+  }
+
+  /** See `PdfCanvas.loadImage`: null for bytes that are no usable image. */
+  loadImage(bytes: Uint8Array): PdfImage | null {
+    return this.canvas.loadImage(bytes);
+  }
+
+  /**
+   * Lays the blocks out one under the other from the top of the first page. A block that does not
+   * fit in what is left of a page moves whole to the next one; a table moves row by row.
+   */
+  flow(blocks: readonly Block[], options: FlowOptions = {}): FlowResult {
+    const { canvas, margin } = this;
+    const width = this.contentWidth;
+    const top = margin.top;
+    const footerReserve = options.footer
+      ? options.footer(1, 1).layout(canvas, width).height + (options.footerGap ?? 0)
+      : 0;
+    const bottom = this.format.height - margin.bottom - footerReserve;
+
+    const placed: { laid: Laid; placement: Placement }[] = [];
+    let page = 1;
+    let y = top;
+    const pieces: Laid[] = [];
+    for (const block of blocks) {
+      const laid = block.layout(canvas, width);
+      if (laid.pieces) pieces.push(...laid.pieces);
+      else pieces.push(laid);
+    }
+    pieces.forEach((piece, i) => {
+      if (piece.collapsible && y === top && page > 1) return;
+      let needed = piece.height;
+      // Keep a piece with its follower (a header row with the first table row).
+      const next = pieces[i + 1];
+      if ('keepWithNext' in piece && piece.keepWithNext && next) needed += next.height;
+      if (y + needed > bottom + 0.01 && y > top) {
+        page += 1;
+        y = top;
+        if (piece.collapsible) return;
+      }
+      placed.push({
+        laid: piece,
+        placement: { page, x: margin.left, y, width: piece.width, height: piece.height },
+      });
+      y += piece.height;
+    });
+
+    const pageCount = page;
+    for (let p = 2; p <= pageCount; p++) this.doc.addPage([this.format.width, this.format.height]);
+    let current = 0;
+    for (const { laid, placement } of placed) {
+      if (placement.page !== current) {
+        this.doc.setPage(placement.page);
+        canvas.resetState();
+        current = placement.page;
+      }
+      laid.draw(canvas, placement.x, placement.y);
+    }
+    if (options.footer) {
+      for (let p = 1; p <= pageCount; p++) {
+        this.doc.setPage(p);
+        canvas.resetState();
+        const footer = options.footer(p, pageCount).layout(canvas, width);
+        footer.draw(canvas, margin.left, this.format.height - margin.bottom - footer.height);
+      }
+    }
+    return { pageCount, placements: placed.map((p) => p.placement) };
+  }
+
+  toBytes(): Uint8Array {
+    return new Uint8Array(this.doc.output('arraybuffer'));
+  }
+}

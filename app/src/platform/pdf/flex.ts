@@ -1,0 +1,107 @@
+import type { Block, Laid } from './block';
+
+export type CrossAlign = 'start' | 'center' | 'end';
+
+/** How a row child gets its width: fixed points, a share of what is left, or its natural width. */
+export type RowWidth = number | { flex: number } | 'content';
+
+export interface RowChild {
+  readonly block: Block;
+  readonly width?: RowWidth;
+}
+
+export interface RowOptions {
+  readonly crossAlign?: CrossAlign;
+}
+
+function offset(align: CrossAlign, room: number, size: number): number {
+  if (align === 'center') return (room - size) / 2;
+  if (align === 'end') return room - size;
+  return 0;
+}
+
+/**
+ * Children side by side. Fixed and content widths are served first; flexible children share
+ * the rest by their ratios. A row with a flexible child takes the whole width offered.
+ */
+export function row(children: readonly RowChild[], options: RowOptions = {}): Block {
+  const crossAlign = options.crossAlign ?? 'start';
+  return {
+    naturalWidth(canvas) {
+      return children.reduce((sum, ch) => {
+        const w = ch.width ?? 'content';
+        return sum + (typeof w === 'number' ? w : ch.block.naturalWidth(canvas));
+      }, 0);
+    },
+    layout(canvas, maxWidth): Laid {
+      const widths: number[] = [];
+      let used = 0;
+      let flexTotal = 0;
+      for (const ch of children) {
+        const w = ch.width ?? 'content';
+        if (typeof w === 'number') widths.push(w);
+        else if (w === 'content') widths.push(ch.block.naturalWidth(canvas));
+        else {
+          widths.push(0);
+          flexTotal += w.flex;
+          continue;
+        }
+        used += widths[widths.length - 1]!;
+      }
+      const rest = Math.max(maxWidth - used, 0);
+      children.forEach((ch, i) => {
+        const w = ch.width;
+        if (typeof w === 'object') widths[i] = flexTotal > 0 ? (rest * w.flex) / flexTotal : 0;
+      });
+      const laid = children.map((ch, i) => ch.block.layout(canvas, widths[i]!));
+      const width = flexTotal > 0 ? maxWidth : Math.min(used, maxWidth);
+      const height = Math.max(0, ...laid.map((l) => l.height));
+      return {
+        width,
+        height,
+        draw(c, x, y) {
+          let left = x;
+          laid.forEach((l, i) => {
+            l.draw(c, left, y + offset(crossAlign, height, l.height));
+            left += widths[i]!;
+          });
+        },
+      };
+    },
+  };
+}
+
+export interface ColumnOptions {
+  /** Horizontal placement of children narrower than the column. */
+  readonly crossAlign?: CrossAlign;
+}
+
+/** Children one under the other; the column is as wide as the width offered to it. */
+export function column(children: readonly Block[], options: ColumnOptions = {}): Block {
+  const crossAlign = options.crossAlign ?? 'start';
+  return {
+    naturalWidth(canvas) {
+      return Math.max(0, ...children.map((ch) => ch.naturalWidth(canvas)));
+    },
+    layout(canvas, maxWidth): Laid {
+      const laid = children.map((ch) => ch.layout(canvas, maxWidth));
+      const height = laid.reduce((sum, l) => sum + l.height, 0);
+      return {
+        width: maxWidth,
+        height,
+        draw(c, x, y) {
+          let top = y;
+          for (const l of laid) {
+            l.draw(c, x + offset(crossAlign, maxWidth, l.width), top);
+            top += l.height;
+          }
+        },
+      };
+    },
+  };
+}
+
+/** The block pushed to one side of the width offered (e.g. a totals box at the right edge). */
+export function align(block: Block, side: CrossAlign): Block {
+  return column([block], { crossAlign: side });
+}

@@ -1,0 +1,119 @@
+import type { Block, Laid, LaidPiece } from './block';
+import type { Stroke } from './canvas';
+import type { Rgb } from './color';
+
+export interface TableColumn {
+  /** Fixed points, or a share of the width the fixed columns leave. */
+  readonly width: number | { flex: number };
+}
+
+export interface TableOptions {
+  readonly columns: readonly TableColumn[];
+  /** Drawn once, above the first row; it is not repeated on later pages. */
+  readonly header?: readonly Block[];
+  readonly headerBackground?: Rgb;
+  readonly rows: readonly (readonly Block[])[];
+  /** Background of the item row at a zero-based index. */
+  readonly rowBackground?: (index: number) => Rgb | undefined;
+  /** Outer border and the lines between rows and columns. */
+  readonly lines: Stroke;
+}
+
+function columnWidths(columns: readonly TableColumn[], width: number): number[] {
+  let fixed = 0;
+  let flex = 0;
+  for (const col of columns) {
+    if (typeof col.width === 'number') fixed += col.width;
+    else flex += col.width.flex;
+  }
+  const rest = Math.max(width - fixed, 0);
+  return columns.map((col) =>
+    typeof col.width === 'number' ? col.width : flex > 0 ? (rest * col.width.flex) / flex : 0,
+  );
+}
+
+/**
+ * One row as a piece that stays whole. Every row draws its own frame (top, bottom and column
+ * lines), so a table broken between rows is closed on both pages; the line shared by two
+ * neighbouring rows is simply drawn twice in the same place.
+ */
+function layoutRow(
+  cells: readonly Block[],
+  widths: readonly number[],
+  canvas: Parameters<Block['layout']>[0],
+  background: Rgb | undefined,
+  lines: Stroke,
+  keepWithNext: boolean,
+): LaidPiece {
+  const laid = widths.map((w, i) => cells[i]?.layout(canvas, w));
+  const height = Math.max(0, ...laid.map((l) => l?.height ?? 0));
+  const width = widths.reduce((a, b) => a + b, 0);
+  return {
+    width,
+    height,
+    keepWithNext,
+    draw(c, x, y) {
+      if (background) c.rect(x, y, width, height, { fill: background });
+      let left = x;
+      laid.forEach((l, i) => {
+        // Cell contents stand at the top of their row.
+        l?.draw(c, left, y);
+        left += widths[i]!;
+      });
+      c.line(x, y, x + width, y, lines);
+      c.line(x, y + height, x + width, y + height, lines);
+      left = x;
+      c.line(left, y, left, y + height, lines);
+      for (const w of widths) {
+        left += w;
+        c.line(left, y, left, y + height, lines);
+      }
+    },
+  };
+}
+
+/** A table that the page sequence may break between rows, never inside one. */
+export function table(options: TableOptions): Block {
+  return {
+    naturalWidth: () => {
+      return options.columns.reduce(
+        (sum, col) => sum + (typeof col.width === 'number' ? col.width : 0),
+        0,
+      );
+    },
+    layout(canvas, maxWidth): Laid {
+      const widths = columnWidths(options.columns, maxWidth);
+      const pieces: LaidPiece[] = [];
+      if (options.header) {
+        pieces.push(
+          layoutRow(
+            options.header,
+            widths,
+            canvas,
+            options.headerBackground,
+            options.lines,
+            options.rows.length > 0,
+          ),
+        );
+      }
+      options.rows.forEach((cells, i) => {
+        pieces.push(
+          layoutRow(cells, widths, canvas, options.rowBackground?.(i), options.lines, false),
+        );
+      });
+      const height = pieces.reduce((sum, p) => sum + p.height, 0);
+      return {
+        width: maxWidth,
+        height,
+        pieces,
+        draw(c, x, y) {
+          let top = y;
+          for (const p of pieces) {
+            p.draw(c, x, top);
+            top += p.height;
+          }
+        },
+      };
+    },
+  };
+}

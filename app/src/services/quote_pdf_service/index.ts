@@ -1,0 +1,107 @@
+// Entry to the quote PDF. This module stays light: the document code and jsPDF are loaded on the
+// first PDF action (or ahead of it, when the app is idle, through `prefetch`).
+import type { AdminSettings, QuoteModel, SignatureRecord } from '../../models/admin_models';
+import { readBrowserAsset, type AssetReader } from '../../platform/pdf/assets';
+import { createBrowserPrintService, type PrintService } from '../../platform/print';
+import { createBrowserShareService, type ShareService } from '../../platform/share';
+
+export const LOGO_ASSET = 'assets/images/logo.png';
+
+/** The platform services a build or an output operation works with; browser ones by default. */
+export interface QuotePdfPlatform {
+  readonly readAsset?: AssetReader;
+  readonly share?: ShareService;
+  readonly print?: PrintService;
+  /** The moment written as the document's creation date. */
+  readonly now?: () => Date;
+}
+
+type DocumentModule = typeof import('./document');
+
+let loading: Promise<DocumentModule> | null = null;
+
+function loadDocumentModule(): Promise<DocumentModule> {
+  // A failed load (offline before the chunk was cached) is retried on the next action.
+  loading ??= import('./document').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+async function readLogo(readAsset: AssetReader): Promise<Uint8Array | null> {
+  try {
+    return await readAsset(LOGO_ASSET);
+  } catch {
+    return null;
+  }
+}
+
+export class QuotePdfService {
+  /** Loads the document code ahead of the first PDF action, so that sharing stays fast. */
+  static prefetch(): Promise<void> {
+    return loadDocumentModule().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** "Orcamento_" + the quote number with anything but A-Z, a-z, 0-9, "_" and "-" as "_". */
+  static shareFileName(quote: QuoteModel): string {
+    return `Orcamento_${quote.quoteNumber.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+  }
+
+  static printJobName(quote: QuoteModel): string {
+    return `Orcamento_${quote.quoteNumber}.pdf`;
+  }
+
+  static async buildQuotePdfBytes(
+    quote: QuoteModel,
+    settings: AdminSettings,
+    signature?: SignatureRecord | null,
+    platform: QuotePdfPlatform = {},
+  ): Promise<Uint8Array> {
+    // The logo is read anew for each build, so a replaced asset shows at once.
+    const [module, logoBytes] = await Promise.all([
+      loadDocumentModule(),
+      readLogo(platform.readAsset ?? readBrowserAsset),
+    ]);
+    return module.buildQuoteDocument({
+      quote,
+      settings,
+      signature,
+      logoBytes,
+      now: platform.now?.() ?? new Date(),
+    }).bytes;
+  }
+
+  static async shareQuotePdf(
+    quote: QuoteModel,
+    settings: AdminSettings,
+    signature?: SignatureRecord | null,
+    platform: QuotePdfPlatform = {},
+  ): Promise<void> {
+    const bytes = await QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform);
+    const share = platform.share ?? createBrowserShareService();
+    await share.shareFile({
+      bytes,
+      fileName: QuotePdfService.shareFileName(quote),
+      mimeType: 'application/pdf',
+    });
+  }
+
+  static async previewOrPrintQuotePdf(
+    quote: QuoteModel,
+    settings: AdminSettings,
+    signature?: SignatureRecord | null,
+    platform: QuotePdfPlatform = {},
+  ): Promise<void> {
+    const print = platform.print ?? createBrowserPrintService();
+    await print.previewAndPrint({
+      jobName: QuotePdfService.printJobName(quote),
+      fileName: QuotePdfService.shareFileName(quote),
+      paper: 'A4',
+      buildDocument: () => QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform),
+    });
+  }
+}

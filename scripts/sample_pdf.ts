@@ -1,0 +1,30 @@
+// Writes sample quote PDFs, and a PNG of each first page, to test-output/ for a look by eye.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { QuotePdfService } from '../app/src/services/quote_pdf_service';
+import { renderPagePng } from '../tests/pdf/pdf_reader';
+import { readAssetFromDisk, sampleQuote, sampleSettings, signedRecord } from '../tests/pdf/samples';
+
+const out = 'test-output';
+mkdirSync(out, { recursive: true });
+const platform = { readAsset: readAssetFromDisk };
+
+const samples = [
+  {
+    name: 'sample_signed',
+    quote: sampleQuote(4, { status: 'Aprovado' }),
+    signature: signedRecord(),
+  },
+  { name: 'sample_60_lines', quote: sampleQuote(60), signature: null },
+];
+
+for (const { name, quote, signature } of samples) {
+  const bytes = await QuotePdfService.buildQuotePdfBytes(
+    quote,
+    sampleSettings(),
+    signature,
+    platform,
+  );
+  writeFileSync(`${out}/${name}.pdf`, bytes);
+  writeFileSync(`${out}/${name}_page1.png`, await renderPagePng(bytes, 1));
+  console.log(`${out}/${name}.pdf (${bytes.length} bytes) and ${name}_page1.png`);
+}

@@ -1,0 +1,126 @@
+// Reads built PDFs back with pdf.js, as a reviewer's viewer would: texts with their positions in
+// top-left page coordinates, filled rectangles with their colours, and page images.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const require = createRequire(import.meta.url);
+const standardFontDataUrl =
+  join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
+
+export interface PdfText {
+  readonly str: string;
+  readonly page: number;
+  /** Left edge and baseline, in points from the page's top left corner. */
+  readonly x: number;
+  readonly baseline: number;
+  readonly width: number;
+  readonly size: number;
+  readonly fontName: string;
+}
+
+export interface PdfRect {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly fill: string;
+}
+
+export interface ReadPdf {
+  readonly pageCount: number;
+  readonly pageHeight: number;
+  readonly pageWidth: number;
+  readonly texts: PdfText[];
+  readonly rects: PdfRect[];
+  readonly title: string;
+  readonly author: string;
+  /** Texts of one page joined by blanks, in drawing order. */
+  pageText(page: number): string;
+}
+
+export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
+  const doc = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
+  const texts: PdfText[] = [];
+  const rects: PdfRect[] = [];
+  let pageHeight = 0;
+  let pageWidth = 0;
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    const [, , w, h] = page.view as [number, number, number, number];
+    pageHeight = h;
+    pageWidth = w;
+    const content = await page.getTextContent();
+    for (const item of content.items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const t = item.transform as number[];
+      texts.push({
+        str: item.str,
+        page: p,
+        x: t[4]!,
+        baseline: h - t[5]!,
+        width: item.width,
+        size: Math.hypot(t[2]!, t[3]!),
+        fontName: content.styles[item.fontName]?.fontFamily ?? item.fontName,
+      });
+    }
+    const ops = await page.getOperatorList();
+    let fill = '#000000';
+    for (let i = 0; i < ops.fnArray.length; i++) {
+      const fn = ops.fnArray[i];
+      const args = ops.argsArray[i] as unknown[];
+      if (fn === OPS.setFillRGBColor) fill = String(args[0]);
+      if (fn === OPS.constructPath) {
+        const op = args[0];
+        const minMax = args[2] as number[] | Float32Array | null;
+        const fills =
+          op === OPS.fill || op === OPS.eoFill || op === OPS.fillStroke || op === OPS.eoFillStroke;
+        if (fills && minMax && minMax.length === 4) {
+          const [x0, y0, x1, y1] = Array.from(minMax) as [number, number, number, number];
+          rects.push({ page: p, x: x0, y: h - y1, width: x1 - x0, height: y1 - y0, fill });
+        }
+      }
+    }
+  }
+  const meta = await doc.getMetadata();
+  const info = meta.info as { Title?: string; Author?: string };
+  const result: ReadPdf = {
+    pageCount: doc.numPages,
+    pageHeight,
+    pageWidth,
+    texts,
+    rects,
+    title: info.Title ?? '',
+    author: info.Author ?? '',
+    pageText: (page) =>
+      texts
+        .filter((t) => t.page === page)
+        .map((t) => t.str)
+        .join(' '),
+  };
+  await doc.destroy();
+  return result;
+}
+
+/** Renders one page to PNG bytes at the given scale (1 = 72 dpi). */
+export async function renderPagePng(
+  bytes: Uint8Array,
+  pageNumber: number,
+  scale = 1.5,
+): Promise<Buffer> {
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const doc = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
+  const page = await doc.getPage(pageNumber);
+  const viewport = page.getViewport({ scale });
+  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  await page.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    viewport,
+  }).promise;
+  const png = canvas.toBuffer('image/png');
+  await doc.destroy();
+  return png;
+}
