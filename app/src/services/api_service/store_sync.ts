@@ -183,11 +183,13 @@ export class SyncingStore extends StoreState {
   async fetchDatabase(silent = false): Promise<boolean> {
     this._syncHealth = SyncHealth.syncing;
     if (!silent) this.notify();
-    if (this.unsent || this._hasPendingChanges) {
-      const pushed = await this.pushDocument([], !silent);
-      if (!pushed.success) return false;
-    }
     try {
+      if (this.unsent || this._hasPendingChanges) {
+        // The server's copy must not replace work that exists only here: send it first.
+        const pushed = await this.pushDocument([], !silent);
+        if (!pushed.success) return false;
+        this._syncHealth = SyncHealth.syncing;
+      }
       const editsAtRequest = this.localEdits;
       const reply = await this.send(
         'GET',
