@@ -1,0 +1,145 @@
+// The company web server: the master copy of the admin database behind a JSON API, the public
+// pages where clients accept quotes and send requests, and the built admin app.
+//
+//   buildServer(options)  → a Fastify instance with every route, not listening (for inject()).
+//   startServer(options)  → listens and resolves to { url, close(), app }.
+//
+// Options: dataDir (folder of the SQLite file, created when missing), port (0 = any free port),
+// host (default 127.0.0.1), publicUrl (base of acceptance links in a new database; default the
+// server's own address), token (access token of the admin API; required to listen off
+// loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
+// (behind a reverse proxy: take the client address from X-Forwarded-For), rateLimit.
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { defaultDocument } from './document/defaults.js';
+import { installErrorHandlers } from './http/errors.js';
+import { adminAuthHook } from './http/auth.js';
+import { DocumentStore } from './storage/document_store.js';
+import { registerDbRoutes } from './routes/db_routes.js';
+import { registerAdminRoutes } from './routes/admin_routes.js';
+import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
+import { registerRequestFormRoutes } from './routes/request_form_routes.js';
+import { registerStaticRoutes } from './routes/static_routes.js';
+
+export interface PublicRateLimit {
+  /** Page views of one address per minute on each public page. */
+  pagesPerMinute: number;
+  /** Submissions (acceptances, requests) of one address per minute. */
+  submissionsPerMinute: number;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  publicUrl?: string;
+  token?: string;
+  appDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean;
+  rateLimit?: PublicRateLimit;
+}
+
+export interface StartOptions extends ServerOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
+  pagesPerMinute: 120,
+  submissionsPerMinute: 10,
+};
+
+/** What the routes share. */
+export interface ServerContext {
+  store: DocumentStore;
+  token: string | null;
+  rateLimit: PublicRateLimit;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // Small requests by default; the database push raises its own limit.
+    bodyLimit: 64 * 1024,
+    requestTimeout: 60_000,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const ownAddress = (): string => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      // A server listening on every interface is reached locally through localhost.
+      const unspecified = address.address === '0.0.0.0' || address.address === '::';
+      const host = unspecified
+        ? 'localhost'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+      return `http://${host}:${address.port}`;
+    }
+    return 'http://localhost:8080';
+  };
+  const store = new DocumentStore(resolve(options.dataDir), () =>
+    defaultDocument(options.publicUrl?.trim() || ownAddress()),
+  );
+  app.addHook('onClose', () => store.close());
+
+  const token = options.token?.trim() ? options.token.trim() : null;
+  const context: ServerContext = {
+    store,
+    token,
+    rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+  };
+
+  installErrorHandlers(app);
+  // The public pages set their own strict CSP; the admin app builds styles at run time and talks
+  // to whichever server address its settings hold, so it gets the other headers only.
+  await app.register(helmet, { contentSecurityPolicy: false, hsts: false });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(async (admin) => {
+    admin.addHook('onRequest', adminAuthHook(token));
+    registerDbRoutes(admin, context);
+    registerAdminRoutes(admin, context);
+  });
+  registerAcceptanceRoutes(app, context);
+  registerRequestFormRoutes(app, context);
+  await registerStaticRoutes(app, {
+    appDir: options.appDir === undefined ? resolve('dist/app') : options.appDir,
+  });
+  return app;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host) && !options.token?.trim()) {
+    throw new Error(
+      `Recusado: para escutar em ${host} (fora do loopback) defina ZUB_ADMIN_TOKEN, o token de ` +
+        'acesso exigido pela API administrativa.',
+    );
+  }
+  const app = await buildServer(options);
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : options.port;
+  const urlHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    app,
+    close: () => app.close(),
+  };
+}

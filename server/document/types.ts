@@ -1,0 +1,43 @@
+// The admin database document as the server keeps it: plain JSON, records untouched, so keys
+// that only newer app versions know survive a round trip through the server.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** The lists of records that belong to the app; a push replaces them. */
+export const APP_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
+export type AppListKey = (typeof APP_LISTS)[number];
+
+/** Every list a push may name in `allowEmpty`. */
+export const LIST_KEYS = ['clients', 'projects', 'quotes', 'leads', 'catalog'] as const;
+
+export interface DbDocument {
+  clients: JsonObject[];
+  projects: JsonObject[];
+  quotes: JsonObject[];
+  leads: JsonObject[];
+  catalog: JsonObject[];
+  revokedQuotes: JsonObject[];
+  signatures: Record<string, JsonObject>;
+  settings: JsonObject;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Puts the keys in the document's order, dropping top-level keys the document does not have. */
+export function orderedDocument(doc: DbDocument): DbDocument {
+  return {
+    clients: doc.clients,
+    projects: doc.projects,
+    quotes: doc.quotes,
+    leads: doc.leads,
+    catalog: doc.catalog,
+    revokedQuotes: doc.revokedQuotes,
+    signatures: doc.signatures,
+    settings: doc.settings,
+  };
+}

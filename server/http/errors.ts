@@ -1,0 +1,79 @@
+// One place that turns every failure into a clear answer in Portuguese: JSON for the API, a
+// small page for a browser that posted a form.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { messagePage } from '../pages/layout.js';
+
+/** An answer with a status and a message meant for the person who sent the request. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** True for a browser's own form submission, which should get a page rather than JSON. */
+export function wantsHtml(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'] ?? '';
+  const accept = request.headers.accept ?? '';
+  return type.startsWith('application/x-www-form-urlencoded') || /^\s*text\/html/.test(accept);
+}
+
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+): FastifyReply {
+  reply.code(statusCode);
+  if (request.method !== 'GET' && wantsHtml(request)) {
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(messagePage('Não foi possível enviar', message));
+  }
+  return reply.send({ success: false, message });
+}
+
+function messageFor(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error.validation) {
+    return { status: 400, message: `Dados inválidos: ${error.message}.` };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'O conteúdo enviado é grande demais.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Tipo de conteúdo não aceito; envie JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'O corpo da requisição está vazio.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'O corpo da requisição não é um JSON válido.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) {
+    return { status, message: 'Muitas tentativas seguidas. Aguarde um minuto e tente novamente.' };
+  }
+  if (status >= 400 && status < 500) {
+    // Fastify's own client errors (bad JSON, prototype keys, bad headers) are safe to show.
+    return { status, message: `Requisição inválida: ${error.message}` };
+  }
+  return { status: 500, message: 'Erro interno do servidor. Tente novamente em instantes.' };
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = messageFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendError(request, reply, status, message);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(messagePage('Página não encontrada', 'O endereço acessado não existe.'));
+    }
+    return reply.code(404).send({ success: false, message: 'Rota não encontrada.' });
+  });
+}

@@ -1,0 +1,32 @@
+// `npm start`: reads the settings from the environment and starts the company web server.
+import { startServer } from './app.js';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT inválida: "${text}". Use um número de 0 a 65535.`);
+  }
+  return port;
+}
+
+try {
+  const running = await startServer({
+    port: portFrom(process.env.PORT),
+    host: process.env.HOST?.trim() || '127.0.0.1',
+    dataDir: process.env.DATA_DIR?.trim() || './data',
+    publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
+    token: process.env.ZUB_ADMIN_TOKEN,
+    trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+    logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
+  });
+  console.log(`ZUB Admin: servidor em ${running.url}`);
+  const stop = (): void => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

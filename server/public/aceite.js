@@ -1,0 +1,87 @@
+// Acceptance form: the signature pad, the checks a client expects before sending, and the
+// request that records the acceptance. Loaded after signature_pad.js.
+(function () {
+  'use strict';
+  var form = document.getElementById('form-aceite');
+  if (!form) return;
+  var canvas = document.getElementById('assinatura');
+  var errorBox = document.getElementById('erro');
+  var button = document.getElementById('aceitar');
+  var pad = new window.SignaturePad(canvas, { penColor: '#0f172a', minWidth: 0.8, maxWidth: 2.6 });
+
+  // The canvas is drawn at the screen's pixel density, or the signature would look blurred;
+  // resizing clears a canvas, so the strokes are put back.
+  function fitCanvas() {
+    var ratio = Math.max(window.devicePixelRatio || 1, 1);
+    var strokes = pad.toData();
+    canvas.width = canvas.offsetWidth * ratio;
+    canvas.height = canvas.offsetHeight * ratio;
+    canvas.getContext('2d').scale(ratio, ratio);
+    pad.clear();
+    pad.fromData(strokes);
+  }
+  window.addEventListener('resize', fitCanvas);
+  fitCanvas();
+
+  function showError(message) {
+    errorBox.textContent = message;
+    errorBox.hidden = false;
+    errorBox.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }
+
+  document.getElementById('limpar').addEventListener('click', function () {
+    pad.clear();
+  });
+
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    errorBox.hidden = true;
+    var name = form.elements.signerName.value.trim();
+    var doc = form.elements.signerDoc.value.trim();
+    var digits = doc.replace(/\D/g, '').length;
+    if (name.length < 3) return showError('Informe o nome completo de quem assina.');
+    if (digits !== 11 && digits !== 14)
+      return showError('Informe um CPF (11 dígitos) ou CNPJ (14 dígitos).');
+    if (pad.isEmpty()) return showError('Desenhe sua assinatura no quadro.');
+
+    button.disabled = true;
+    button.textContent = 'Enviando…';
+    fetch('/api/aceite', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({
+        quoteNumber: form.dataset.quoteNumber,
+        fingerprint: form.dataset.fingerprint,
+        signerName: name,
+        signerDoc: doc,
+        signatureImage: pad.toDataURL('image/png'),
+      }),
+    })
+      .then(function (response) {
+        return response
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (body) {
+            if (response.ok) {
+              window.location.reload();
+              return;
+            }
+            throw new Error(
+              body.message || 'Não foi possível registrar o aceite (erro ' + response.status + ').',
+            );
+          });
+      })
+      .catch(function (error) {
+        var offline = error instanceof TypeError;
+        showError(
+          offline
+            ? 'Sem conexão com o servidor. Verifique a internet e tente de novo.'
+            : error.message,
+        );
+        button.disabled = false;
+        button.textContent = 'Aceitar Orçamento';
+      });
+  });
+})();

@@ -1,0 +1,87 @@
+// The app's small requests: revoking a quote and working a lead.
+import type { FastifyInstance } from 'fastify';
+import { parseJsonString } from '../../app/src/models/admin_models';
+import type { ServerContext } from '../app.js';
+import { HttpError } from '../http/errors.js';
+import { brasiliaLocalStamp, brasiliaOffsetStamp } from '../time.js';
+
+const idField = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+const revokeSchema = {
+  type: 'object',
+  required: ['quoteNumber'],
+  properties: {
+    quoteNumber: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    id: { type: 'string', maxLength: 200 },
+    reason: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+const leadUpdateSchema = {
+  type: 'object',
+  required: ['id', 'status'],
+  properties: {
+    id: idField,
+    status: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+  },
+} as const;
+
+const leadDeleteSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: idField, action: { type: 'string', enum: ['delete'] } },
+} as const;
+
+interface RevokeBody {
+  quoteNumber: string;
+  id?: string;
+  reason?: string;
+}
+
+export function registerAdminRoutes(app: FastifyInstance, { store }: ServerContext): void {
+  app.post<{ Body: RevokeBody }>('/api/revoke', { schema: { body: revokeSchema } }, (request) => {
+    const { doc } = store.read();
+    const quoteNumber = request.body.quoteNumber.trim();
+    const entry = {
+      quoteNumber,
+      id: request.body.id ?? '',
+      reason: request.body.reason ?? '',
+      revokedAt: brasiliaOffsetStamp(),
+    };
+    // A quote revoked twice keeps its first record: that is when it stopped being valid.
+    const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
+    if (!known) {
+      store.write({ ...doc, revokedQuotes: [...doc.revokedQuotes, entry] }, 'revogação');
+    }
+    return { success: true };
+  });
+
+  app.post<{ Body: { id: string; status: string } }>(
+    '/api/leads/update',
+    { schema: { body: leadUpdateSchema } },
+    (request) => {
+      const { doc } = store.read();
+      const index = doc.leads.findIndex((lead) => parseJsonString(lead.id) === request.body.id);
+      const lead = doc.leads[index];
+      if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
+      const leads = doc.leads.slice();
+      leads[index] = { ...lead, status: request.body.status, updatedAt: brasiliaLocalStamp() };
+      store.write({ ...doc, leads }, 'status de solicitação');
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { id: string; action?: string } }>(
+    '/api/leads/delete',
+    { schema: { body: leadDeleteSchema } },
+    (request) => {
+      const { doc } = store.read();
+      const leads = doc.leads.filter((lead) => parseJsonString(lead.id) !== request.body.id);
+      // Deleting what is already gone is a success: the app may retry after a lost answer.
+      if (leads.length !== doc.leads.length) {
+        store.write({ ...doc, leads }, 'exclusão de solicitação');
+      }
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,55 @@
+// The whole-document exchange of the app: fetch the master copy, push the device's copy.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app.js';
+import { mergePush, type PushedDocument } from '../document/merge.js';
+import { LIST_KEYS } from '../document/types.js';
+
+/** Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. */
+export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
+
+const recordList = { type: 'array', items: { type: 'object' } } as const;
+
+const pushSchema = {
+  type: 'object',
+  properties: {
+    clients: recordList,
+    projects: recordList,
+    quotes: recordList,
+    leads: recordList,
+    catalog: recordList,
+    settings: { type: 'object' },
+    allowEmpty: {
+      type: 'array',
+      maxItems: LIST_KEYS.length,
+      items: { type: 'string', maxLength: 40 },
+    },
+  },
+} as const;
+
+export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext): void {
+  app.get('/api/db', (request, reply) => {
+    const current = store.read();
+    reply
+      .header('cache-control', 'no-store')
+      .header('vary', 'accept-encoding')
+      .type('application/json; charset=utf-8');
+    // The stored version is already gzip: a phone on mobile data gets it compressed for free.
+    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      return reply.header('content-encoding', 'gzip').send(current.gzip);
+    }
+    return reply.send(current.json);
+  });
+
+  app.post<{ Body: PushedDocument }>(
+    '/api/db',
+    { bodyLimit: MAX_DOCUMENT_BYTES, schema: { body: pushSchema } },
+    (request, reply) => {
+      const current = store.read();
+      const saved = store.write(mergePush(current.doc, request.body), 'envio do aplicativo');
+      const { signatures, leads, settings } = saved.doc;
+      return reply
+        .header('cache-control', 'no-store')
+        .send({ success: true, signatures, leads, settings });
+    },
+  );
+}

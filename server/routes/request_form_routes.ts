@@ -1,0 +1,148 @@
+// The public request form and the request that turns it into a lead for the app.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  AdminSettings,
+  LeadModel,
+  parseJsonInt,
+  parseJsonString,
+} from '../../app/src/models/admin_models';
+import type { ServerContext } from '../app.js';
+import { isJsonObject } from '../document/types.js';
+import { wantsHtml } from '../http/errors.js';
+import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
+import {
+  EMPTY_REQUEST,
+  requestFormPage,
+  requestSentPage,
+  type RequestFormErrors,
+  type RequestFormValues,
+} from '../pages/request_form_page.js';
+import { brasiliaLocalStamp, brasiliaToday } from '../time.js';
+
+const LIMITS = { clientName: 120, phone: 30, city: 120, deviceType: 80, urgency: 40, notes: 2000 };
+const MAX_SERVICES = 20;
+const MAX_SERVICE_LENGTH = 120;
+
+function text(value: unknown, max: number): string {
+  return typeof value === 'string' ? value.trim().slice(0, max) : '';
+}
+
+/** Reads and checks what the form (or a JSON client) sent; nothing is thrown at the sender. */
+export function readRequest(body: unknown): {
+  values: RequestFormValues;
+  errors: RequestFormErrors;
+} {
+  const j = isJsonObject(body) ? body : {};
+  const rawServices = Array.isArray(j.services)
+    ? j.services
+    : j.services === undefined
+      ? []
+      : [j.services];
+  const services = rawServices
+    .map((s) => text(s, MAX_SERVICE_LENGTH))
+    .filter((s) => s !== '')
+    .slice(0, MAX_SERVICES);
+  const values: RequestFormValues = {
+    clientName: text(j.clientName, LIMITS.clientName).replace(/\s+/g, ' '),
+    phone: text(j.phone, LIMITS.phone),
+    city: text(j.city, LIMITS.city),
+    deviceType: text(j.deviceType, LIMITS.deviceType),
+    urgency: text(j.urgency, LIMITS.urgency) || EMPTY_REQUEST.urgency,
+    services,
+    notes: text(j.notes, LIMITS.notes),
+  };
+  const errors: RequestFormErrors = {};
+  if (values.clientName.length < 2) errors.clientName = 'Informe seu nome.';
+  const digits = values.phone.replace(/\D/g, '').length;
+  if (digits < 10 || digits > 13)
+    errors.phone = 'Informe um telefone com DDD, por exemplo (16) 99123-4567.';
+  if (services.length === 0 && values.notes === '') {
+    errors.services = 'Marque ao menos um serviço ou descreva o que precisa na mensagem.';
+  }
+  return { values, errors };
+}
+
+/** The form's fields, repeated keys (the service check boxes) collected into a list. */
+function parseFormBody(body: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null) as Record<
+    string,
+    string | string[]
+  >;
+  for (const [key, value] of new URLSearchParams(body)) {
+    const previous = out[key];
+    if (previous === undefined) out[key] = value;
+    else out[key] = Array.isArray(previous) ? [...previous, value] : [previous, value];
+  }
+  return out;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', PUBLIC_PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+export function registerRequestFormRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store, rateLimit } = context;
+  const companyName = (): string => AdminSettings.fromJson(store.read().doc.settings).companyName;
+
+  void app.register(async (scope) => {
+    // Only the request form accepts a browser's own form encoding.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request: FastifyRequest, body: string | Buffer, done) =>
+        done(null, parseFormBody(String(body))),
+    );
+
+    scope.get(
+      '/orcamento',
+      { config: { rateLimit: { max: rateLimit.pagesPerMinute, timeWindow: 60_000 } } },
+      (_request, reply) => sendPage(reply, 200, requestFormPage(companyName())),
+    );
+
+    scope.post(
+      '/api/leads',
+      { config: { rateLimit: { max: rateLimit.submissionsPerMinute, timeWindow: 60_000 } } },
+      (request, reply) => {
+        const html = wantsHtml(request);
+        const { values, errors } = readRequest(request.body);
+        if (Object.keys(errors).length > 0) {
+          if (html) return sendPage(reply, 400, requestFormPage(companyName(), values, errors));
+          const message = Object.values(errors).join(' ');
+          return reply.code(400).send({ success: false, message, errors });
+        }
+
+        const { doc } = store.read();
+        const now = brasiliaLocalStamp();
+        const sequence = parseJsonInt(doc.settings.leadSequence, 0) + 1;
+        const protocol = `SOL-${brasiliaToday().slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
+        const ids = new Set(doc.leads.map((lead) => parseJsonString(lead.id)));
+        let id = `lead_${Date.now()}`;
+        for (let n = 2; ids.has(id); n++) id = `lead_${Date.now()}_${n}`;
+        const lead = new LeadModel({
+          id,
+          protocol,
+          ...values,
+          status: 'Novo',
+          source: 'site_orcamento',
+          createdAt: now,
+          updatedAt: now,
+        }).toJson();
+        store.write(
+          {
+            ...doc,
+            leads: [lead, ...doc.leads],
+            settings: { ...doc.settings, leadSequence: sequence },
+          },
+          'nova solicitação do site',
+        );
+        if (html) return sendPage(reply, 201, requestSentPage(companyName(), protocol));
+        return reply.code(201).send({ success: true, id, protocol });
+      },
+    );
+  });
+}

@@ -1,0 +1,78 @@
+// Files: the built admin app at "/" and the public pages' own assets under "/publico/".
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { messagePage, PUBLIC_ASSETS_PREFIX } from '../pages/layout.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PUBLIC_DIR = join(here, '..', 'public');
+const LOGO_FILE = join(here, '..', '..', 'app', 'public', 'assets', 'images', 'logo.png');
+
+/** Vite names what it bundles "assets/<name>-<8 character hash>.<ext>": safe to keep forever. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export function appCacheControl(relativePath: string): string {
+  const path = relativePath.split(sep).join('/');
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
+  // index.html, the service worker and its manifest must be checked on every load, or an
+  // installed app would never see a new version; the rest is cheap to revalidate.
+  return 'no-cache';
+}
+
+function signaturePadScript(): Buffer {
+  const require = createRequire(import.meta.url);
+  const umd = require.resolve('signature_pad');
+  return readFileSync(join(dirname(umd), 'signature_pad.umd.min.js'));
+}
+
+export async function registerStaticRoutes(
+  app: FastifyInstance,
+  options: { appDir: string | null },
+): Promise<void> {
+  const padScript = signaturePadScript();
+  const logo = readFileSync(LOGO_FILE);
+  app.get(`${PUBLIC_ASSETS_PREFIX}signature_pad.js`, (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(padScript),
+  );
+  app.get(`${PUBLIC_ASSETS_PREFIX}logo.png`, (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(logo),
+  );
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: PUBLIC_ASSETS_PREFIX,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600'),
+  });
+
+  const appDir = options.appDir;
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', appCacheControl(relative(appDir, path))),
+    });
+    return;
+  }
+  app.get('/', (_request, reply) =>
+    reply
+      .code(503)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        messagePage(
+          'Aplicativo não compilado',
+          `O aplicativo ainda não foi compilado${appDir ? ` em ${basename(appDir)}` : ''}. ` +
+            'Execute "npm run build" e reinicie o servidor.',
+        ),
+      ),
+  );
+}

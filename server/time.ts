@@ -1,0 +1,116 @@
+// Times the server writes: the company works in Brasília time, and the app stamps local times
+// without a zone, so the server writes the same form in Brasília time; the two then compare as
+// text.
+
+const ZONE = 'America/Sao_Paulo';
+
+const partsFormatter = new Intl.DateTimeFormat('en-US', {
+  timeZone: ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+interface WallClock {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+  millis: string;
+}
+
+function brasiliaWallClock(date: Date): WallClock {
+  const parts: Record<string, string> = {};
+  for (const part of partsFormatter.formatToParts(date)) parts[part.type] = part.value;
+  return {
+    year: parts.year ?? '0000',
+    month: parts.month ?? '01',
+    day: parts.day ?? '01',
+    hour: parts.hour ?? '00',
+    minute: parts.minute ?? '00',
+    second: parts.second ?? '00',
+    millis: String(date.getUTCMilliseconds()).padStart(3, '0'),
+  };
+}
+
+/** Minutes east of UTC in Brasília at `date` (-180 since the end of summer time in 2019). */
+function brasiliaOffsetMinutes(date: Date): number {
+  const w = brasiliaWallClock(date);
+  const asUtc = Date.UTC(+w.year, +w.month - 1, +w.day, +w.hour, +w.minute, +w.second);
+  return Math.round((asUtc - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+}
+
+/** "2026-12-19T16:41:45.123": the form the app stamps, in Brasília time. */
+export function brasiliaLocalStamp(date: Date = new Date()): string {
+  const w = brasiliaWallClock(date);
+  return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}.${w.millis}`;
+}
+
+/** "2026-12-19T16:41:45.123-03:00": an unambiguous instant, for records kept as evidence. */
+export function brasiliaOffsetStamp(date: Date = new Date()): string {
+  const offset = brasiliaOffsetMinutes(date);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  const hh = String(Math.floor(abs / 60)).padStart(2, '0');
+  const mm = String(abs % 60).padStart(2, '0');
+  return `${brasiliaLocalStamp(date)}${sign}${hh}:${mm}`;
+}
+
+/** "19/12/2026 16:41:45 (horário de Brasília)". */
+export function brasiliaDisplayStamp(date: Date = new Date()): string {
+  const w = brasiliaWallClock(date);
+  return `${w.day}/${w.month}/${w.year} ${w.hour}:${w.minute}:${w.second} (horário de Brasília)`;
+}
+
+/** Today's date in Brasília, "2026-12-19". */
+export function brasiliaToday(date: Date = new Date()): string {
+  const w = brasiliaWallClock(date);
+  return `${w.year}-${w.month}-${w.day}`;
+}
+
+const LOCAL_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A time text in a form that orders correctly as text (Brasília wall clock, microseconds), or
+ * null when the text is no time. A time without a zone is taken as Brasília time, as the app
+ * writes it; one with a zone is converted.
+ */
+export function comparableTime(text: string): string | null {
+  const trimmed = text.trim();
+  const local = LOCAL_TIME.exec(trimmed);
+  if (local) {
+    const [, day, hh = '00', mm = '00', ss = '00', fraction = ''] = local;
+    return `${day}T${hh}:${mm}:${ss}.${fraction.padEnd(6, '0').slice(0, 6)}`;
+  }
+  if (ZONED_TIME.test(trimmed)) {
+    const millis = Date.parse(trimmed);
+    if (Number.isNaN(millis)) return null;
+    const fraction = /\.(\d+)/.exec(trimmed)?.[1] ?? '';
+    return `${brasiliaLocalStamp(new Date(millis)).slice(0, 19)}.${fraction.padEnd(6, '0').slice(0, 6)}`;
+  }
+  return null;
+}
+
+/** The day `days` after an ISO date "YYYY-MM-DD", or null when `isoDate` is no such date. */
+export function addDays(isoDate: string, days: number): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(isoDate.trim());
+  if (!match) return null;
+  const [, y, m, d] = match;
+  const base = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+  if (
+    base.getUTCFullYear() !== Number(y) ||
+    base.getUTCMonth() !== Number(m) - 1 ||
+    base.getUTCDate() !== Number(d)
+  ) {
+    return null;
+  }
+  base.setUTCDate(base.getUTCDate() + days);
+  return base.toISOString().slice(0, 10);
+}
