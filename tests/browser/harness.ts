@@ -1,0 +1,305 @@
+// Shared helper of the browser tests: the built app, served by the real company server from a
+// temporary data folder on a loopback port, opened in Debian's Chromium at phone or tablet size.
+//
+//   const server = await startTestServer();             // seedDocument(server, doc => …) to seed
+//   const browser = await launchChromium();
+//   const app = await openApp(browser, server, { viewport: PHONE, prefs: { … } });
+//   … app.page …
+//   await app.close(); await browser.close(); await server.stop();
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  rmdirSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/app';
+import { DocumentStore } from '../../server/storage/document_store';
+import { defaultDocument } from '../../server/document/defaults';
+import type { DbDocument } from '../../server/document/types';
+import { hashPin } from '../../app/src/services/api_service/pin';
+import { prefKeys } from '../../app/src/services/api_service';
+import { TEST_OUTPUT_DIR } from '../support/global_setup';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const TABLET = { width: 1280, height: 800 } as const;
+export type Viewport = { width: number; height: number };
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const APP_DIR = join(ROOT, 'dist/app');
+const BUILD_LOCK = join(tmpdir(), 'zub-admin-browser-build.lock');
+
+// ---- the built app ----------------------------------------------------------------------------
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+function appIsStale(): boolean {
+  const built = join(APP_DIR, 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = Math.max(
+    newestMtime(join(ROOT, 'app')),
+    newestMtime(join(ROOT, 'vite.config.ts')),
+    newestMtime(join(ROOT, 'package-lock.json')),
+  );
+  return sources > statSync(built).mtimeMs;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/**
+ * Builds the app when `dist/app` is missing or older than its sources (`npm test` has just built
+ * it, so this is for running one test file alone). Test files run in parallel workers; a lock
+ * folder makes one of them build while the others wait and then find it fresh.
+ */
+export async function ensureAppBuilt(): Promise<void> {
+  const deadline = Date.now() + 240_000;
+  for (;;) {
+    if (!appIsStale()) return;
+    try {
+      mkdirSync(BUILD_LOCK);
+    } catch {
+      // Another worker is building; a lock left by a crashed run is taken over after a while.
+      if (Date.now() > deadline) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      await sleep(500);
+      continue;
+    }
+    try {
+      if (appIsStale()) {
+        execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
+          cwd: ROOT,
+          stdio: 'pipe',
+        });
+      }
+      return;
+    } finally {
+      rmdirSync(BUILD_LOCK);
+    }
+  }
+}
+
+// ---- the server -------------------------------------------------------------------------------
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234, the same across `stop()` and `start()`. */
+  readonly url: string;
+  readonly dataDir: string;
+  readonly running: boolean;
+  /** Stops listening; the data folder stays, so `start()` brings the same server back. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops the server and deletes its data folder. */
+  dispose(): Promise<void>;
+}
+
+const generousLimits = { pagesPerMinute: 100_000, submissionsPerMinute: 100_000 };
+
+export async function startTestServer(options: { token?: string } = {}): Promise<TestServer> {
+  await ensureAppBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zub-browser-'));
+  const launch = (port: number) =>
+    startServer({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: APP_DIR,
+      token: options.token,
+      logger: false,
+      rateLimit: generousLimits,
+    });
+  let current: RunningServer | null = await launch(0);
+  const url = current.url;
+  const port = Number(new URL(url).port);
+  const server: TestServer = {
+    url,
+    dataDir,
+    get running() {
+      return current !== null;
+    },
+    async stop() {
+      const closing = current;
+      current = null;
+      await closing?.close();
+    },
+    async start() {
+      if (!current) current = await launch(port);
+    },
+    async dispose() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/**
+ * Changes the server's document through its own storage, as its public form and acceptance page
+ * do; this is how leads and signatures, which only the server makes, get into a test.
+ */
+export function seedDocument(server: TestServer, change: (doc: DbDocument) => DbDocument): void {
+  const store = new DocumentStore(server.dataDir, () => defaultDocument(server.url));
+  try {
+    store.write(change(store.read().doc), 'dados de teste');
+  } finally {
+    store.close();
+  }
+}
+
+/** The document the server holds now, as the app would fetch it. */
+export async function fetchServerDocument(server: TestServer): Promise<DbDocument> {
+  const reply = await fetch(`${server.url}/api/db`, { headers: { Accept: 'application/json' } });
+  if (reply.status !== 200) throw new Error(`GET /api/db: HTTP ${reply.status}`);
+  return (await reply.json()) as DbDocument;
+}
+
+// ---- the app in the browser -------------------------------------------------------------------
+
+export type PrefValue = string | number;
+
+export interface OpenAppOptions {
+  viewport?: Viewport;
+  colorScheme?: 'light' | 'dark';
+  /** Device preferences to have in place before the app starts (keys of `prefKeys`). */
+  prefs?: Record<string, PrefValue>;
+  /** Server address the app is set to; the test server unless told otherwise. */
+  baseUrl?: string | null;
+  /** A PIN to store as the device's lock (hashed as the app does). */
+  pin?: string;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Reloads the app as a new start, keeping its device preferences. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function isLoopbackUrl(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+async function writePrefs(page: Page, prefs: Record<string, PrefValue>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('zub_admin', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('prefs')) {
+          request.result.createObjectStore('prefs');
+        }
+      };
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction('prefs', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('prefs').put(value, key);
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, prefs);
+}
+
+/** Waits until the app has drawn its first screen: the lock or the shell. */
+export async function waitForAppReady(page: Page): Promise<void> {
+  await page
+    .locator('main, [data-testid="section-body"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export async function openApp(
+  browser: Browser,
+  server: TestServer,
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'pt-BR',
+    // A cached app shell would outlive the test's server and hide a fresh build.
+    serviceWorkers: 'block',
+  });
+  // Nothing but loopback: the app's default server address is the company's public site.
+  await context.route(
+    (url) => !isLoopbackUrl(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+
+  const prefs: Record<string, PrefValue> = { ...options.prefs };
+  const baseUrl = options.baseUrl === undefined ? server.url : options.baseUrl;
+  if (baseUrl !== null) prefs[prefKeys.baseUrl] = baseUrl;
+  if (options.pin !== undefined) prefs[prefKeys.pinCode] = await hashPin(options.pin);
+  if (Object.keys(prefs).length > 0) {
+    // A page of the same origin that does not start the app, so the preferences are in place
+    // before its first start.
+    await page.goto(`${server.url}/assets/images/logo.png`);
+    await writePrefs(page, prefs);
+  }
+  await page.goto(`${server.url}/`);
+  await waitForAppReady(page);
+
+  return {
+    context,
+    page,
+    async restart() {
+      await page.reload();
+      await waitForAppReady(page);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Where a test's screenshots go, for a reviewer to look at. */
+export function screenshotPath(...parts: string[]): string {
+  const dir = join(ROOT, TEST_OUTPUT_DIR, 'browser', ...parts.slice(0, -1));
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${parts[parts.length - 1]}.png`);
+}
+
+// ---- what a user sees -------------------------------------------------------------------------
+
+/** The section destinations, in the bar or in the rail, whichever is shown. */
+export function navigation(page: Page) {
+  return page.getByRole('navigation', { name: 'Seções' });
+}
+
+export function destination(page: Page, label: string) {
+  return navigation(page).getByRole('button', { name: new RegExp(label) });
+}
+
+/** The title in the top bar (or on the lock screen, its heading). */
+export function screenTitle(page: Page) {
+  return page.getByRole('heading', { level: 1 });
+}
+
+export function syncBadge(page: Page) {
+  return page.getByTestId('sync-status-badge');
+}
+
+export function snackbar(page: Page) {
+  return page.getByTestId('snackbar');
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
+import {
+  PHONE,
+  openApp,
+  screenTitle,
+  screenshotPath,
+  startTestServer,
+  type TestServer,
+} from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const LOCK_HEADING = 'Acesso Administrativo';
+
+describe('PIN lock', () => {
+  it('shows the lock screen first, then the sections when no PIN is set', async () => {
+    const app = await openApp(browser, server, { viewport: PHONE });
+    try {
+      // The first frame is drawn before the preferences are read; a start without a PIN must
+      // still pass through the lock, never show the sections before the PIN state is known.
+      await app.page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __screens: string[] }).__screens = seen;
+        new MutationObserver(() => {
+          const h1 = document.querySelector('h1')?.textContent ?? '';
+          if (h1 && seen[seen.length - 1] !== h1) seen.push(h1);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      await app.restart();
+      await expect.poll(() => screenTitle(app.page).textContent()).toBe('Orçamentos');
+      const screens = await app.page.evaluate(
+        () => (window as unknown as { __screens: string[] }).__screens,
+      );
+      expect(screens[0]).toBe(LOCK_HEADING);
+      expect(screens).toContain('Orçamentos');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('locks on every start while a PIN is stored, and opens only with the right PIN', async () => {
+    const app = await openApp(browser, server, { viewport: PHONE, pin: '2468' });
+    const { page } = app;
+    try {
+      await expect(screenTitle(page).textContent()).resolves.toBe(LOCK_HEADING);
+      await page.getByText('Digite seu PIN de acesso para abrir o painel de orçamentos.').waitFor();
+      const field = page.getByLabel('PIN');
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await field.getAttribute('type')).toBe('password');
+      expect(await field.getAttribute('inputmode')).toBe('numeric');
+      // No top bar, no navigation, no floating button behind the lock.
+      expect(await page.getByRole('navigation').count()).toBe(0);
+      expect(await page.getByText('Novo Orçamento').count()).toBe(0);
+      await page.screenshot({ path: screenshotPath('pin_lock', 'phone-light') });
+
+      // Wrong PIN, confirmed on the keyboard.
+      await field.fill('1111');
+      await field.press('Enter');
+      await page.getByText('PIN incorreto. Tente novamente.').waitFor();
+      expect(await field.inputValue()).toBe('');
+      await page.screenshot({ path: screenshotPath('pin_lock', 'phone-light-wrong-pin') });
+
+      // The right PIN with blanks around it, with the button.
+      await field.fill('  2468 ');
+      await page.getByRole('button', { name: 'Desbloquear Painel' }).click();
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+      expect(await page.getByText('PIN incorreto. Tente novamente.').count()).toBe(0);
+
+      // Saved PIN: the next start is locked again.
+      await app.restart();
+      await expect.poll(() => screenTitle(page).textContent()).toBe(LOCK_HEADING);
+    } finally {
+      await app.close();
+    }
+  });
+});
