@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  buildAcceptanceUrl,
+  formatCurrency,
+  formatDisplayDate,
+  formatQty,
+  normalizePhoneDigits,
+  todayIsoDate,
+} from '../../app/src/services/formatters';
+import { companyDefaults } from '../../app/src/data/company_defaults';
+import { makeSettings } from '../support/builders';
+
+const nbsp = '\u00a0';
+
+describe('formatCurrency', () => {
+  it.each([
+    [1234.5, `R$${nbsp}1.234,50`],
+    [0, `R$${nbsp}0,00`],
+    [-80, `-R$${nbsp}80,00`],
+    [1_000_000, `R$${nbsp}1.000.000,00`],
+    [0.005, `R$${nbsp}0,01`],
+    [2.675, `R$${nbsp}2,67`], // the money rule, as the totals store it
+    [-0.001, `R$${nbsp}0,00`], // no "-R$ 0,00"
+    [-1234567.891, `-R$${nbsp}1.234.567,89`],
+    [Number.NaN, `R$${nbsp}0,00`],
+  ])('%d reads %j', (value, expected) => {
+    expect(formatCurrency(value)).toBe(expected);
+  });
+});
+
+describe('formatQty', () => {
+  it.each([
+    [2, '2'],
+    [10, '10'],
+    [0, '0'],
+    [1.5, '1,50'],
+    [0.5, '0,50'],
+    [0.333, '0,33'],
+    [2.999, '3,00'],
+    [0.125, '0,13'],
+    [-1.5, '-1,50'],
+    [1234.5, '1234,50'],
+  ])('%d reads %j', (value, expected) => {
+    expect(formatQty(value)).toBe(expected);
+  });
+});
+
+describe('dates', () => {
+  const originalTz = process.env.TZ;
+  beforeAll(() => {
+    // East of UTC, so an instant late in the UTC day is already the next local day.
+    process.env.TZ = 'Asia/Tokyo';
+  });
+  afterAll(() => {
+    process.env.TZ = originalTz;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['2026-01-09T23:59:59', '2026-01-09'],
+    ['2026-12-31T00:00:01', '2026-12-31'],
+  ])('todayIsoDate at local time %s is %s', (now, expected) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(now));
+    expect(todayIsoDate()).toBe(expected);
+  });
+
+  it.each([
+    ['', '-'],
+    ['   ', '-'],
+    ['2024-03-05', '05/03/2024'],
+    ['  2024-03-05  ', '05/03/2024'],
+    // Leading YYYY-MM-DD is read as written, with no time zone applied.
+    ['2024-03-05T23:30:00Z', '05/03/2024'],
+    ['2024-03-05 qualquer coisa', '05/03/2024'],
+    ['05/03/2024', '05/03/2024'],
+    ['amanhã', 'amanhã'],
+    // Other ISO-8601 forms are instants shown in local time (UTC+9 here).
+    ['20240305', '05/03/2024'],
+    ['20240305T233000Z', '06/03/2024'],
+    ['20240305T1430-0300', '06/03/2024'],
+    ['+002024-03-05', '05/03/2024'],
+    ['+0020240305', '05/03/2024'],
+    ['-000001-01-01', '01/01/-1'],
+    ['+012345-06-07', '07/06/12345'],
+    ['20240229', '29/02/2024'],
+    // Not dates: kept as they came.
+    ['20230229', '20230229'],
+    ['20241301', '20241301'],
+    ['20240305T25:00', '20240305T25:00'],
+    ['2024030', '2024030'],
+    ['1234567890', '1234567890'],
+  ])('formatDisplayDate(%j) is %j', (text, expected) => {
+    expect(formatDisplayDate(text)).toBe(expected);
+  });
+});
+
+describe('normalizePhoneDigits', () => {
+  it.each([
+    ['(16) 99123-4567', '5516991234567'],
+    ['+55 (16) 99123-4567', '5516991234567'],
+    ['(16) 3322-4455', '551633224455'],
+    ['4567', '4567'],
+    ['sem telefone', ''],
+    ['', ''],
+    ['١٢٣٤٥٦٧٨٩٠', ''], // only ASCII digits count
+  ])('%j gives %j', (text, expected) => {
+    expect(normalizePhoneDigits(text)).toBe(expected);
+  });
+});
+
+describe('buildAcceptanceUrl', () => {
+  it.each([
+    ['https://zub.example/', 'ZUB-2025-001', 'https://zub.example/aceite?n=ZUB-2025-001'],
+    ['https://zub.example///', 'ZUB-2025-001', 'https://zub.example/aceite?n=ZUB-2025-001'],
+    ['  https://zub.example  ', 'ZUB 2025/001', 'https://zub.example/aceite?n=ZUB%202025%2F001'],
+    ['zub.example', 'Orçamento#1&x=2', 'zub.example/aceite?n=Or%C3%A7amento%231%26x%3D2'],
+    ['https://zub.example', "a-_.!~*'()z", "https://zub.example/aceite?n=a-_.!~*'()z"],
+    ['   ', 'ZUB-1', `${companyDefaults.publicSiteUrl}/aceite?n=ZUB-1`],
+    ['https://zub.example', 'ZUB-\ud800', 'https://zub.example/aceite?n=ZUB-%EF%BF%BD'],
+  ])('site %j and number %j give %j', (publicDomain, quoteNumber, expected) => {
+    expect(buildAcceptanceUrl(makeSettings({ publicDomain }), quoteNumber)).toBe(expected);
+  });
+});
