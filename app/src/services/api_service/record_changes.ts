@@ -8,11 +8,10 @@ import {
   type LeadModel,
   type ProjectModel,
   type QuoteModel,
+  convertedLeadStatus,
+  idPrefixes,
 } from '../../models/admin_models';
 import { _extractQuoteSequence } from './text_rules';
-
-/** The status a lead takes when a quote is saved from it. */
-export const leadConvertedStatus = 'Convertido em Orçamento';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
 export function replaceOrPrepend<T extends { readonly id: string }>(
@@ -64,7 +63,7 @@ export function withSavedQuote(
   if (name !== '' && !known) {
     const city = saved.clientCity.trim();
     const client = new ClientModel({
-      id: `cli_${nowMillis}`,
+      id: `${idPrefixes.client}${nowMillis}`,
       name,
       type: 'PF',
       doc: '',
@@ -82,7 +81,7 @@ export function withSavedQuote(
   let leads: readonly LeadModel[] = database.leads;
   if (sourceLeadId && leads.some((lead) => lead.id === sourceLeadId)) {
     leads = changeFirst(leads, sourceLeadId, (lead) =>
-      lead.copyWith({ status: leadConvertedStatus, updatedAt: now }),
+      lead.copyWith({ status: convertedLeadStatus, updatedAt: now }),
     );
   }
 

@@ -1,5 +1,5 @@
 // The store's readable state and its listeners. The exchanges and operations build on it.
-import { AdminDatabase, type QuoteModel } from '../../models/admin_models';
+import { AdminDatabase, newLeadStatus, type QuoteModel } from '../../models/admin_models';
 import { defaultCatalogItems } from '../../data/default_catalog';
 import { defaultServerBaseUrl } from '../../data/company_defaults';
 import type { HttpClient } from '../../platform/http';
@@ -116,7 +116,7 @@ export class StoreState {
     return this._apiToken !== '';
   }
   get newLeadsCount(): number {
-    return this._database.leads.filter((lead) => lead.status === 'Novo').length;
+    return this._database.leads.filter((lead) => lead.status === newLeadStatus).length;
   }
 
   // ---- listeners ------------------------------------------------------------------------------
