@@ -16,6 +16,7 @@ export interface PdfText {
   readonly baseline: number;
   readonly width: number;
   readonly size: number;
+  /** The PostScript name of the font, e.g. "Helvetica-Bold". */
   readonly fontName: string;
 }
 
@@ -34,6 +35,8 @@ export interface ReadPdf {
   readonly pageWidth: number;
   readonly texts: PdfText[];
   readonly rects: PdfRect[];
+  /** The page of each image drawn, in drawing order. */
+  readonly images: number[];
   readonly title: string;
   readonly author: string;
   /** Texts of one page joined by blanks, in drawing order. */
@@ -44,6 +47,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const doc = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
   const texts: PdfText[] = [];
   const rects: PdfRect[] = [];
+  const images: number[] = [];
   let pageHeight = 0;
   let pageWidth = 0;
   for (let p = 1; p <= doc.numPages; p++) {
@@ -51,26 +55,41 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     const [, , w, h] = page.view as [number, number, number, number];
     pageHeight = h;
     pageWidth = w;
+    const ops = await page.getOperatorList();
+    const fontNames = new Map<string, string>();
+    const fontOf = (id: string): string => {
+      let name = fontNames.get(id);
+      if (name === undefined) {
+        try {
+          name = String((page.commonObjs.get(id) as { name?: string }).name ?? id);
+        } catch {
+          name = id;
+        }
+        fontNames.set(id, name);
+      }
+      return name;
+    };
     const content = await page.getTextContent();
     for (const item of content.items) {
       if (!('str' in item) || item.str.trim() === '') continue;
       const t = item.transform as number[];
       texts.push({
-        str: item.str,
+        // pdf.js gives the no-break space of money texts as a plain blank.
+        str: item.str.replace(/\u00a0/g, ' '),
         page: p,
         x: t[4]!,
         baseline: h - t[5]!,
         width: item.width,
         size: Math.hypot(t[2]!, t[3]!),
-        fontName: content.styles[item.fontName]?.fontFamily ?? item.fontName,
+        fontName: fontOf(item.fontName),
       });
     }
-    const ops = await page.getOperatorList();
     let fill = '#000000';
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
       const args = ops.argsArray[i] as unknown[];
       if (fn === OPS.setFillRGBColor) fill = String(args[0]);
+      if (fn === OPS.paintImageXObject) images.push(p);
       if (fn === OPS.constructPath) {
         const op = args[0];
         const minMax = args[2] as number[] | Float32Array | null;
@@ -91,6 +110,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     pageWidth,
     texts,
     rects,
+    images,
     title: info.Title ?? '',
     author: info.Author ?? '',
     pageText: (page) =>

@@ -49,9 +49,10 @@ function mapChar(ch: string): string {
   if (inRepertoire(ch)) return ch;
   if (ch === '\n') return '\n';
   const code = ch.codePointAt(0)!;
-  if (ch === '\t' || /\s/u.test(ch)) return ' ';
-  // Other control and format characters (zero-width joiners, BOM, soft hyphen marks) draw nothing.
+  if (ch === '\t') return ' ';
+  // Other control and format characters (zero-width joiners, byte order marks) draw nothing.
   if (code < 0x20 || (code >= 0x7f && code < 0xa0) || /\p{Cf}/u.test(ch)) return '';
+  if (/\s/u.test(ch)) return ' ';
   // A combining mark left on its own after normalisation adds nothing the fonts can show.
   if (/\p{M}/u.test(ch)) return '';
   const sub = SUBSTITUTES[ch];
