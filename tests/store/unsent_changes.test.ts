@@ -1,0 +1,140 @@
+// Work that exists only on the device must reach the server before the server's copy replaces it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { prefKeys } from '../../app/src/services/api_service';
+import { MemoryPreferences } from '../../app/src/platform/preferences';
+import { makeClient, makeDatabase, makeQuote } from '../support/builders';
+import { createTestStore } from '../support/store_factory';
+import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+
+let server: TestServer;
+const serverDoc = makeDatabase({ quotes: [] }).toJsonPayload();
+
+beforeEach(async () => {
+  server = await startTestServer(answerWithDocument(serverDoc));
+});
+afterEach(() => server.close());
+
+const offlineQuote = makeQuote({ id: 'quo_field', quoteNumber: 'ZUB-2025-042' });
+
+describe('a change made offline', () => {
+  it('survives a restart and goes to the server before the start-up fetch', async () => {
+    const prefs = new MemoryPreferences();
+    server.handle(() => ({ status: 502 }));
+    const first = createTestStore({ baseUrl: server.baseUrl, prefs }).store;
+    await first.initialize();
+    await first.upsertQuote(offlineQuote);
+    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+
+    // The app is closed and opened again with the network back.
+    server.handle(answerWithDocument(serverDoc));
+    server.requests.length = 0;
+    const second = createTestStore({ prefs }).store;
+    await second.initialize();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(server.requests[0]?.body).toContain('quo_field');
+    expect(second).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+  });
+
+  it('survives the app being closed while its push is still travelling', async () => {
+    const prefs = new MemoryPreferences();
+    const first = createTestStore({ baseUrl: server.baseUrl, prefs }).store;
+    await first.initialize();
+    server.handle(() => ({ delayMs: 5_000 }));
+    void first.upsertQuote(offlineQuote);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+
+    server.handle(answerWithDocument(serverDoc));
+    server.requests.length = 0;
+    const second = createTestStore({ prefs }).store;
+    await second.initialize();
+    expect(server.requests[0]?.body).toContain('quo_field');
+    expect(second.database.quotes).toEqual([]); // the server's copy, which now has it
+  });
+
+  it('keeps the restored pending state when the start-up push fails', async () => {
+    const prefs = new MemoryPreferences({
+      [prefKeys.pendingChanges]: 1,
+      [prefKeys.dbCache]: makeDatabase({ quotes: [offlineQuote] }).toEncodedJson(),
+    });
+    server.handle(() => ({ status: 500 }));
+    const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
+    await store.initialize();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
+    expect(store.database.quotes.map((q) => q.id)).toEqual(['quo_field']);
+  });
+});
+
+describe('fetchDatabase with pending changes', () => {
+  it('pushes first, then takes the server copy and merges nothing lost', async () => {
+    const { store } = createTestStore({ baseUrl: server.baseUrl });
+    await store.initialize();
+    server.handle(() => ({ status: 500 }));
+    await store.upsertClient(makeClient({ id: 'cli_offline' }));
+    expect(store.hasPendingChanges).toBe(true);
+
+    let stored = serverDoc;
+    server.handle((request) => {
+      if (request.method === 'POST') {
+        stored = request.json as typeof serverDoc;
+        return { json: { success: true } };
+      }
+      return { json: stored };
+    });
+    server.requests.length = 0;
+    await expect(store.fetchDatabase()).resolves.toBe(true);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(store.database.clients.map((c) => c.id)).toContain('cli_offline');
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+  });
+
+  it('fails and keeps the local database when that push fails', async () => {
+    const { store } = createTestStore({ baseUrl: server.baseUrl });
+    await store.initialize();
+    server.handle(() => ({ status: 500 }));
+    await store.upsertClient(makeClient({ id: 'cli_offline' }));
+    const local = store.database;
+    server.requests.length = 0;
+    await expect(store.fetchDatabase()).resolves.toBe(false);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(store.database).toBe(local);
+    expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
+  });
+});
+
+describe('a fetch reply that arrives after a local change', () => {
+  it('does not overwrite the change: it keeps it, marks it pending and pushes it', async () => {
+    const { store } = createTestStore({ baseUrl: server.baseUrl });
+    await store.initialize();
+    server.handle((request) =>
+      request.method === 'GET' ? { json: serverDoc, delayMs: 200 } : { json: { success: true } },
+    );
+    server.requests.length = 0;
+    const fetching = store.fetchDatabase();
+    await new Promise((r) => setTimeout(r, 50));
+    const saving = store.upsertClient(makeClient({ id: 'cli_mid' }));
+    await Promise.all([fetching, saving]);
+    expect(store.database.clients.map((c) => c.id)).toContain('cli_mid');
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    // The change's own push, and the one the fetch sends after its reply.
+    expect(posts).toHaveLength(2);
+    expect(posts.every((p) => p.body.includes('cli_mid'))).toBe(true);
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+  });
+
+  it('leaves the change pending when the push after the reply fails', async () => {
+    const { store } = createTestStore({ baseUrl: server.baseUrl });
+    await store.initialize();
+    server.handle((request) =>
+      request.method === 'GET' ? { json: serverDoc, delayMs: 150 } : { status: 500 },
+    );
+    const fetching = store.fetchDatabase();
+    await new Promise((r) => setTimeout(r, 30));
+    await store.upsertClient(makeClient({ id: 'cli_mid' }));
+    await expect(fetching).resolves.toBe(false);
+    expect(store.database.clients.map((c) => c.id)).toContain('cli_mid');
+    expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
+  });
+});
