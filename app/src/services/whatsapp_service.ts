@@ -1,0 +1,85 @@
+import type { AdminSettings, LeadModel, QuoteModel } from '../models/admin_models';
+import { createBrowserUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import {
+  buildAcceptanceUrl,
+  encodeUriComponentSafe,
+  formatCurrency,
+  formatQty,
+  normalizePhoneDigits,
+} from './formatters';
+
+/** WhatsApp's public click-to-chat address; the recipient's digits follow the slash. */
+const clickToChatBase = 'https://wa.me/';
+
+/** Lines listed in a quote message; a longer quote says how many more it has. */
+const maxListedItems = 8;
+
+function greeting(name: string): string {
+  const firstName = name.trim().split(/\s+/)[0] ?? '';
+  return firstName === '' ? 'Olá' : `Olá, ${firstName}`;
+}
+
+async function attempt(
+  launcher: UrlLauncher,
+  url: string,
+  mode: 'externalApplication' | 'platformDefault',
+) {
+  // A launcher that fails outright counts as a refusal: callers only look at the boolean.
+  try {
+    return await launcher.launch(url, mode);
+  } catch {
+    return false;
+  }
+}
+
+/** The WhatsApp texts of a quote and of a first reply to a site request, and how to send them. */
+export class WhatsAppService {
+  static buildQuoteMessage(quote: QuoteModel, settings: AdminSettings): string {
+    const lines = quote.items
+      .slice(0, maxListedItems)
+      .map((i) => `- ${formatQty(i.qty)}x ${i.desc}: ${formatCurrency(i.subtotal)}`)
+      .join('\n');
+    const more =
+      quote.items.length > maxListedItems
+        ? `\n... e mais ${quote.items.length - maxListedItems} item(ns).`
+        : '';
+    const discount =
+      quote.discountValue > 0 ? `\nDesconto aplicado: ${formatCurrency(quote.discountValue)}` : '';
+    const text =
+      `${greeting(quote.clientName)}! Tudo bem?\n\nSegue o orçamento *${quote.quoteNumber}` +
+      `* preparado pela *${settings.companyName}*:\n\n${lines}${more}\n${discount}` +
+      `\n*Valor Total: ${formatCurrency(quote.totalValue)}*\nValidade: ${quote.validDays}` +
+      ' dias\n\nPara conferir os detalhes completos e assinar o aceite digital, acesse o link' +
+      ` abaixo:\n${buildAcceptanceUrl(settings, quote.quoteNumber)}` +
+      '\n\nQualquer dúvida, estou à disposição!\n';
+    return text.trim();
+  }
+
+  static buildLeadReplyMessage(lead: LeadModel, settings: AdminSettings): string {
+    const services = lead.services.length > 0 ? lead.services.join(', ') : 'suporte técnico';
+    const text =
+      `${greeting(lead.clientName)}! Aqui é da *${settings.companyName}*.\n\n` +
+      `Recebemos sua solicitação *${lead.protocol}* pelo site sobre: *${services}*.\n\n` +
+      'Podemos seguir com o atendimento e preparar seu orçamento personalizado por aqui?\n';
+    return text.trim();
+  }
+
+  /** The click-to-chat link; without digits WhatsApp lets the user pick the contact. */
+  static buildClickToChatUrl(message: string, phone: string): string {
+    return `${clickToChatBase}${normalizePhoneDigits(phone)}?text=${encodeUriComponentSafe(message)}`;
+  }
+
+  /**
+   * Opens WhatsApp with the message, addressed to the phone when it has digits. Tries the WhatsApp
+   * app first and plain navigation second; false when both were refused.
+   */
+  static async openWhatsApp(
+    message: string,
+    phone: string,
+    launcher: UrlLauncher = createBrowserUrlLauncher(),
+  ): Promise<boolean> {
+    const url = WhatsAppService.buildClickToChatUrl(message, phone);
+    if (await attempt(launcher, url, 'externalApplication')) return true;
+    return attempt(launcher, url, 'platformDefault');
+  }
+}
