@@ -50,7 +50,8 @@ export function acceptanceState(doc: DbDocument, rawNumber: string, now: Date): 
     return { kind: 'revoked', settings, quoteNumber };
   }
   const quoteJson = doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
-  const quote = quoteJson ? QuoteModel.fromJson(quoteJson) : null;
+  // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.
+  const quote = quoteJson ? QuoteModel.fromJson(quoteJson).copyWith() : null;
   const signatureJson = Object.hasOwn(doc.signatures, quoteNumber)
     ? doc.signatures[quoteNumber]
     : undefined;

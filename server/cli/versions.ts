@@ -1,0 +1,108 @@
+// Version history of the master copy, for recovery after a bad push:
+//   npm run db:versions              lists the kept versions, newest (current) first
+//   npm run db:restore -- <id>       makes version <id> current again (as a new version)
+// The folder is DATA_DIR (default ./data). A running server sees a restore on its next request.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { defaultDocument } from '../document/defaults.js';
+import { combineForRestore } from '../document/merge.js';
+import { DATABASE_FILE_NAME, DocumentStore, type VersionInfo } from '../storage/document_store.js';
+import { brasiliaDisplayStamp } from '../time.js';
+
+function size(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+function table(versions: VersionInfo[]): string {
+  const header = [
+    '',
+    'versão',
+    'salva em',
+    'motivo',
+    'orçamentos',
+    'clientes',
+    'pedidos',
+    'aceites',
+    'tamanho',
+  ];
+  const rows = versions.map((v, i) => [
+    i === 0 ? '*' : '',
+    String(v.id),
+    brasiliaDisplayStamp(new Date(v.savedAt)).replace(' (horário de Brasília)', ''),
+    v.reason,
+    String(v.quotes),
+    String(v.clients),
+    String(v.leads),
+    String(v.signatures),
+    size(v.bytes),
+  ]);
+  const widths = header.map((h, col) =>
+    Math.max(h.length, ...rows.map((r) => (r[col] ?? '').length)),
+  );
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, col) => c.padEnd(widths[col] ?? 0))
+      .join('  ')
+      .trimEnd();
+  return [line(header), ...rows.map(line)].join('\n');
+}
+
+/** Runs the command; returns the exit code. */
+export function runVersionsCommand(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  print: (line: string) => void,
+): number {
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  const [command, idText] = args;
+  if (command !== 'list' && command !== 'restore') {
+    print('Uso: versions.ts list | versions.ts restore <versão>');
+    return 2;
+  }
+  if (!existsSync(file)) {
+    print(`Nenhum banco de dados em ${file}. Confira DATA_DIR.`);
+    return 1;
+  }
+  const store = new DocumentStore(dataDir, () =>
+    defaultDocument(env.PUBLIC_URL?.trim() || 'http://localhost:8080'),
+  );
+  try {
+    if (command === 'list') {
+      const versions = store.listVersions();
+      if (versions.length === 0) {
+        print('Nenhuma versão guardada ainda.');
+        return 0;
+      }
+      print(`Versões em ${file} (* = atual):`);
+      print(table(versions));
+      return 0;
+    }
+    const id = Number(idText);
+    if (!idText || !Number.isInteger(id) || id <= 0) {
+      print('Informe o número da versão a restaurar, por exemplo: npm run db:restore -- 12');
+      return 2;
+    }
+    const restored = store.restore(id, combineForRestore);
+    if (restored === null) {
+      print(`A versão ${id} não existe (ou já saiu do histórico). Veja: npm run db:versions`);
+      return 1;
+    }
+    print(
+      `Versão ${id} restaurada como versão ${restored}. Aceites, revogações e pedidos ` +
+        'recebidos depois dela foram mantidos.',
+    );
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exitCode = runVersionsCommand(process.argv.slice(2), process.env, (line) =>
+    console.log(line),
+  );
+}

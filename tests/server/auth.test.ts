@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/app';
+import { startTestServer, type TestServer } from './support';
+
+describe('off loopback', () => {
+  it('the server refuses to start without an access token', async () => {
+    await expect(
+      startServer({ host: '0.0.0.0', port: 0, dataDir: '/nonexistent' }),
+    ).rejects.toThrow(/ZUB_ADMIN_TOKEN/);
+  });
+
+  describe('with a token', () => {
+    const token = 'token-de-teste-0123456789';
+    let server: TestServer;
+    let loopbackUrl: string;
+
+    beforeAll(async () => {
+      // Listens on every interface, but the test only ever talks to 127.0.0.1.
+      server = await startTestServer({ host: '0.0.0.0', token });
+      loopbackUrl = server.url.replace('0.0.0.0', '127.0.0.1');
+    });
+    afterAll(async () => {
+      await server.stop();
+    });
+
+    it.each([
+      ['GET', '/api/db', undefined],
+      ['POST', '/api/db', { quotes: [] }],
+      ['POST', '/api/revoke', { quoteNumber: 'ZUB-2026-001' }],
+      ['POST', '/api/leads/update', { id: 'x', status: 'Novo' }],
+      ['POST', '/api/leads/delete', { id: 'x', action: 'delete' }],
+    ])('%s %s answers 401 without the token or with a wrong one', async (method, path, body) => {
+      for (const authorization of [undefined, 'Bearer errado', token, `Basic ${token}`]) {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (authorization) headers.authorization = authorization;
+        const response = await fetch(`${loopbackUrl}${path}`, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        expect(response.status).toBe(401);
+        expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+      }
+    });
+
+    it('admin requests with the bearer token pass', async () => {
+      const response = await fetch(`${loopbackUrl}/api/db`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(response.status).toBe(200);
+    });
+
+    it('the public pages need no token', async () => {
+      expect((await fetch(`${loopbackUrl}/orcamento`)).status).toBe(200);
+      expect((await fetch(`${loopbackUrl}/aceite?n=ZUB-1`)).status).toBe(404);
+    });
+  });
+});

@@ -1,0 +1,243 @@
+import { gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.stop();
+});
+
+describe('GET /api/db', () => {
+  it('starts with the default catalog, empty lists and acceptance links to this server', async () => {
+    const db = await server.getDb();
+    expect(Object.keys(db)).toEqual([
+      'clients',
+      'projects',
+      'quotes',
+      'leads',
+      'catalog',
+      'revokedQuotes',
+      'signatures',
+      'settings',
+    ]);
+    expect(db.catalog).toHaveLength(26);
+    expect(db.catalog[0]?.id).toBe('cat_so_1');
+    expect([db.clients, db.projects, db.quotes, db.leads, db.revokedQuotes]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(db.signatures).toEqual({});
+    expect(db.settings.publicDomain).toBe(server.url);
+    expect(db.settings.companyName).toBe('ZUB. SOLUÇÕES EM TI');
+  });
+
+  it('uses PUBLIC_URL for the acceptance links of a new database', async () => {
+    const other = await startTestServer({ publicUrl: 'https://orcamentos.example.com.br/' });
+    try {
+      expect((await other.getDb()).settings.publicDomain).toBe('https://orcamentos.example.com.br');
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('sends the same document gzip-compressed to a client that accepts it', async () => {
+    const plain = await server.getDb();
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      const url = new URL(`${server.url}/api/db`);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          headers: { 'accept-encoding': 'gzip' },
+        },
+        (res) => {
+          expect(res.headers['content-encoding']).toBe('gzip');
+          expect(res.headers['cache-control']).toBe('no-store');
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(JSON.parse(gunzipSync(body).toString('utf8'))).toEqual(plain);
+  });
+});
+
+describe('POST /api/db', () => {
+  it('stores the pushed records unchanged, unknown keys included, and answers the server parts', async () => {
+    const quote = quoteJson({ futureField: { nested: [1, 'a'] } });
+    const client = { id: 'cli_1', name: 'Maria', origem: 'indicação' };
+    const response = await server.postJson('/api/db', {
+      clients: [client],
+      projects: [{ id: 'os_1', osNumber: 'OS-1' }],
+      quotes: [quote],
+      catalog: [{ id: 'cat_x', desc: 'Item', price: 10 }],
+      settings: { companyName: 'Outra Empresa', quoteSequence: 7 },
+      unknownTopLevel: true,
+    });
+    expect(response.status).toBe(200);
+    const reply = (await response.json()) as Record<string, unknown>;
+    expect(Object.keys(reply)).toEqual(['success', 'signatures', 'leads', 'settings']);
+    expect(reply.success).toBe(true);
+    expect(reply.settings).toMatchObject({ companyName: 'Outra Empresa', quoteSequence: 7 });
+
+    const db = await server.getDb();
+    expect(db.quotes).toEqual([quote]);
+    expect(db.clients).toEqual([client]);
+    expect(db.catalog).toEqual([{ id: 'cat_x', desc: 'Item', price: 10 }]);
+    expect(db).not.toHaveProperty('unknownTopLevel');
+  });
+
+  describe('an empty list', () => {
+    beforeEach(async () => {
+      await server.postJson('/api/db', {
+        clients: [{ id: 'cli_1' }],
+        projects: [{ id: 'os_1' }],
+        quotes: [quoteJson()],
+      });
+    });
+
+    it.each(['clients', 'projects', 'quotes', 'catalog'])(
+      'keeps the stored %s unless allowEmpty names it',
+      async (key) => {
+        const before = await server.getDb();
+        await server.postJson('/api/db', { [key]: [] });
+        expect((await server.getDb())[key as 'quotes']).toEqual(before[key as 'quotes']);
+
+        await server.postJson('/api/db', { [key]: [], allowEmpty: [key] });
+        expect((await server.getDb())[key as 'quotes']).toEqual([]);
+      },
+    );
+
+    it('is kept only for the list allowEmpty names', async () => {
+      await server.postJson('/api/db', { quotes: [], clients: [], allowEmpty: ['quotes'] });
+      const db = await server.getDb();
+      expect(db.quotes).toEqual([]);
+      expect(db.clients).toEqual([{ id: 'cli_1' }]);
+    });
+
+    it('and a missing list both keep what is stored', async () => {
+      await server.postJson('/api/db', { settings: { companyName: 'X' } });
+      const db = await server.getDb();
+      expect(db.quotes).toHaveLength(1);
+      expect(db.projects).toEqual([{ id: 'os_1' }]);
+    });
+  });
+
+  it('keeps leads, signatures and revocations that a push omits, forges or empties', async () => {
+    const lead = await createLead(server);
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T15:00:00Z'));
+    expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+    await server.postJson('/api/revoke', { quoteNumber: 'ZUB-2025-099', id: 'quo_old' });
+    const before = await server.getDb();
+
+    await server.postJson('/api/db', {
+      quotes: [quoteJson()],
+      leads: [{ id: 'lead_forged', clientName: 'Falso' }],
+      signatures: { 'ZUB-2026-001': { signerName: 'Forjado' }, 'ZUB-2026-777': {} },
+      revokedQuotes: [],
+      allowEmpty: ['leads'],
+    });
+    await server.postJson('/api/db', { quotes: [quoteJson()], leads: [], allowEmpty: ['leads'] });
+
+    const after = await server.getDb();
+    expect(after.leads).toEqual([lead]);
+    expect(after.signatures).toEqual(before.signatures);
+    expect(after.revokedQuotes).toEqual(before.revokedQuotes);
+  });
+
+  describe('lead status from a push', () => {
+    it.each([
+      ['newer', '2099-01-01T10:00:00.000', 'Em Contato'],
+      ['newer with microseconds', `${'2099-01-01T10:00:00.000123'}`, 'Em Contato'],
+      ['older', '2000-01-01T10:00:00.000', 'Novo'],
+      ['unreadable', 'ontem', 'Novo'],
+    ])('is taken only when the change is newer (%s)', async (_label, updatedAt, expected) => {
+      const lead = await createLead(server);
+      await server.postJson('/api/db', {
+        leads: [{ ...lead, status: 'Em Contato', updatedAt, clientName: 'Mudado' }],
+      });
+      const [stored] = (await server.getDb()).leads;
+      expect(stored?.status).toBe(expected);
+      // Only the status (and its time) may change; the request itself is the client's.
+      expect(stored?.clientName).toBe(lead.clientName);
+    });
+  });
+
+  it('keeps the larger lead and order sequences, and takes the rest of the settings', async () => {
+    await createLead(server);
+    await createLead(server, 'Bruno');
+    const reply = await server.postJson('/api/db', {
+      settings: { companyName: 'Nova', leadSequence: 0, osSequence: 12, quoteSequence: 3 },
+    });
+    const { settings } = (await reply.json()) as { settings: Record<string, unknown> };
+    expect(settings).toMatchObject({
+      companyName: 'Nova',
+      leadSequence: 2,
+      osSequence: 12,
+      quoteSequence: 3,
+    });
+    await server.postJson('/api/db', { settings: { osSequence: '5' } });
+    expect((await server.getDb()).settings).toMatchObject({ leadSequence: 2, osSequence: 12 });
+  });
+
+  describe('refuses bad bodies with a clear 4xx and stores nothing', () => {
+    it.each([
+      ['text that is not JSON', '{"quotes": [', 400],
+      ['a JSON array', '[]', 400],
+      ['a list that is not an array', JSON.stringify({ quotes: { id: 'q' } }), 400],
+      ['a list with a non-object', JSON.stringify({ quotes: [quoteJson(), 5] }), 400],
+      ['settings that are not an object', JSON.stringify({ settings: [] }), 400],
+      ['allowEmpty of numbers', JSON.stringify({ allowEmpty: [1] }), 400],
+      ['an empty body', '', 400],
+    ])('%s', async (_label, body, status) => {
+      const before = await server.getDb();
+      const response = await server.postJson('/api/db', body);
+      expect(response.status).toBe(status);
+      const reply = (await response.json()) as { success: boolean; message: string };
+      expect(reply.success).toBe(false);
+      expect(reply.message).toMatch(/\S/);
+      expect(await server.getDb()).toEqual(before);
+    });
+
+    it('a document over 20 MB', async () => {
+      const before = await server.getDb();
+      const big = JSON.stringify({ quotes: [quoteJson({ obs: 'x'.repeat(21 * 1024 * 1024) })] });
+      const response = await server.postJson('/api/db', big);
+      expect(response.status).toBe(413);
+      expect(await server.getDb()).toEqual(before);
+    });
+
+    it('a form-encoded body', async () => {
+      const response = await fetch(`${server.url}/api/db`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'quotes=1',
+      });
+      expect(response.status).toBe(415);
+    });
+  });
+
+  it('accepts a document close to 20 MB', async () => {
+    const quotes = Array.from({ length: 40 }, (_, i) =>
+      quoteJson({ id: `quo_${i}`, quoteNumber: `ZUB-2026-${i}`, obs: 'y'.repeat(400_000) }),
+    );
+    const response = await server.postJson('/api/db', { quotes });
+    expect(response.status).toBe(200);
+    expect((await server.getDb()).quotes).toHaveLength(40);
+  });
+});

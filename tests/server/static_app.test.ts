@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './support';
+
+describe('the built app', () => {
+  let appDir: string;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'zub-app-'));
+    mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>ZUB Admin</title>');
+    writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(appDir, 'assets', 'index-B4x_9kQz.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'images', 'logo.png'), 'png');
+    server = await startTestServer({ appDir });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-B4x_9kQz.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/assets/images/logo.png', 'no-cache', 'image/png'],
+  ])('%s is served with cache-control %s', async (path, cacheControl, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers 404 for a missing file and for an unknown API path', async () => {
+    expect((await fetch(`${server.url}/assets/nada-12345678.js`)).status).toBe(404);
+    const api = await fetch(`${server.url}/api/nada`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toMatchObject({ success: false });
+  });
+
+  it('does not serve files outside the app folder', async () => {
+    const response = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
+    expect([400, 403, 404]).toContain(response.status);
+  });
+
+  it('serves the public pages their own assets', async () => {
+    for (const path of [
+      '/publico/publico.css',
+      '/publico/aceite.js',
+      '/publico/signature_pad.js',
+      '/publico/logo.png',
+    ]) {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(200);
+    }
+  });
+});
+
+it('says the app must be built when its folder is missing', async () => {
+  const server = await startTestServer({ appDir: join(tmpdir(), 'zub-no-such-app') });
+  try {
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain('npm run build');
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,0 +1,122 @@
+// A real server on a free loopback port with its own temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type StartOptions } from '../../server/app';
+import type { DbDocument, JsonObject } from '../../server/document/types';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  getDb(): Promise<DbDocument>;
+  postJson(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+/** Generous limits, so only the test about rate limits meets them. */
+const RELAXED_LIMITS = { pagesPerMinute: 10_000, submissionsPerMinute: 10_000 };
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zub-server-'));
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir: null,
+    rateLimit: RELAXED_LIMITS,
+    ...options,
+    dataDir,
+  });
+  const url = running.url;
+  return {
+    url,
+    dataDir,
+    async getDb() {
+      const headers: Record<string, string> = options.token
+        ? { authorization: `Bearer ${options.token}` }
+        : {};
+      const response = await fetch(`${url}/api/db`, { headers });
+      if (response.status !== 200) throw new Error(`GET /api/db answered ${response.status}`);
+      return (await response.json()) as DbDocument;
+    },
+    postJson(path, body, headers = {}) {
+      return fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    },
+    async stop() {
+      await running.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function quoteJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 'quo_1',
+    quoteNumber: 'ZUB-2026-001',
+    clientName: 'Maria da Silva',
+    clientPhone: '(16) 98888-7777',
+    clientCity: 'Ribeirão Preto - SP',
+    issueDate: '2026-12-10',
+    validDays: 15,
+    paymentTerms: 'PIX',
+    deliveryTerms: '1 a 3 dias úteis',
+    warrantyTerms: '90 dias',
+    items: [{ type: 'Serviço', desc: 'Formatação com backup', qty: 1, price: 150, subtotal: 150 }],
+    subtotal: 150,
+    discountValue: 0,
+    totalValue: 150,
+    status: 'Enviado',
+    obs: '',
+    updatedAt: '2026-12-10T09:00:00.000',
+    ...overrides,
+  };
+}
+
+/** A lead as the request form makes it, posted through the public endpoint. */
+export async function createLead(server: TestServer, name = 'Ana Souza'): Promise<JsonObject> {
+  const response = await server.postJson('/api/leads', {
+    clientName: name,
+    phone: '(16) 99123-4567',
+    city: 'Ribeirão Preto',
+    services: ['Criação de Site'],
+    notes: 'Preciso de um site',
+  });
+  if (response.status !== 201) throw new Error(`lead not created: ${response.status}`);
+  const { id } = (await response.json()) as { id: string };
+  const lead = (await server.getDb()).leads.find((l) => l.id === id);
+  if (!lead) throw new Error('lead missing');
+  return lead;
+}
+
+/** A 1×1 PNG, as a drawn signature arrives. */
+export const TINY_PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** A CPF with valid check digits. */
+export const VALID_CPF = '529.982.247-25';
+
+export async function acceptancePageOf(server: TestServer, quoteNumber: string): Promise<string> {
+  const response = await fetch(`${server.url}/aceite?n=${encodeURIComponent(quoteNumber)}`);
+  return response.text();
+}
+
+/** Accepts a quote as the page does: with the fingerprint of the version shown. */
+export async function acceptQuote(
+  server: TestServer,
+  quoteNumber: string,
+  overrides: Record<string, string> = {},
+): Promise<Response> {
+  const html = await acceptancePageOf(server, quoteNumber);
+  const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(html)?.[1] ?? '';
+  return server.postJson('/api/aceite', {
+    quoteNumber,
+    fingerprint,
+    signerName: 'Maria da Silva',
+    signerDoc: VALID_CPF,
+    signatureImage: TINY_PNG_DATA_URL,
+    ...overrides,
+  });
+}
