@@ -5,11 +5,18 @@ import {
   parseJsonString,
   roundMoney,
 } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const catalogKeys: ReadonlySet<string> = new Set(['id', 'category', 'type', 'desc', 'price']);
 
-export interface CatalogItemFields {
+/** A ready-made service or part that quote lines are picked from. */
+export class CatalogItemModel {
   readonly id: string;
   /** "so", "hardware", "cftv", "rede" or "software". */
   readonly category: string;
@@ -17,15 +24,6 @@ export interface CatalogItemFields {
   readonly type: string;
   readonly desc: string;
   /** Unit price in reais. */
-  readonly price: number;
-}
-
-/** A ready-made service or part that quote lines are picked from. */
-export class CatalogItemModel implements CatalogItemFields {
-  readonly id: string;
-  readonly category: string;
-  readonly type: string;
-  readonly desc: string;
   readonly price: number;
   readonly extra: JsonExtras;
 
@@ -60,3 +58,6 @@ export class CatalogItemModel implements CatalogItemFields {
     });
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type CatalogItemFields = RecordFields<CatalogItemModel>;

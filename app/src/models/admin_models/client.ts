@@ -1,5 +1,11 @@
 import { _extractExtras, asJsonObject, definedOnly, parseJsonString } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const clientKeys: ReadonlySet<string> = new Set([
   'id',
@@ -15,25 +21,11 @@ const clientKeys: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
-export interface ClientFields {
+/** A client of the register. */
+export class ClientModel {
   readonly id: string;
   readonly name: string;
   /** "PF" for a person, "PJ" for a company. */
-  readonly type: string;
-  readonly doc: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly city: string;
-  readonly neighborhood: string;
-  readonly notes: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
-/** A client of the register. */
-export class ClientModel implements ClientFields {
-  readonly id: string;
-  readonly name: string;
   readonly type: string;
   readonly doc: string;
   readonly phone: string;
@@ -106,3 +98,6 @@ export class ClientModel implements ClientFields {
     return new ClientModel({ ...this, ...definedOnly(changes) });
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type ClientFields = RecordFields<ClientModel>;

@@ -48,3 +48,9 @@ export function copyJsonObject(source: JsonObject): JsonObject {
   for (const key of Object.keys(source)) setJsonKey(out, key, source[key] as JsonValue);
   return out;
 }
+
+/** The data fields of a record class (no methods, no `extra`): what its constructor takes. */
+export type RecordFields<T> = Omit<
+  { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
+  'extra'
+>;

@@ -5,7 +5,13 @@ import {
   parseJsonString,
   parseJsonStringList,
 } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const leadKeys: ReadonlySet<string> = new Set([
   'id',
@@ -23,24 +29,8 @@ const leadKeys: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
-export interface LeadFields {
-  readonly id: string;
-  readonly protocol: string;
-  readonly clientName: string;
-  readonly phone: string;
-  readonly city: string;
-  readonly deviceType: string;
-  readonly urgency: string;
-  readonly services: readonly string[];
-  readonly notes: string;
-  readonly status: string;
-  readonly source: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
 /** A request sent from the company web site. */
-export class LeadModel implements LeadFields {
+export class LeadModel {
   readonly id: string;
   readonly protocol: string;
   readonly clientName: string;
@@ -115,3 +105,6 @@ export class LeadModel implements LeadFields {
     return new LeadModel({ ...this, ...definedOnly(changes) });
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type LeadFields = RecordFields<LeadModel>;

@@ -7,7 +7,13 @@ import {
   parseJsonString,
   parseJsonStringList,
 } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const projectKeys: ReadonlySet<string> = new Set([
   'id',
@@ -35,34 +41,8 @@ const projectKeys: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
-export interface ProjectFields {
-  readonly id: string;
-  readonly osNumber: string;
-  readonly quoteId: string;
-  readonly quoteNumber: string;
-  readonly title: string;
-  readonly clientName: string;
-  readonly category: string;
-  readonly priority: string;
-  readonly device: string;
-  readonly serialNumber: string;
-  readonly devicePassword: string;
-  readonly accessories: readonly string[];
-  readonly physicalCondition: string;
-  readonly reportedIssue: string;
-  readonly description: string;
-  readonly internalNotes: string;
-  readonly price: number;
-  readonly partsCost: number;
-  readonly deadline: string;
-  readonly warrantyDays: number;
-  readonly status: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
 /** A service order ("OS") kept by the company's web system. */
-export class ProjectModel implements ProjectFields {
+export class ProjectModel {
   readonly id: string;
   readonly osNumber: string;
   readonly quoteId: string;
@@ -178,3 +158,6 @@ export class ProjectModel implements ProjectFields {
     return new ProjectModel({ ...this, ...definedOnly(changes) });
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type ProjectFields = RecordFields<ProjectModel>;

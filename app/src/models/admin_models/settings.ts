@@ -6,7 +6,13 @@ import {
   parseJsonInt,
   parseJsonString,
 } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const settingsKeys: ReadonlySet<string> = new Set([
   'companyName',
@@ -23,23 +29,8 @@ const settingsKeys: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
-export interface AdminSettingsFields {
-  readonly companyName: string;
-  readonly cnpj: string;
-  readonly contactPhone: string;
-  readonly whatsappRaw: string;
-  readonly email: string;
-  readonly cityState: string;
-  readonly publicDomain: string;
-  readonly quoteSequence: number;
-  readonly osSequence: number;
-  readonly leadSequence: number;
-  readonly defaultWarranty: string;
-  readonly updatedAt: string;
-}
-
 /** The company's identity printed on documents, and the running number sequences. */
-export class AdminSettings implements AdminSettingsFields {
+export class AdminSettings {
   readonly companyName: string;
   readonly cnpj: string;
   readonly contactPhone: string;
@@ -124,3 +115,6 @@ export class AdminSettings implements AdminSettingsFields {
     return new AdminSettings({ ...this, ...definedOnly(changes) });
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type AdminSettingsFields = RecordFields<AdminSettings>;

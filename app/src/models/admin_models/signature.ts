@@ -1,5 +1,11 @@
 import { _extractExtras, asJsonObject, parseJsonString } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const signatureKeys: ReadonlySet<string> = new Set([
   'quoteNumber',
@@ -15,25 +21,11 @@ const signatureKeys: ReadonlySet<string> = new Set([
   'timestampFormatted',
 ]);
 
-export interface SignatureFields {
-  readonly quoteNumber: string;
-  readonly signerName: string;
-  readonly signerDoc: string;
-  readonly signature: string;
-  readonly signatureImage: string;
-  readonly hash: string;
-  readonly sha256Hash: string;
-  readonly ip: string;
-  readonly userAgent: string;
-  readonly signedAt: string;
-  readonly timestampFormatted: string;
-}
-
 /**
  * A client's electronic acceptance of a quote, made on the public acceptance page. The app only
  * carries it: it never creates or changes one.
  */
-export class SignatureRecord implements SignatureFields {
+export class SignatureRecord {
   readonly quoteNumber: string;
   readonly signerName: string;
   readonly signerDoc: string;
@@ -110,3 +102,9 @@ export class SignatureRecord implements SignatureFields {
     return this.timestampFormatted !== '' ? this.timestampFormatted : this.signedAt;
   }
 }
+
+/** What the constructor takes, besides `extra`. */
+export type SignatureFields = Omit<
+  RecordFields<SignatureRecord>,
+  'dataUrl' | 'displayHash' | 'displayDate'
+>;
