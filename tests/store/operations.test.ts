@@ -240,6 +240,18 @@ describe('lead operations', () => {
     expect(store.newLeadsCount).toBe(1);
   });
 
+  it('a lead sent while changes are pending leaves them pending, online', async () => {
+    const { store } = await storeWith(db, fixedClock(2025, 3, 7, 11));
+    server.handle((request) => (request.path === '/api/db' ? { status: 500 } : { json: {} }));
+    await store.upsertClient(makeClient({ id: 'cli_offline' }));
+    expect(store.hasPendingChanges).toBe(true);
+    await expect(store.deleteLead(lead)).resolves.toEqual({ success: true });
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: true });
+    expect(store.lastSyncAt).toEqual(new Date(2025, 2, 7, 11, 5, 3, 120));
+    await store.updateLeadStatus(makeLead({ id: 'lead_2' }), 'Em Contato');
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: true });
+  });
+
   it('updateLeadStatus that fails keeps the change, offline and pending', async () => {
     const { store } = await storeWith(db);
     server.handle(() => ({ status: 500 }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
-import { prefKeys } from '../../app/src/services/api_service';
+import { ZubAdminStore, prefKeys } from '../../app/src/services/api_service';
 import { makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { recordNotifications } from './helpers';
@@ -65,6 +65,26 @@ describe('PIN', () => {
       expect(store.locked).toBe(true);
     },
   );
+});
+
+describe('the preferences store', () => {
+  it('is obtained once, on first use, however many operations ask at once', async () => {
+    const prefs = new MemoryPreferences();
+    let obtained = 0;
+    const store = new ZubAdminStore({
+      preferences: async () => {
+        obtained += 1;
+        await new Promise((r) => setTimeout(r, 10));
+        return prefs;
+      },
+      http: { send: () => Promise.reject(new Error('sem rede')) },
+    });
+    expect(obtained).toBe(0);
+    await Promise.all([store.setThemeMode('dark'), store.saveDraftQuote(makeQuote())]);
+    await store.initialize();
+    expect(obtained).toBe(1);
+    expect(store).toMatchObject({ themeMode: 'dark', syncHealth: 'offline' });
+  });
 });
 
 describe('draft, theme and token', () => {

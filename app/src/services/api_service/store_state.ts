@@ -1,6 +1,6 @@
 // The store's readable state and its listeners. The exchanges and operations build on it.
 import { AdminDatabase, newLeadStatus, type QuoteModel } from '../../models/admin_models';
-import { defaultCatalogItems } from '../../data/default_catalog';
+import { copyDefaultCatalog } from '../../data/default_catalog';
 import { defaultServerBaseUrl } from '../../data/company_defaults';
 import type { HttpClient } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -37,6 +37,11 @@ export interface ZubAdminSnapshot {
 
 type Listener = () => void;
 
+/**
+ * The state half of `ZubAdminStore`: its fields, read-only views and listeners. The constructor
+ * takes the platform parts (see `ZubAdminStoreOptions`), so a test or a Node tool can build a
+ * store with in-memory preferences and a loopback server.
+ */
 export class StoreState {
   protected readonly http: HttpClient;
   protected readonly timeouts: SyncTimeouts;
@@ -76,7 +81,7 @@ export class StoreState {
     this.now = options.now ?? (() => new Date());
     this.defaultUrl = options.defaultBaseUrl ?? defaultServerBaseUrl();
     this._baseUrl = this.defaultUrl;
-    this._database = new AdminDatabase({ catalog: [...defaultCatalogItems] });
+    this._database = new AdminDatabase({ catalog: copyDefaultCatalog() });
   }
 
   // ---- readable state -------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // Start-up, the local copy and the database exchange with the server.
 import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_models';
-import { defaultCatalogItems } from '../../data/default_catalog';
+import { copyDefaultCatalog } from '../../data/default_catalog';
 import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { withPushReply } from './record_changes';
@@ -42,7 +42,7 @@ export function parseJson(text: string): unknown {
 /** The database as read, with the built-in catalog when its own is empty. */
 export function _withFallbackCatalog(database: AdminDatabase): AdminDatabase {
   if (database.catalog.length > 0) return database;
-  return database.copyWith({ catalog: [...defaultCatalogItems] });
+  return database.copyWith({ catalog: copyDefaultCatalog() });
 }
 
 export class SyncingStore extends StoreState {
