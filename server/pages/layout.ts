@@ -50,6 +50,7 @@ export function page(options: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(options.title)}</title>
+<link rel="icon" href="${PUBLIC_ASSETS_PREFIX}logo.png">
 <link rel="stylesheet" href="${PUBLIC_ASSETS_PREFIX}publico.css">
 ${scripts}
 </head>

@@ -29,6 +29,10 @@
     errorBox.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }
 
+  pad.addEventListener('beginStroke', function () {
+    errorBox.hidden = true;
+  });
+
   document.getElementById('limpar').addEventListener('click', function () {
     pad.clear();
   });

@@ -1,0 +1,102 @@
+// A client opens the acceptance link on a phone, draws a signature with the pointer and accepts;
+// the administrator's store then finds the signature in the database it fetches.
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
+import { TEST_OUTPUT_DIR } from '../support/global_setup';
+import { createTestStore } from '../support/store_factory';
+import { quoteJson, startTestServer, VALID_CPF, type TestServer } from './support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it('signs a quote on the acceptance page by drawing on the pad', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  await server.postJson('/api/db', {
+    quotes: [quoteJson({ issueDate: today, clientName: 'Carlos Andrade' })],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: false,
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-001`);
+  await page.getByLabel('Nome completo').fill('Carlos Andrade');
+  await page.getByLabel('CPF ou CNPJ').fill(VALID_CPF);
+
+  // Without a drawing the page asks for one and sends nothing.
+  await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+  await expect
+    .poll(() => page.getByRole('alert').textContent())
+    .toContain('Desenhe sua assinatura');
+
+  const pad = page.locator('canvas#assinatura');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not laid out');
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    const x = box.x + 30 + i * ((box.width - 60) / 24);
+    const y = box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3));
+    await page.mouse.move(x, y, { steps: 2 });
+  }
+  await page.mouse.up();
+  await page.screenshot({ path: join(TEST_OUTPUT_DIR, 'aceite_assinando.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+  await page.locator('#aceite-registrado').waitFor({ timeout: 10_000 });
+  expect(await page.locator('#aceite-registrado').textContent()).toContain('Carlos Andrade');
+  expect(await page.locator('form#form-aceite').count()).toBe(0);
+  await page.screenshot({ path: join(TEST_OUTPUT_DIR, 'aceite_registrado.png'), fullPage: true });
+
+  const { store } = createTestStore({ baseUrl: server.url });
+  await store.initialize();
+  const signature = store.database.signatures.get('ZUB-2026-001');
+  expect(signature).toMatchObject({
+    quoteNumber: 'ZUB-2026-001',
+    signerName: 'Carlos Andrade',
+    signerDoc: VALID_CPF,
+    ip: '127.0.0.1',
+  });
+  expect(signature?.displayHash).toMatch(/^[0-9a-f]{64}$/);
+  expect(signature?.userAgent).toContain('Chrome');
+
+  // The stored image holds the stroke: count the pixels the pen touched.
+  const inked = await page.evaluate(async (dataUrl) => {
+    const image = new Image();
+    image.src = dataUrl;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context2d = canvas.getContext('2d');
+    if (!context2d) return 0;
+    context2d.drawImage(image, 0, 0);
+    const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height);
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) count++;
+    return count;
+  }, signature?.dataUrl ?? '');
+  expect(inked).toBeGreaterThan(200);
+  expect(errors).toEqual([]);
+  await context.close();
+});
