@@ -51,7 +51,8 @@ describe('FetchHttpClient', () => {
       body: '{"nome":"Conceição"}',
       timeoutMs: 2000,
     });
-    expect(reply).toMatchObject({ status: 201, body: '{"ok":"sim"}' });
+    expect(reply.status).toBe(201);
+    expect(reply.text()).toBe('{"ok":"sim"}');
     expect(reply.headers['content-type']).toBe('application/json');
     const [request] = server.requests;
     expect(request?.method).toBe('POST');
@@ -80,6 +81,6 @@ describe('FetchHttpClient', () => {
   it('decodes the reply by its charset', async () => {
     server.handle(() => ({ body: latin1('"Orçamento"'), contentType: 'text/plain' }));
     const reply = await client.send({ method: 'GET', url: server.baseUrl, timeoutMs: 2000 });
-    expect(reply.body).toBe('"Orçamento"');
+    expect(reply.text()).toBe('"Orçamento"');
   });
 });

@@ -252,6 +252,12 @@ describe('lead operations', () => {
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: true });
   });
 
+  it('does not read the body of a lead reply', async () => {
+    const { store } = await storeWith(db);
+    server.handle(() => ({ body: Buffer.from([0xff]) }));
+    await expect(store.updateLeadStatus(lead, 'Em Contato')).resolves.toEqual({ success: true });
+  });
+
   it('updateLeadStatus that fails keeps the change, offline and pending', async () => {
     const { store } = await storeWith(db);
     server.handle(() => ({ status: 500 }));

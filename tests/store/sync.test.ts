@@ -74,6 +74,24 @@ describe('fetchDatabase', () => {
     expect(seen.at(-1)?.syncHealth).toBe('offline');
   });
 
+  it('reads a reply in the charset it names', async () => {
+    const { store } = await startedStore();
+    const doc = makeDatabase({ clients: [makeClient({ name: 'Conceição' })] }).toEncodedJson();
+    server.handle(() => ({
+      body: Buffer.from(doc, 'latin1'),
+      contentType: 'application/json; charset=ISO-8859-1',
+    }));
+    await expect(store.fetchDatabase()).resolves.toBe(true);
+    expect(store.database.clients[0]?.name).toBe('Conceição');
+  });
+
+  it('fails on a JSON reply that is not valid UTF-8', async () => {
+    const { store } = await startedStore();
+    server.handle(() => ({ body: Buffer.from([0x7b, 0xff, 0x7d]) }));
+    await expect(store.fetchDatabase()).resolves.toBe(false);
+    expect(store.syncHealth).toBe('offline');
+  });
+
   it('fails without a network', async () => {
     const { store } = createTestStore({ baseUrl: unreachableBaseUrl });
     await expect(store.fetchDatabase()).resolves.toBe(false);
@@ -164,6 +182,14 @@ describe('pushDatabase', () => {
     expect(store.database.leads).toBe(leads);
     expect(store.database.settings).toBe(settings);
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+  });
+
+  it('fails when the reply cannot be decoded, as it cannot be read', async () => {
+    const { store } = await startedStore();
+    server.handle(() => ({ body: Buffer.from([0x7b, 0xff, 0x7d]) }));
+    const result = await store.upsertClient(makeClient({ id: 'cli_x' }));
+    expect(result).toEqual({ success: false, message: 'Resposta com texto inválido (utf-8)' });
+    expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
   });
 
   it('replaces the settings with the defaults on {"success": true, "settings": {}}', async () => {

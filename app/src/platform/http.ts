@@ -15,11 +15,16 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: string;
+  bytes: Uint8Array;
+  /**
+   * The body as text, decoded by the reply's charset (`decodeBody`). Decoded only when asked for,
+   * so a reply whose body nobody reads cannot fail on its encoding.
+   */
+  text(): string;
 }
 
 export interface HttpClient {
-  /** Resolves with any status; rejects on a bad URL, network failure, time-out or undecodable body. */
+  /** Resolves with any status; rejects on a bad URL, a network failure or the time limit. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -123,7 +128,12 @@ export class FetchHttpClient implements HttpClient {
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      return { status: reply.status, headers, body: decodeBody(bytes, headers['content-type']) };
+      return {
+        status: reply.status,
+        headers,
+        bytes,
+        text: () => decodeBody(bytes, headers['content-type']),
+      };
     } catch (error) {
       if (error instanceof HttpClientError) throw error;
       if (timedOut) {

@@ -198,7 +198,7 @@ export class SyncingStore extends StoreState {
         this.timeouts.fetchMs,
       );
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const json = parseJson(reply.body);
+      const json = parseJson(reply.text());
       if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
       const fetched = _withFallbackCatalog(AdminDatabase.fromJson(json));
       if (this.localEdits !== editsAtRequest) {
@@ -247,7 +247,7 @@ export class SyncingStore extends StoreState {
       );
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       // Merged into the database held now, so a change made during the request survives.
-      const merged = withPushReply(this._database, parseJson(reply.body));
+      const merged = withPushReply(this._database, parseJson(reply.text()));
       if (merged !== this._database) {
         this._database = merged;
         await this._persistLocalCache();
