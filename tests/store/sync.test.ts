@@ -92,6 +92,13 @@ describe('fetchDatabase', () => {
     expect(store.syncHealth).toBe('offline');
   });
 
+  it('fails when the local copy cannot be written', async () => {
+    const { store, prefs } = await startedStore();
+    prefs.failing = true;
+    await expect(store.fetchDatabase()).resolves.toBe(false);
+    expect(store.syncHealth).toBe('offline');
+  });
+
   it('fails without a network', async () => {
     const { store } = createTestStore({ baseUrl: unreachableBaseUrl });
     await expect(store.fetchDatabase()).resolves.toBe(false);
@@ -117,6 +124,16 @@ describe('pushDatabase', () => {
     expect(push?.headers.accept).toBe('application/json');
     expect(push?.body).toBe(store.database.toEncodedJson());
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+  });
+
+  it('lets a failed local write reach the caller before anything is sent', async () => {
+    const { store, prefs } = await startedStore();
+    prefs.failing = true;
+    await expect(store.upsertClient(makeClient({ id: 'cli_new' }))).rejects.toThrow(
+      'Armazenamento cheio',
+    );
+    expect(server.requests).toHaveLength(0);
+    expect(store.database.clients.map((c) => c.id)).toContain('cli_new');
   });
 
   it('reports a refused push as "Exception: HTTP 404", offline and pending', async () => {
