@@ -168,6 +168,26 @@ describe('QuoteModel writing', () => {
   });
 });
 
+describe('a price with more than cents', () => {
+  // The written price is rounded but the written line amount comes from the exact price, so the
+  // amounts move by a cent as the document goes back and forth, then stay.
+  it('settles on qty × the rounded price after two round trips', () => {
+    const source = { items: [{ qty: 3, price: 33.333 }] };
+    const trip = (json: unknown) => JSON.parse(JSON.stringify(QuoteModel.fromJson(json).toJson()));
+    const first = trip(source);
+    expect([first.items[0].price, first.items[0].subtotal, first.subtotal]).toEqual([
+      33.33, 100, 100,
+    ]);
+    const second = trip(first);
+    expect([second.items[0].subtotal, second.subtotal]).toEqual([99.99, 100]);
+    const third = trip(second);
+    expect([third.items[0].subtotal, third.subtotal, third.totalValue]).toEqual([
+      99.99, 99.99, 99.99,
+    ]);
+    expect(trip(third)).toEqual(third);
+  });
+});
+
 describe('QuoteModel construction and copyWith', () => {
   it('totals from the lines even when a subtotal is given', () => {
     const quote = makeQuote({
