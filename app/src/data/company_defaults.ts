@@ -22,10 +22,9 @@ export const companyDefaults = Object.freeze({
 export const companyPublicDomainName: string = new URL(companyDefaults.publicSiteUrl).host;
 
 /**
- * The server address the app talks to when the user has not chosen one. Today it is the public
- * site; the one argument lets the caller pass where the app was served from, should a deployment
- * want the app to follow its own origin instead.
+ * The server address the app talks to when the user has not chosen one: the public site. This is
+ * the one place to change should the app instead follow the address it was served from.
  */
-export function defaultServerBaseUrl(_servedFrom?: string): string {
+export function defaultServerBaseUrl(): string {
   return companyDefaults.publicSiteUrl;
 }
