@@ -92,6 +92,9 @@ export class IndexedDbPreferences implements PreferencesStore {
           reject(new Error('Armazenamento local indisponível neste navegador'));
           return;
         }
+        // Ask that the browser never evict this origin's data under storage pressure: the local
+        // copy may hold work the server has not seen yet. Chrome grants it to installed apps.
+        void globalThis.navigator?.storage?.persist?.().catch(() => false);
         const request = factory.open(this.databaseName, 1);
         request.onupgradeneeded = () => {
           if (!request.result.objectStoreNames.contains(STORE_NAME)) {
