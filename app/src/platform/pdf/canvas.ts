@@ -1,5 +1,7 @@
 import type { jsPDF } from 'jspdf';
 import type { Rgb } from './color';
+import { helveticaWidth } from './helvetica_metrics';
+import { checkPng, isPng } from './png_check';
 
 export type FontWeight = 'regular' | 'bold';
 
@@ -32,70 +34,113 @@ const FONT_STYLE: Record<FontWeight, string> = { regular: 'normal', bold: 'bold'
 export const ASCENT = 0.718;
 export const DESCENT = 0.207;
 
+// Windows-1252 codes of the characters that Latin-1 does not have at the same place.
+const WIN_ANSI: Record<number, number> = {
+  0x20ac: 0x80,
+  0x201a: 0x82,
+  0x0192: 0x83,
+  0x201e: 0x84,
+  0x2026: 0x85,
+  0x2020: 0x86,
+  0x2021: 0x87,
+  0x02c6: 0x88,
+  0x2030: 0x89,
+  0x0160: 0x8a,
+  0x2039: 0x8b,
+  0x0152: 0x8c,
+  0x017d: 0x8e,
+  0x2018: 0x91,
+  0x2019: 0x92,
+  0x201c: 0x93,
+  0x201d: 0x94,
+  0x2022: 0x95,
+  0x2013: 0x96,
+  0x2014: 0x97,
+  0x02dc: 0x98,
+  0x2122: 0x99,
+  0x0161: 0x9a,
+  0x203a: 0x9b,
+  0x0153: 0x9c,
+  0x017e: 0x9e,
+  0x0178: 0x9f,
+};
+
+/** A PDF literal string in WinAnsi bytes; the text is already in the fonts' repertoire. */
+function pdfString(text: string): string {
+  let out = '(';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x28 || code === 0x29 || code === 0x5c) out += '\\' + text[i];
+    else if (code >= 0x20 && code < 0x7f) out += text[i];
+    else {
+      const byte = code <= 0xff ? code : (WIN_ANSI[code] ?? 0x3f);
+      out += '\\' + byte.toString(8).padStart(3, '0');
+    }
+  }
+  return out + ')';
+}
+
+function num(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
+function colorOp(c: Rgb, op: 'rg' | 'RG'): string {
+  return `${num(c[0] / 255)} ${num(c[1] / 255)} ${num(c[2] / 255)} ${op}`;
+}
+
+// A quarter circle as a cubic Bézier: control points at this fraction of the radius.
+const KAPPA = 0.5523;
+
 /**
- * Thin drawing surface over one jsPDF document, in points with the origin at the top left.
- * It remembers the current font and colours so that thousands of table cells do not emit the
- * same state operators again and again, and caches word widths, which repeat a lot.
+ * Drawing surface over one jsPDF document, in points with the origin at the top left. Shapes and
+ * texts go straight into the page's content stream: jsPDF's own text and shape calls do much
+ * per-call work (option parsing, script shaping) that a document of thousands of table cells
+ * pays for dearly. jsPDF still owns the document: pages, fonts, images and serialisation.
  */
 export class PdfCanvas {
-  private font = '';
   private fill = '';
   private stroke = '';
   private lineWidth = -1;
-  private textColor = '';
-  private readonly widths = new Map<string, number>();
+  private charSpace = 0;
   private imageCount = 0;
+  private readonly fontIds: Record<FontWeight, string>;
+  private readonly write: (line: string) => void;
 
-  constructor(readonly doc: jsPDF) {}
-
-  private readonly fonts = new Map<FontWeight, unknown>();
-
-  private fontFor(weight: FontWeight): unknown {
-    let font = this.fonts.get(weight);
-    if (font === undefined) {
-      const getFont = this.doc.getFont as unknown as (name: string, style: string) => unknown;
-      font = getFont.call(this.doc, 'helvetica', FONT_STYLE[weight]);
-      this.fonts.set(weight, font);
-    }
-    return font;
+  constructor(
+    readonly doc: jsPDF,
+    private readonly pageHeight: number,
+  ) {
+    const getFont = doc.getFont as unknown as (name: string, style: string) => { id: string };
+    this.fontIds = {
+      regular: getFont.call(doc, 'helvetica', FONT_STYLE.regular).id,
+      bold: getFont.call(doc, 'helvetica', FONT_STYLE.bold).id,
+    };
+    const internal = doc.internal as unknown as { write: (line: string) => void };
+    this.write = (line) => internal.write(line);
   }
 
   /** Width of a text in points, letter spacing included. */
   measure(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
-    const weight = style.weight ?? 'regular';
-    const key = `${weight}\u0000${text}`;
-    let unit = this.widths.get(key);
-    if (unit === undefined) {
-      // Without kerning: jsPDF measures kerned widths but draws without kerning.
-      unit = this.doc.getStringUnitWidth(text, {
-        font: this.fontFor(weight),
-        doKerning: false,
-      } as Parameters<jsPDF['getStringUnitWidth']>[1]);
-      this.widths.set(key, unit);
-    }
-    return unit * style.size + (style.letterSpacing ?? 0) * text.length;
+    return (
+      helveticaWidth(text, style.weight ?? 'regular') * style.size +
+      (style.letterSpacing ?? 0) * text.length
+    );
   }
 
   text(text: string, x: number, baseline: number, style: TextStyle): void {
     if (text.length === 0) return;
-    const weight = style.weight ?? 'regular';
-    const font = `${weight}/${style.size}`;
-    if (font !== this.font) {
-      this.doc.setFont('helvetica', FONT_STYLE[weight]);
-      this.doc.setFontSize(style.size);
-      this.font = font;
-    }
-    const color = style.color.join(',');
-    if (color !== this.textColor) {
-      this.doc.setTextColor(style.color[0], style.color[1], style.color[2]);
-      this.textColor = color;
-      // PDF text is painted with the fill colour: shapes must set theirs again.
-      this.fill = '';
-    }
+    this.setFill(style.color);
     const spacing = style.letterSpacing ?? 0;
-    if (spacing !== 0) this.doc.text(text, x, baseline, { charSpace: spacing });
-    else this.doc.text(text, x, baseline);
+    let tc = '';
+    if (spacing !== this.charSpace) {
+      tc = `${num(spacing)} Tc `;
+      this.charSpace = spacing;
+    }
+    const font = this.fontIds[style.weight ?? 'regular'];
+    this.write(
+      `BT ${tc}/${font} ${num(style.size)} Tf ${num(x)} ${num(this.pageHeight - baseline)} Td ${pdfString(text)} Tj ET`,
+    );
   }
 
   /** A rectangle filled and/or outlined; the outline is centred on the edge. */
@@ -110,69 +155,97 @@ export class PdfCanvas {
     if (!fill && !stroke) return;
     if (fill) this.setFill(fill);
     if (stroke) this.setStroke(stroke);
-    const mode = fill && stroke ? 'FD' : fill ? 'F' : 'S';
-    const r = Math.min(opts.radius ?? 0, w / 2, h / 2);
-    if (r > 0) this.doc.roundedRect(x, y, w, h, r, r, mode);
-    else this.doc.rect(x, y, w, h, mode);
+    const paint = fill && stroke ? 'B' : fill ? 'f' : 'S';
+    const r = Math.max(0, Math.min(opts.radius ?? 0, w / 2, h / 2));
+    const top = this.pageHeight - y;
+    const bottom = top - h;
+    if (r === 0) {
+      this.write(`${num(x)} ${num(bottom)} ${num(w)} ${num(h)} re ${paint}`);
+      return;
+    }
+    const k = r * KAPPA;
+    const [l, rt, t, b] = [x, x + w, top, bottom];
+    const p = (a: number, c: number) => `${num(a)} ${num(c)}`;
+    this.write(
+      [
+        `${p(l + r, t)} m`,
+        `${p(rt - r, t)} l`,
+        `${p(rt - r + k, t)} ${p(rt, t - r + k)} ${p(rt, t - r)} c`,
+        `${p(rt, b + r)} l`,
+        `${p(rt, b + r - k)} ${p(rt - r + k, b)} ${p(rt - r, b)} c`,
+        `${p(l + r, b)} l`,
+        `${p(l + r - k, b)} ${p(l, b + r - k)} ${p(l, b + r)} c`,
+        `${p(l, t - r)} l`,
+        `${p(l, t - r + k)} ${p(l + r - k, t)} ${p(l + r, t)} c`,
+        `h ${paint}`,
+      ].join(' '),
+    );
   }
 
   line(x1: number, y1: number, x2: number, y2: number, stroke: Stroke): void {
     this.setStroke(stroke);
-    this.doc.line(x1, y1, x2, y2);
+    const h = this.pageHeight;
+    this.write(`${num(x1)} ${num(h - y1)} m ${num(x2)} ${num(h - y2)} l S`);
   }
 
   /**
    * Makes an image of encoded bytes (PNG, JPEG…), or gives null when the bytes are no image the
-   * document can embed. Decoding happens here, so a broken image never fails a later draw.
+   * document can embed. PNG files are checked for damage without decoding them (the document
+   * decodes them once, when drawing); other formats are read by jsPDF here.
    */
   loadImage(bytes: Uint8Array): PdfImage | null {
     try {
       if (bytes.length === 0) return null;
-      const props = this.doc.getImageProperties(bytes);
-      if (!(props.width > 0 && props.height > 0)) return null;
+      let size: { width: number; height: number; format: string } | null = null;
+      if (isPng(bytes)) {
+        const png = checkPng(bytes);
+        if (png) size = { ...png, format: 'PNG' };
+      } else {
+        const props = this.doc.getImageProperties(bytes);
+        size = { width: props.width, height: props.height, format: props.fileType };
+      }
+      if (!size || !(size.width > 0 && size.height > 0)) return null;
       this.imageCount += 1;
-      return {
-        alias: `img${this.imageCount}`,
-        data: bytes,
-        format: props.fileType,
-        width: props.width,
-        height: props.height,
-      };
+      return { alias: `img${this.imageCount}`, data: bytes, ...size };
     } catch {
       return null;
     }
   }
 
+  /** Draws an image; one that still fails to decode leaves its frame empty. */
   image(img: PdfImage, x: number, y: number, w: number, h: number): void {
-    this.doc.addImage(img.data, img.format, x, y, w, h, img.alias, 'FAST');
+    try {
+      this.doc.addImage(img.data, img.format, x, y, w, h, img.alias, 'FAST');
+    } catch {
+      // Only a file forged to pass the structural check gets here; the document goes on.
+    }
   }
 
   private setFill(c: Rgb): void {
-    const key = c.join(',');
-    if (key === this.fill) return;
-    this.doc.setFillColor(c[0], c[1], c[2]);
-    this.fill = key;
-    this.textColor = '';
+    const op = colorOp(c, 'rg');
+    if (op === this.fill) return;
+    this.write(op);
+    this.fill = op;
   }
 
   private setStroke(s: Stroke): void {
-    const key = s.color.join(',');
-    if (key !== this.stroke) {
-      this.doc.setDrawColor(s.color[0], s.color[1], s.color[2]);
-      this.stroke = key;
+    const op = colorOp(s.color, 'RG');
+    if (op !== this.stroke) {
+      this.write(op);
+      this.stroke = op;
     }
     if (s.width !== this.lineWidth) {
-      this.doc.setLineWidth(s.width);
+      this.write(`${num(s.width)} w`);
       this.lineWidth = s.width;
     }
   }
 
-  /** Forget the remembered state: a new page starts with the document's defaults. */
+  /** Forget the remembered state: a page starts with the document's defaults. */
   resetState(): void {
-    this.font = '';
     this.fill = '';
     this.stroke = '';
     this.lineWidth = -1;
-    this.textColor = '';
+    this.charSpace = 0;
+    this.write('0 Tc');
   }
 }

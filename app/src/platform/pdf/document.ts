@@ -56,7 +56,8 @@ export class PdfDocument {
       format: [format.width, format.height],
       orientation: portrait ? 'portrait' : 'landscape',
       compress: true,
-      putOnlyUsedFonts: true,
+      // Texts are written straight into the page streams, past jsPDF's tracking of used fonts.
+      putOnlyUsedFonts: false,
     });
     this.doc.setProperties({
       title: info.title,
@@ -65,7 +66,7 @@ export class PdfDocument {
       creator: info.author,
     });
     this.doc.setCreationDate(info.creationDate);
-    this.canvas = new PdfCanvas(this.doc);
+    this.canvas = new PdfCanvas(this.doc, format.height);
     this.margin = insets(format.margin);
   }
 
