@@ -45,9 +45,8 @@ export function _withFallbackCatalog(database: AdminDatabase): AdminDatabase {
   return database.copyWith({ catalog: copyDefaultCatalog() });
 }
 
+/** The exchange half of `ZubAdminStore`: start-up, the local copy, fetch and push. */
 export class SyncingStore extends StoreState {
-  // ---- preferences and start-up ---------------------------------------------------------------
-
   protected _ensurePrefs(): Promise<PreferencesStore> {
     if (!this.prefsPromise) {
       const pending = Promise.resolve().then(() => this.obtainPrefs());
