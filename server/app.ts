@@ -9,7 +9,8 @@
 // server's own address), token (access token of the admin API; required to listen off
 // loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
 // (behind a reverse proxy: take the client address from X-Forwarded-For), rateLimit.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -50,6 +51,9 @@ export interface RunningServer {
   app: FastifyInstance;
   close(): Promise<void>;
 }
+
+/** The built app, wherever the server is started from. */
+const DEFAULT_APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'app');
 
 export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
   pagesPerMinute: 120,
@@ -119,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAcceptanceRoutes(app, context);
   registerRequestFormRoutes(app, context);
   await registerStaticRoutes(app, {
-    appDir: options.appDir === undefined ? resolve('dist/app') : options.appDir,
+    appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
   });
   return app;
 }
