@@ -1,6 +1,5 @@
 import { companyDefaults } from '../data/company_defaults';
-import type { AdminSettings } from '../models/admin_models';
-import { roundMoney } from '../models/admin_models/coercion';
+import { QuoteModel, type AdminSettings } from '../models/admin_models';
 
 let _brlFormatter: Intl.NumberFormat | undefined;
 
@@ -14,7 +13,7 @@ export function formatCurrency(value: number): string {
   });
   // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the
   // formatter alone would round its shortest decimal form (2.675) up.
-  return _brlFormatter.format(roundMoney(Number.isFinite(value) ? value : 0));
+  return _brlFormatter.format(QuoteModel._roundMoney(value));
 }
 
 /** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"). */

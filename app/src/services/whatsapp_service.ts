@@ -1,5 +1,9 @@
 import type { AdminSettings, LeadModel, QuoteModel } from '../models/admin_models';
-import { createBrowserUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import {
+  createBrowserUrlLauncher,
+  type LaunchMode,
+  type UrlLauncher,
+} from '../platform/url_launcher';
 import {
   buildAcceptanceUrl,
   encodeUriComponentSafe,
@@ -19,11 +23,7 @@ function greeting(name: string): string {
   return firstName === '' ? 'Olá' : `Olá, ${firstName}`;
 }
 
-async function attempt(
-  launcher: UrlLauncher,
-  url: string,
-  mode: 'externalApplication' | 'platformDefault',
-) {
+async function attempt(launcher: UrlLauncher, url: string, mode: LaunchMode): Promise<boolean> {
   // A launcher that fails outright counts as a refusal: callers only look at the boolean.
   try {
     return await launcher.launch(url, mode);
