@@ -85,6 +85,7 @@ export function requestFormPage(
   return page({
     title: 'Solicite um orçamento',
     companyName,
+    scripts: ['orcamento.js'],
     body: `<form class="cartao" method="post" action="/api/leads">
 <h1>Solicite um orçamento</h1>
 <p class="nota">Conte o que você precisa. Respondemos pelo WhatsApp.</p>
