@@ -12,8 +12,11 @@ import {
   normalizePhoneDigits,
 } from './formatters';
 
-/** WhatsApp's public click-to-chat address; the recipient's digits follow the slash. */
-const clickToChatBase = 'https://wa.me/';
+/**
+ * WhatsApp's public click-to-chat address; the recipient's digits follow the slash. Browser tests
+ * answer this address inside the browser so that nothing leaves the machine.
+ */
+export const whatsAppClickToChatBase = 'https://wa.me/';
 
 /** Lines listed in a quote message; a longer quote says how many more it has. */
 const maxListedItems = 8;
@@ -66,7 +69,7 @@ export class WhatsAppService {
 
   /** The click-to-chat link; without digits WhatsApp lets the user pick the contact. */
   static buildClickToChatUrl(message: string, phone: string): string {
-    return `${clickToChatBase}${normalizePhoneDigits(phone)}?text=${encodeUriComponentSafe(message)}`;
+    return `${whatsAppClickToChatBase}${normalizePhoneDigits(phone)}?text=${encodeUriComponentSafe(message)}`;
   }
 
   /**
