@@ -6,7 +6,13 @@ import {
   parseJsonString,
   roundMoney,
 } from './coercion';
-import { emptyExtras, withExtras, type JsonExtras, type JsonObject } from './json';
+import {
+  emptyExtras,
+  withExtras,
+  type JsonExtras,
+  type JsonObject,
+  type RecordFields,
+} from './json';
 
 const itemKeys: ReadonlySet<string> = new Set(['type', 'desc', 'qty', 'price', 'subtotal']);
 
@@ -107,7 +113,15 @@ export class QuoteItem {
   }
 }
 
-export interface QuoteFields {
+/** Adds the stored line amounts from 0 in list order, the one way every total is summed. */
+function sumOfItems(items: readonly QuoteItem[]): number {
+  let sum = 0.0;
+  for (const item of items) sum += item.subtotal;
+  return sum;
+}
+
+/** A commercial quote ("orçamento"). */
+export class QuoteModel {
   readonly id: string;
   readonly quoteNumber: string;
   readonly clientName: string;
@@ -124,41 +138,6 @@ export interface QuoteFields {
   readonly discountValue: number;
   readonly totalValue: number;
   /** "Rascunho", "Enviado", "Aprovado" or "Recusado". */
-  readonly status: string;
-  readonly obs: string;
-  readonly updatedAt: string;
-}
-
-export type QuoteInit = Omit<QuoteFields, 'subtotal' | 'totalValue' | 'updatedAt'> & {
-  readonly subtotal?: number;
-  readonly totalValue?: number;
-  readonly updatedAt?: string;
-  readonly extra?: JsonExtras;
-};
-
-/** Adds the stored line amounts from 0 in list order, the one way every total is summed. */
-function sumOfItems(items: readonly QuoteItem[]): number {
-  let sum = 0.0;
-  for (const item of items) sum += item.subtotal;
-  return sum;
-}
-
-/** A commercial quote ("orçamento"). */
-export class QuoteModel implements QuoteFields {
-  readonly id: string;
-  readonly quoteNumber: string;
-  readonly clientName: string;
-  readonly clientPhone: string;
-  readonly clientCity: string;
-  readonly issueDate: string;
-  readonly validDays: number;
-  readonly paymentTerms: string;
-  readonly deliveryTerms: string;
-  readonly warrantyTerms: string;
-  readonly items: readonly QuoteItem[];
-  readonly subtotal: number;
-  readonly discountValue: number;
-  readonly totalValue: number;
   readonly status: string;
   readonly obs: string;
   readonly updatedAt: string;
@@ -275,3 +254,14 @@ export class QuoteModel implements QuoteFields {
     });
   }
 }
+
+/** The data fields of a quote. */
+export type QuoteFields = RecordFields<QuoteModel>;
+
+/** What the constructor takes: the amounts are optional and computed from the lines. */
+export type QuoteInit = Omit<QuoteFields, 'subtotal' | 'totalValue' | 'updatedAt'> & {
+  readonly subtotal?: number;
+  readonly totalValue?: number;
+  readonly updatedAt?: string;
+  readonly extra?: JsonExtras;
+};
