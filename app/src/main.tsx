@@ -8,6 +8,7 @@ import { HomeShell } from './screens/home_shell';
 import { ZubAdminStore } from './services/api_service';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
+import { PdfPreviewHost } from './widgets/pdf_preview';
 import { SnackbarHost } from './widgets/snackbar';
 
 export const APP_TITLE = 'ZUB Admin';
@@ -24,6 +25,7 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
       <BackStackProvider>
         <SnackbarHost>
           <HomeShell store={store} />
+          <PdfPreviewHost />
         </SnackbarHost>
       </BackStackProvider>
     </ZubThemeRoot>
