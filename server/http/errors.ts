@@ -27,10 +27,10 @@ export function sendError(
   message: string,
 ): FastifyReply {
   reply.code(statusCode);
-  if (request.method !== 'GET' && wantsHtml(request)) {
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(messagePage('Não foi possível enviar', message));
+  const isPage = request.method === 'GET' && !request.url.startsWith('/api/');
+  if (isPage || (request.method !== 'GET' && wantsHtml(request))) {
+    const title = isPage ? 'Não foi possível abrir a página' : 'Não foi possível enviar';
+    return reply.type('text/html; charset=utf-8').send(messagePage(title, message));
   }
   return reply.send({ success: false, message });
 }

@@ -222,3 +222,10 @@ describe('POST /api/aceite', () => {
     expect(response.status).toBe(400);
   });
 });
+
+it('answers a malformed page address with a page, not JSON', async () => {
+  const response = await fetch(`${server.url}/aceite?n=a&n=b`);
+  expect(response.status).toBe(400);
+  expect(response.headers.get('content-type')).toContain('text/html');
+  expect(await response.text()).toContain('Não foi possível abrir a página');
+});

@@ -1,6 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runVersionsCommand } from '../../server/cli/versions';
-import { KEPT_VERSIONS } from '../../server/storage/document_store';
+import { DATABASE_FILE_NAME, KEPT_VERSIONS } from '../../server/storage/document_store';
 import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
@@ -24,6 +26,16 @@ function listedIds(): number[] {
 }
 
 describe('version history', () => {
+  it('lives in one SQLite file of the data folder, in WAL mode', async () => {
+    await server.getDb();
+    const db = new Database(join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
   it('lists each change as a version, the current one marked, and skips unchanged pushes', async () => {
     await server.getDb();
     await server.postJson('/api/db', { quotes: [quoteJson()] });
