@@ -2,6 +2,7 @@
 // small page for a browser that posted a form.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messagePage } from '../pages/layout.js';
+import { validationMessage } from './validation_messages.js';
 
 /** An answer with a status and a message meant for the person who sent the request. */
 export class HttpError extends Error {
@@ -38,7 +39,10 @@ export function sendError(
 function messageFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
-    return { status: 400, message: `Dados inválidos: ${error.message}.` };
+    return {
+      status: 400,
+      message: validationMessage(error.validation[0], error.validationContext),
+    };
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

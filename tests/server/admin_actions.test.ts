@@ -55,13 +55,21 @@ describe('POST /api/revoke', () => {
   });
 
   it.each([
-    ['without quoteNumber', { id: 'quo_1' }],
-    ['with a blank quoteNumber', { quoteNumber: '   ' }],
-    ['with a numeric quoteNumber', { quoteNumber: 12 }],
-  ])('answers 400 %s', async (_label, bad) => {
+    ['without quoteNumber', { id: 'quo_1' }, 'falta o campo "quoteNumber"'],
+    ['with a blank quoteNumber', { quoteNumber: '   ' }, 'o campo "quoteNumber" está vazio'],
+    ['with a numeric quoteNumber', { quoteNumber: 12 }, 'o campo "quoteNumber" deve ser um texto'],
+    [
+      'with a long reason',
+      { quoteNumber: 'Z', reason: 'x'.repeat(501) },
+      'passa de 500 caracteres',
+    ],
+    ['as a list', [], 'o corpo da requisição deve ser um objeto'],
+  ])('answers 400 %s, saying what is wrong', async (_label, bad, message) => {
     const response = await server.postJson('/api/revoke', bad);
     expect(response.status).toBe(400);
-    expect(((await response.json()) as { message: string }).message).toMatch(/^Dados inválidos/);
+    expect(((await response.json()) as { message: string }).message).toBe(
+      `Dados inválidos: ${message}.`,
+    );
     expect((await server.getDb()).revokedQuotes).toEqual([]);
   });
 });
