@@ -32,7 +32,8 @@ describe('QuoteItem reading and writing', () => {
     [{ qty: -2, price: 10 }, 1, 10, -20, 1, 10],
     [{ qty: 2, price: -5 }, 2, 0, -10, 2, 0],
     [{ qty: 'x', price: 'y' }, 1, 0, 0, 1, 0],
-    [{ price: 33.333, qty: 3 }, 3, 33.333, 100, 3, 100],
+    // The amount uses the price as shown, in cents.
+    [{ price: 33.333, qty: 3 }, 3, 33.333, 99.99, 3, 99.99],
     // An explicit subtotal is kept in memory; the written one is qty × price.
     [{ qty: 2, price: 10, subtotal: 25 }, 2, 10, 25, 2, 20],
     [{ qty: 2, price: 10, subtotal: 'abc' }, 2, 10, 0, 2, 20],
@@ -169,22 +170,25 @@ describe('QuoteModel writing', () => {
 });
 
 describe('a price with more than cents', () => {
-  // The written price is rounded but the written line amount comes from the exact price, so the
-  // amounts move by a cent as the document goes back and forth, then stay.
-  it('settles on qty × the rounded price after two round trips', () => {
+  // The price is shown and written in cents; the line amount must agree with it, or the amounts
+  // would move by a cent each time the document goes back and forth with the server.
+  it('is written as qty × the price in cents and stays the same through round trips', () => {
     const source = { items: [{ qty: 3, price: 33.333 }] };
     const trip = (json: unknown) => JSON.parse(JSON.stringify(QuoteModel.fromJson(json).toJson()));
     const first = trip(source);
-    expect([first.items[0].price, first.items[0].subtotal, first.subtotal]).toEqual([
-      33.33, 100, 100,
-    ]);
-    const second = trip(first);
-    expect([second.items[0].subtotal, second.subtotal]).toEqual([99.99, 100]);
-    const third = trip(second);
-    expect([third.items[0].subtotal, third.subtotal, third.totalValue]).toEqual([
-      99.99, 99.99, 99.99,
-    ]);
-    expect(trip(third)).toEqual(third);
+    expect([
+      first.items[0].price,
+      first.items[0].subtotal,
+      first.subtotal,
+      first.totalValue,
+    ]).toEqual([33.33, 99.99, 99.99, 99.99]);
+    expect(trip(first)).toEqual(first);
+  });
+
+  it('gives the same amount whether the line is built, copied or read', () => {
+    const built = makeItem({ qty: 3, price: 33.333 });
+    expect([built.subtotal, built.copyWith({ qty: 3 }).subtotal]).toEqual([99.99, 99.99]);
+    expect(QuoteItem.fromJson({ qty: 3, price: 33.333 }).subtotal).toBe(99.99);
   });
 });
 

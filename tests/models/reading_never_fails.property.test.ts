@@ -145,10 +145,9 @@ describe('reading any JSON', () => {
     );
   });
 
-  // Amounts as read may disagree with qty × price: a line's own subtotal, or a price with more
-  // than cents (written rounded, while the written line amount uses the exact price). Each write
-  // brings the amounts closer to qty × the rounded price: a line settles after two writes, a
-  // quote, whose sums use its lines' amounts as read, after three.
+  // Amounts as read may disagree with qty × price (a line's own subtotal): the written line amount
+  // is always qty × the price in cents, so a line settles after its first write and a quote, whose
+  // sums use its lines' amounts as read, after its second. The counts below leave room to spare.
   it.each([
     ['QuoteItem', QuoteItem.fromJson as Reader, itemArb, 2],
     ['QuoteModel', QuoteModel.fromJson as Reader, quoteArb, 3],

@@ -70,7 +70,7 @@ export class QuoteItem {
     this.desc = init.desc;
     this.qty = init.qty;
     this.price = init.price;
-    this.subtotal = roundMoney(init.subtotal ?? init.qty * init.price);
+    this.subtotal = roundMoney(init.subtotal ?? lineAmount(init.qty, init.price));
     this.extra = init.extra ?? emptyExtras;
   }
 
@@ -80,7 +80,9 @@ export class QuoteItem {
     const p = parseJsonDouble(j.price, 0);
     // The amount is taken from the values as read, before quantity and price are made valid.
     const amount =
-      j.subtotal === undefined || j.subtotal === null ? q * p : parseJsonDouble(j.subtotal, 0);
+      j.subtotal === undefined || j.subtotal === null
+        ? lineAmount(q, p)
+        : parseJsonDouble(j.subtotal, 0);
     return new QuoteItem({
       type: parseJsonString(j.type, 'Serviço'),
       desc: parseJsonString(j.desc),
@@ -98,7 +100,7 @@ export class QuoteItem {
       desc: this.desc,
       qty: this.qty,
       price: roundMoney(this.price),
-      subtotal: roundMoney(this.qty * this.price),
+      subtotal: roundMoney(lineAmount(this.qty, this.price)),
     });
   }
 
@@ -111,6 +113,15 @@ export class QuoteItem {
       extra: this.extra,
     });
   }
+}
+
+/**
+ * A line's amount is its quantity times the price as written and shown (rounded to cents), so a
+ * price typed with more than cents cannot make the written amount disagree with qty × price and
+ * then move by a cent on the next sync.
+ */
+function lineAmount(qty: number, price: number): number {
+  return qty * roundMoney(price);
 }
 
 /** Adds the stored line amounts from 0 in list order, the one way every total is summed. */
