@@ -61,7 +61,7 @@ describe('POST /api/revoke', () => {
     [
       'with a long reason',
       { quoteNumber: 'Z', reason: 'x'.repeat(501) },
-      'passa de 500 caracteres',
+      'o campo "reason" passa de 500 caracteres',
     ],
     ['as a list', [], 'o corpo da requisição deve ser um objeto'],
   ])('answers 400 %s, saying what is wrong', async (_label, bad, message) => {
