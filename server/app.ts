@@ -8,7 +8,8 @@
 // host (default 127.0.0.1), publicUrl (base of acceptance links in a new database; default the
 // server's own address), token (access token of the admin API; required to listen off
 // loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
-// (behind a reverse proxy: take the client address from X-Forwarded-For), rateLimit.
+// (behind a reverse proxy: take the client address from X-Forwarded-For; needs the token too),
+// rateLimit (public page views and submissions per address and minute).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -130,9 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host) && !options.token?.trim()) {
+  // Behind a reverse proxy the loopback address is reachable from outside just the same.
+  const exposed = !isLoopbackHost(host) || options.trustProxy === true;
+  if (exposed && !options.token?.trim()) {
+    const where = isLoopbackHost(host) ? 'atrás de um proxy (TRUST_PROXY)' : `em ${host}`;
     throw new Error(
-      `Recusado: para escutar em ${host} (fora do loopback) defina ZUB_ADMIN_TOKEN, o token de ` +
+      `Recusado: para escutar ${where}, fora do loopback, defina ZUB_ADMIN_TOKEN, o token de ` +
         'acesso exigido pela API administrativa.',
     );
   }

@@ -3,10 +3,15 @@ import { startServer } from '../../server/app';
 import { startTestServer, type TestServer } from './support';
 
 describe('off loopback', () => {
-  it('the server refuses to start without an access token', async () => {
-    await expect(
-      startServer({ host: '0.0.0.0', port: 0, dataDir: '/nonexistent' }),
-    ).rejects.toThrow(/ZUB_ADMIN_TOKEN/);
+  it.each([
+    ['on every interface', { host: '0.0.0.0' }],
+    ['on a network address', { host: '192.168.0.10' }],
+    ['behind a reverse proxy', { host: '127.0.0.1', trustProxy: true }],
+    ['with a token of blanks', { host: '0.0.0.0', token: '   ' }],
+  ])('the server refuses to start %s without an access token', async (_label, options) => {
+    await expect(startServer({ port: 0, dataDir: '/nonexistent', ...options })).rejects.toThrow(
+      /ZUB_ADMIN_TOKEN/,
+    );
   });
 
   describe('with a token', () => {
