@@ -119,6 +119,18 @@ describe('PDF preview in the browser', () => {
     await page.context().close();
   });
 
+  it('downloads the shared file where the browser cannot share files', async () => {
+    const page = await openHarness(`${ANDROID_LIKE} Navigator.prototype.canShare = () => false;`);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartilhar PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Orcamento_ZUB_2026_007.pdf');
+    const path = await file.path();
+    expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await expect.poll(() => page.getByTestId('state').textContent()).toBe('share:done');
+    await page.context().close();
+  });
+
   it('offers the file again when the share sheet refuses a late gesture', async () => {
     const page = await openHarness(`${ANDROID_LIKE}
       window.__shared = [];

@@ -149,6 +149,36 @@ describe('quote PDF document', () => {
     expect(rowFills).toEqual(['#ffffff', '#f7fafc', '#ffffff', '#f7fafc']);
   });
 
+  it('cuts a line or notes taller than a page between text lines, losing nothing', async () => {
+    const words = (n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => `${tag}${i}`).join(' ');
+    const pdf = await build(
+      makeQuote({
+        items: [makeItem({ desc: 'curta' }), makeItem({ desc: words(900, 'd') })],
+        obs: words(1200, 'o'),
+      }),
+    );
+    expect(pdf.pageCount).toBeGreaterThanOrEqual(3);
+    for (const t of pdf.texts) {
+      expect(t.baseline + 0.207 * t.size, t.str).toBeLessThanOrEqual(PAGE_H - MARGIN + 0.5);
+      expect(t.x + t.width, t.str).toBeLessThanOrEqual(PAGE_W - MARGIN + 0.5);
+    }
+    const all = pdf.texts.map((t) => t.str).join(' ');
+    for (const [tag, n] of [
+      ['d', 900],
+      ['o', 1200],
+    ] as const) {
+      const seen = all.split(/\s+/).filter((w) => new RegExp(`^${tag}\\d+$`).test(w));
+      expect(seen).toEqual(Array.from({ length: n }, (_, i) => `${tag}${i}`));
+    }
+    // The footer stays the lowest text on every page.
+    for (let page = 1; page <= pdf.pageCount; page++) {
+      const onPage = pdf.texts.filter((t) => t.page === page);
+      const footer = onPage.find((t) => t.str.startsWith('Pagina '))!;
+      expect(Math.max(...onPage.map((t) => t.baseline))).toBeCloseTo(footer.baseline, 1);
+    }
+  });
+
   it('encloses the texts of the client card, totals box and acceptance box in their boxes', async () => {
     const pdf = await build(sampleQuote(2), signedRecord());
     const top = find(pdf, 'CLIENTE / SOLICITANTE').baseline;

@@ -12,6 +12,11 @@ export interface Laid {
   readonly pieces?: readonly LaidPiece[];
   /** Space that is dropped when it would stand at the top of a page. */
   readonly collapsible?: boolean;
+  /**
+   * Present when the block can be cut at a height (text between its lines): the part that fits
+   * in `height` and the rest, or null when not even its first line fits.
+   */
+  splitAt?(height: number): readonly [Laid, Laid] | null;
 }
 
 export interface LaidPiece extends Laid {

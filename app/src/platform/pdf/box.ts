@@ -16,6 +16,28 @@ export function box(child: Block, options: BoxOptions = {}): Block {
   const pad = insets(options.padding ?? 0);
   const horizontal = pad.left + pad.right;
   const widthMode = options.width ?? 'fill';
+  // Each part of a box cut across pages gets its own padding, background and border.
+  const boxed = (inner: Laid, width: number): Laid => {
+    const height = inner.height + pad.top + pad.bottom;
+    return {
+      width,
+      height,
+      draw(c, x, y) {
+        c.rect(x, y, width, height, {
+          fill: options.background,
+          stroke: options.border,
+          radius: options.radius,
+        });
+        inner.draw(c, x + pad.left, y + pad.top);
+      },
+      splitAt: inner.splitAt
+        ? (limit) => {
+            const parts = inner.splitAt!(limit - pad.top - pad.bottom);
+            return parts ? [boxed(parts[0], width), boxed(parts[1], width)] : null;
+          }
+        : undefined,
+    };
+  };
   return {
     naturalWidth(canvas) {
       if (typeof widthMode === 'number') return widthMode;
@@ -27,20 +49,7 @@ export function box(child: Block, options: BoxOptions = {}): Block {
       else if (widthMode === 'content')
         width = Math.min(child.naturalWidth(canvas) + horizontal, maxWidth);
       else width = maxWidth;
-      const inner = child.layout(canvas, Math.max(width - horizontal, 0));
-      const height = inner.height + pad.top + pad.bottom;
-      return {
-        width,
-        height,
-        draw(c, x, y) {
-          c.rect(x, y, width, height, {
-            fill: options.background,
-            stroke: options.border,
-            radius: options.radius,
-          });
-          inner.draw(c, x + pad.left, y + pad.top);
-        },
-      };
+      return boxed(child.layout(canvas, Math.max(width - horizontal, 0)), width);
     },
   };
 }

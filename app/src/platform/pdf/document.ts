@@ -101,22 +101,50 @@ export class PdfDocument {
       if (laid.pieces) pieces.push(...laid.pieces);
       else pieces.push(laid);
     }
-    pieces.forEach((piece, i) => {
-      if (piece.collapsible && y === top && page > 1) return;
-      let needed = piece.height;
-      // Keep a piece with its follower (a header row with the first table row).
-      const next = pieces[i + 1];
-      if ('keepWithNext' in piece && piece.keepWithNext && next) needed += next.height;
-      if (y + needed > bottom + 0.01 && y > top) {
-        page += 1;
-        y = top;
-        if (piece.collapsible) return;
-      }
+    const bodyHeight = bottom - top;
+    const place = (piece: Laid) => {
       placed.push({
         laid: piece,
         placement: { page, x: margin.left, y, width: piece.width, height: piece.height },
       });
       y += piece.height;
+    };
+    const newPage = () => {
+      page += 1;
+      y = top;
+    };
+    pieces.forEach((first, i) => {
+      let piece: Laid = first;
+      for (;;) {
+        if (piece.collapsible && y === top && page > 1) return;
+        let needed = piece.height;
+        // Keep a piece with its follower (a header row with the first table row).
+        const next = pieces[i + 1];
+        if ('keepWithNext' in piece && piece.keepWithNext && next) {
+          needed += Math.min(next.height, bodyHeight - piece.height);
+        }
+        if (y + needed <= bottom + 0.01) {
+          place(piece);
+          return;
+        }
+        if (piece.height > bodyHeight && piece.splitAt) {
+          // Taller than any page: fill what is left here and carry the rest over.
+          const parts = piece.splitAt(bottom - y);
+          if (parts) {
+            place(parts[0]);
+            newPage();
+            piece = parts[1];
+            continue;
+          }
+        }
+        if (y > top) {
+          newPage();
+          continue;
+        }
+        // Not even one line fits on an empty page: the piece stands there as it is.
+        place(piece);
+        return;
+      }
     });
 
     const pageCount = page;

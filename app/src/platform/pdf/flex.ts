@@ -84,19 +84,42 @@ export function column(children: readonly Block[], options: ColumnOptions = {}):
       return Math.max(0, ...children.map((ch) => ch.naturalWidth(canvas)));
     },
     layout(canvas, maxWidth): Laid {
-      const laid = children.map((ch) => ch.layout(canvas, maxWidth));
-      const height = laid.reduce((sum, l) => sum + l.height, 0);
-      return {
-        width: maxWidth,
-        height,
-        draw(c, x, y) {
-          let top = y;
-          for (const l of laid) {
-            l.draw(c, x + offset(crossAlign, maxWidth, l.width), top);
-            top += l.height;
-          }
-        },
-      };
+      return stacked(
+        children.map((ch) => ch.layout(canvas, maxWidth)),
+        maxWidth,
+        crossAlign,
+      );
+    },
+  };
+}
+
+function stacked(laid: readonly Laid[], width: number, crossAlign: CrossAlign): Laid {
+  const height = laid.reduce((sum, l) => sum + l.height, 0);
+  return {
+    width,
+    height,
+    draw(c, x, y) {
+      let top = y;
+      for (const l of laid) {
+        l.draw(c, x + offset(crossAlign, width, l.width), top);
+        top += l.height;
+      }
+    },
+    // Children that fit stay; the one across the limit is cut when it can be, else moves on.
+    splitAt(limit) {
+      let used = 0;
+      let i = 0;
+      while (i < laid.length && used + laid[i]!.height <= limit + 0.01) {
+        used += laid[i]!.height;
+        i += 1;
+      }
+      if (i === laid.length) return null;
+      const crossing = laid[i]!;
+      const parts = crossing.splitAt?.(limit - used);
+      const first = parts ? [...laid.slice(0, i), parts[0]] : laid.slice(0, i);
+      const rest = parts ? [parts[1], ...laid.slice(i + 1)] : laid.slice(i);
+      if (first.length === 0 || first.every((l) => l.height === 0)) return null;
+      return [stacked(first, width, crossAlign), stacked(rest, width, crossAlign)];
     },
   };
 }

@@ -46,6 +46,20 @@ function layoutRow(
   keepWithNext: boolean,
 ): LaidPiece {
   const laid = widths.map((w, i) => cells[i]?.layout(canvas, w));
+  return rowPiece(laid, widths, background, lines, keepWithNext);
+}
+
+function emptyCell(width: number): Laid {
+  return { width, height: 0, draw: () => {} };
+}
+
+function rowPiece(
+  laid: readonly (Laid | undefined)[],
+  widths: readonly number[],
+  background: Rgb | undefined,
+  lines: Stroke,
+  keepWithNext: boolean,
+): LaidPiece {
   const height = Math.max(0, ...laid.map((l) => l?.height ?? 0));
   const width = widths.reduce((a, b) => a + b, 0);
   return {
@@ -68,6 +82,27 @@ function layoutRow(
         left += w;
         c.line(left, y, left, y + height, lines);
       }
+    },
+    // Only a row taller than a whole page is ever cut: between the lines of its texts.
+    splitAt(limit) {
+      const firsts: Laid[] = [];
+      const rests: Laid[] = [];
+      laid.forEach((cell, i) => {
+        const w = widths[i]!;
+        if (!cell || cell.height <= limit) {
+          firsts.push(cell ?? emptyCell(w));
+          rests.push(emptyCell(w));
+          return;
+        }
+        const parts = cell.splitAt?.(limit);
+        firsts.push(parts ? parts[0] : emptyCell(w));
+        rests.push(parts ? parts[1] : cell);
+      });
+      if (firsts.every((f) => f.height === 0)) return null;
+      return [
+        rowPiece(firsts, widths, background, lines, false),
+        rowPiece(rests, widths, background, lines, keepWithNext),
+      ];
     },
   };
 }

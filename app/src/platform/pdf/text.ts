@@ -141,25 +141,47 @@ export function paragraph(runs: readonly TextRun[], options: ParagraphOptions = 
       const metrics = lines.map((l) => lineMetrics(l, fallback, factor));
       const widest = Math.max(...lines.map((l) => l.width));
       const width = options.fill ? maxWidth : Math.min(widest, maxWidth);
-      const height = metrics.reduce((sum, m) => sum + m.height, 0);
-      return {
-        width,
-        height,
-        draw(c, x, y) {
-          let top = y;
-          lines.forEach((line, i) => {
-            const m = metrics[i]!;
-            let left = x;
-            if (align === 'center') left += (width - line.width) / 2;
-            else if (align === 'right') left += width - line.width;
-            for (const f of line.fragments) {
-              c.text(f.text, left, top + m.baseline, f.style);
-              left += f.width;
-            }
-            top += m.height;
-          });
-        },
-      };
+      return laidLines(lines, metrics, width, align);
+    },
+  };
+}
+
+function laidLines(
+  lines: readonly Line[],
+  metrics: readonly { height: number; baseline: number }[],
+  width: number,
+  align: TextAlign,
+): Laid {
+  const height = metrics.reduce((sum, m) => sum + m.height, 0);
+  return {
+    width,
+    height,
+    draw(c, x, y) {
+      let top = y;
+      lines.forEach((line, i) => {
+        const m = metrics[i]!;
+        let left = x;
+        if (align === 'center') left += (width - line.width) / 2;
+        else if (align === 'right') left += width - line.width;
+        for (const f of line.fragments) {
+          c.text(f.text, left, top + m.baseline, f.style);
+          left += f.width;
+        }
+        top += m.height;
+      });
+    },
+    splitAt(limit) {
+      let used = 0;
+      let count = 0;
+      while (count < lines.length && used + metrics[count]!.height <= limit + 0.01) {
+        used += metrics[count]!.height;
+        count += 1;
+      }
+      if (count === 0 || count === lines.length) return null;
+      return [
+        laidLines(lines.slice(0, count), metrics.slice(0, count), width, align),
+        laidLines(lines.slice(count), metrics.slice(count), width, align),
+      ];
     },
   };
 }
