@@ -27,6 +27,7 @@ import type { DbDocument } from '../../server/document/types';
 import { hashPin } from '../../app/src/services/api_service/pin';
 import { prefKeys } from '../../app/src/services/api_service';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
+import { makeLead } from '../support/builders';
 
 export const PHONE = { width: 412, height: 915 } as const;
 export const TABLET = { width: 1280, height: 800 } as const;
@@ -302,4 +303,19 @@ export function syncBadge(page: Page) {
 
 export function snackbar(page: Page) {
   return page.getByTestId('snackbar');
+}
+
+/** Replaces the server's leads with one lead per status given. */
+export function seedLeadStatuses(server: TestServer, statuses: readonly string[]): void {
+  seedDocument(server, (doc) => ({
+    ...doc,
+    leads: statuses.map(
+      (status, i) =>
+        makeLead({
+          id: `lead_${i + 1}`,
+          protocol: `ZUB-L-${String(i + 1).padStart(4, '0')}`,
+          status,
+        }).toJson() as DbDocument['leads'][number],
+    ),
+  }));
 }

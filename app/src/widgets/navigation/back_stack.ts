@@ -29,7 +29,13 @@ interface Entry {
 export class BackStack {
   private entries: Entry[] = [];
   private nextId = 1;
+  /** Pops we caused with `history.back()` and have not seen arrive yet. */
   private ownPops = 0;
+  /**
+   * Entries to add once our pops have arrived: the browser runs `back()` later, so an entry
+   * pushed meanwhile could be the one it takes away (a sheet closed and another opened at once).
+   */
+  private deferredPushes = 0;
 
   constructor(private readonly history: HistoryPort) {}
 
@@ -46,7 +52,8 @@ export class BackStack {
   push(onBack: () => void): () => void {
     const entry: Entry = { id: this.nextId++, onBack };
     this.entries.push(entry);
-    this.history.pushState({ zubLayer: entry.id }, '');
+    if (this.ownPops > 0) this.deferredPushes += 1;
+    else this.history.pushState({ zubLayer: entry.id }, '');
     return () => this.release(entry.id);
   }
 
@@ -54,6 +61,11 @@ export class BackStack {
     const index = this.entries.findIndex((e) => e.id === id);
     if (index < 0) return; // already closed by the back gesture
     this.entries.splice(index, 1);
+    if (this.deferredPushes > 0) {
+      // Its history entry was never added: nothing to take back.
+      this.deferredPushes -= 1;
+      return;
+    }
     this.ownPops += 1;
     this.history.back();
   }
@@ -61,6 +73,11 @@ export class BackStack {
   private onPop(): void {
     if (this.ownPops > 0) {
       this.ownPops -= 1;
+      if (this.ownPops === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes -= 1) {
+          this.history.pushState({ zubLayer: this.nextId++ }, '');
+        }
+      }
       return;
     }
     const top = this.entries.pop();

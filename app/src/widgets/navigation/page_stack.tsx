@@ -98,7 +98,7 @@ function PageLayer({
   return (
     <Slide direction="up" in={!page.closing} appear mountOnEnter onExited={onGone}>
       <Box
-        role="region"
+        data-testid="full-page"
         inert={!isTop}
         sx={{
           position: 'fixed',

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
+import {
+  PHONE,
+  TABLET,
+  destination,
+  openApp,
+  screenTitle,
+  seedLeadStatuses,
+  startTestServer,
+  type TestServer,
+} from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe('navigation control by window width', () => {
+  it.each([
+    { width: 640, rail: 1, bar: 0 },
+    { width: 639, rail: 0, bar: 1 },
+    { width: TABLET.width, rail: 1, bar: 0 },
+    { width: PHONE.width, rail: 0, bar: 1 },
+  ])('at $width px: rail $rail, bottom bar $bar', async ({ width, rail, bar }) => {
+    const app = await openApp(browser, server, { viewport: { width, height: 800 } });
+    try {
+      await screenTitle(app.page).filter({ hasText: 'Orçamentos' }).waitFor();
+      expect(await app.page.getByTestId('navigation-rail').count()).toBe(rail);
+      expect(await app.page.getByTestId('bottom-navigation').count()).toBe(bar);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('sections', () => {
+  it.each([PHONE, TABLET])(
+    'at $width px each destination shows its title, and the new-quote button only on quotes and requests',
+    async (viewport) => {
+      const app = await openApp(browser, server, { viewport });
+      const { page } = app;
+      try {
+        const fab = page.getByRole('button', { name: 'Novo Orçamento' });
+        for (const { label, title, fabShown } of [
+          { label: 'Site', title: 'Solicitações do Site', fabShown: true },
+          { label: 'Clientes', title: 'Clientes (CRM)', fabShown: false },
+          { label: 'Catálogo', title: 'Catálogo & Sistema', fabShown: false },
+          { label: 'Orçamentos', title: 'Orçamentos', fabShown: true },
+        ]) {
+          await destination(page, label).click();
+          await expect.poll(() => screenTitle(page).textContent()).toBe(title);
+          expect(await destination(page, label).getAttribute('aria-current')).toBe('page');
+          expect(await fab.count(), label).toBe(fabShown ? 1 : 0);
+        }
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('choosing a section adds no history entry; back closes the quote editor, not the app', async () => {
+    const app = await openApp(browser, server, { viewport: PHONE });
+    const { page } = app;
+    try {
+      const startLength = await page.evaluate(() => history.length);
+      await destination(page, 'Site').click();
+      await destination(page, 'Clientes').click();
+      await destination(page, 'Site').click();
+      expect(await page.evaluate(() => history.length)).toBe(startLength);
+
+      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      const editor = page.getByTestId('full-page');
+      await editor.waitFor();
+      expect(await editor.getByRole('heading', { level: 1 }).textContent()).toBe('Novo Orçamento');
+      // The shell under the page is inert: nothing behind it can be reached.
+      expect(await page.getByRole('navigation', { name: 'Seções' }).count()).toBe(0);
+
+      await page.goBack();
+      await editor.waitFor({ state: 'detached' });
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Solicitações do Site');
+      expect(new URL(page.url()).origin).toBe(server.url);
+
+      // Closing the page with its own back arrow takes its history entry with it.
+      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      await editor.waitFor();
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await editor.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(startLength + 2);
+      await destination(page, 'Orçamentos').click();
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('new requests badge on "Site"', () => {
+  it.each([
+    { statuses: [], shown: null },
+    { statuses: ['Novo', 'novo', 'Em Contato', ' Novo'], shown: '1' },
+    { statuses: Array.from({ length: 1200 }, () => 'Novo'), shown: '1200' },
+  ])('with $shown new requests', async ({ statuses, shown }) => {
+    seedLeadStatuses(server, statuses);
+    for (const viewport of [PHONE, TABLET]) {
+      const app = await openApp(browser, server, { viewport });
+      try {
+        const badge = app.page.getByTestId('new-leads-badge');
+        await expect
+          .poll(async () => ((await badge.isVisible()) ? await badge.textContent() : null))
+          .toBe(shown);
+        // Selected, the filled icon carries the same badge.
+        await destination(app.page, 'Site').click();
+        await expect
+          .poll(async () => ((await badge.isVisible()) ? await badge.textContent() : null))
+          .toBe(shown);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
+
+describe('logo tile', () => {
+  it('shows the text "ZUB" in the top bar when the logo cannot be loaded', async () => {
+    const app = await openApp(browser, server, { viewport: PHONE });
+    try {
+      await app.context.route('**/assets/images/logo.png', (route) =>
+        route.fulfill({ status: 404 }),
+      );
+      await app.restart();
+      const tile = app.page.getByRole('banner').getByTestId('logo-tile');
+      await expect.poll(() => tile.getAttribute('data-fallback')).toBe('text');
+      expect(await tile.textContent()).toBe('ZUB');
+    } finally {
+      await app.close();
+    }
+  });
+});
