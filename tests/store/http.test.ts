@@ -78,6 +78,23 @@ describe('FetchHttpClient', () => {
     await expect(failure).rejects.toThrow(message);
   });
 
+  it('returns a redirect as it stands instead of following it', async () => {
+    server.handle((request) =>
+      request.path === '/api/db'
+        ? { status: 301, headers: { Location: '/elsewhere' } }
+        : { json: { quotes: [] } },
+    );
+    const reply = await client.send({
+      method: 'POST',
+      url: `${server.baseUrl}/api/db`,
+      headers: { Authorization: 'Bearer abc' },
+      body: '{}',
+      timeoutMs: 2000,
+    });
+    expect(reply.status).toBe(301);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/db']);
+  });
+
   it('decodes the reply by its charset', async () => {
     server.handle(() => ({ body: latin1('"Orçamento"'), contentType: 'text/plain' }));
     const reply = await client.send({ method: 'GET', url: server.baseUrl, timeoutMs: 2000 });

@@ -147,6 +147,20 @@ describe('pushDatabase', () => {
     expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_new');
   });
 
+  it('does not take a redirected push for a stored document', async () => {
+    const { store } = await startedStore();
+    // Following it would turn the POST into a GET of the document, answered 200.
+    server.handle((request) =>
+      request.method === 'POST'
+        ? { status: 301, headers: { Location: '/api/db' } }
+        : { json: serverDb.toJsonPayload() },
+    );
+    const result = await store.upsertClient(makeClient({ id: 'cli_redirected' }));
+    expect(result).toEqual({ success: false, message: 'Exception: HTTP 301' });
+    expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+  });
+
   it('reports a time-out with the client description, the change kept on the device', async () => {
     const { store, prefs } = await startedStore({ pushMs: 150 });
     server.handle(() => ({ json: { success: true }, delayMs: 600 }));

@@ -22,6 +22,7 @@ export interface Reply {
   contentType?: string | null;
   /** Wait this long before answering. */
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -72,7 +73,7 @@ export async function startTestServer(
         if (res.destroyed) return;
         const payload = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
         const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...reply.headers };
         if (type !== null) headers['Content-Type'] = type;
         res.writeHead(reply.status ?? 200, headers);
         res.end(payload);

@@ -24,7 +24,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Resolves with any status; rejects on a bad URL, a network failure or the time limit. */
+  /**
+   * Resolves with any status, a redirect included (it is not followed); rejects on a bad URL, a
+   * network failure or the time limit.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -32,7 +35,7 @@ export interface HttpClient {
 export class HttpClientError extends Error {
   constructor(
     message: string,
-    readonly kind: 'url' | 'network' | 'timeout' | 'decode',
+    readonly kind: 'url' | 'network' | 'timeout' | 'decode' | 'redirect',
   ) {
     super(message);
     this.name = 'HttpClientError';
@@ -121,8 +124,16 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
+        // Redirects are not followed: a redirected POST arrives as a GET, whose 200 would pass for
+        // a stored document, and the access token must not travel on to another address.
+        redirect: 'manual',
       });
+      if (reply.type === 'opaqueredirect') {
+        throw new HttpClientError(
+          'O servidor redirecionou o pedido para outro endereço: confira o endereço do servidor',
+          'redirect',
+        );
+      }
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
