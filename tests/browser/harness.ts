@@ -181,6 +181,8 @@ export interface OpenAppOptions {
   baseUrl?: string | null;
   /** A PIN to store as the device's lock (hashed as the app does). */
   pin?: string;
+  /** Runs before the app's first start, e.g. to install a fake clock or intercept requests. */
+  beforeStart?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export interface AppSession {
@@ -260,6 +262,7 @@ export async function openApp(
     await page.goto(`${server.url}/assets/images/logo.png`);
     await writePrefs(page, prefs);
   }
+  await options.beforeStart?.(page, context);
   await page.goto(`${server.url}/`);
   await waitForAppReady(page);
 

@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Route } from 'playwright-core';
+import { companyPublicDomainName } from '../../app/src/data/company_defaults';
+import { prefKeys } from '../../app/src/services/api_service';
+import { launchChromium } from '../support/chromium';
+import {
+  PHONE,
+  TABLET,
+  openApp,
+  snackbar,
+  startTestServer,
+  syncBadge,
+  type AppSession,
+  type TestServer,
+} from './harness';
+
+let browser: Browser;
+let server: TestServer;
+let app: AppSession | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  await server.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
+
+async function badgeState(session: AppSession) {
+  const badge = syncBadge(session.page);
+  return { state: await badge.getAttribute('data-state'), text: await badge.textContent() };
+}
+
+describe('sync badge in the top bar', () => {
+  it('reads "Online" after the start-up fetch and reports a refresh with the public domain', async () => {
+    app = await openApp(browser, server, { viewport: PHONE });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    const box = await syncBadge(app.page).boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(36);
+
+    await syncBadge(app.page).click();
+    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
+  });
+
+  it('shows "Sincronizando" with a spinner while the fetch runs', async () => {
+    let release: (() => void) | null = null;
+    app = await openApp(browser, server, { viewport: PHONE });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    await app.context.route('**/api/db', async (route: Route) => {
+      await new Promise<void>((done) => (release = done));
+      await route.continue();
+    });
+    await syncBadge(app.page).click();
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'syncing', text: 'Sincronizando' });
+    expect(await syncBadge(app.page).locator('[role="progressbar"]').count()).toBe(1);
+    await expect.poll(() => release !== null).toBe(true);
+    release!();
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+  });
+
+  it('turns "Offline" when the server is gone and says which address it tried', async () => {
+    app = await openApp(browser, server, { viewport: TABLET });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    await server.stop();
+    await syncBadge(app.page).click();
+    await snackbar(app.page)
+      .filter({ hasText: `Modo offline ativo (${server.url})` })
+      .waitFor();
+    expect(await badgeState(app)).toEqual({ state: 'offline', text: 'Offline' });
+
+    await server.start();
+    await syncBadge(app.page).click();
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+  });
+
+  it('reads "Pendente" while a change the server refused waits on the device', async () => {
+    app = await openApp(browser, server, {
+      viewport: PHONE,
+      // A change left unsent by an earlier session goes out first at start-up.
+      prefs: { [prefKeys.pendingChanges]: 1 },
+      beforeStart: (_page, context) =>
+        context.route('**/api/db', (route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({ status: 500, body: 'falha' })
+            : route.continue(),
+        ),
+    });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'pending', text: 'Pendente' });
+
+    await app.context.unrouteAll();
+    await syncBadge(app.page).click();
+    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
+  });
+});
+
+describe('snack-bar messages', () => {
+  it('show one at a time, in order, each for four seconds', async () => {
+    app = await openApp(browser, server, {
+      viewport: PHONE,
+      beforeStart: (page) => page.clock.install(),
+    });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    await server.stop();
+    await syncBadge(app.page).click();
+    await snackbar(app.page).filter({ hasText: 'Modo offline ativo' }).waitFor();
+    await server.start();
+    await syncBadge(app.page).click();
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+
+    // The second outcome waits for the first to go.
+    await app.page.clock.runFor(3_000);
+    expect(await snackbar(app.page).allTextContents()).toEqual([
+      `Modo offline ativo (${server.url})`,
+    ]);
+    await app.page.clock.runFor(1_500);
+    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    expect(await snackbar(app.page).count()).toBe(1);
+    await app.page.clock.runFor(4_500);
+    await snackbar(app.page).waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { prefKeys } from '../../app/src/services/api_service';
+import { launchChromium } from '../support/chromium';
+import {
+  PHONE,
+  TABLET,
+  destination,
+  openApp,
+  screenTitle,
+  screenshotPath,
+  seedLeadStatuses,
+  startTestServer,
+  syncBadge,
+  type TestServer,
+} from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  seedLeadStatuses(server, ['Novo', 'Novo', 'Novo', 'Em Contato']);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const SURFACE = { light: 'rgb(248, 250, 252)', dark: 'rgb(9, 13, 22)' };
+
+async function shownTheme(page: Page) {
+  return page.evaluate(() => ({
+    theme: document.documentElement.dataset.zubTheme,
+    background: getComputedStyle(document.body).backgroundColor,
+  }));
+}
+
+describe('theme mode', () => {
+  it('follows the device setting live when set to system', async () => {
+    const app = await openApp(browser, server, { viewport: PHONE, colorScheme: 'dark' });
+    try {
+      expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
+      expect(await app.page.title()).toBe('ZUB Admin');
+      await expect
+        .poll(() => shownTheme(app.page))
+        .toEqual({ theme: 'dark', background: SURFACE.dark });
+      await app.page.emulateMedia({ colorScheme: 'light' });
+      // The change blends over 200 ms; the colours settle on the light surface.
+      await expect
+        .poll(() => shownTheme(app.page))
+        .toEqual({ theme: 'light', background: SURFACE.light });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    { stored: 1, device: 'dark', shown: 'light' },
+    { stored: 2, device: 'light', shown: 'dark' },
+    { stored: 7, device: 'dark', shown: 'dark' },
+  ] as const)(
+    'stored mode $stored on a $device device shows $shown, whatever the device says next',
+    async ({ stored, device, shown }) => {
+      const app = await openApp(browser, server, {
+        viewport: PHONE,
+        colorScheme: device,
+        prefs: { [prefKeys.themeMode]: stored },
+      });
+      try {
+        await expect
+          .poll(() => shownTheme(app.page))
+          .toEqual({ theme: shown, background: SURFACE[shown] });
+        if (stored !== 7) {
+          await app.page.emulateMedia({ colorScheme: device === 'dark' ? 'light' : 'dark' });
+          await app.page.waitForTimeout(300);
+          expect(await shownTheme(app.page)).toEqual({ theme: shown, background: SURFACE[shown] });
+        }
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
+describe('screenshots for review', () => {
+  it.each([
+    { size: 'phone', viewport: PHONE, scheme: 'light' },
+    { size: 'phone', viewport: PHONE, scheme: 'dark' },
+    { size: 'tablet', viewport: TABLET, scheme: 'light' },
+    { size: 'tablet', viewport: TABLET, scheme: 'dark' },
+  ] as const)('every section at $size size, $scheme', async ({ size, viewport, scheme }) => {
+    const app = await openApp(browser, server, { viewport, colorScheme: scheme });
+    try {
+      await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
+      for (const [label, title, file] of [
+        ['Orçamentos', 'Orçamentos', 'quotes'],
+        ['Site', 'Solicitações do Site', 'leads'],
+        ['Clientes', 'Clientes (CRM)', 'clients'],
+        ['Catálogo', 'Catálogo & Sistema', 'catalog'],
+      ] as const) {
+        await destination(app.page, label).click();
+        await expect.poll(() => screenTitle(app.page).textContent()).toBe(title);
+        // Let the tap's ripple fade so the picture shows the resting state.
+        await app.page.mouse.move(0, viewport.height / 2);
+        await app.page.waitForTimeout(700);
+        await app.page.screenshot({
+          path: screenshotPath('sections', `${size}-${scheme}-${file}`),
+        });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('the PIN lock screen at tablet size, %s', async (scheme) => {
+    const app = await openApp(browser, server, { viewport: TABLET, colorScheme: scheme, pin: '9' });
+    try {
+      await screenTitle(app.page).filter({ hasText: 'Acesso Administrativo' }).waitFor();
+      await app.page.screenshot({ path: screenshotPath('pin_lock', `tablet-${scheme}`) });
+    } finally {
+      await app.close();
+    }
+  });
+});
