@@ -182,7 +182,7 @@ export interface OpenAppOptions {
   /** A PIN to store as the device's lock (hashed as the app does). */
   pin?: string;
   /** Runs before the app's first start, e.g. to install a fake clock or intercept requests. */
-  beforeStart?: (page: Page, context: BrowserContext) => Promise<void>;
+  beforeStart?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
 
 export interface AppSession {
