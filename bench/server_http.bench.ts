@@ -39,13 +39,15 @@ interface Measured {
 
 async function load(
   url: string,
-  options: { method: 'GET' | 'POST'; body?: string; connections: number },
+  options: { method: 'GET' | 'POST'; bodies?: string[]; connections: number },
 ): Promise<Measured> {
+  const headers = { 'content-type': 'application/json' };
   const result = await autocannon({
     url,
     method: options.method,
-    body: options.body,
-    headers: options.body ? { 'content-type': 'application/json' } : {},
+    // Each connection cycles through the bodies, so every push changes the document and is
+    // stored as a new version, as a real push is.
+    requests: options.bodies?.map((body) => ({ method: 'POST' as const, body, headers })),
     connections: options.connections,
     duration: DURATION_S,
   });
@@ -87,7 +89,12 @@ export default async function (): Promise<void> {
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null });
   let bare: Server | undefined;
   try {
-    const document = JSON.stringify({ quotes: quotes(5000) });
+    const base = quotes(5000);
+    const document = JSON.stringify({ quotes: base });
+    // The same document with one quote edited: alternating the two makes every push a change.
+    const edited = JSON.stringify({
+      quotes: [{ ...(base[0] as object), obs: 'Editado' }, ...base.slice(1)],
+    });
     const seeded = await fetch(`${running.url}/api/db`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -105,8 +112,9 @@ export default async function (): Promise<void> {
     const getOurs = await load(ourUrl, { method: 'GET', connections: 8 });
     const getBare = await load(bareUrl, { method: 'GET', connections: 8 });
     console.log(row('GET /api/db', getOurs, getBare));
-    const postOurs = await load(ourUrl, { method: 'POST', body: document, connections: 2 });
-    const postBare = await load(bareUrl, { method: 'POST', body: document, connections: 2 });
+    const bodies = [edited, document];
+    const postOurs = await load(ourUrl, { method: 'POST', bodies, connections: 2 });
+    const postBare = await load(bareUrl, { method: 'POST', bodies, connections: 2 });
     console.log(row('POST /api/db', postOurs, postBare));
     const ratio = getOurs.requests / Math.max(getBare.requests, 1e-9);
     console.log(
