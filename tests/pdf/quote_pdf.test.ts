@@ -336,6 +336,20 @@ describe('quote PDF document', () => {
     expect(strs(pdf)).toContain('Cabo -5 m -> rack “A” >= 2 un. – ação');
   });
 
+  it('keeps over-long typed texts inside the margins', async () => {
+    const long = 'ZUB-2026-' + '9'.repeat(120);
+    const pdf = await build(
+      makeQuote({ quoteNumber: long, clientName: 'N'.repeat(300), clientCity: 'x '.repeat(200) }),
+      null,
+      makeSettings({ companyName: 'Empresa '.repeat(40), email: 'e'.repeat(200) + '@x.com' }),
+    );
+    for (const t of pdf.texts) {
+      expect(t.x, t.str).toBeGreaterThanOrEqual(MARGIN - 0.5);
+      expect(t.x + t.width, t.str).toBeLessThanOrEqual(PAGE_W - MARGIN + 0.5);
+    }
+    expect(pdf.texts.map((t) => t.str).join('')).toContain('9'.repeat(20));
+  });
+
   it('renders page 1 of a signed sample for a reviewer', async () => {
     const bytes = await QuotePdfService.buildQuotePdfBytes(
       sampleQuote(6, { status: 'Aprovado' }),

@@ -37,10 +37,16 @@ export function row(children: readonly RowChild[], options: RowOptions = {}): Bl
       const widths: number[] = [];
       let used = 0;
       let flexTotal = 0;
+      // A child sized by its content never takes more than the fixed children leave.
+      const fixed = children.reduce(
+        (sum, ch) => sum + (typeof ch.width === 'number' ? ch.width : 0),
+        0,
+      );
+      const room = Math.max(maxWidth - fixed, 0);
       for (const ch of children) {
         const w = ch.width ?? 'content';
         if (typeof w === 'number') widths.push(w);
-        else if (w === 'content') widths.push(ch.block.naturalWidth(canvas));
+        else if (w === 'content') widths.push(Math.min(ch.block.naturalWidth(canvas), room));
         else {
           widths.push(0);
           flexTotal += w.flex;
