@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 180_000,
     globalSetup: ['tests/support/global_setup.ts'],
+    // The colour library ships ESM with extensionless imports that only bundlers resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

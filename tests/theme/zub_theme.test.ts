@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { generateScheme, withOpacity } from '../../app/src/theme/color_scheme';
+import {
+  SEED_COLOR,
+  ZubTheme,
+  statusBackground,
+  statusForeground,
+  zubColorScheme,
+} from '../../app/src/theme/zub_theme';
+import { resolveBrightness } from '../../app/src/theme/zub_theme_root';
+
+describe('statusForeground', () => {
+  it.each([
+    ['Aprovado', '#047857', '#34D399'],
+    ['Concluído', '#047857', '#34D399'],
+    ['Convertido em Orçamento', '#047857', '#34D399'],
+    ['Convertido em OS', '#047857', '#34D399'],
+    ['Enviado', '#1D4ED8', '#60A5FA'],
+    ['Em Contato', '#1D4ED8', '#60A5FA'],
+    ['Em Andamento', '#1D4ED8', '#60A5FA'],
+    ['Pronto p/ Retirada', '#1D4ED8', '#60A5FA'],
+    ['Novo', '#B45309', '#FBBF24'],
+    ['Em Análise', '#B45309', '#FBBF24'],
+    ['Aguardando Peças', '#B45309', '#FBBF24'],
+    ['Recusado', '#DC2626', '#F87171'],
+    ['Cancelado', '#DC2626', '#F87171'],
+    // Exact matching: case, blanks and unknown values all fall to the neutral slate.
+    ['aprovado', '#334155', '#CBD5E1'],
+    [' Aprovado', '#334155', '#CBD5E1'],
+    ['Aprovado ', '#334155', '#CBD5E1'],
+    ['Pendente', '#334155', '#CBD5E1'],
+    ['PF', '#334155', '#CBD5E1'],
+    ['PJ', '#334155', '#CBD5E1'],
+    ['', '#334155', '#CBD5E1'],
+  ])('%j is %s in light and %s in dark', (status, light, dark) => {
+    expect(statusForeground(status, 'light')).toBe(light);
+    expect(statusForeground(status, 'dark')).toBe(dark);
+  });
+
+  it('fills with the text colour at 12 % opacity', () => {
+    expect(statusBackground('Cancelado', 'light')).toBe('#DC26261F');
+    expect(statusBackground('Aprovado', 'dark')).toBe('#34D3991F');
+    expect(statusBackground('qualquer', 'light')).toBe('#3341551F');
+  });
+});
+
+describe('withOpacity', () => {
+  it.each([
+    ['#DC2626', 0.12, '#DC26261F'],
+    ['#B45309', 0.14, '#B4530924'],
+    ['#047857', 0.3, '#0478574D'],
+    ['#ff5722', 1, '#FF5722FF'],
+    ['#FF5722', 0, '#FF572200'],
+    ['#FF5722', 2, '#FF5722FF'],
+  ])('%s at %d is %s', (hex, opacity, expected) => {
+    expect(withOpacity(hex, opacity)).toBe(expected);
+  });
+});
+
+describe('colour schemes', () => {
+  it.each([
+    [
+      'light',
+      {
+        primary: '#E64A19',
+        onPrimary: '#FFFFFF',
+        secondary: '#0F172A',
+        onSecondary: '#FFFFFF',
+        surface: '#F8FAFC',
+        onSurface: '#0F172A',
+        surfaceContainerHighest: '#F1F5F9',
+        outlineVariant: '#E2E8F0',
+      },
+    ],
+    [
+      'dark',
+      {
+        primary: '#FF5722',
+        onPrimary: '#FFFFFF',
+        secondary: '#94A3B8',
+        surface: '#090D16',
+        onSurface: '#F8FAFC',
+        surfaceContainerLow: '#0F172A',
+        surfaceContainer: '#162032',
+        surfaceContainerHigh: '#1E293B',
+        outlineVariant: '#293548',
+      },
+    ],
+  ] as const)('the %s scheme fixes the brand roles', (brightness, fixed) => {
+    expect(zubColorScheme(brightness)).toMatchObject({ brightness, ...fixed });
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the %s scheme keeps the generated tones for every other role',
+    (brightness) => {
+      const generated = generateScheme(SEED_COLOR, brightness);
+      const scheme = zubColorScheme(brightness);
+      for (const role of ['primaryContainer', 'tertiary', 'error', 'errorContainer'] as const) {
+        expect(scheme[role], role).toBe(generated[role]);
+      }
+      if (brightness === 'light') {
+        expect(scheme.surfaceContainerLow).toBe(generated.surfaceContainerLow);
+        expect(scheme.onSecondary).toBe('#FFFFFF');
+      } else {
+        expect(scheme.surfaceContainerHighest).toBe(generated.surfaceContainerHighest);
+        expect(scheme.onSecondary).toBe(generated.onSecondary);
+      }
+      // A real generated tone, not a copy of the seed.
+      expect(generated.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+      expect(generated.primaryContainer).not.toBe(SEED_COLOR);
+    },
+  );
+});
+
+describe('ZubTheme', () => {
+  it.each([
+    ['light', ZubTheme.light(), '#FFFFFF', '#FFFFFF'],
+    ['dark', ZubTheme.dark(), '#0F172A', '#131C2E'],
+  ] as const)('%s: palette and the brand look of the components', (mode, theme, panel, fill) => {
+    const scheme = zubColorScheme(mode);
+    expect(theme.palette.mode).toBe(mode);
+    expect(theme.palette.primary.main).toBe(scheme.primary);
+    expect(theme.palette.background).toMatchObject({ default: scheme.surface, paper: panel });
+    expect(theme.palette.text.primary).toBe(scheme.onSurface);
+    expect(theme.zub).toMatchObject({ panel, inputFill: fill, mutedText: scheme.onSurfaceVariant });
+    expect(theme.zub.navIndicator).toBe(withOpacity(scheme.primary, 0.14));
+
+    const components = theme.components!;
+    expect(components.MuiCard?.styleOverrides?.root).toMatchObject({
+      backgroundColor: panel,
+      borderRadius: 14,
+      border: `1px solid ${scheme.outlineVariant}`,
+      boxShadow: 'none',
+    });
+    expect(components.MuiBottomNavigation?.styleOverrides?.root).toMatchObject({
+      height: 68,
+      backgroundColor: panel,
+    });
+    expect(components.MuiBottomNavigation?.defaultProps?.showLabels).toBe(true);
+    expect(components.MuiButton?.styleOverrides?.contained).toMatchObject({
+      minWidth: 64,
+      minHeight: 48,
+      padding: '12px 18px',
+      fontSize: 14.5,
+      fontWeight: 600,
+    });
+    expect(components.MuiOutlinedInput?.styleOverrides?.root).toMatchObject({
+      borderRadius: 12,
+      backgroundColor: fill,
+      '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+        borderColor: scheme.primary,
+        borderWidth: 1.6,
+      },
+    });
+  });
+
+  it('speaks Brazilian Portuguese in the toolkit texts', () => {
+    const components = ZubTheme.light().components!;
+    expect(components.MuiAlert?.defaultProps?.closeText).toBe('Fechar');
+    expect(components.MuiAutocomplete?.defaultProps?.noOptionsText).toBe('Sem opções');
+    expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(
+      'Linhas por página:',
+    );
+  });
+});
+
+describe('resolveBrightness', () => {
+  it.each([
+    ['system', false, 'light'],
+    ['system', true, 'dark'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('%s with a dark device %s shows %s', (choice, deviceIsDark, shown) => {
+    expect(resolveBrightness(choice, deviceIsDark)).toBe(shown);
+  });
+});
