@@ -56,8 +56,10 @@ export interface RunningServer {
 /** The built app, wherever the server is started from. */
 const DEFAULT_APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'app');
 
+// A client opens a quote a few times; someone walking through the running quote numbers is
+// slowed to a crawl.
 export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
-  pagesPerMinute: 120,
+  pagesPerMinute: 30,
   submissionsPerMinute: 10,
 };
 

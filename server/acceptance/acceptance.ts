@@ -86,7 +86,6 @@ export function canonicalQuoteText(quote: QuoteModel, settings: AdminSettings): 
     `Empresa: ${settings.companyName} | CNPJ: ${settings.cnpj}`,
     `Orçamento: ${quote.quoteNumber}`,
     `Cliente: ${quote.clientName}`,
-    `Telefone: ${quote.clientPhone}`,
     `Cidade: ${quote.clientCity}`,
     `Emissão: ${formatDisplayDate(quote.issueDate)}`,
     `Validade: ${quote.validDays} dias`,

@@ -25,6 +25,8 @@ export function maskDocument(doc: string): string {
   return doc === '' ? '' : '***';
 }
 
+// Quote numbers run in sequence and can be guessed, so the page shows only what accepting needs:
+// no phone of the client, and a person's registry number masked.
 function quoteSection(quote: QuoteModel, settings: AdminSettings, lastDay: string | null): string {
   const items = quote.items
     .map(
@@ -53,8 +55,8 @@ function quoteSection(quote: QuoteModel, settings: AdminSettings, lastDay: strin
 </div>
 <h2>Cliente</h2>
 <p class="cliente"><strong>${e(quote.clientName || '-')}</strong>${
-    quote.clientPhone ? `<br>${e(quote.clientPhone)}` : ''
-  }${quote.clientCity ? `<br>${e(quote.clientCity)}` : ''}</p>
+    quote.clientCity ? `<br>${e(quote.clientCity)}` : ''
+  }</p>
 <h2>Itens</h2>
 <ul class="itens">${items || '<li class="item">Nenhum item.</li>'}</ul>
 <div class="totais">

@@ -229,3 +229,8 @@ it('answers a malformed page address with a page, not JSON', async () => {
   expect(response.headers.get('content-type')).toContain('text/html');
   expect(await response.text()).toContain('Não foi possível abrir a página');
 });
+
+it("keeps the client's phone off the public page", async () => {
+  await pushQuotes(quoteJson({ clientPhone: '(16) 98888-7777' }));
+  expect(await acceptancePageOf(server, 'ZUB-2026-001')).not.toContain('98888-7777');
+});
