@@ -9,7 +9,8 @@
 // server's own address), token (access token of the admin API; required to listen off
 // loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
 // (behind a reverse proxy: take the client address from X-Forwarded-For; needs the token too),
-// rateLimit (public page views and submissions per address and minute).
+// rateLimit (public page views and submissions per address and minute), corsOrigins (origins
+// of an admin app served elsewhere that may call the API).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -18,6 +19,7 @@ import rateLimit from '@fastify/rate-limit';
 import { defaultDocument } from './document/defaults.js';
 import { installErrorHandlers } from './http/errors.js';
 import { adminAuthHook } from './http/auth.js';
+import { installCors } from './http/cors.js';
 import { DocumentStore } from './storage/document_store.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
@@ -40,6 +42,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean;
   rateLimit?: PublicRateLimit;
+  /** Origins (scheme, host, port) of an admin app served elsewhere that may call the API. */
+  corsOrigins?: string[];
 }
 
 export interface StartOptions extends ServerOptions {
@@ -113,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   installErrorHandlers(app);
+  installCors(app, options.corsOrigins ?? []);
   // The public pages set their own strict CSP; the admin app builds styles at run time and talks
   // to whichever server address its settings hold, so it gets the other headers only.
   await app.register(helmet, { contentSecurityPolicy: false, hsts: false });

@@ -18,6 +18,7 @@ try {
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
     token: process.env.ZUB_ADMIN_TOKEN,
     trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(','),
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
   });
   console.log(`ZUB Admin: servidor em ${running.url}`);

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './support';
+
+describe('an admin app served from another origin', () => {
+  const appOrigin = 'http://127.0.0.1:5173';
+  const token = 'token-do-app-0123456789';
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: [`${appOrigin}/`], token });
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  it('gets its preflight answered without the token', async () => {
+    const response = await fetch(`${server.url}/api/db`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: appOrigin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, authorization',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+
+  it('may read the API with its token', async () => {
+    const response = await fetch(`${server.url}/api/db`, {
+      headers: { origin: appOrigin, authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+  });
+
+  it.each([
+    ['another origin', 'http://127.0.0.1:6666'],
+    ['an origin that only starts the same', `${appOrigin}.example`],
+  ])('is not extended to %s', async (_label, origin) => {
+    const response = await fetch(`${server.url}/api/db`, {
+      headers: { origin, authorization: `Bearer ${token}` },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('is not offered by a server without the setting', async () => {
+    const plain = await startTestServer();
+    try {
+      const response = await fetch(`${plain.url}/api/db`, { headers: { origin: appOrigin } });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await plain.stop();
+    }
+  });
+});
