@@ -67,6 +67,21 @@ describe('a change made offline', () => {
   });
 });
 
+describe('an unsent mark without a readable local copy', () => {
+  it.each([
+    ['no local copy', {}],
+    ['a broken one', { [prefKeys.dbCache]: '{"quotes": [' }],
+  ])('with %s pushes nothing, takes the server copy and drops the mark', async (_name, cache) => {
+    const prefs = new MemoryPreferences({ [prefKeys.pendingChanges]: 1, ...cache });
+    const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
+    await store.initialize();
+    // Pushing the built-in database would overwrite every record on the server.
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
+    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+  });
+});
+
 describe('fetchDatabase with pending changes', () => {
   it('pushes first, then takes the server copy and merges nothing lost', async () => {
     const { store } = createTestStore({ baseUrl: server.baseUrl });

@@ -160,12 +160,22 @@ export function quotesAfterRevoking(database: AdminDatabase, quote: QuoteModel):
   return database.quotes.filter((q) => q.id !== quote.id && q.quoteNumber !== quote.quoteNumber);
 }
 
+/** Which of the reply's leads and settings may replace the device's. */
+export interface ReplyTakeover {
+  readonly leads: boolean;
+  readonly settings: boolean;
+}
+
 /**
  * The push reply's server-side lists taken over: signatures, leads and settings, each only when
- * it has the right JSON type. They are read through the document reader so that they follow
- * exactly the rules of a fetched document.
+ * it has the right JSON type and `take` allows it. They are read through the document reader so
+ * that they follow exactly the rules of a fetched document.
  */
-export function withPushReply(database: AdminDatabase, reply: unknown): AdminDatabase {
+export function withPushReply(
+  database: AdminDatabase,
+  reply: unknown,
+  take: ReplyTakeover = { leads: true, settings: true },
+): AdminDatabase {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return database;
   const fields = reply as Record<string, unknown>;
   if (fields.success !== true) return database;
@@ -176,10 +186,10 @@ export function withPushReply(database: AdminDatabase, reply: unknown): AdminDat
       signatures: AdminDatabase.fromJson({ signatures: fields.signatures }).signatures,
     });
   }
-  if (Array.isArray(fields.leads)) {
+  if (take.leads && Array.isArray(fields.leads)) {
     next = next.copyWith({ leads: AdminDatabase.fromJson({ leads: fields.leads }).leads });
   }
-  if (isObject(fields.settings)) {
+  if (take.settings && isObject(fields.settings)) {
     next = next.copyWith({ settings: AdminSettings.fromJson(fields.settings) });
   }
   return next;

@@ -4,6 +4,7 @@ import { copyDefaultCatalog } from '../../data/default_catalog';
 import { defaultServerBaseUrl } from '../../data/company_defaults';
 import type { HttpClient } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
+import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
 import { SyncHealth, defaultTimeouts, type SyncTimeouts, type ThemeMode } from './types';
 
@@ -64,14 +65,17 @@ export class StoreState {
   protected _draftQuote: QuoteModel | null = null;
   protected _apiToken = '';
 
-  /** Counts the changes made on the device, so an exchange can tell whether one came meanwhile. */
-  protected localEdits = 0;
+  /** Which changes made here the server is known to hold. */
+  protected readonly ledger = new ChangeLedger();
   /**
-   * Whether the local copy may hold a change the server has not confirmed. Unlike
-   * `hasPendingChanges` it is set before a push leaves, and it is kept on the device, so that a
-   * change survives the app being closed mid-push or offline and reaches the server first.
+   * Whether the device holds the mark that its local copy may carry changes the server has not
+   * confirmed. Unlike `hasPendingChanges` it is set before an exchange leaves and survives
+   * restarts, so that a change outlives the app being closed mid-push or offline.
    */
-  protected unsent = false;
+  protected unsentMarked = false;
+  /** The last write of the local copy started, so an unchanged database is not written twice. */
+  protected lastWrite: { readonly database: AdminDatabase; readonly done: Promise<void> } | null =
+    null;
 
   constructor(options: ZubAdminStoreOptions) {
     const { preferences } = options;

@@ -87,19 +87,26 @@ export class SyncingStore extends StoreState {
     this._pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
     this._locked = this._pinHash !== '';
     this._apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
-    if ((await prefs.getInt(prefKeys.pendingChanges)) === 1) {
-      this._hasPendingChanges = true;
-      this.unsent = true;
-    }
+    this.unsentMarked = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
 
+    let loaded = false;
     const cached = await prefs.getString(prefKeys.dbCache);
     if (cached !== null && cached.trim() !== '') {
       try {
         const json = parseJson(cached);
-        if (isJsonObject(json)) this._database = _withFallbackCatalog(AdminDatabase.fromJson(json));
+        if (isJsonObject(json)) {
+          this._database = _withFallbackCatalog(AdminDatabase.fromJson(json));
+          loaded = true;
+        }
       } catch {
         // An unreadable local copy is ignored: the server's copy replaces it shortly.
       }
+    }
+    // The unsent mark speaks for the local copy it was written with. Without that copy there is
+    // nothing to send, and pushing the built-in database would overwrite the server's records.
+    if (this.unsentMarked && loaded) {
+      this.ledger.reopen(true);
+      this._hasPendingChanges = true;
     }
 
     const draft = await prefs.getString(prefKeys.quoteDraft);
@@ -113,28 +120,42 @@ export class SyncingStore extends StoreState {
     }
   }
 
+  /** Writes the database as the local copy; an unchanged one waits for its write in progress. */
   async _persistLocalCache(): Promise<void> {
     const prefs = await this._ensurePrefs();
-    await prefs.setString(prefKeys.dbCache, this.encoder.encode(this._database));
+    const database = this._database;
+    const last = this.lastWrite;
+    if (last?.database === database) {
+      try {
+        await last.done;
+        return;
+      } catch {
+        // That write failed: try again.
+      }
+    }
+    const done = prefs.setString(prefKeys.dbCache, this.encoder.encode(database));
+    this.lastWrite = { database, done };
+    await done;
   }
 
-  /** Records on the device that the local copy holds a change the server has not confirmed. */
+  /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
   protected async markUnsent(): Promise<void> {
-    if (this.unsent) return;
-    this.unsent = true;
+    if (this.unsentMarked) return;
+    this.unsentMarked = true;
     await (await this._ensurePrefs()).setInt(prefKeys.pendingChanges, 1);
   }
 
-  /** Clears that record, unless a change was made after the state the server confirmed. */
-  protected async clearUnsent(editsConfirmed: number): Promise<void> {
-    if (!this.unsent || this.localEdits !== editsConfirmed) return;
-    this.unsent = false;
+  /** Removes that mark once the server holds every change made here. */
+  protected async clearUnsentIfSettled(): Promise<void> {
+    if (!this.unsentMarked || this.ledger.hasUnsettled()) return;
+    this.unsentMarked = false;
     await (await this._ensurePrefs()).remove(prefKeys.pendingChanges);
   }
 
-  protected replaceDatabase(database: AdminDatabase): void {
+  /** Makes `database` current as a change made on the device; returns the change's number. */
+  protected replaceDatabase(database: AdminDatabase): number {
     this._database = database;
-    this.localEdits++;
+    return this.ledger.record();
   }
 
   // ---- server exchanges -----------------------------------------------------------------------
@@ -168,28 +189,24 @@ export class SyncingStore extends StoreState {
     if (reply.status !== 200) throw new HttpStatusError(reply.status);
   }
 
-  protected markSynced(): void {
-    this._syncHealth = SyncHealth.online;
-    this._hasPendingChanges = false;
-    this._lastSyncAt = this.now();
-  }
-
   /**
-   * Brings the server's database in. Changes not yet confirmed by the server are pushed first,
-   * and a reply that arrives after a change made meanwhile does not overwrite it: the change is
-   * pushed instead. Completes with true when the exchange succeeded.
+   * Brings the server's database in. Changes the server is not known to hold are pushed first,
+   * and the server's copy replaces the device's only when no change was made or travelling while
+   * it was fetched; otherwise the device's database is kept and pushed. Completes with true when
+   * the exchange succeeded.
    */
   async fetchDatabase(silent = false): Promise<boolean> {
     this._syncHealth = SyncHealth.syncing;
     if (!silent) this.notify();
     try {
-      if (this.unsent || this._hasPendingChanges) {
+      if (this.ledger.hasUnsettled() || this._hasPendingChanges) {
         // The server's copy must not replace work that exists only here: send it first.
-        const pushed = await this.pushDocument([], !silent);
+        const pushed = await this.pushDocument([], false);
         if (!pushed.success) return false;
         this._syncHealth = SyncHealth.syncing;
       }
-      const editsAtRequest = this.localEdits;
+      const settledAtRequest = !this.ledger.hasUnsettled();
+      const changeAtRequest = this.ledger.latest;
       const reply = await this.send(
         'GET',
         '/api/db',
@@ -200,15 +217,19 @@ export class SyncingStore extends StoreState {
       const json = parseJson(reply.text());
       if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
       const fetched = _withFallbackCatalog(AdminDatabase.fromJson(json));
-      if (this.localEdits !== editsAtRequest) {
-        // The user changed something while the reply travelled: keep that, and send it.
+      if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
+        // A change was made, or still travelling, while the reply was built: the reply may not
+        // hold it. Keep the device's database, and send it.
         this._hasPendingChanges = true;
         return (await this.pushDocument([], true)).success;
       }
       this._database = fetched;
       await this._persistLocalCache();
-      await this.clearUnsent(editsAtRequest);
-      this.markSynced();
+      this.ledger.settleThrough(changeAtRequest);
+      await this.clearUnsentIfSettled();
+      this._syncHealth = SyncHealth.online;
+      this._hasPendingChanges = false;
+      this._lastSyncAt = this.now();
       this.notify();
       return true;
     } catch {
@@ -234,9 +255,11 @@ export class SyncingStore extends StoreState {
     await this._persistLocalCache();
     this._syncHealth = SyncHealth.syncing;
     if (announce) this.notify();
+    const sent = this._database;
+    const changeSent = this.ledger.latest;
+    const push = this.ledger.startPush();
     try {
-      const editsSent = this.localEdits;
-      const body = this.encoder.encodePayload(this._database, allowEmpty);
+      const body = this.encoder.encodePayload(sent, allowEmpty);
       const reply = await this.send(
         'POST',
         '/api/db',
@@ -245,17 +268,35 @@ export class SyncingStore extends StoreState {
         body,
       );
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      // Merged into the database held now, so a change made during the request survives.
-      const merged = withPushReply(this._database, parseJson(reply.text()));
+      const replyJson = parseJson(reply.text());
+      this.ledger.settleThrough(changeSent);
+      if (!this.ledger.confirmPush(push)) {
+        // A newer document was stored before this older one: send the current one again. This
+        // push's own change is on the server either way.
+        this.ledger.reopen(false);
+        await this.pushDocument([], true);
+        return okResult;
+      }
+      // Merged into the database held now, so a change made during the request survives; leads
+      // or settings changed here meanwhile are kept too, as the reply was built without them.
+      const merged = withPushReply(this._database, replyJson, {
+        leads: this._database.leads === sent.leads,
+        settings: this._database.settings === sent.settings,
+      });
       if (merged !== this._database) {
         this._database = merged;
         await this._persistLocalCache();
       }
-      await this.clearUnsent(editsSent);
-      this.markSynced();
+      await this.clearUnsentIfSettled();
+      this._syncHealth = SyncHealth.online;
+      // A change that an earlier exchange failed to send, and this one did not carry, still waits.
+      this._hasPendingChanges = this.ledger.hasFailedUnsettled();
+      this._lastSyncAt = this.now();
       this.notify();
       return okResult;
     } catch (error) {
+      // The server may have stored this document after a newer one, or not at all.
+      this.ledger.reopen(true);
       this._syncHealth = SyncHealth.offline;
       this._hasPendingChanges = true;
       this.notify();
