@@ -2,7 +2,7 @@
 // server does not hold yet, and the badge must not show a change as sent while it is not.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
-import { makeClient, makeDatabase, makeLead, makeSettings } from '../support/builders';
+import { makeClient, makeDatabase, makeLead, makeQuote, makeSettings } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { startTestServer, type Reply, type RecordedRequest, type TestServer } from './test_server';
 
@@ -153,5 +153,23 @@ describe('a fetch while a push travels', () => {
     expect(clientIds(store.database)).toEqual(['cli_b', 'cli_a', 'cli_old', 'cli_1767225600000']);
     const stored = state.stored as { clients: { id: string }[] };
     expect(stored.clients.map((c) => c.id)).toContain('cli_b');
+  });
+});
+
+describe('revokeAndDeleteQuote while the user works', () => {
+  it('keeps a quote saved while the revocation was on its way', async () => {
+    const old = makeQuote({ id: 'q1', quoteNumber: 'ZUB-2025-001' });
+    const { store } = await onlineStore(makeDatabase({ quotes: [old] }));
+    storingServer(makeDatabase(), (request) =>
+      request.path === '/api/revoke' ? { delayMs: 150 } : {},
+    );
+    const revoking = store.revokeAndDeleteQuote(old);
+    await wait(30);
+    await store.upsertQuote(makeQuote({ id: 'q2', quoteNumber: 'ZUB-2025-002' }));
+    await expect(revoking).resolves.toEqual({ success: true });
+    expect(store.database.quotes.map((q) => q.id)).toEqual(['q2']);
+    const last = posts().at(-1)?.json as { quotes: { id: string }[]; allowEmpty?: unknown };
+    expect(last.quotes.map((q) => q.id)).toEqual(['q2']);
+    expect(last.allowEmpty).toBeUndefined();
   });
 });

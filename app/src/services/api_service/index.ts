@@ -159,8 +159,6 @@ export class ZubAdminStore extends SyncingStore {
 
   /** Revokes on the server first; only when it accepts does the quote leave the device. */
   async revokeAndDeleteQuote(quote: QuoteModel): Promise<SaveOperationResult> {
-    const remaining = changes.quotesAfterRevoking(this._database, quote);
-    const allowEmpty = remaining.length === 0 ? ['quotes'] : [];
     try {
       await this.postSmall('/api/revoke', {
         quoteNumber: quote.quoteNumber,
@@ -171,6 +169,9 @@ export class ZubAdminStore extends SyncingStore {
       this.notify();
       return failedResult(`Falha ao revogar no servidor: ${describeFailure(error)}`);
     }
+    // Taken from the quotes held now, so a quote saved while the request ran stays.
+    const remaining = changes.quotesAfterRevoking(this._database, quote);
+    const allowEmpty = remaining.length === 0 ? ['quotes'] : [];
     this.replaceDatabase(this._database.copyWith({ quotes: remaining }));
     this.notify();
     return this.pushDatabase(allowEmpty);
