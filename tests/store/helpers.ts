@@ -50,6 +50,21 @@ export class CountingPreferences extends MemoryPreferences {
   }
 }
 
+/** In-memory preferences that log every write and removal in the order they were made. */
+export class LoggingPreferences extends MemoryPreferences {
+  readonly log: { key: string; has(text: string): boolean }[] = [];
+
+  override setString(key: string, value: string): Promise<void> {
+    this.log.push({ key, has: (text) => value.includes(text) });
+    return super.setString(key, value);
+  }
+
+  override remove(key: string): Promise<void> {
+    this.log.push({ key, has: () => false });
+    return super.remove(key);
+  }
+}
+
 /** Resolves after the store's pending work for the given number of event-loop turns. */
 export function flush(turns = 5): Promise<void> {
   let chain = Promise.resolve();

@@ -12,7 +12,7 @@ import {
 } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
-import { fixedClock, fixedStamp, recordNotifications } from './helpers';
+import { LoggingPreferences, fixedClock, fixedStamp, recordNotifications } from './helpers';
 import { answerWithDocument, startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -96,6 +96,20 @@ describe('upsertQuote', () => {
     // The screens already see the saved quote before the push starts.
     expect(seen[0]?.database.quotes[0]?.id).toBe('quo_new');
     expect(pushed()).toHaveLength(1);
+  });
+
+  it('writes the quote to the device before it removes the draft', async () => {
+    const prefs = new LoggingPreferences();
+    server.handle(answerWithDocument(base.toJsonPayload()));
+    const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
+    await store.initialize();
+    await store.saveDraftQuote(makeQuote({ id: 'quo_draft' }));
+    prefs.log.length = 0;
+    await store.upsertQuote(makeQuote({ id: 'quo_draft' }));
+    const cached = prefs.log.findIndex((e) => e.key === prefKeys.dbCache && e.has('quo_draft'));
+    const draftGone = prefs.log.findIndex((e) => e.key === prefKeys.quoteDraft);
+    expect(cached).toBeGreaterThanOrEqual(0);
+    expect(cached).toBeLessThan(draftGone);
   });
 
   it('replaces a quote with the same id in place', async () => {

@@ -138,6 +138,10 @@ export class ZubAdminStore extends SyncingStore {
       options.sourceLeadId,
     );
     this.replaceDatabase(change.database);
+    // The quote is on the device before its draft goes, so closing the app in between loses
+    // neither; the push below then finds the local copy already written.
+    await this.markUnsent();
+    await this._persistLocalCache();
     await this.clearDraftQuote();
     this.notify();
     return this.pushDatabase();
