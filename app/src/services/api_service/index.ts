@@ -181,36 +181,51 @@ export class ZubAdminStore extends SyncingStore {
     return this.pushDatabase(allowEmpty);
   }
 
+  /**
+   * Sends the new status by a request of its own. Should it fail, or the app close before the
+   * reply, the change stays marked unsent and goes with the next push, whose newer `updatedAt`
+   * the server takes over.
+   */
   async updateLeadStatus(lead: LeadModel, status: string): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    this.replaceDatabase(changes.withLeadStatus(this._database, lead, status, now));
+    const change = this.replaceDatabase(changes.withLeadStatus(this._database, lead, status, now));
+    await this.markUnsent();
     await this._persistLocalCache();
     this.notify();
     try {
       await this.postSmall('/api/leads/update', { id: lead.id, status });
     } catch (error) {
+      this.ledger.reopen(true);
       this._syncHealth = SyncHealth.offline;
       this._hasPendingChanges = true;
-      await this.markUnsent();
       this.notify();
       return failedResult(describeFailure(error));
     }
+    this.ledger.settle(change);
+    await this.clearUnsentIfSettled();
     this._syncHealth = SyncHealth.online;
     this._lastSyncAt = this.now();
     this.notify();
     return okResult;
   }
 
-  /** Deletes at once on the device; a failed request leaves the lead deleted here only. */
+  /**
+   * Deletes at once on the device; a failed request leaves the lead deleted here only, and the
+   * next fetch brings it back. A whole-document push cannot carry a deletion: the server keeps
+   * the leads a push leaves out, as new ones may have come in meanwhile.
+   */
   async deleteLead(lead: LeadModel): Promise<SaveOperationResult> {
-    this.replaceDatabase(changes.withoutLead(this._database, lead));
+    const change = this.replaceDatabase(changes.withoutLead(this._database, lead));
     await this._persistLocalCache();
     this.notify();
     try {
       await this.postSmall('/api/leads/delete', { id: lead.id, action: 'delete' });
     } catch (error) {
+      this.ledger.settle(change);
       return failedResult(describeFailure(error));
     }
+    this.ledger.settle(change);
+    await this.clearUnsentIfSettled();
     this._syncHealth = SyncHealth.online;
     this._lastSyncAt = this.now();
     this.notify();
