@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCatalogItems } from '../../app/src/data/default_catalog';
 import { prefKeys } from '../../app/src/services/api_service';
-import { makeDatabase, makeQuote } from '../support/builders';
+import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { CountingPreferences, recordNotifications } from './helpers';
 import { answerWithDocument, startTestServer, type TestServer } from './test_server';
@@ -121,6 +121,20 @@ describe('stored preferences', () => {
     expect(store.baseUrl).toBe(server.baseUrl);
     expect(store.hasApiToken).toBe(true);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer s3gredo');
+  });
+
+  it('refuses a token a header cannot carry, with a message that says so', async () => {
+    const { store } = createTestStore({
+      stored: { [prefKeys.baseUrl]: server.baseUrl, [prefKeys.apiToken]: 'senha çom espaço' },
+    });
+    await store.initialize();
+    expect(store.syncHealth).toBe('offline');
+    const result = await store.upsertClient(makeClient({ id: 'cli_t' }));
+    expect(result).toEqual({
+      success: false,
+      message: 'O token de acesso tem caracteres inválidos: confira-o nas configurações',
+    });
+    expect(server.requests).toHaveLength(0);
   });
 
   it('sends no token header without a token', async () => {

@@ -168,7 +168,15 @@ export class SyncingStore extends StoreState {
     body?: string,
   ): Promise<HttpResponse> {
     const all = { ...headers };
-    if (this._apiToken !== '') all.Authorization = `Bearer ${this._apiToken}`;
+    if (this._apiToken !== '') {
+      // A header cannot carry other characters; without this check fetch fails as if offline.
+      if (!/^[\x21-\x7e]+$/.test(this._apiToken)) {
+        return Promise.reject(
+          new Error('O token de acesso tem caracteres inválidos: confira-o nas configurações'),
+        );
+      }
+      all.Authorization = `Bearer ${this._apiToken}`;
+    }
     return this.http.send({
       method,
       url: `${this._baseUrl}${path}`,
