@@ -5,8 +5,9 @@
 //   const browser = await launchChromium();
 //   const app = await openApp(browser, server, { viewport: PHONE, prefs: { … } });
 //   … app.page …
-//   await app.close(); await browser.close(); await server.stop();
+//   await app.close(); await browser.close(); await server.dispose();
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -112,13 +113,18 @@ const generousLimits = { pagesPerMinute: 100_000, submissionsPerMinute: 100_000 
 
 export async function startTestServer(options: { token?: string } = {}): Promise<TestServer> {
   await ensureAppBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zub-browser-'));
+  const root = mkdtempSync(join(tmpdir(), 'zub-browser-'));
+  const dataDir = join(root, 'data');
+  // A private copy of the build: a rebuild of dist/app while the test runs cannot pull the
+  // page's scripts away from under it.
+  const appDir = join(root, 'app');
+  cpSync(APP_DIR, appDir, { recursive: true });
   const launch = (port: number) =>
     startServer({
       port,
       host: '127.0.0.1',
       dataDir,
-      appDir: APP_DIR,
+      appDir,
       token: options.token,
       logger: false,
       rateLimit: generousLimits,
@@ -142,7 +148,7 @@ export async function startTestServer(options: { token?: string } = {}): Promise
     },
     async dispose() {
       await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     },
   };
   return server;

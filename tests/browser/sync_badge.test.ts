@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import { prefKeys } from '../../app/src/services/api_service';
+import { makeClient, makeDatabase } from '../support/builders';
 import { launchChromium } from '../support/chromium';
 import {
   PHONE,
@@ -51,6 +52,11 @@ describe('sync badge in the top bar', () => {
     await syncBadge(app.page).click();
     await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
     expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
+    // Floating above the bottom bar and the new-quote button, not over them.
+    await app.page.waitForTimeout(400);
+    const message = (await snackbar(app.page).boundingBox())!;
+    const fab = (await app.page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
   });
 
   it('shows "Sincronizando" with a spinner while the fetch runs', async () => {
@@ -87,8 +93,11 @@ describe('sync badge in the top bar', () => {
   it('reads "Pendente" while a change the server refused waits on the device', async () => {
     app = await openApp(browser, server, {
       viewport: PHONE,
-      // A change left unsent by an earlier session goes out first at start-up.
-      prefs: { [prefKeys.pendingChanges]: 1 },
+      // A change left unsent by an earlier session, with its local copy, goes out first.
+      prefs: {
+        [prefKeys.pendingChanges]: 1,
+        [prefKeys.dbCache]: makeDatabase({ clients: [makeClient()] }).toEncodedJson(),
+      },
       beforeStart: (_page, context) =>
         context.route('**/api/db', (route) =>
           route.request().method() === 'POST'

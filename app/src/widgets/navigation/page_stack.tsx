@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useSnackbarBottomInset } from '../snackbar';
 import { useBackClose } from './back_navigation';
 
 export interface PageHandle {
@@ -95,6 +96,8 @@ function PageLayer({
 }) {
   const handle = useMemo<PageHandle>(() => ({ close: onClose }), [onClose]);
   useBackClose(!page.closing, () => onClose(undefined));
+  // A full page has no bottom bar of the shell under its messages.
+  useSnackbarBottomInset(0);
   return (
     <Slide direction="up" in={!page.closing} appear mountOnEnter onExited={onGone}>
       <Box

@@ -26,7 +26,8 @@ export interface SnackbarApi {
 
 interface HostContext {
   api: SnackbarApi;
-  setBottomInset(px: number): void;
+  /** Sets the inset asked for by one screen; the screen opened last decides. */
+  setBottomInset(owner: symbol, px: number | null): void;
 }
 
 const SnackbarContext = createContext<HostContext | null>(null);
@@ -38,24 +39,39 @@ export function useSnackbar(): SnackbarApi {
   return ctx.api;
 }
 
-/** Keeps messages clear of a bottom bar or floating button while the caller is shown. */
+/**
+ * Keeps messages clear of a bottom bar or floating button while the caller is shown. A page
+ * opened above the shell asks for its own inset (often 0), which wins until it closes.
+ */
 export function useSnackbarBottomInset(px: number): void {
   const ctx = useContext(SnackbarContext);
+  const [owner] = useState(() => Symbol('inset'));
   useEffect(() => {
-    if (!ctx) return undefined;
-    ctx.setBottomInset(px);
-    return () => ctx.setBottomInset(0);
-  }, [ctx, px]);
+    ctx?.setBottomInset(owner, px);
+  }, [ctx, owner, px]);
+  useEffect(() => () => ctx?.setBottomInset(owner, null), [ctx, owner]);
 }
 
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new SnackbarQueue());
   const items = useSyncExternalStore(queue.subscribe, queue.snapshot);
-  const [bottomInset, setBottomInset] = useState(0);
+  const [insets, setInsets] = useState<ReadonlyMap<symbol, number>>(new Map());
   const context = useMemo<HostContext>(
-    () => ({ api: { show: (text, options) => void queue.show(text, options) }, setBottomInset }),
+    () => ({
+      api: { show: (text, options) => void queue.show(text, options) },
+      setBottomInset: (owner, px) =>
+        setInsets((current) => {
+          if (px === null ? !current.has(owner) : current.get(owner) === px) return current;
+          // A Map keeps insertion order, and an update keeps the owner's place in it.
+          const next = new Map(current);
+          if (px === null) next.delete(owner);
+          else next.set(owner, px);
+          return next;
+        }),
+    }),
     [queue],
   );
+  const bottomInset = [...insets.values()].at(-1) ?? 0;
   const current = items[0];
   return (
     <SnackbarContext.Provider value={context}>
