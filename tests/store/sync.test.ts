@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdminSettings } from '../../app/src/models/admin_models';
+import { defaultServerBaseUrl } from '../../app/src/data/company_defaults';
 import { _sanitizeBaseUrl, prefKeys, type SyncTimeouts } from '../../app/src/services/api_service';
 import {
   makeCatalogItem,
@@ -257,6 +258,11 @@ describe('the server address', () => {
     ['https://zubti.com.br', 'https://zubti.com.br'],
   ])('_sanitizeBaseUrl(%j) is %j', (text, expected) => {
     expect(_sanitizeBaseUrl(text, unreachableBaseUrl)).toBe(expected);
+  });
+
+  it('_sanitizeBaseUrl of blanks, without a default given, is the public site', () => {
+    expect(_sanitizeBaseUrl(' ')).toBe(defaultServerBaseUrl());
+    expect(defaultServerBaseUrl()).toMatch(/^https:\/\/[^/]+[^/]$/);
   });
 
   it('setBaseUrl stores the normal form and runs an announced fetch from it', async () => {

@@ -1,4 +1,5 @@
 // Small pure rules of the store: time stamps, quote numbers and the server address.
+import { defaultServerBaseUrl } from '../../data/company_defaults';
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -45,7 +46,7 @@ export function formatQuoteNumber(year: number, sequence: number): string {
  * The server address in normal form: trimmed, "https://" added when no scheme is given, without
  * trailing slashes. Nothing else is checked: a bad address simply makes every request fail.
  */
-export function _sanitizeBaseUrl(text: string, defaultUrl: string): string {
+export function _sanitizeBaseUrl(text: string, defaultUrl = defaultServerBaseUrl()): string {
   let url = text.trim();
   if (url === '') return defaultUrl;
   if (!url.startsWith('http://') && !url.startsWith('https://')) url = `https://${url}`;
