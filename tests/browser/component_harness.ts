@@ -1,0 +1,43 @@
+// Serves single components in Chromium through Vite's dev server, for widgets that no screen
+// uses yet or whose gestures a screen test cannot reach. A fixture is an HTML page in
+// tests/browser/fixtures that loads a small TSX entry rendering the component.
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { createServer, type ViteDevServer } from 'vite';
+
+const FIXTURES = resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
+
+export interface ComponentServer {
+  /** The address of a fixture page, e.g. `page('snackbar')` for fixtures/snackbar.html. */
+  page(name: string): string;
+  close(): Promise<void>;
+}
+
+export async function startComponentServer(): Promise<ComponentServer> {
+  const vite: ViteDevServer = await createServer({
+    configFile: false,
+    root: FIXTURES,
+    plugins: [react()],
+    logLevel: 'error',
+    // Its own cache, so a run never trips over another run's pre-bundled dependencies.
+    cacheDir: join(tmpdir(), 'zub-admin-component-vite'),
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      fs: { allow: ['../../..'] },
+    },
+    optimizeDeps: { include: ['react', 'react-dom/client', '@mui/material', '@emotion/react'] },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address !== 'object') throw new Error('Vite dev server has no address');
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    page: (name) => `${base}/${name}.html`,
+    close: () => vite.close(),
+  };
+}
