@@ -368,3 +368,40 @@ describe('record upserts', () => {
     });
   });
 });
+
+describe('what the screens are told', () => {
+  const quote = makeQuote({ id: 'q1', quoteNumber: 'ZUB-2025-001' });
+  const lead = makeLead({ id: 'lead_1' });
+  const db = makeDatabase({ quotes: [quote, makeQuote({ id: 'q2' })], leads: [lead] });
+  type Store = Awaited<ReturnType<typeof storeWith>>['store'];
+
+  it.each<[string, (store: Store) => Promise<unknown>, string[]]>([
+    // The draft is cleared (1), the quote shown (2), then the push starts and ends.
+    ['upsertQuote', (s) => s.upsertQuote(makeQuote({ id: 'q3' })), ['on', 'on', 'sync', 'on']],
+    ['updateQuoteStatus', (s) => s.updateQuoteStatus(quote, 'Aprovado'), ['on', 'sync', 'on']],
+    ['revokeAndDeleteQuote', (s) => s.revokeAndDeleteQuote(quote), ['on', 'sync', 'on']],
+    ['updateLeadStatus', (s) => s.updateLeadStatus(lead, 'Em Contato'), ['on', 'on']],
+    ['deleteLead', (s) => s.deleteLead(lead), ['on', 'on']],
+    ['upsertClient', (s) => s.upsertClient(makeClient({ id: 'c9' })), ['on', 'sync', 'on']],
+    ['upsertCatalogItem', (s) => s.upsertCatalogItem(makeCatalogItem()), ['on', 'sync', 'on']],
+    [
+      'updateProjectStatus',
+      (s) => s.updateProjectStatus(makeProject(), 'Concluído'),
+      ['on', 'sync', 'on'],
+    ],
+    ['updateSettings', (s) => s.updateSettings(makeSettings()), ['on', 'sync', 'on']],
+    ['fetchDatabase', (s) => s.fetchDatabase(), ['sync', 'on']],
+    ['silent fetchDatabase', (s) => s.fetchDatabase(true), ['on']],
+    ['setBaseUrl', (s) => s.setBaseUrl(server.baseUrl), ['on', 'sync', 'on']],
+    ['setThemeMode', (s) => s.setThemeMode('dark'), ['on']],
+    ['setPinCode', (s) => s.setPinCode('1234'), ['on']],
+    ['clearDraftQuote', (s) => s.clearDraftQuote(), ['on']],
+    ['saveDraftQuote', (s) => s.saveDraftQuote(quote), []],
+  ])('%s notifies with health %j', async (_name, run, expected) => {
+    const { store } = await storeWith(db);
+    const seen = recordNotifications(store);
+    await run(store);
+    const short = { online: 'on', syncing: 'sync', offline: 'off' } as const;
+    expect(seen.map((s) => short[s.syncHealth])).toEqual(expected);
+  });
+});
