@@ -153,3 +153,45 @@ describe('a fetch reply that arrives after a local change', () => {
     expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
   });
 });
+
+describe('the last quote revoked while the push fails', () => {
+  const only = makeQuote({ id: 'quo_only', quoteNumber: 'ZUB-2025-001' });
+  const allowEmptyOf = (r: { json: unknown } | undefined) =>
+    (r?.json as { allowEmpty?: unknown } | undefined)?.allowEmpty;
+  const pushes = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/db');
+
+  async function revokedOffline(prefs = new MemoryPreferences()) {
+    server.handle(answerWithDocument(makeDatabase({ quotes: [only] }).toJsonPayload()));
+    const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
+    await store.initialize();
+    server.handle((r) => (r.path === '/api/db' ? { status: 500 } : { json: {} }));
+    const result = await store.revokeAndDeleteQuote(only);
+    expect(result).toEqual({ success: false, message: 'Exception: HTTP 500' });
+    server.handle(answerWithDocument(serverDoc));
+    server.requests.length = 0;
+    return store;
+  }
+
+  it('names the emptied list in the next push, and only until the server stored it', async () => {
+    const store = await revokedOffline();
+    await store.upsertClient(makeClient({ id: 'cli_next' }));
+    await store.upsertClient(makeClient({ id: 'cli_after' }));
+    expect(pushes().map(allowEmptyOf)).toEqual([['quotes'], undefined]);
+  });
+
+  it('names it in the start-up push after a restart', async () => {
+    const prefs = new MemoryPreferences();
+    await revokedOffline(prefs);
+    const { store } = createTestStore({ prefs });
+    await store.initialize();
+    expect(pushes().map(allowEmptyOf)).toEqual([['quotes']]);
+    expect(await prefs.getString(prefKeys.emptiedLists)).toBeNull();
+  });
+
+  it('no longer names it once the list has a quote again', async () => {
+    const store = await revokedOffline();
+    await store.upsertQuote(makeQuote({ id: 'quo_new' }));
+    await store.upsertClient(makeClient({ id: 'cli_after' }));
+    expect(pushes().map(allowEmptyOf)).toEqual([undefined, undefined]);
+  });
+});

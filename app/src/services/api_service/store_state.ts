@@ -73,6 +73,12 @@ export class StoreState {
    * restarts, so that a change outlives the app being closed mid-push or offline.
    */
   protected unsentMarked = false;
+  /**
+   * Lists emptied here on purpose (the last quote revoked) that the server has not yet stored
+   * empty: every push names them in `allowEmpty` while they stay empty, since the server keeps
+   * its own records for an empty list that is not named.
+   */
+  protected emptiedLists: readonly string[] = [];
   /** The last write of the local copy started, so an unchanged database is not written twice. */
   protected lastWrite: { readonly database: AdminDatabase; readonly done: Promise<void> } | null =
     null;

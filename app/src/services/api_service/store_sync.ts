@@ -45,6 +45,11 @@ export function _withFallbackCatalog(database: AdminDatabase): AdminDatabase {
   return database.copyWith({ catalog: copyDefaultCatalog() });
 }
 
+function isEmptyList(database: AdminDatabase, name: string): boolean {
+  const list: unknown = (database as unknown as Record<string, unknown>)[name];
+  return Array.isArray(list) && list.length === 0;
+}
+
 /** The exchange half of `ZubAdminStore`: start-up, the local copy, fetch and push. */
 export class SyncingStore extends StoreState {
   protected _ensurePrefs(): Promise<PreferencesStore> {
@@ -107,6 +112,12 @@ export class SyncingStore extends StoreState {
     if (this.unsentMarked && loaded) {
       this.ledger.reopen(true);
       this._hasPendingChanges = true;
+      const emptied = parseJson((await prefs.getString(prefKeys.emptiedLists)) ?? '');
+      if (Array.isArray(emptied)) {
+        this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
+      }
+    } else if ((await prefs.getString(prefKeys.emptiedLists)) !== null) {
+      await prefs.remove(prefKeys.emptiedLists);
     }
 
     const draft = await prefs.getString(prefKeys.quoteDraft);
@@ -147,9 +158,25 @@ export class SyncingStore extends StoreState {
 
   /** Removes that mark once the server holds every change made here. */
   protected async clearUnsentIfSettled(): Promise<void> {
-    if (!this.unsentMarked || this.ledger.hasUnsettled()) return;
+    if (this.ledger.hasUnsettled()) return;
+    await this.setEmptiedLists([]);
+    if (!this.unsentMarked) return;
     this.unsentMarked = false;
     await (await this._ensurePrefs()).remove(prefKeys.pendingChanges);
+  }
+
+  private async setEmptiedLists(names: readonly string[]): Promise<void> {
+    const next = [...new Set(names)];
+    if (
+      next.length === this.emptiedLists.length &&
+      next.every((n, i) => n === this.emptiedLists[i])
+    ) {
+      return;
+    }
+    this.emptiedLists = next;
+    const prefs = await this._ensurePrefs();
+    if (next.length === 0) await prefs.remove(prefKeys.emptiedLists);
+    else await prefs.setString(prefKeys.emptiedLists, JSON.stringify(next));
   }
 
   /** Makes `database` current as a change made on the device; returns the change's number. */
@@ -259,6 +286,7 @@ export class SyncingStore extends StoreState {
     allowEmpty: readonly string[],
     announce: boolean,
   ): Promise<SaveOperationResult> {
+    await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
     await this.markUnsent();
     await this._persistLocalCache();
     this._syncHealth = SyncHealth.syncing;
@@ -266,8 +294,11 @@ export class SyncingStore extends StoreState {
     const sent = this._database;
     const changeSent = this.ledger.latest;
     const push = this.ledger.startPush();
+    // A remembered list that has records again is sent whole and needs no name.
+    const remembered = this.emptiedLists.filter((name) => isEmptyList(sent, name));
+    const named = [...new Set([...allowEmpty, ...remembered])];
     try {
-      const body = this.encoder.encodePayload(sent, allowEmpty);
+      const body = this.encoder.encodePayload(sent, named);
       const reply = await this.send(
         'POST',
         '/api/db',
@@ -278,6 +309,9 @@ export class SyncingStore extends StoreState {
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const replyJson = parseJson(reply.text());
       this.ledger.settleThrough(changeSent);
+      await this.setEmptiedLists(
+        this.emptiedLists.filter((n) => !named.includes(n) && isEmptyList(this._database, n)),
+      );
       if (!this.ledger.confirmPush(push)) {
         // A newer document was stored before this older one: send the current one again. This
         // push's own change is on the server either way.

@@ -50,4 +50,6 @@ export const prefKeys = Object.freeze({
   apiToken: 'zub_admin_api_token_v1',
   /** 1 while the local copy may hold changes the server has not confirmed; survives restarts. */
   pendingChanges: 'zub_admin_pending_changes_v1',
+  /** JSON list of the lists emptied here on purpose that the server has not yet stored empty. */
+  emptiedLists: 'zub_admin_emptied_lists_v1',
 });
