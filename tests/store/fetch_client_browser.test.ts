@@ -1,63 +1,32 @@
 // The HTTP client in real Chromium, whose fetch hides redirects that are not followed.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
+import { serveModulePage, type ModulePage } from './module_page';
 
-let browser: Browser;
-let server: Server;
+let served: ModulePage;
 let origin: string;
 let page: Page;
 const received: { method: string; path: string; body: string }[] = [];
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: ['app/src/platform/http.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'ZubHttp',
+  served = await serveModulePage('app/src/platform/http.ts', 'ZubHttp', (req, body, res) => {
+    if (!req.url?.startsWith('/api/')) return false;
+    received.push({ method: req.method ?? '', path: req.url, body: body.toString('utf8') });
+    if (req.url === '/api/moved') {
+      res.writeHead(301, { Location: '/api/db' });
+      res.end();
+    } else {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' });
+      res.end(Buffer.from('{"nome":"Conceição"}', 'latin1'));
+    }
+    return true;
   });
-  const script = bundle.outputFiles[0]?.text ?? '';
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      if (req.url?.startsWith('/api/')) {
-        received.push({
-          method: req.method ?? '',
-          path: req.url ?? '',
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-      }
-      if (req.url === '/http.js') {
-        res.writeHead(200, { 'Content-Type': 'text/javascript' });
-        res.end(script);
-      } else if (req.url === '/api/moved') {
-        res.writeHead(301, { Location: '/api/db' });
-        res.end();
-      } else if (req.url === '/api/db') {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' });
-        res.end(Buffer.from('{"nome":"Conceição"}', 'latin1'));
-      } else {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        res.end('<!doctype html><script src="/http.js"></script>');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-  page = await browser.newPage();
+  origin = served.origin;
+  page = await served.browser.newPage();
   await page.goto(origin);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+afterAll(() => served?.close());
 
 interface HttpGlobal {
   ZubHttp: {

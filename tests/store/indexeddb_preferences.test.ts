@@ -1,42 +1,15 @@
 // The browser preferences store, run in real Chromium on a page served from loopback.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
+import { serveModulePage, type ModulePage } from './module_page';
 
-let browser: Browser;
-let server: Server;
-let origin: string;
+let served: ModulePage;
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: ['app/src/platform/preferences.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'ZubPrefs',
-  });
-  const script = bundle.outputFiles[0]?.text ?? '';
-  server = createServer((req, res) => {
-    if (req.url === '/prefs.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><script src="/prefs.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  served = await serveModulePage('app/src/platform/preferences.ts', 'ZubPrefs');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+afterAll(() => served?.close());
 
 interface PrefsGlobal {
   ZubPrefs: {
@@ -47,8 +20,8 @@ interface PrefsGlobal {
 }
 
 async function openPage(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(origin);
+  const page = await served.browser.newPage();
+  await page.goto(served.origin);
   return page;
 }
 
