@@ -96,6 +96,10 @@ export class StoreState {
 
   // ---- readable state -------------------------------------------------------------------------
 
+  /** The one client for every server request. */
+  get apiClient(): HttpClient {
+    return this.http;
+  }
   get database(): AdminDatabase {
     return this._database;
   }
