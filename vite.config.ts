@@ -14,7 +14,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      includeAssets: ['assets/images/logo.png'],
+      // The logo (also the manifest icon) is precached through the png pattern below; adding it
+      // again as an asset or icon lists it twice, and the worker then drops its whole precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'ZUB Admin',
         short_name: 'ZUB Admin',

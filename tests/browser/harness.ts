@@ -187,6 +187,12 @@ export interface OpenAppOptions {
   baseUrl?: string | null;
   /** A PIN to store as the device's lock (hashed as the app does). */
   pin?: string;
+  /**
+   * Let the app install its service worker (off by default, so every test loads the build).
+   * Chromium sends no request through a worker while requests are intercepted, so such a test
+   * goes without the loopback guard and checks every request it saw instead.
+   */
+  serviceWorkers?: boolean;
   /** Runs before the app's first start, e.g. to install a fake clock or intercept requests. */
   beforeStart?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
@@ -194,6 +200,8 @@ export interface OpenAppOptions {
 export interface AppSession {
   context: BrowserContext;
   page: Page;
+  /** Requests to anything but loopback (seen only when `serviceWorkers` is on; else blocked). */
+  outsideRequests: readonly string[];
   /** Reloads the app as a new start, keeping its device preferences. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -249,13 +257,20 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'pt-BR',
     // A cached app shell would outlive the test's server and hide a fresh build.
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
-  // Nothing but loopback: the app's default server address is the company's public site.
-  await context.route(
-    (url) => !isLoopbackUrl(url.href),
-    (route) => route.abort('blockedbyclient'),
-  );
+  const outside: string[] = [];
+  if (options.serviceWorkers) {
+    context.on('request', (request) => {
+      if (!isLoopbackUrl(request.url())) outside.push(request.url());
+    });
+  } else {
+    // Nothing but loopback: the app's default server address is the company's public site.
+    await context.route(
+      (url) => !isLoopbackUrl(url.href),
+      (route) => route.abort('blockedbyclient'),
+    );
+  }
   const page = await context.newPage();
 
   const prefs: Record<string, PrefValue> = { ...options.prefs };
@@ -275,6 +290,7 @@ export async function openApp(
   return {
     context,
     page,
+    outsideRequests: outside,
     async restart() {
       await page.reload();
       await waitForAppReady(page);
