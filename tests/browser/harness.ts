@@ -20,7 +20,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
 import { startServer, type RunningServer } from '../../server/app';
 import { DocumentStore } from '../../server/storage/document_store';
 import { defaultDocument } from '../../server/document/defaults';
@@ -343,4 +345,41 @@ export function seedLeadStatuses(server: TestServer, statuses: readonly string[]
         }).toJson() as DbDocument['leads'][number],
     ),
   }));
+}
+
+export interface BrowserTestEnvironment {
+  readonly browser: Browser;
+  readonly server: TestServer;
+}
+
+/**
+ * One Chromium and one test server for the test file, started before its tests and closed after
+ * them: `const env = useBrowserTestEnvironment();` then `openApp(env.browser, env.server, …)`.
+ */
+export function useBrowserTestEnvironment(
+  prepare?: (server: TestServer) => void,
+): BrowserTestEnvironment {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    prepare?.(server);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is used before beforeAll ran`);
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get server() {
+      return ready(server, 'server');
+    },
+  };
 }

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import {
-  PHONE,
-  openApp,
-  screenTitle,
-  screenshotPath,
-  startTestServer,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { PHONE, openApp, screenTitle, screenshotPath, useBrowserTestEnvironment } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const env = useBrowserTestEnvironment();
 
 const LOCK_HEADING = 'Acesso Administrativo';
 
 describe('PIN lock', () => {
   it('shows the lock screen first, then the sections when no PIN is set', async () => {
-    const app = await openApp(browser, server, { viewport: PHONE });
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
     try {
       // The first frame is drawn before the preferences are read; a start without a PIN must
       // still pass through the lock, never show the sections before the PIN state is known.
@@ -52,7 +32,7 @@ describe('PIN lock', () => {
   });
 
   it('locks on every start while a PIN is stored, and opens only with the right PIN', async () => {
-    const app = await openApp(browser, server, { viewport: PHONE, pin: '2468' });
+    const app = await openApp(env.browser, env.server, { viewport: PHONE, pin: '2468' });
     const { page } = app;
     try {
       await expect(screenTitle(page).textContent()).resolves.toBe(LOCK_HEADING);

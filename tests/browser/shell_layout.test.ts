@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { describe, expect, it } from 'vitest';
 import {
   PHONE,
   TABLET,
@@ -8,22 +6,10 @@ import {
   openApp,
   screenTitle,
   seedLeadStatuses,
-  startTestServer,
-  type TestServer,
+  useBrowserTestEnvironment,
 } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const env = useBrowserTestEnvironment();
 
 describe('navigation control by window width', () => {
   it.each([
@@ -32,7 +18,7 @@ describe('navigation control by window width', () => {
     { width: TABLET.width, rail: 1, bar: 0 },
     { width: PHONE.width, rail: 0, bar: 1 },
   ])('at $width px: rail $rail, bottom bar $bar', async ({ width, rail, bar }) => {
-    const app = await openApp(browser, server, { viewport: { width, height: 800 } });
+    const app = await openApp(env.browser, env.server, { viewport: { width, height: 800 } });
     try {
       await screenTitle(app.page).filter({ hasText: 'Orçamentos' }).waitFor();
       expect(await app.page.getByTestId('navigation-rail').count()).toBe(rail);
@@ -47,7 +33,7 @@ describe('sections', () => {
   it.each([PHONE, TABLET])(
     'at $width px each destination shows its title, and the new-quote button only on quotes and requests',
     async (viewport) => {
-      const app = await openApp(browser, server, { viewport });
+      const app = await openApp(env.browser, env.server, { viewport });
       const { page } = app;
       try {
         const fab = page.getByRole('button', { name: 'Novo Orçamento' });
@@ -69,7 +55,7 @@ describe('sections', () => {
   );
 
   it('choosing a section adds no history entry; back closes the quote editor, not the app', async () => {
-    const app = await openApp(browser, server, { viewport: PHONE });
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
     const { page } = app;
     try {
       const startLength = await page.evaluate(() => history.length);
@@ -88,7 +74,7 @@ describe('sections', () => {
       await page.goBack();
       await editor.waitFor({ state: 'detached' });
       await expect.poll(() => screenTitle(page).textContent()).toBe('Solicitações do Site');
-      expect(new URL(page.url()).origin).toBe(server.url);
+      expect(new URL(page.url()).origin).toBe(env.server.url);
 
       // Closing the page with its own back arrow takes its history entry with it.
       await page.getByRole('button', { name: 'Novo Orçamento' }).click();
@@ -110,9 +96,9 @@ describe('new requests badge on "Site"', () => {
     { statuses: ['Novo', 'novo', 'Em Contato', ' Novo'], shown: '1' },
     { statuses: Array.from({ length: 1200 }, () => 'Novo'), shown: '1200' },
   ])('with $shown new requests', async ({ statuses, shown }) => {
-    seedLeadStatuses(server, statuses);
+    seedLeadStatuses(env.server, statuses);
     for (const viewport of [PHONE, TABLET]) {
-      const app = await openApp(browser, server, { viewport });
+      const app = await openApp(env.browser, env.server, { viewport });
       try {
         const badge = app.page.getByTestId('new-leads-badge');
         await expect
@@ -132,7 +118,7 @@ describe('new requests badge on "Site"', () => {
 
 describe('logo tile', () => {
   it('shows the text "ZUB" in the top bar when the logo cannot be loaded', async () => {
-    const app = await openApp(browser, server, { viewport: PHONE });
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
     try {
       await app.context.route('**/assets/images/logo.png', (route) =>
         route.fulfill({ status: 404 }),

@@ -1,38 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
-import { launchChromium } from '../support/chromium';
 import {
   PHONE,
   TABLET,
   openApp,
   snackbar,
-  startTestServer,
+  useBrowserTestEnvironment,
   syncBadge,
   type AppSession,
-  type TestServer,
 } from './harness';
 
-let browser: Browser;
-let server: TestServer;
+const env = useBrowserTestEnvironment();
 let app: AppSession | null = null;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await app?.close();
   app = null;
-  await server.start();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+  await env.server.start();
 });
 
 const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
@@ -44,7 +31,7 @@ async function badgeState(session: AppSession) {
 
 describe('sync badge in the top bar', () => {
   it('reads "Online" after the start-up fetch and reports a refresh with the public domain', async () => {
-    app = await openApp(browser, server, { viewport: PHONE });
+    app = await openApp(env.browser, env.server, { viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     const box = await syncBadge(app.page).boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(36);
@@ -61,7 +48,7 @@ describe('sync badge in the top bar', () => {
 
   it('shows "Sincronizando" with a spinner while the fetch runs', async () => {
     let release: (() => void) | null = null;
-    app = await openApp(browser, server, { viewport: PHONE });
+    app = await openApp(env.browser, env.server, { viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await app.context.route('**/api/db', async (route: Route) => {
       await new Promise<void>((done) => (release = done));
@@ -76,22 +63,22 @@ describe('sync badge in the top bar', () => {
   });
 
   it('turns "Offline" when the server is gone and says which address it tried', async () => {
-    app = await openApp(browser, server, { viewport: TABLET });
+    app = await openApp(env.browser, env.server, { viewport: TABLET });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
-    await server.stop();
+    await env.server.stop();
     await syncBadge(app.page).click();
     await snackbar(app.page)
-      .filter({ hasText: `Modo offline ativo (${server.url})` })
+      .filter({ hasText: `Modo offline ativo (${env.server.url})` })
       .waitFor();
     expect(await badgeState(app)).toEqual({ state: 'offline', text: 'Offline' });
 
-    await server.start();
+    await env.server.start();
     await syncBadge(app.page).click();
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
   });
 
   it('reads "Pendente" while a change the server refused waits on the device', async () => {
-    app = await openApp(browser, server, {
+    app = await openApp(env.browser, env.server, {
       viewport: PHONE,
       // A change left unsent by an earlier session, with its local copy, goes out first.
       prefs: {
@@ -116,22 +103,22 @@ describe('sync badge in the top bar', () => {
 
 describe('snack-bar messages', () => {
   it('show one at a time, in order, each for four seconds', async () => {
-    app = await openApp(browser, server, {
+    app = await openApp(env.browser, env.server, {
       viewport: PHONE,
       beforeStart: (page) => page.clock.install(),
     });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
-    await server.stop();
+    await env.server.stop();
     await syncBadge(app.page).click();
     await snackbar(app.page).filter({ hasText: 'Modo offline ativo' }).waitFor();
-    await server.start();
+    await env.server.start();
     await syncBadge(app.page).click();
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
 
     // The second outcome waits for the first to go.
     await app.page.clock.runFor(3_000);
     expect(await snackbar(app.page).allTextContents()).toEqual([
-      `Modo offline ativo (${server.url})`,
+      `Modo offline ativo (${env.server.url})`,
     ]);
     await app.page.clock.runFor(1_500);
     await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
-import { launchChromium } from '../support/chromium';
 import {
   PHONE,
   TABLET,
@@ -10,24 +9,13 @@ import {
   screenTitle,
   screenshotPath,
   seedLeadStatuses,
-  startTestServer,
+  useBrowserTestEnvironment,
   syncBadge,
-  type TestServer,
 } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  seedLeadStatuses(server, ['Novo', 'Novo', 'Novo', 'Em Contato']);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const env = useBrowserTestEnvironment((server) =>
+  seedLeadStatuses(server, ['Novo', 'Novo', 'Novo', 'Em Contato']),
+);
 
 const SURFACE = { light: 'rgb(248, 250, 252)', dark: 'rgb(9, 13, 22)' };
 
@@ -40,7 +28,7 @@ async function shownTheme(page: Page) {
 
 describe('theme mode', () => {
   it('follows the device setting live when set to system', async () => {
-    const app = await openApp(browser, server, { viewport: PHONE, colorScheme: 'dark' });
+    const app = await openApp(env.browser, env.server, { viewport: PHONE, colorScheme: 'dark' });
     try {
       expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
       expect(await app.page.title()).toBe('ZUB Admin');
@@ -64,7 +52,7 @@ describe('theme mode', () => {
   ] as const)(
     'stored mode $stored on a $device device shows $shown, whatever the device says next',
     async ({ stored, device, shown }) => {
-      const app = await openApp(browser, server, {
+      const app = await openApp(env.browser, env.server, {
         viewport: PHONE,
         colorScheme: device,
         prefs: { [prefKeys.themeMode]: stored },
@@ -92,7 +80,7 @@ describe('screenshots for review', () => {
     { size: 'tablet', viewport: TABLET, scheme: 'light' },
     { size: 'tablet', viewport: TABLET, scheme: 'dark' },
   ] as const)('every section at $size size, $scheme', async ({ size, viewport, scheme }) => {
-    const app = await openApp(browser, server, { viewport, colorScheme: scheme });
+    const app = await openApp(env.browser, env.server, { viewport, colorScheme: scheme });
     try {
       await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
       for (const [label, title, file] of [
@@ -116,7 +104,11 @@ describe('screenshots for review', () => {
   });
 
   it.each(['light', 'dark'] as const)('the PIN lock screen at tablet size, %s', async (scheme) => {
-    const app = await openApp(browser, server, { viewport: TABLET, colorScheme: scheme, pin: '9' });
+    const app = await openApp(env.browser, env.server, {
+      viewport: TABLET,
+      colorScheme: scheme,
+      pin: '9',
+    });
     try {
       await screenTitle(app.page).filter({ hasText: 'Acesso Administrativo' }).waitFor();
       await app.page.screenshot({ path: screenshotPath('pin_lock', `tablet-${scheme}`) });
