@@ -66,4 +66,24 @@ describe('PIN lock', () => {
       await app.close();
     }
   });
+
+  it('says why when the PIN cannot be checked on this connection', async () => {
+    const app = await openApp(env.browser, env.server, {
+      viewport: PHONE,
+      pin: '2468',
+      // Web Crypto exists only over HTTPS (or on this machine): take it away as plain HTTP would.
+      beforeStart: (page) =>
+        page.addInitScript(() =>
+          Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }),
+        ),
+    });
+    try {
+      await app.page.getByLabel('PIN').fill('2468');
+      await app.page.getByLabel('PIN').press('Enter');
+      await app.page.getByText('Criptografia indisponível: abra o app por HTTPS').waitFor();
+      expect(await screenTitle(app.page).textContent()).toBe(LOCK_HEADING);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -91,11 +91,7 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
       zub,
       palette: {
         mode: isDark ? 'dark' : 'light',
-        primary: {
-          main: scheme.primary,
-          contrastText: scheme.onPrimary,
-          light: scheme.primaryContainer,
-        },
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
         background: { default: scheme.surface, paper: panel },

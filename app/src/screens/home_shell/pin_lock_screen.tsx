@@ -31,10 +31,13 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
     if (checking) return;
     setChecking(true);
     let unlocked = false;
+    let failure: string | null = null;
     try {
       unlocked = await store.unlockWithPin(pin.trim());
-    } catch {
-      unlocked = false;
+    } catch (error) {
+      // The PIN could not be checked at all (e.g. no Web Crypto outside HTTPS): say why, rather
+      // than calling a right PIN wrong.
+      failure = error instanceof Error && error.message ? error.message : WRONG_PIN_MESSAGE;
     }
     // On success the store signals and the shell replaces this screen.
     if (!shown.current) return;
@@ -42,7 +45,7 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
     if (unlocked) {
       setErrorText(null);
     } else {
-      setErrorText(WRONG_PIN_MESSAGE);
+      setErrorText(failure ?? WRONG_PIN_MESSAGE);
       setPin('');
       input.current?.focus();
     }
