@@ -1,6 +1,7 @@
 // Serves single components in Chromium through Vite's dev server, for widgets that no screen
 // uses yet or whose gestures a screen test cannot reach. A fixture is an HTML page in
 // tests/browser/fixtures that loads a small TSX entry rendering the component.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,13 +17,15 @@ export interface ComponentServer {
 }
 
 export async function startComponentServer(): Promise<ComponentServer> {
+  // Its own dependency cache: test files run in parallel, and two servers optimising into one
+  // folder would hand each other half-written bundles.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'zub-component-vite-'));
   const vite: ViteDevServer = await createServer({
     configFile: false,
     root: FIXTURES,
     plugins: [react()],
     logLevel: 'error',
-    // Its own cache, so a run never trips over another run's pre-bundled dependencies.
-    cacheDir: join(tmpdir(), 'zub-admin-component-vite'),
+    cacheDir,
     server: {
       host: '127.0.0.1',
       port: 0,
@@ -30,7 +33,9 @@ export async function startComponentServer(): Promise<ComponentServer> {
       hmr: false,
       fs: { allow: ['../../..'] },
     },
-    optimizeDeps: { include: ['react', 'react-dom/client', '@mui/material', '@emotion/react'] },
+    // Every fixture is crawled before the first page is served, so no dependency found later
+    // makes Vite re-bundle (and invalidate modules) in the middle of a test.
+    optimizeDeps: { entries: ['*.html'], holdUntilCrawlEnd: true },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
@@ -38,6 +43,9 @@ export async function startComponentServer(): Promise<ComponentServer> {
   const base = `http://127.0.0.1:${address.port}`;
   return {
     page: (name) => `${base}/${name}.html`,
-    close: () => vite.close(),
+    async close() {
+      await vite.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }
