@@ -92,10 +92,14 @@ describe('sections', () => {
 
 describe('new requests badge on "Site"', () => {
   it.each([
-    { statuses: [], shown: null },
-    { statuses: ['Novo', 'novo', 'Em Contato', ' Novo'], shown: '1' },
-    { statuses: Array.from({ length: 1200 }, () => 'Novo'), shown: '1200' },
-  ])('with $shown new requests', async ({ statuses, shown }) => {
+    { leads: 'none', statuses: [], shown: null },
+    {
+      leads: 'one "Novo" among look-alikes',
+      statuses: ['Novo', 'novo', 'Em Contato', ' Novo'],
+      shown: '1',
+    },
+    { leads: '1200 "Novo"', statuses: Array.from({ length: 1200 }, () => 'Novo'), shown: '1200' },
+  ])('with $leads the badge reads $shown', async ({ statuses, shown }) => {
     seedLeadStatuses(env.server, statuses);
     for (const viewport of [PHONE, TABLET]) {
       const app = await openApp(env.browser, env.server, { viewport });
