@@ -6,6 +6,7 @@ import { FetchHttpClient } from './platform/http';
 import { IndexedDbPreferences } from './platform/preferences';
 import { HomeShell } from './screens/home_shell';
 import { ZubAdminStore } from './services/api_service';
+import { ZubLocalization } from './theme/zub_localization';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
 import { PdfPreviewHost } from './widgets/pdf_preview';
@@ -22,12 +23,14 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
   }, []);
   return (
     <ZubThemeRoot choice={themeMode}>
-      <BackStackProvider>
-        <SnackbarHost>
-          <HomeShell store={store} />
-          <PdfPreviewHost />
-        </SnackbarHost>
-      </BackStackProvider>
+      <ZubLocalization>
+        <BackStackProvider>
+          <SnackbarHost>
+            <HomeShell store={store} />
+            <PdfPreviewHost />
+          </SnackbarHost>
+        </BackStackProvider>
+      </ZubLocalization>
     </ZubThemeRoot>
   );
 }

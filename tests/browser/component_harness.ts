@@ -1,7 +1,7 @@
 // Serves single components in Chromium through Vite's dev server, for widgets that no screen
 // uses yet or whose gestures a screen test cannot reach. A fixture is an HTML page in
 // tests/browser/fixtures that loads a small TSX entry rendering the component.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,11 @@ export async function startComponentServer(): Promise<ComponentServer> {
   const address = vite.httpServer?.address();
   if (!address || typeof address !== 'object') throw new Error('Vite dev server has no address');
   const base = `http://127.0.0.1:${address.port}`;
+  // Asking for every entry once makes Vite finish bundling the dependencies now, inside the
+  // set-up's time limit, rather than during the first test.
+  for (const name of readdirSync(FIXTURES).filter((file) => file.endsWith('_fixture.tsx'))) {
+    await fetch(`${base}/${name}`);
+  }
   return {
     page: (name) => `${base}/${name}.html`,
     async close() {
