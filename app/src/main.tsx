@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { defaultServerBaseUrl } from './data/company_defaults';
 import { useZubStore } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
 import { IndexedDbPreferences } from './platform/preferences';
@@ -39,6 +40,7 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
 const store = new ZubAdminStore({
   preferences: new IndexedDbPreferences(),
   http: new FetchHttpClient(),
+  defaultBaseUrl: defaultServerBaseUrl(window.location.href),
 });
 // Not awaited: the first frame is drawn from the initial state and redraws as start-up proceeds.
 // A local-storage failure is left to the screens, which show the offline state.

@@ -46,6 +46,12 @@ describe('sync badge in the top bar', () => {
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
   });
 
+  it('talks to the server it was opened from when no server address was ever set', async () => {
+    // Without a stored address the public site would be tried, which the harness refuses.
+    app = await openApp(env.browser, env.server, { viewport: PHONE, baseUrl: null });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+  });
+
   it('shows "Sincronizando" with a spinner while the fetch runs', async () => {
     let release: (() => void) | null = null;
     app = await openApp(env.browser, env.server, { viewport: PHONE });

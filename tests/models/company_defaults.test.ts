@@ -38,4 +38,16 @@ describe('company defaults', () => {
     expect(defaultServerBaseUrl()).toBe(companyDefaults.publicSiteUrl);
     expect(`https://${companyPublicDomainName}`).toBe(companyDefaults.publicSiteUrl);
   });
+
+  it.each([
+    [undefined, 'https://zubti.com.br'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['https://admin.zubti.com.br/app/index.html?x=1', 'https://admin.zubti.com.br'],
+    ['http://192.0.2.10:8080/', 'http://192.0.2.10:8080'],
+    ['file:///sdcard/index.html', 'https://zubti.com.br'],
+    ['null', 'https://zubti.com.br'],
+    ['', 'https://zubti.com.br'],
+  ])('the default server address for an app opened from %j is %j', (servedFrom, expected) => {
+    expect(defaultServerBaseUrl(servedFrom)).toBe(expected);
+  });
 });

@@ -22,9 +22,18 @@ export const companyDefaults = Object.freeze({
 export const companyPublicDomainName: string = new URL(companyDefaults.publicSiteUrl).host;
 
 /**
- * The server address the app talks to when the user has not chosen one: the public site. This is
- * the one place to change should the app instead follow the address it was served from.
+ * The server address the app talks to when the user has not chosen one. The company server serves
+ * the app itself, so the address the app was opened from (when it is a web address) is the server;
+ * otherwise, the public site.
  */
-export function defaultServerBaseUrl(): string {
+export function defaultServerBaseUrl(servedFrom?: string): string {
+  if (servedFrom !== undefined) {
+    try {
+      const url = new URL(servedFrom);
+      if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+    } catch {
+      // Not an address: fall through to the public site.
+    }
+  }
   return companyDefaults.publicSiteUrl;
 }
