@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       // The logo (also the manifest icon) is precached through the png pattern below; adding it
       // again as an asset or icon lists it twice, and the worker then drops its whole precache.
       includeManifestIcons: false,
@@ -28,6 +28,9 @@ export default defineConfig({
         icons: [{ src: 'assets/images/logo.png', sizes: '256x256', type: 'image/png' }],
       },
       workbox: {
+        // The first install takes over the open page at once, so it works offline without a
+        // reload; later versions wait for the user (see the update prompt).
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,mjs}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the app shell is cached; the API and the public pages always go to the network.

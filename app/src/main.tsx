@@ -1,6 +1,5 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { defaultServerBaseUrl } from './data/company_defaults';
 import { useZubStore } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
@@ -10,6 +9,7 @@ import { ZubAdminStore } from './services/api_service';
 import { ZubLocalization } from './theme/zub_localization';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
+import { AppUpdatePrompt } from './widgets/app_update_prompt';
 import { PdfPreviewHost } from './widgets/pdf_preview';
 import { SnackbarHost } from './widgets/snackbar';
 
@@ -29,6 +29,7 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
           <SnackbarHost>
             <HomeShell store={store} />
             <PdfPreviewHost />
+            <AppUpdatePrompt />
           </SnackbarHost>
         </BackStackProvider>
       </ZubLocalization>
@@ -54,7 +55,3 @@ if (container) {
     </StrictMode>,
   );
 }
-
-// The app shell is cached for offline use; a new version installs itself and reloads the page
-// (the quote being written survives in its draft).
-if ('serviceWorker' in navigator) registerSW({ immediate: true });

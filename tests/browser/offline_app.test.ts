@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   PHONE,
@@ -6,6 +8,7 @@ import {
   snackbar,
   useBrowserTestEnvironment,
   syncBadge,
+  waitForAppReady,
 } from './harness';
 
 const env = useBrowserTestEnvironment();
@@ -35,6 +38,34 @@ describe('installed app', () => {
     } finally {
       await app.close();
       await env.server.start();
+    }
+  });
+
+  it('offers a new version instead of reloading under the user, and reloads when asked', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
+    try {
+      const { page } = app;
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+
+      // A new build on the server, found when the app is next opened.
+      appendFileSync(join(dirname(env.server.dataDir), 'app', 'sw.js'), '\n// nova versão\n');
+      await app.restart();
+      const offer = snackbar(page).filter({ hasText: 'Nova versão disponível' });
+      await offer.waitFor();
+      const typing = () =>
+        page.evaluate(() => (window as unknown as { typing?: string }).typing ?? null);
+      await page.evaluate(() => ((window as unknown as { typing: string }).typing = 'meio texto'));
+      // The new version is ready, yet nothing reloads by itself.
+      await page.waitForTimeout(1500);
+      expect(await typing()).toBe('meio texto');
+
+      await offer.getByRole('button', { name: 'Atualizar' }).click();
+      await expect.poll(typing, { timeout: 10_000 }).toBe(null);
+      await waitForAppReady(page);
+    } finally {
+      await app.close();
     }
   });
 });
