@@ -29,12 +29,34 @@ export interface PdfRect {
   readonly fill: string;
 }
 
+/** One text-showing operation, with the fill colour it was painted in. */
+export interface PdfPaintedText {
+  readonly str: string;
+  readonly page: number;
+  /** "#rrggbb" */
+  readonly fill: string;
+  readonly charSpacing: number;
+}
+
+/** A stroked path (line or outline): its bounds, colour and line width. */
+export interface PdfStroke {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly color: string;
+  readonly lineWidth: number;
+}
+
 export interface ReadPdf {
   readonly pageCount: number;
   readonly pageHeight: number;
   readonly pageWidth: number;
   readonly texts: PdfText[];
   readonly rects: PdfRect[];
+  readonly painted: PdfPaintedText[];
+  readonly strokes: PdfStroke[];
   /** The page of each image drawn, in drawing order. */
   readonly images: number[];
   readonly title: string;
@@ -48,6 +70,8 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const texts: PdfText[] = [];
   const rects: PdfRect[] = [];
   const images: number[] = [];
+  const painted: PdfPaintedText[] = [];
+  const strokes: PdfStroke[] = [];
   let pageHeight = 0;
   let pageWidth = 0;
   for (let p = 1; p <= doc.numPages; p++) {
@@ -85,19 +109,40 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
       });
     }
     let fill = '#000000';
+    let stroke = '#000000';
+    let lineWidth = 1;
+    let charSpacing = 0;
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
       const args = ops.argsArray[i] as unknown[];
       if (fn === OPS.setFillRGBColor) fill = String(args[0]);
+      if (fn === OPS.setStrokeRGBColor) stroke = String(args[0]);
+      if (fn === OPS.setLineWidth) lineWidth = Number(args[0]);
+      if (fn === OPS.setCharSpacing) charSpacing = Number(args[0]);
       if (fn === OPS.paintImageXObject) images.push(p);
+      if (fn === OPS.showText) {
+        const glyphs = args[0] as (number | { unicode: string } | null)[];
+        const str = glyphs
+          .map((g) => (g && typeof g === 'object' ? g.unicode : ''))
+          .join('')
+          .replace(/\u00a0/g, ' ');
+        painted.push({ str, page: p, fill, charSpacing });
+      }
       if (fn === OPS.constructPath) {
         const op = args[0];
         const minMax = args[2] as number[] | Float32Array | null;
         const fills =
           op === OPS.fill || op === OPS.eoFill || op === OPS.fillStroke || op === OPS.eoFillStroke;
-        if (fills && minMax && minMax.length === 4) {
+        const outlines =
+          op === OPS.stroke ||
+          op === OPS.closeStroke ||
+          op === OPS.fillStroke ||
+          op === OPS.eoFillStroke;
+        if (minMax && minMax.length === 4) {
           const [x0, y0, x1, y1] = Array.from(minMax) as [number, number, number, number];
-          rects.push({ page: p, x: x0, y: h - y1, width: x1 - x0, height: y1 - y0, fill });
+          const bounds = { page: p, x: x0, y: h - y1, width: x1 - x0, height: y1 - y0 };
+          if (fills) rects.push({ ...bounds, fill });
+          if (outlines) strokes.push({ ...bounds, color: stroke, lineWidth });
         }
       }
     }
@@ -110,6 +155,8 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     pageWidth,
     texts,
     rects,
+    painted,
+    strokes,
     images,
     title: info.Title ?? '',
     author: info.Author ?? '',

@@ -1,41 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { QuotePdfService, type QuotePdfPlatform } from '../../app/src/services/quote_pdf_service';
+import { QuotePdfService } from '../../app/src/services/quote_pdf_service';
 import { createMemoryPrintService } from '../../app/src/platform/print';
 import { createMemoryShareService } from '../../app/src/platform/share';
-import type { AdminSettings, QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
 import { makeItem, makeQuote, makeSettings, makeSignature } from '../support/builders';
 import { readPdf, renderPagePng, type PdfRect, type PdfText, type ReadPdf } from './pdf_reader';
-import { noAsset, readAssetFromDisk, sampleQuote, signaturePng, signedRecord } from './samples';
-
-const withLogo: QuotePdfPlatform = {
-  readAsset: readAssetFromDisk,
-  now: () => new Date('2026-01-05T12:00:00Z'),
-};
-
-const MARGIN = 28;
-const PAGE_W = 595.28;
-const PAGE_H = 841.89;
-
-async function build(
-  quote: QuoteModel,
-  signature: SignatureRecord | null = null,
-  settings: AdminSettings = makeSettings(),
-  platform: QuotePdfPlatform = withLogo,
-): Promise<ReadPdf> {
-  return readPdf(await QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform));
-}
-
-function find(pdf: ReadPdf, str: string): PdfText {
-  const hit = pdf.texts.find((t) => t.str === str);
-  if (!hit) throw new Error(`texto ausente: ${str}\n${pdf.texts.map((t) => t.str).join('\n')}`);
-  return hit;
-}
-
-function strs(pdf: ReadPdf): string[] {
-  return pdf.texts.map((t) => t.str);
-}
+import { MARGIN, PAGE_H, PAGE_W, build, find, strs, withLogo } from './quote_pdf_support';
+import { noAsset, sampleQuote, signaturePng, signedRecord } from './samples';
 
 function encloses(rect: PdfRect, t: PdfText): boolean {
   const tol = 0.5;
@@ -49,12 +21,7 @@ function encloses(rect: PdfRect, t: PdfText): boolean {
 }
 
 function rectWithFill(pdf: ReadPdf, fill: string, pred: (r: PdfRect) => boolean = () => true) {
-  // jsPDF writes colours with three decimals, so a channel may come back one step off.
-  const want = [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16));
-  const hit = pdf.rects.find((r) => {
-    const got = [1, 3, 5].map((i) => parseInt(r.fill.slice(i, i + 2), 16));
-    return got.every((g, i) => Math.abs(g - want[i]!) <= 1) && pred(r);
-  });
+  const hit = pdf.rects.find((r) => r.fill === fill.toLowerCase() && pred(r));
   if (!hit) throw new Error(`sem retangulo ${fill}`);
   return hit;
 }
@@ -146,7 +113,7 @@ describe('quote PDF document', () => {
       .filter((r) => r.width > 500 && r.page === 1 && r.y > find(pdf, 'Tipo').baseline)
       .slice(0, 4)
       .map((r) => r.fill);
-    expect(rowFills).toEqual(['#ffffff', '#f7fafc', '#ffffff', '#f7fafc']);
+    expect(rowFills).toEqual(['#ffffff', '#f8fafc', '#ffffff', '#f8fafc']);
   });
 
   it('cuts a line or notes taller than a page between text lines, losing nothing', async () => {

@@ -84,8 +84,13 @@ function num(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
+// Three decimals bring every 0–255 channel back exactly (two would shift #F8FAFC to #F7FAFC).
+function channel(value: number): string {
+  return String(Math.round((value / 255) * 1000) / 1000);
+}
+
 function colorOp(c: Rgb, op: 'rg' | 'RG'): string {
-  return `${num(c[0] / 255)} ${num(c[1] / 255)} ${num(c[2] / 255)} ${op}`;
+  return `${channel(c[0])} ${channel(c[1])} ${channel(c[2])} ${op}`;
 }
 
 // A quarter circle as a cubic Bézier: control points at this fraction of the radius.

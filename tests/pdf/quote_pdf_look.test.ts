@@ -1,0 +1,145 @@
+// How the quote PDF looks: the colour, size and weight of every kind of text, and the colour and
+// width of the lines and borders, read back from the built document.
+import { describe, expect, it } from 'vitest';
+import { makeItem, makeQuote, makeSettings } from '../support/builders';
+import type { PdfStroke, ReadPdf } from './pdf_reader';
+import { CONTENT_W, MARGIN, build, find } from './quote_pdf_support';
+import { signedRecord } from './samples';
+
+const slate50 = '#f8fafc';
+const slate200 = '#e2e8f0';
+const slate500 = '#64748b';
+const slate700 = '#334155';
+const slate900 = '#0f172a';
+const green50 = '#ecfdf5';
+const green700 = '#047857';
+const orange = '#ff5722';
+const white = '#ffffff';
+
+const settings = makeSettings();
+const footerLeft = `${settings.companyName} | CNPJ ${settings.cnpj} | ${settings.cityState}`;
+
+const quote = makeQuote({
+  items: [makeItem({ type: 'Serviço', desc: 'Formatação', qty: 2, price: 75 })],
+  discountValue: 20,
+  obs: 'Levar carregador',
+});
+
+const unsigned = build(quote);
+const signed = build(quote, signedRecord());
+
+/** Size, weight and colour of one text as the reader's viewer sees it. */
+function look(pdf: ReadPdf, str: string) {
+  const t = find(pdf, str);
+  const painted = pdf.painted.find((p) => p.str.trim() === str && p.page === t.page);
+  return {
+    size: Math.round(t.size * 100) / 100,
+    bold: t.fontName === 'Helvetica-Bold',
+    fill: painted?.fill,
+  };
+}
+
+// [text, size, bold, colour]
+type Look = readonly [string, number, boolean, string];
+
+const commonLooks: Look[] = [
+  [settings.companyName, 13, true, slate900],
+  [`CNPJ: ${settings.cnpj} | ${settings.cityState}`, 8.5, false, slate700],
+  [`WhatsApp: ${settings.contactPhone} | ${settings.email}`, 8.5, false, slate700],
+  ['ORCAMENTO COMERCIAL', 8, true, orange],
+  ['ZUB-2026-001', 14, true, slate900],
+  ['Emissao: 01/01/2026', 8, false, slate700],
+  ['Validade: 15 dias | Status: Enviado', 8, false, slate500],
+  ['CLIENTE / SOLICITANTE', 7.5, true, slate500],
+  ['Maria da Silva', 11, true, slate900],
+  ['TELEFONE / WHATSAPP', 7.5, true, slate500],
+  ['(16) 98888-7777', 9.5, false, slate700],
+  ['CIDADE / UF', 7.5, true, slate500],
+  ['Ribeirão Preto - SP', 9.5, false, slate700],
+  ['#', 8.5, true, white],
+  ['Descricao do Servico / Equipamento', 8.5, true, white],
+  ['Unitario', 8.5, true, white],
+  ['Formatação', 8.8, false, slate700],
+  ['R$ 75,00', 8.8, false, slate700],
+  ['R$ 150,00', 8.8, true, slate900],
+  ['Subtotal dos Itens', 8.5, false, slate500],
+  ['Desconto Comercial', 8.5, false, slate500],
+  ['- R$ 20,00', 9, true, green700],
+  ['TOTAL DA PROPOSTA', 9.5, true, slate900],
+  ['R$ 130,00', 13, true, orange],
+  ['CONDICOES COMERCIAIS E GARANTIA', 8, true, slate900],
+  ['Observacoes:', 8.5, true, slate900],
+  ['Levar carregador', 8.5, false, slate700],
+  [footerLeft, 8, false, slate500],
+  ['Pagina 1 de 1', 8, false, slate500],
+];
+
+describe('quote PDF looks', () => {
+  it.each<Look>([
+    ...commonLooks,
+    ['APROVACAO E ASSINATURA ELETRONICA', 8.5, true, slate900],
+    [
+      'Aceite online com validade juridica disponivel em: https://zubti.com.br/aceite?n=ZUB-2026-001',
+      8.5,
+      false,
+      slate700,
+    ],
+    ['Maria da Silva (De Acordo)', 8, false, slate500],
+    ['ZUB. Solucoes em TI', 8, false, slate500],
+  ])('unsigned: %j is %d pt, bold %s, in %s', async (str, size, bold, fill) => {
+    expect(look(await unsigned, str)).toEqual({ size, bold, fill });
+  });
+
+  it.each<Look>([
+    ['ACEITE DIGITAL REGISTRADO ELETRONICAMENTE', 9, true, green700],
+    ['Signatario: Maria da Silva (123.456.789-09)', 8.5, false, slate900],
+    ['Data/Hora: 02/01/2026 07:00 | IP: 127.0.0.1', 8, false, slate700],
+    [`Hash SHA-256: ${'ab'.repeat(32)}`, 7.5, false, slate500],
+  ])('signed: %j is %d pt, bold %s, in %s', async (str, size, bold, fill) => {
+    expect(look(await signed, str)).toEqual({ size, bold, fill });
+  });
+
+  it('spaces the letters of the "ORCAMENTO COMERCIAL" caption by 0.8 pt and no other text', async () => {
+    const pdf = await unsigned;
+    const spaced = pdf.painted.filter((p) => p.charSpacing !== 0);
+    expect(spaced.map((p) => [p.str, p.charSpacing])).toEqual([['ORCAMENTO COMERCIAL', 0.8]]);
+  });
+
+  it('fills the boxes and rows with the palette', async () => {
+    const pdf = await unsigned;
+    const fills = new Set(pdf.rects.map((r) => r.fill));
+    for (const fill of [slate900, slate50, white]) expect(fills).toContain(fill);
+    expect(fills).not.toContain(green50);
+    expect((await signed).rects.map((r) => r.fill)).toContain(green50);
+  });
+
+  const horizontal = (width: number, where: (s: PdfStroke) => boolean = () => true) => {
+    return (s: PdfStroke) => s.height < 0.1 && Math.abs(s.width - width) < 0.1 && where(s);
+  };
+
+  it.each<[string, string, number, (s: PdfStroke) => boolean]>([
+    ['the header rule', slate200, 1.5, horizontal(CONTENT_W, (s) => s.y < 200)],
+    ['the footer rule', slate200, 0.75, horizontal(CONTENT_W, (s) => s.y > 780)],
+    ['the table lines', slate200, 0.6, horizontal(CONTENT_W)],
+    ['the totals rule', slate200, 1, horizontal(210)],
+    ['the signature lines', slate500, 1, horizontal((CONTENT_W - 48) / 2)],
+    ['the box borders', slate200, 1, (s) => s.height > 20 && Math.abs(s.width - CONTENT_W) < 0.1],
+  ])('draws %s in %s, %d pt wide', async (_what, color, lineWidth, pick) => {
+    const pdf = await unsigned;
+    const candidates = pdf.strokes.filter(pick);
+    const hit = candidates.filter((s) => Math.abs(s.lineWidth - lineWidth) < 0.001);
+    expect(hit.length, JSON.stringify(candidates)).toBeGreaterThan(0);
+    for (const s of hit) expect(s.color).toBe(color);
+  });
+
+  it('borders the signed box in green and the signature frame in slate-200', async () => {
+    const pdf = await signed;
+    const box = pdf.strokes.find((s) => s.color === green700);
+    expect(box).toMatchObject({ lineWidth: 1, x: MARGIN });
+    expect(box!.width).toBeCloseTo(CONTENT_W, 1);
+    const frame = pdf.rects.find((r) => r.fill === white && r.height > 50 && r.height < 60);
+    expect(frame, 'moldura da assinatura').toBeDefined();
+    // The frame holds the 48 pt image inside 4 pt of margin.
+    expect(frame!.height).toBeCloseTo(56, 1);
+  });
+});
