@@ -143,3 +143,70 @@ describe('quote PDF looks', () => {
     expect(frame!.height).toBeCloseTo(56, 1);
   });
 });
+
+describe('quote PDF block geometry', () => {
+  const near = (a: number, b: number) => expect(a).toBeCloseTo(b, 1);
+
+  it('stacks the blocks with 16, 16, 14, 16 and 18 pt between them', async () => {
+    const pdf = await unsigned;
+    const wide = pdf.rects.filter((r) => r.page === 1 && Math.abs(r.width - CONTENT_W) < 0.1);
+    const headerRule = pdf.strokes.find((s) => s.lineWidth === 1.5)!;
+    const card = wide.find((r) => r.fill === slate50)!;
+    const tableHead = wide.find((r) => r.fill === slate900)!;
+    const lastRow = wide.filter((r) => r.y > tableHead.y && r.y < tableHead.y + 60).at(-1)!;
+    const totals = pdf.rects.find((r) => Math.abs(r.width - 230) < 0.1)!;
+    const terms = pdf.strokes.find(
+      (s) => s.color === slate200 && s.height > 20 && s.y > totals.y && s.lineWidth === 1,
+    )!;
+    const acceptance = wide.filter((r) => r.fill === slate50).at(-1)!;
+
+    near(card.y - (headerRule.y + 0.75), 16);
+    near(tableHead.y - (card.y + card.height), 16);
+    near(totals.y - (lastRow.y + lastRow.height), 14);
+    near(terms.y - (totals.y + totals.height), 16);
+    near(acceptance.y - (terms.y + terms.height), 18);
+  });
+
+  it('closes the header with its rule 14 pt under the number box, at the right edge', async () => {
+    const pdf = await unsigned;
+    const numberBox = pdf.rects.find((r) => r.fill === slate50 && r.y < 100)!;
+    near(numberBox.x + numberBox.width, MARGIN + CONTENT_W);
+    near(numberBox.y, MARGIN);
+    const headerRule = pdf.strokes.find((s) => s.lineWidth === 1.5)!;
+    near(headerRule.y - 0.75 - (numberBox.y + numberBox.height), 14);
+    near(headerRule.x, MARGIN);
+    // The logo badge: the 72 x 39 frame inside 6 pt of margin, at the top left.
+    const badge = pdf.rects.find((r) => r.fill === slate900 && r.y < 100)!;
+    expect([badge.x, badge.width, badge.height].map((v) => Math.round(v * 10) / 10)).toEqual([
+      MARGIN,
+      84,
+      51,
+    ]);
+    const company = find(pdf, settings.companyName);
+    near(company.x, badge.x + badge.width + 12);
+  });
+
+  it('shares the client card 2 : 1 : 1 inside 10 pt of margin', async () => {
+    const pdf = await unsigned;
+    const inner = CONTENT_W - 20;
+    near(find(pdf, 'CLIENTE / SOLICITANTE').x, MARGIN + 10);
+    near(find(pdf, 'TELEFONE / WHATSAPP').x, MARGIN + 10 + inner / 2);
+    near(find(pdf, 'CIDADE / UF').x, MARGIN + 10 + (inner * 3) / 4);
+  });
+
+  it('gives the table columns 24, 72, the rest, 34, 68 and 72 pt', async () => {
+    const pdf = await unsigned;
+    const head = pdf.rects.find((r) => r.fill === slate900 && r.width > 500)!;
+    const verticals = pdf.strokes
+      .filter((s) => s.width < 0.1 && s.lineWidth === 0.6 && Math.abs(s.y - head.y) < 0.1)
+      .map((s) => Math.round((s.x - MARGIN) * 100) / 100);
+    const rest = CONTENT_W - 24 - 72 - 34 - 68 - 72;
+    expect(rest).toBeCloseTo(269.28, 2);
+    const edges = [0, 24, 96, 96 + rest, 130 + rest, 198 + rest, 270 + rest];
+    expect(verticals).toEqual(edges.map((e) => Math.round(e * 100) / 100));
+    // Texts start 6 pt inside their cells; amounts end 6 pt before the cell's right line.
+    near(find(pdf, 'Tipo').x, MARGIN + 24 + 6);
+    const unit = find(pdf, 'Unitario');
+    near(unit.x + unit.width, MARGIN + 198 + rest - 6);
+  });
+});
