@@ -127,6 +127,19 @@ describe('PDF layout layer', () => {
     }
   });
 
+  it('keeps room for a footer that grows with the page count', () => {
+    const doc = newDoc();
+    // One line while the document has one page, four once it has more.
+    const footer = (_page: number, count: number) => text(count > 1 ? 'a\nb\nc\nd' : 'a', body);
+    const { pageCount, placements } = doc.flow(
+      Array.from({ length: 12 }, (_, i) => slab(195, `bloco ${i}`)),
+      { footer, footerGap: 4 },
+    );
+    expect(pageCount).toBeGreaterThan(1);
+    const footerTop = A4.height - 20 - 4 * 12;
+    for (const p of placements) expect(p.y + p.height).toBeLessThanOrEqual(footerTop - 4 + 0.01);
+  });
+
   it('shares a row by fixed, natural and flexible widths and aligns children across it', () => {
     const doc = newDoc();
     const rec: { x: number; y: number; w: number }[] = [];

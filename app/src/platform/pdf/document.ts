@@ -86,21 +86,63 @@ export class PdfDocument {
   flow(blocks: readonly Block[], options: FlowOptions = {}): FlowResult {
     const { canvas, margin } = this;
     const width = this.contentWidth;
-    const top = margin.top;
-    const footerReserve = options.footer
-      ? options.footer(1, 1).layout(canvas, width).height + (options.footerGap ?? 0)
-      : 0;
-    const bottom = this.format.height - margin.bottom - footerReserve;
-
-    const placed: { laid: Laid; placement: Placement }[] = [];
-    let page = 1;
-    let y = top;
     const pieces: Laid[] = [];
     for (const block of blocks) {
       const laid = block.layout(canvas, width);
       if (laid.pieces) pieces.push(...laid.pieces);
       else pieces.push(laid);
     }
+    const footerHeight = (page: number, count: number) =>
+      options.footer ? options.footer(page, count).layout(canvas, width).height : 0;
+    const footerGap = options.footer ? (options.footerGap ?? 0) : 0;
+
+    // The footer's height may depend on the page count ("Pagina 12 de 12" is wider than
+    // "Pagina 1 de 1" and can make a long company line wrap): when a footer of the final count
+    // turns out taller than the room kept for it, the pages are laid out again with more room.
+    let reserve = footerHeight(1, 1);
+    let layout = this.paginate(pieces, reserve + footerGap);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const count = layout.pageCount;
+      let tallest = 0;
+      for (let p = 1; p <= count; p++) tallest = Math.max(tallest, footerHeight(p, count));
+      if (tallest <= reserve + 0.01) break;
+      reserve = tallest;
+      layout = this.paginate(pieces, reserve + footerGap);
+    }
+
+    const { pageCount, placed } = layout;
+    for (let p = 2; p <= pageCount; p++) this.doc.addPage([this.format.width, this.format.height]);
+    let current = 0;
+    for (const { laid, placement } of placed) {
+      if (placement.page !== current) {
+        this.doc.setPage(placement.page);
+        canvas.resetState();
+        current = placement.page;
+      }
+      laid.draw(canvas, placement.x, placement.y);
+    }
+    if (options.footer) {
+      for (let p = 1; p <= pageCount; p++) {
+        this.doc.setPage(p);
+        canvas.resetState();
+        const footer = options.footer(p, pageCount).layout(canvas, width);
+        footer.draw(canvas, margin.left, this.format.height - margin.bottom - footer.height);
+      }
+    }
+    return { pageCount, placements: placed.map((p) => p.placement) };
+  }
+
+  /** Places the pieces down the pages, keeping `footerReserve` free at the bottom of each. */
+  private paginate(
+    pieces: readonly Laid[],
+    footerReserve: number,
+  ): { pageCount: number; placed: { laid: Laid; placement: Placement }[] } {
+    const { margin } = this;
+    const top = margin.top;
+    const bottom = this.format.height - margin.bottom - footerReserve;
+    const placed: { laid: Laid; placement: Placement }[] = [];
+    let page = 1;
+    let y = top;
     const bodyHeight = bottom - top;
     const place = (piece: Laid) => {
       placed.push({
@@ -146,27 +188,7 @@ export class PdfDocument {
         return;
       }
     });
-
-    const pageCount = page;
-    for (let p = 2; p <= pageCount; p++) this.doc.addPage([this.format.width, this.format.height]);
-    let current = 0;
-    for (const { laid, placement } of placed) {
-      if (placement.page !== current) {
-        this.doc.setPage(placement.page);
-        canvas.resetState();
-        current = placement.page;
-      }
-      laid.draw(canvas, placement.x, placement.y);
-    }
-    if (options.footer) {
-      for (let p = 1; p <= pageCount; p++) {
-        this.doc.setPage(p);
-        canvas.resetState();
-        const footer = options.footer(p, pageCount).layout(canvas, width);
-        footer.draw(canvas, margin.left, this.format.height - margin.bottom - footer.height);
-      }
-    }
-    return { pageCount, placements: placed.map((p) => p.placement) };
+    return { pageCount: page, placed };
   }
 
   toBytes(): Uint8Array {
