@@ -23,6 +23,10 @@ describe('formatCurrency', () => {
     [-0.001, `R$${nbsp}0,00`], // no "-R$ 0,00"
     [-1234567.891, `-R$${nbsp}1.234.567,89`],
     [Number.NaN, `R$${nbsp}0,00`],
+    // Beyond 10^14 the shortest form of the number holds fewer decimals than the cents.
+    [1e15 + 0.25, `R$${nbsp}1.000.000.000.000.000,25`],
+    [-(1e15 + 0.25), `-R$${nbsp}1.000.000.000.000.000,25`],
+    [1e21, `R$${nbsp}1.000.000.000.000.000.000.000,00`],
   ])('%d reads %j', (value, expected) => {
     expect(formatCurrency(value)).toBe(expected);
   });
@@ -40,6 +44,9 @@ describe('formatQty', () => {
     [0.125, '0,13'],
     [-1.5, '-1,50'],
     [1234.5, '1234,50'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-2e21, '-2000000000000000000000'],
   ])('%d reads %j', (value, expected) => {
     expect(formatQty(value)).toBe(expected);
   });

@@ -12,14 +12,18 @@ export function formatCurrency(value: number): string {
     maximumFractionDigits: 2,
   });
   // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the
-  // formatter alone would round its shortest decimal form (2.675) up.
-  return _brlFormatter.format(QuoteModel._roundMoney(value));
+  // formatter alone would round its shortest decimal form (2.675) up. It is handed the exact
+  // cents as text: from about 10^14 reais the shortest form of a number has fewer decimals than
+  // the amount holds, and 1000000000000000.25 would show as ",20".
+  const cents = QuoteModel._roundMoney(value).toFixed(2) as Intl.StringNumericLiteral;
+  return _brlFormatter.format(cents);
 }
 
 /** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"). */
 export function formatQty(value: number): string {
   if (!Number.isFinite(value)) return '0';
-  if (Number.isInteger(value)) return value === 0 ? '0' : value.toFixed(0);
+  // BigInt gives every digit of a whole number; toFixed switches to "1e+21" from 10^21.
+  if (Number.isInteger(value)) return BigInt(value).toString();
   return value.toFixed(2).replace('.', ',');
 }
 
