@@ -13,7 +13,10 @@ import {
   type Block,
   type TextStyle,
 } from '../../app/src/platform/pdf';
+import { deflateSync } from 'node:zlib';
+import { checkPng } from '../../app/src/platform/pdf/png_check';
 import { readPdf } from './pdf_reader';
+import { pngFile, signaturePng, undecodablePngs } from './samples';
 
 const body: TextStyle = { size: 10, color: [0, 0, 0] };
 const bold: TextStyle = { size: 10, color: [0, 0, 0], weight: 'bold' };
@@ -40,6 +43,53 @@ describe('Helvetica text repertoire', () => {
     ['e\u0301 decomposto', 'é decomposto'],
   ])('%j prints as %j', (input, expected) => {
     expect(toHelveticaText(input)).toBe(expected);
+  });
+});
+
+describe('PNG check', () => {
+  /** Blank image data: every scanline with filter 0, for each Adam7 pass when interlaced. */
+  const blank = (w: number, h: number, bitsPerPixel: number, interlaced = false) => {
+    const passes = interlaced
+      ? [
+          [0, 0, 8, 8],
+          [4, 0, 8, 8],
+          [0, 4, 4, 8],
+          [2, 0, 4, 4],
+          [0, 2, 2, 4],
+          [1, 0, 2, 2],
+          [0, 1, 1, 2],
+        ]
+      : [[0, 0, 1, 1]];
+    const rows: Buffer[] = [];
+    for (const [x0, y0, dx, dy] of passes as [number, number, number, number][]) {
+      const pw = Math.ceil((w - x0) / dx);
+      const ph = Math.ceil((h - y0) / dy);
+      if (pw <= 0 || ph <= 0) continue;
+      for (let y = 0; y < ph; y++) rows.push(Buffer.alloc(1 + Math.ceil((pw * bitsPerPixel) / 8)));
+    }
+    return deflateSync(Buffer.concat(rows));
+  };
+
+  it.each([
+    ['8-bit RGBA', pngFile(16, 8, blank(16, 8, 32))],
+    ['16-bit RGBA', pngFile(16, 8, blank(16, 8, 64), { depth: 16 })],
+    ['8-bit grey', pngFile(16, 8, blank(16, 8, 8), { colorType: 0 })],
+    ['1-bit grey, odd width', pngFile(13, 5, blank(13, 5, 1), { depth: 1, colorType: 0 })],
+    ['interlaced RGBA', pngFile(13, 7, blank(13, 7, 32, true), { interlaced: true })],
+    ['a drawn signature', signaturePng()],
+  ])('accepts %s', (_label, png) => {
+    expect(checkPng(png)).not.toBeNull();
+  });
+
+  it.each([
+    ...undecodablePngs(),
+    ['a palette image without its palette', pngFile(4, 4, blank(4, 4, 8), { colorType: 3 })],
+    [
+      'a depth its colour type does not allow',
+      pngFile(4, 4, blank(4, 4, 16), { depth: 4, colorType: 6 }),
+    ],
+  ])('refuses %s', (_label, png) => {
+    expect(checkPng(png)).toBeNull();
   });
 });
 

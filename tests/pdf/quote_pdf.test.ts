@@ -7,7 +7,7 @@ import { TEST_OUTPUT_DIR } from '../support/global_setup';
 import { makeItem, makeQuote, makeSettings, makeSignature } from '../support/builders';
 import { readPdf, renderPagePng, type PdfRect, type PdfText, type ReadPdf } from './pdf_reader';
 import { MARGIN, PAGE_H, PAGE_W, build, find, strs, withLogo } from './quote_pdf_support';
-import { noAsset, sampleQuote, signaturePng, signedRecord } from './samples';
+import { noAsset, sampleQuote, signaturePng, signedRecord, undecodablePngs } from './samples';
 
 function encloses(rect: PdfRect, t: PdfText): boolean {
   const tol = 0.5;
@@ -273,11 +273,19 @@ describe('quote PDF document', () => {
     ['broken Base64', { signatureImage: 'data:image/png;base64,@@@###' }, 1],
     ['bytes that are no image', { signatureImage: 'data:image/png;base64,aGVsbG8gd29ybGQ=' }, 1],
     ['a PNG cut short', { signatureImage: image.slice(0, 80) }, 1],
+    ...undecodablePngs().map(([label, png]): [string, { signatureImage: string }, number] => [
+      label,
+      { signatureImage: `data:image/png;base64,${Buffer.from(png).toString('base64')}` },
+      1,
+    ]),
   ])('draws the signature image from %s only when it decodes', async (_l, fields, images) => {
     const pdf = await build(makeQuote(), makeSignature(fields));
     // The logo is the first image; the signature, when usable, the second.
     expect(pdf.images).toHaveLength(images);
     expect(strs(pdf)).toContain('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE');
+    // Without a usable image there is no empty white frame either.
+    const frames = pdf.rects.filter((r) => r.fill === '#ffffff' && Math.abs(r.height - 56) < 0.5);
+    expect(frames).toHaveLength(images - 1);
   });
 
   it.each([

@@ -63,7 +63,17 @@ export function signaturePng(width = 240, height = 80): Uint8Array {
     }
   }
   for (let y = 0; y < height; y++) raw[y * (width * 4 + 1)] = 0;
-  const chunk = (type: string, data: Buffer) => {
+  return pngFile(width, height, deflateSync(raw));
+}
+
+/** A PNG (8-bit RGBA unless told) around the given image data, checksums all correct. */
+export function pngFile(
+  width: number,
+  height: number,
+  idat: Uint8Array,
+  kind: { depth?: number; colorType?: number; interlaced?: boolean } = {},
+): Uint8Array {
+  const chunk = (type: string, data: Uint8Array) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -74,16 +84,30 @@ export function signaturePng(width = 240, height = 80): Uint8Array {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[8] = kind.depth ?? 8;
+  ihdr[9] = kind.colorType ?? 6;
+  ihdr[12] = kind.interlaced ? 1 : 0;
   return new Uint8Array(
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
+      chunk('IDAT', idat),
       chunk('IEND', Buffer.alloc(0)),
     ]),
   );
+}
+
+/** Well-formed PNG files whose image data no decoder can turn into the picture they announce. */
+export function undecodablePngs(): [string, Uint8Array][] {
+  const rows = (count: number, filter: number) =>
+    Buffer.concat(
+      Array.from({ length: count }, () => Buffer.concat([Buffer.from([filter]), Buffer.alloc(40)])),
+    );
+  return [
+    ['image data that does not inflate', pngFile(10, 4, Buffer.from('not deflate data'))],
+    ['image data short of its rows', pngFile(10, 4, deflateSync(rows(2, 0)))],
+    ['an unknown row filter', pngFile(10, 4, deflateSync(rows(4, 7)))],
+  ];
 }
 
 function crc32(buf: Buffer): number {
