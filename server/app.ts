@@ -104,8 +104,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return 'http://localhost:8080';
   };
-  const store = new DocumentStore(resolve(options.dataDir), () =>
-    defaultDocument(options.publicUrl?.trim() || ownAddress()),
+  const store = new DocumentStore(
+    resolve(options.dataDir),
+    () => defaultDocument(options.publicUrl?.trim() || ownAddress()),
+    (message) => app.log.warn(message),
   );
   app.addHook('onClose', () => store.close());
 

@@ -7,7 +7,12 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDocument } from '../document/defaults.js';
 import { combineForRestore } from '../document/merge.js';
-import { DATABASE_FILE_NAME, DocumentStore, type VersionInfo } from '../storage/document_store.js';
+import {
+  DATABASE_FILE_NAME,
+  DocumentStore,
+  UnreadableStoreError,
+  type VersionInfo,
+} from '../storage/document_store.js';
 import { brasiliaDisplayStamp } from '../time.js';
 
 function size(bytes: number): string {
@@ -86,7 +91,14 @@ export function runVersionsCommand(
       print('Informe o número da versão a restaurar, por exemplo: npm run db:restore -- 12');
       return 2;
     }
-    const restored = store.restore(id, combineForRestore);
+    let restored: number | null;
+    try {
+      restored = store.restore(id, combineForRestore);
+    } catch (error) {
+      if (!(error instanceof UnreadableStoreError)) throw error;
+      print(`A versão ${id} está danificada e não pode ser restaurada. Escolha outra.`);
+      return 1;
+    }
     if (restored === null) {
       print(`A versão ${id} não existe (ou já saiu do histórico). Veja: npm run db:versions`);
       return 1;

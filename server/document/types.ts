@@ -41,3 +41,34 @@ export function orderedDocument(doc: DbDocument): DbDocument {
     settings: doc.settings,
   };
 }
+
+function objectList(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/**
+ * A stored document in the shape the server works with, whatever was written to disk: lists
+ * that are not lists become empty, elements that are not records are dropped. Null when the
+ * value is no object at all.
+ */
+export function normalizedDocument(value: unknown): DbDocument | null {
+  if (!isJsonObject(value)) return null;
+  // fromEntries defines keys as own data, so a quote numbered "__proto__" stays a plain entry.
+  const signatures = isJsonObject(value.signatures)
+    ? Object.fromEntries(
+        Object.entries(value.signatures).filter((entry): entry is [string, JsonObject] =>
+          isJsonObject(entry[1]),
+        ),
+      )
+    : {};
+  return {
+    clients: objectList(value.clients),
+    projects: objectList(value.projects),
+    quotes: objectList(value.quotes),
+    leads: objectList(value.leads),
+    catalog: objectList(value.catalog),
+    revokedQuotes: objectList(value.revokedQuotes),
+    signatures,
+    settings: isJsonObject(value.settings) ? value.settings : {},
+  };
+}

@@ -2,6 +2,7 @@
 // small page for a browser that posted a form.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messagePage } from '../pages/layout.js';
+import { UnreadableStoreError } from '../storage/document_store.js';
 import { validationMessage } from './validation_messages.js';
 
 /** An answer with a status and a message meant for the person who sent the request. */
@@ -38,6 +39,14 @@ export function sendError(
 
 function messageFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error instanceof UnreadableStoreError) {
+    return {
+      status: 503,
+      message:
+        'O banco de dados do servidor não pôde ser lido. Restaure uma versão anterior ' +
+        '(npm run db:versions e npm run db:restore).',
+    };
+  }
   if (error.validation) {
     return {
       status: 400,

@@ -40,6 +40,13 @@ interface AcceptBody {
   fingerprint: string;
 }
 
+/** What the page shows right after a signature is stored. */
+interface Receipt {
+  signedAt: string;
+  timestampFormatted: string;
+  sha256Hash: string;
+}
+
 function isPngDataUrl(dataUrl: string): boolean {
   if (!dataUrl.startsWith(PNG_DATA_URL_PREFIX)) return false;
   const base64 = dataUrl.slice(PNG_DATA_URL_PREFIX.length);
@@ -83,79 +90,81 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
     },
     (request, reply) => {
       const now = new Date();
-      const { doc } = store.read();
       const body = request.body;
-      const state = acceptanceState(doc, body.quoteNumber, now);
-      switch (state.kind) {
-        case 'unknown':
-          throw new HttpError(404, 'Orçamento não encontrado.');
-        case 'revoked':
-          throw new HttpError(410, 'Este orçamento foi revogado e não pode mais ser aceito.');
-        case 'signed':
-          throw new HttpError(409, 'Este orçamento já foi aceito.');
-        case 'expired':
+      // Checked and stored under the write lock, so nothing can revoke or sign it in between.
+      let receipt: Receipt | undefined;
+      store.update('aceite', (doc) => {
+        const state = acceptanceState(doc, body.quoteNumber, now);
+        switch (state.kind) {
+          case 'unknown':
+            throw new HttpError(404, 'Orçamento não encontrado.');
+          case 'revoked':
+            throw new HttpError(410, 'Este orçamento foi revogado e não pode mais ser aceito.');
+          case 'signed':
+            throw new HttpError(409, 'Este orçamento já foi aceito.');
+          case 'expired':
+            throw new HttpError(
+              410,
+              `A validade deste orçamento terminou em ${formatDisplayDate(state.validUntil)}.`,
+            );
+          case 'open':
+            break;
+        }
+        if (body.fingerprint !== state.fingerprint) {
           throw new HttpError(
-            410,
-            `A validade deste orçamento terminou em ${formatDisplayDate(state.validUntil)}.`,
+            409,
+            'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página, ' +
+              'confira os dados e assine novamente.',
           );
-        case 'open':
-          break;
-      }
-      if (body.fingerprint !== state.fingerprint) {
-        throw new HttpError(
-          409,
-          'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página, ' +
-            'confira os dados e assine novamente.',
-        );
-      }
-      const signerName = cleanName(body.signerName);
-      if (signerName.length < 3 || !/\p{L}/u.test(signerName)) {
-        throw new HttpError(400, 'Informe o nome completo de quem assina.');
-      }
-      const signerDoc = normalizeCpfOrCnpj(body.signerDoc);
-      if (!signerDoc) throw new HttpError(400, 'CPF ou CNPJ inválido. Confira os números.');
-      if (!isPngDataUrl(body.signatureImage)) {
-        throw new HttpError(400, 'Assinatura inválida. Desenhe sua assinatura novamente.');
-      }
+        }
+        const signerName = cleanName(body.signerName);
+        if (signerName.length < 3 || !/\p{L}/u.test(signerName)) {
+          throw new HttpError(400, 'Informe o nome completo de quem assina.');
+        }
+        const signerDoc = normalizeCpfOrCnpj(body.signerDoc);
+        if (!signerDoc) throw new HttpError(400, 'CPF ou CNPJ inválido. Confira os números.');
+        if (!isPngDataUrl(body.signatureImage)) {
+          throw new HttpError(400, 'Assinatura inválida. Desenhe sua assinatura novamente.');
+        }
 
-      const quoteNumber = state.quote.quoteNumber;
-      const signedAt = brasiliaOffsetStamp(now);
-      const acceptedText = canonicalAcceptanceText(
-        canonicalQuoteText(state.quote, state.settings),
-        {
+        const quoteNumber = state.quote.quoteNumber;
+        const signedAt = brasiliaOffsetStamp(now);
+        const acceptedText = canonicalAcceptanceText(
+          canonicalQuoteText(state.quote, state.settings),
+          {
+            signerName,
+            signerDoc,
+            signedAt,
+            signatureImage: body.signatureImage,
+          },
+        );
+        const hash = sha256Hex(acceptedText);
+        const record = new SignatureRecord({
+          quoteNumber,
           signerName,
           signerDoc,
-          signedAt,
+          signature: '',
           signatureImage: body.signatureImage,
-        },
-      );
-      const hash = sha256Hex(acceptedText);
-      const record = new SignatureRecord({
-        quoteNumber,
-        signerName,
-        signerDoc,
-        signature: '',
-        signatureImage: body.signatureImage,
-        hash,
-        sha256Hash: hash,
-        ip: request.ip,
-        userAgent: (request.headers['user-agent'] ?? '').slice(0, 500),
-        signedAt,
-        timestampFormatted: brasiliaDisplayStamp(now),
-        // The exact text the hash covers, so the acceptance can be verified after the quote
-        // itself has changed or gone.
-        extra: new Map([
-          ['quoteId', state.quote.id],
-          ['acceptedText', acceptedText],
-        ]),
-      }).toJson();
-      store.write({ ...doc, signatures: { ...doc.signatures, [quoteNumber]: record } }, 'aceite');
-      return reply.code(201).send({
-        success: true,
-        signedAt,
-        timestampFormatted: record.timestampFormatted,
-        sha256Hash: hash,
+          hash,
+          sha256Hash: hash,
+          ip: request.ip,
+          userAgent: (request.headers['user-agent'] ?? '').slice(0, 500),
+          signedAt,
+          timestampFormatted: brasiliaDisplayStamp(now),
+          // The exact text the hash covers, so the acceptance can be verified after the quote
+          // itself has changed or gone.
+          extra: new Map([
+            ['quoteId', state.quote.id],
+            ['acceptedText', acceptedText],
+          ]),
+        }).toJson();
+        receipt = { signedAt, timestampFormatted: brasiliaDisplayStamp(now), sha256Hash: hash };
+        return { ...doc, signatures: { ...doc.signatures, [quoteNumber]: record } };
       });
+      // Assigned inside the callback, which TypeScript does not follow.
+      const stored = receipt as Receipt | undefined;
+      if (!stored) throw new Error('acceptance not stored');
+      return reply.code(201).send({ success: true, ...stored });
     },
   );
 }

@@ -40,7 +40,6 @@ interface RevokeBody {
 
 export function registerAdminRoutes(app: FastifyInstance, { store }: ServerContext): void {
   app.post<{ Body: RevokeBody }>('/api/revoke', { schema: { body: revokeSchema } }, (request) => {
-    const { doc } = store.read();
     const quoteNumber = request.body.quoteNumber.trim();
     const entry = {
       quoteNumber,
@@ -48,11 +47,11 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
       reason: request.body.reason ?? '',
       revokedAt: brasiliaOffsetStamp(),
     };
-    // A quote revoked twice keeps its first record: that is when it stopped being valid.
-    const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
-    if (!known) {
-      store.write({ ...doc, revokedQuotes: [...doc.revokedQuotes, entry] }, 'revogação');
-    }
+    store.update('revogação', (doc) => {
+      // A quote revoked twice keeps its first record: that is when it stopped being valid.
+      const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
+      return known ? null : { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
+    });
     return { success: true };
   });
 
@@ -60,13 +59,14 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
     '/api/leads/update',
     { schema: { body: leadUpdateSchema } },
     (request) => {
-      const { doc } = store.read();
-      const index = doc.leads.findIndex((lead) => parseJsonString(lead.id) === request.body.id);
-      const lead = doc.leads[index];
-      if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
-      const leads = doc.leads.slice();
-      leads[index] = { ...lead, status: request.body.status, updatedAt: brasiliaLocalStamp() };
-      store.write({ ...doc, leads }, 'status de solicitação');
+      store.update('status de solicitação', (doc) => {
+        const index = doc.leads.findIndex((lead) => parseJsonString(lead.id) === request.body.id);
+        const lead = doc.leads[index];
+        if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
+        const leads = doc.leads.slice();
+        leads[index] = { ...lead, status: request.body.status, updatedAt: brasiliaLocalStamp() };
+        return { ...doc, leads };
+      });
       return { success: true };
     },
   );
@@ -75,12 +75,11 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
     '/api/leads/delete',
     { schema: { body: leadDeleteSchema } },
     (request) => {
-      const { doc } = store.read();
-      const leads = doc.leads.filter((lead) => parseJsonString(lead.id) !== request.body.id);
-      // Deleting what is already gone is a success: the app may retry after a lost answer.
-      if (leads.length !== doc.leads.length) {
-        store.write({ ...doc, leads }, 'exclusão de solicitação');
-      }
+      store.update('exclusão de solicitação', (doc) => {
+        const leads = doc.leads.filter((lead) => parseJsonString(lead.id) !== request.body.id);
+        // Deleting what is already gone is a success: the app may retry after a lost answer.
+        return leads.length !== doc.leads.length ? { ...doc, leads } : null;
+      });
       return { success: true };
     },
   );

@@ -44,8 +44,7 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     '/api/db',
     { bodyLimit: MAX_DOCUMENT_BYTES, schema: { body: pushSchema } },
     (request, reply) => {
-      const current = store.read();
-      const saved = store.write(mergePush(current.doc, request.body), 'envio do aplicativo');
+      const saved = store.update('envio do aplicativo', (doc) => mergePush(doc, request.body));
       const { signatures, leads, settings } = saved.doc;
       return reply
         .header('cache-control', 'no-store')

@@ -116,30 +116,32 @@ export function registerRequestFormRoutes(app: FastifyInstance, context: ServerC
           return reply.code(400).send({ success: false, message, errors });
         }
 
-        const { doc } = store.read();
-        const now = brasiliaLocalStamp();
-        const sequence = parseJsonInt(doc.settings.leadSequence, 0) + 1;
-        const protocol = `SOL-${brasiliaToday().slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
-        const ids = new Set(doc.leads.map((lead) => parseJsonString(lead.id)));
-        let id = `lead_${Date.now()}`;
-        for (let n = 2; ids.has(id); n++) id = `lead_${Date.now()}_${n}`;
-        const lead = new LeadModel({
-          id,
-          protocol,
-          ...values,
-          status: 'Novo',
-          source: 'site_orcamento',
-          createdAt: now,
-          updatedAt: now,
-        }).toJson();
-        store.write(
-          {
+        let created = { id: '', protocol: '' };
+        // Numbered under the write lock, so two requests can never share a protocol.
+        store.update('nova solicitação do site', (doc) => {
+          const now = brasiliaLocalStamp();
+          const sequence = parseJsonInt(doc.settings.leadSequence, 0) + 1;
+          const protocol = `SOL-${brasiliaToday().slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
+          const ids = new Set(doc.leads.map((lead) => parseJsonString(lead.id)));
+          let id = `lead_${Date.now()}`;
+          for (let n = 2; ids.has(id); n++) id = `lead_${Date.now()}_${n}`;
+          const lead = new LeadModel({
+            id,
+            protocol,
+            ...values,
+            status: 'Novo',
+            source: 'site_orcamento',
+            createdAt: now,
+            updatedAt: now,
+          }).toJson();
+          created = { id, protocol };
+          return {
             ...doc,
             leads: [lead, ...doc.leads],
             settings: { ...doc.settings, leadSequence: sequence },
-          },
-          'nova solicitação do site',
-        );
+          };
+        });
+        const { id, protocol } = created;
         if (html) return sendPage(reply, 201, requestSentPage(companyName(), protocol));
         return reply.code(201).send({ success: true, id, protocol });
       },

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import type { DbDocument } from '../document/types.js';
+import { normalizedDocument, type DbDocument } from '../document/types.js';
 
 export const DATABASE_FILE_NAME = 'zub_admin.sqlite';
 export const KEPT_VERSIONS = 50;
@@ -39,15 +39,45 @@ interface VersionRow {
   bytes: number;
 }
 
+/** No kept version can be read: the file was damaged or written by something else. */
+export class UnreadableStoreError extends Error {
+  constructor() {
+    super('Nenhuma versão guardada do banco de dados pode ser lida.');
+  }
+}
+
+/** The stored bytes of a version as a document, or null when they are damaged. */
+function decodeVersion(body: Buffer): { doc: DbDocument; json: Buffer } | null {
+  let json: Buffer;
+  let parsed: unknown;
+  try {
+    json = gunzipSync(body);
+    parsed = JSON.parse(json.toString('utf8'));
+  } catch {
+    return null;
+  }
+  const doc = normalizedDocument(parsed);
+  return doc ? { doc, json } : null;
+}
+
+function encode(text: string): { json: Buffer; gzip: Buffer } {
+  const json = Buffer.from(text, 'utf8');
+  return { json, gzip: gzipSync(json, { level: 1 }) };
+}
+
 export class DocumentStore {
   private readonly db: Database.Database;
   private current: CurrentDocument | null = null;
   private seenDataVersion = -1;
 
-  /** `makeDefault` builds the document of a store that holds none yet. */
+  /**
+   * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
+   * versions passed over.
+   */
   constructor(
     dataDir: string,
     private readonly makeDefault: () => DbDocument,
+    private readonly warn: (message: string) => void = () => {},
   ) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, DATABASE_FILE_NAME));
@@ -69,27 +99,62 @@ export class DocumentStore {
       )`);
   }
 
-  /** The current document, creating the default one on first use. */
+  /**
+   * The current document, creating the default one on first use. A damaged newest version is
+   * passed over for the newest readable one, so one bad write cannot take the server down.
+   */
   read(): CurrentDocument {
     // Another process (the restore command) may have written since we last looked.
     const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
     if (this.current && dataVersion === this.seenDataVersion) return this.current;
     this.seenDataVersion = dataVersion;
-    const row = this.db.prepare('SELECT id, body FROM versions ORDER BY id DESC LIMIT 1').get() as
-      { id: number; body: Buffer } | undefined;
-    if (!row) {
-      const created = this.write(this.makeDefault(), 'documento inicial');
-      return created;
-    }
-    if (this.current?.versionId === row.id) return this.current;
-    const json = gunzipSync(row.body);
-    this.current = {
-      versionId: row.id,
-      doc: JSON.parse(json.toString('utf8')) as DbDocument,
-      json,
-      gzip: row.body,
+    const newestId = this.db.prepare('SELECT MAX(id) AS id FROM versions').get() as {
+      id: number | null;
     };
-    return this.current;
+    if (newestId.id === null) return this.write(this.makeDefault(), 'documento inicial');
+    if (this.current?.versionId === newestId.id) return this.current;
+    const rows = this.db
+      .prepare('SELECT id, body FROM versions ORDER BY id DESC')
+      .iterate() as IterableIterator<{ id: number; body: Buffer }>;
+    for (const row of rows) {
+      const decoded = decodeVersion(row.body);
+      if (!decoded) {
+        this.warn(`versão ${row.id} do banco de dados ilegível; usando uma anterior`);
+        continue;
+      }
+      const { doc, json } = decoded;
+      // What the app receives must be what the server works with.
+      const text = JSON.stringify(doc);
+      const same = text.length === json.length && text === json.toString('utf8');
+      this.current = same
+        ? { versionId: row.id, doc, json, gzip: row.body }
+        : { versionId: row.id, doc, ...encode(text) };
+      return this.current;
+    }
+    throw new UnreadableStoreError();
+  }
+
+  /**
+   * Reads the current document, lets `change` build the next one (or return null to keep it)
+   * and writes it, all under the database's write lock, so that another process (the restore
+   * command) cannot commit in between and lose a signature or a lead made meanwhile.
+   */
+  update(reason: string, change: (doc: DbDocument) => DbDocument | null): CurrentDocument {
+    const before = { current: this.current, seen: this.seenDataVersion };
+    try {
+      return this.db
+        .transaction(() => {
+          const current = this.read();
+          const next = change(current.doc);
+          return next ? this.write(next, reason) : current;
+        })
+        .immediate();
+    } catch (error) {
+      // Rolled back: what was cached before still matches the file.
+      this.current = before.current;
+      this.seenDataVersion = before.seen;
+      throw error;
+    }
   }
 
   /**
@@ -101,8 +166,7 @@ export class DocumentStore {
     if (this.current && this.current.json.length === Buffer.byteLength(text)) {
       if (this.current.json.toString('utf8') === text) return this.current;
     }
-    const json = Buffer.from(text, 'utf8');
-    const gzip = gzipSync(json, { level: 1 });
+    const { json, gzip } = encode(text);
     const insert = this.db.prepare(
       `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -149,11 +213,14 @@ export class DocumentStore {
     }));
   }
 
+  /** Null when `id` is unknown; throws UnreadableStoreError when that version is damaged. */
   readVersion(id: number): DbDocument | null {
     const row = this.db.prepare('SELECT body FROM versions WHERE id = ?').get(id) as
       { body: Buffer } | undefined;
     if (!row) return null;
-    return JSON.parse(gunzipSync(row.body).toString('utf8')) as DbDocument;
+    const decoded = decodeVersion(row.body);
+    if (!decoded) throw new UnreadableStoreError();
+    return decoded.doc;
   }
 
   /**
@@ -167,8 +234,7 @@ export class DocumentStore {
   ): number | null {
     const old = this.readVersion(id);
     if (!old) return null;
-    const current = this.read();
-    return this.write(combine(old, current.doc), `restauração da versão ${id}`).versionId;
+    return this.update(`restauração da versão ${id}`, (current) => combine(old, current)).versionId;
   }
 
   close(): void {

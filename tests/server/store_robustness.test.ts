@@ -1,0 +1,177 @@
+// The master copy survives damaged versions, and writers in two processes never lose each
+// other's work.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { defaultDocument } from '../../server/document/defaults';
+import { combineForRestore } from '../../server/document/merge';
+import { DATABASE_FILE_NAME, DocumentStore } from '../../server/storage/document_store';
+import { runVersionsCommand } from '../../server/cli/versions';
+import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+/** Writes a version as another program would, bypassing the store. */
+function insertRawVersion(body: Buffer): void {
+  const db = new Database(join(server.dataDir, DATABASE_FILE_NAME));
+  try {
+    db.prepare(
+      `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
+       VALUES (?, 'externo', 0, 0, 0, 0, ?, ?)`,
+    ).run(new Date().toISOString(), body.length, body);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a damaged newest version', () => {
+  it.each([
+    ['bytes that are no gzip', Buffer.from('não é gzip')],
+    ['gzip of text that is no JSON', gzipSync('{"clients": [')],
+    ['a JSON list', gzipSync('[1, 2]')],
+    ['JSON null', gzipSync('null')],
+  ])('%s: the newest readable version is served and pushes go on', async (_label, body) => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    insertRawVersion(body);
+
+    const db = await server.getDb();
+    expect(db.quotes.map((q) => q.quoteNumber)).toEqual(['ZUB-2026-001']);
+    expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+    const push = await server.postJson('/api/db', { clients: [{ id: 'cli_1', name: 'Ana' }] });
+    expect(push.status).toBe(200);
+    const after = await server.getDb();
+    expect(after.clients).toEqual([{ id: 'cli_1', name: 'Ana' }]);
+    expect(Object.keys(after.signatures)).toEqual(['ZUB-2026-001']);
+  });
+
+  it('with lists of the wrong kind is read in shape, and the app gets that shape', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    insertRawVersion(
+      gzipSync(
+        JSON.stringify({
+          clients: 'nada',
+          quotes: [quoteJson(), 7, null],
+          leads: { id: 'x' },
+          signatures: { 'ZUB-1': 'texto' },
+          settings: [],
+        }),
+      ),
+    );
+    const db = await server.getDb();
+    expect(db).toMatchObject({ clients: [], leads: [], signatures: {}, settings: {} });
+    expect(db.quotes).toHaveLength(1);
+    // Lead requests work on it instead of failing on a list that is not one.
+    await createLead(server);
+    expect((await server.getDb()).leads).toHaveLength(1);
+  });
+
+  it('when no version can be read at start, requests say so with a 503', async () => {
+    await server.stop();
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-damaged-'));
+    const first = await startTestServer({ dataDir });
+    await first.getDb();
+    await first.stop();
+    const db = new Database(join(dataDir, DATABASE_FILE_NAME));
+    db.prepare('UPDATE versions SET body = ?').run(Buffer.from('lixo'));
+    db.close();
+    server = await startTestServer({ dataDir });
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const response = await fetch(`${server.url}/api/db`);
+    expect(response.status).toBe(503);
+    expect(((await response.json()) as { message: string }).message).toMatch(/db:restore/);
+    // Nothing is written over the damaged history.
+    expect((await server.postJson('/api/db', { quotes: [quoteJson()] })).status).toBe(503);
+  });
+
+  it('cannot be restored: the command names the damage', async () => {
+    insertRawVersion(Buffer.from('lixo'));
+    const db = new Database(join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    const { id } = db.prepare('SELECT MAX(id) AS id FROM versions').get() as { id: number };
+    db.close();
+    const lines: string[] = [];
+    const code = runVersionsCommand(['restore', String(id)], { DATA_DIR: server.dataDir }, (l) =>
+      lines.push(l),
+    );
+    expect(code).toBe(1);
+    expect(lines.join('\n')).toMatch(/danificada/);
+  });
+});
+
+describe('writers in two processes', () => {
+  it('a change is made under the write lock, so the other process waits for it', async () => {
+    await server.getDb();
+    const store = new DocumentStore(server.dataDir, () => defaultDocument(server.url));
+    const other = new Database(join(server.dataDir, DATABASE_FILE_NAME), { timeout: 0 });
+    try {
+      let blocked = false;
+      store.update('teste', (doc) => {
+        try {
+          other.exec('BEGIN IMMEDIATE');
+          other.exec('ROLLBACK');
+        } catch {
+          blocked = true;
+        }
+        return { ...doc, clients: [{ id: 'cli_x' }] };
+      });
+      expect(blocked).toBe(true);
+    } finally {
+      other.close();
+      store.close();
+    }
+    expect((await server.getDb()).clients).toEqual([{ id: 'cli_x' }]);
+  });
+
+  it('a restore in another process keeps a signature the server stored a moment before', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    const store = new DocumentStore(server.dataDir, () => defaultDocument(server.url));
+    try {
+      const firstId = store.listVersions().at(-1)?.id ?? 0;
+      // The restore command's store read the document before the signature arrived.
+      expect(store.read().doc.signatures).toEqual({});
+      expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+      store.restore(firstId, combineForRestore);
+    } finally {
+      store.close();
+    }
+    const db = await server.getDb();
+    expect(Object.keys(db.signatures)).toEqual(['ZUB-2026-001']);
+  });
+});
+
+it('concurrent pushes, requests and acceptances lose nothing and number every lead once', async () => {
+  await server.postJson('/api/db', {
+    quotes: [1, 2, 3].map((n) => quoteJson({ id: `quo_${n}`, quoteNumber: `ZUB-2026-00${n}` })),
+  });
+  const { settings } = await server.getDb();
+  const pushes = Array.from({ length: 10 }, (_, n) =>
+    server.postJson('/api/db', {
+      clients: [{ id: `cli_${n}`, name: `Cliente ${n}` }],
+      settings: { ...settings, leadSequence: 0 },
+    }),
+  );
+  const leads = Array.from({ length: 15 }, (_, n) => createLead(server, `Pessoa ${n}`));
+  const accepts = [1, 2, 3].map((n) => acceptQuote(server, `ZUB-2026-00${n}`));
+  const replies = await Promise.all([...pushes, ...accepts]);
+  await Promise.all(leads);
+  expect(replies.map((r) => r.status)).toEqual([...Array(10).fill(200), 201, 201, 201]);
+
+  const db = await server.getDb();
+  expect(db.leads).toHaveLength(15);
+  expect(new Set(db.leads.map((l) => l.protocol)).size).toBe(15);
+  expect(db.settings.leadSequence).toBe(15);
+  expect(Object.keys(db.signatures).sort()).toEqual([
+    'ZUB-2026-001',
+    'ZUB-2026-002',
+    'ZUB-2026-003',
+  ]);
+});
