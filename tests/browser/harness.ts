@@ -301,6 +301,16 @@ export async function openApp(
   };
 }
 
+/**
+ * Waits until the page's CSS transitions and animations have run (a floating label, a button
+ * coming back from its busy state), so a screenshot shows the resting look.
+ */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))),
+  );
+}
+
 /** Where a test's screenshots go, for a reviewer to look at. */
 export function screenshotPath(...parts: string[]): string {
   const dir = join(ROOT, TEST_OUTPUT_DIR, 'browser', ...parts.slice(0, -1));

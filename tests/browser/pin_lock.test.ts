@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE, openApp, screenTitle, screenshotPath, useBrowserTestEnvironment } from './harness';
+import {
+  PHONE,
+  openApp,
+  screenTitle,
+  screenshotPath,
+  useBrowserTestEnvironment,
+  waitForAnimations,
+} from './harness';
 
 const env = useBrowserTestEnvironment();
 
@@ -44,6 +51,7 @@ describe('PIN lock', () => {
       // No top bar, no navigation, no floating button behind the lock.
       expect(await page.getByRole('navigation').count()).toBe(0);
       expect(await page.getByText('Novo Orçamento').count()).toBe(0);
+      await waitForAnimations(page);
       await page.screenshot({ path: screenshotPath('pin_lock', 'phone-light') });
 
       // Wrong PIN, confirmed on the keyboard.
@@ -51,6 +59,7 @@ describe('PIN lock', () => {
       await field.press('Enter');
       await page.getByText('PIN incorreto. Tente novamente.').waitFor();
       expect(await field.inputValue()).toBe('');
+      await waitForAnimations(page);
       await page.screenshot({ path: screenshotPath('pin_lock', 'phone-light-wrong-pin') });
 
       // The right PIN with blanks around it, with the button.

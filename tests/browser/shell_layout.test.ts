@@ -120,6 +120,50 @@ describe('new requests badge on "Site"', () => {
   });
 });
 
+describe('top bar', () => {
+  it('rests flat and casts a shadow only once the section scrolls under it', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: { width: 412, height: 400 } });
+    const { page } = app;
+    try {
+      const bar = page.getByRole('banner');
+      const shadow = () => bar.evaluate((el) => getComputedStyle(el).boxShadow);
+      await screenTitle(page).filter({ hasText: 'Orçamentos' }).waitFor();
+      expect(await shadow()).toBe('none');
+      await page.mouse.move(200, 200);
+      await page.mouse.wheel(0, 200);
+      await expect.poll(shadow).not.toBe('none');
+      await page.mouse.wheel(0, -400);
+      await expect.poll(shadow).toBe('none');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('cuts a long title with an ellipsis and keeps the whole sync badge on a narrow phone', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    try {
+      await destination(page, 'Site').click();
+      const title = screenTitle(page).filter({ hasText: 'Solicitações do Site' });
+      await title.waitFor();
+      const cut = await title.evaluate((el) => ({
+        overflow: getComputedStyle(el).textOverflow,
+        cut: el.scrollWidth > el.clientWidth,
+      }));
+      expect(cut).toEqual({ overflow: 'ellipsis', cut: true });
+      const badge = page.getByTestId('sync-status-badge');
+      await expect.poll(() => badge.getAttribute('data-state')).toBe('online');
+      const box = (await badge.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const titleBox = (await title.boundingBox())!;
+      expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(box.x);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('logo tile', () => {
   it('shows the text "ZUB" in the top bar when the logo cannot be loaded', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });

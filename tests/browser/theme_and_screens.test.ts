@@ -11,6 +11,7 @@ import {
   seedLeadStatuses,
   useBrowserTestEnvironment,
   syncBadge,
+  waitForAnimations,
 } from './harness';
 
 const env = useBrowserTestEnvironment((server) =>
@@ -40,6 +41,44 @@ describe('theme mode', () => {
       await expect
         .poll(() => shownTheme(app.page))
         .toEqual({ theme: 'light', background: SURFACE.light });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('blends the colours over 200 ms instead of jumping', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: PHONE, colorScheme: 'light' });
+    try {
+      await expect.poll(() => shownTheme(app.page)).toMatchObject({ background: SURFACE.light });
+      // Every frame of the next 600 ms: the page's background and, while it blends, its timing.
+      const frames = app.page.evaluate(
+        () =>
+          new Promise<{ background: string; duration: string | null }[]>((done) => {
+            const seen: { background: string; duration: string | null }[] = [];
+            const end = performance.now() + 600;
+            const sample = () => {
+              const style = getComputedStyle(document.body);
+              const switching = document.documentElement.classList.contains('zub-theme-switching');
+              seen.push({
+                background: style.backgroundColor,
+                duration: switching ? style.transitionDuration : null,
+              });
+              if (performance.now() < end) requestAnimationFrame(sample);
+              else done(seen);
+            };
+            requestAnimationFrame(sample);
+          }),
+      );
+      await app.page.emulateMedia({ colorScheme: 'dark' });
+      const seen = await frames;
+      const between = seen.filter(
+        (f) => f.background !== SURFACE.light && f.background !== SURFACE.dark,
+      );
+      expect(between.length, JSON.stringify(seen)).toBeGreaterThan(0);
+      const durations = seen.flatMap((f) => f.duration?.split(', ') ?? []);
+      expect(durations.length).toBeGreaterThan(0);
+      expect(new Set(durations)).toEqual(new Set(['0.2s']));
+      expect(seen.at(-1)).toEqual({ background: SURFACE.dark, duration: null });
     } finally {
       await app.close();
     }
@@ -111,6 +150,7 @@ describe('screenshots for review', () => {
     });
     try {
       await screenTitle(app.page).filter({ hasText: 'Acesso Administrativo' }).waitFor();
+      await waitForAnimations(app.page);
       await app.page.screenshot({ path: screenshotPath('pin_lock', `tablet-${scheme}`) });
     } finally {
       await app.close();
