@@ -17,6 +17,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { defaultDocument } from './document/defaults.js';
+import { installStrictJsonParser } from './http/body_parsers.js';
 import { installErrorHandlers } from './http/errors.js';
 import { adminAuthHook } from './http/auth.js';
 import { installCors } from './http/cors.js';
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   installErrorHandlers(app);
+  installStrictJsonParser(app);
   installCors(app, options.corsOrigins ?? []);
   // The public pages set their own strict CSP; the admin app builds styles at run time and talks
   // to whichever server address its settings hold, so it gets the other headers only.

@@ -8,7 +8,8 @@ import {
 } from '../../app/src/models/admin_models';
 import type { ServerContext } from '../app.js';
 import { isJsonObject } from '../document/types.js';
-import { wantsHtml } from '../http/errors.js';
+import { NOT_UTF8_MESSAGE, parseFormBody } from '../http/body_parsers.js';
+import { HttpError, wantsHtml } from '../http/errors.js';
 import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
 import {
   EMPTY_REQUEST,
@@ -62,20 +63,6 @@ export function readRequest(body: unknown): {
   return { values, errors };
 }
 
-/** The form's fields, repeated keys (the service check boxes) collected into a list. */
-function parseFormBody(body: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null) as Record<
-    string,
-    string | string[]
-  >;
-  for (const [key, value] of new URLSearchParams(body)) {
-    const previous = out[key];
-    if (previous === undefined) out[key] = value;
-    else out[key] = Array.isArray(previous) ? [...previous, value] : [previous, value];
-  }
-  return out;
-}
-
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
@@ -93,9 +80,12 @@ export function registerRequestFormRoutes(app: FastifyInstance, context: ServerC
     // Only the request form accepts a browser's own form encoding.
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request: FastifyRequest, body: string | Buffer, done) =>
-        done(null, parseFormBody(String(body))),
+      { parseAs: 'buffer' },
+      (_request: FastifyRequest, body: string | Buffer, done) => {
+        const fields = parseFormBody(Buffer.isBuffer(body) ? body : Buffer.from(body));
+        if (fields) done(null, fields);
+        else done(new HttpError(400, NOT_UTF8_MESSAGE), undefined);
+      },
     );
 
     scope.get(

@@ -222,6 +222,21 @@ describe('POST /api/db', () => {
       expect(await server.getDb()).toEqual(before);
     });
 
+    it.each([
+      ['Latin-1', 'application/json'],
+      ['Latin-1, so declared', 'application/json; charset=iso-8859-1'],
+    ])('a document in %s, whose accents would be lost', async (_label, type) => {
+      const before = await server.getDb();
+      const response = await fetch(`${server.url}/api/db`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: Buffer.from(JSON.stringify({ clients: [{ id: 'cli_1', name: 'João' }] }), 'latin1'),
+      });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { message: string }).message).toMatch(/UTF-8/);
+      expect(await server.getDb()).toEqual(before);
+    });
+
     it('a form-encoded body', async () => {
       const response = await fetch(`${server.url}/api/db`, {
         method: 'POST',

@@ -109,6 +109,40 @@ describe('POST /api/leads', () => {
     expect((await server.getDb()).leads).toEqual([]);
   });
 
+  it.each([
+    ['a Latin-1 escape', 'clientName=Jo%E3o&phone=16991234567&notes=oi'],
+    ['raw Latin-1 bytes', Buffer.from('clientName=João&phone=16991234567&notes=oi', 'latin1')],
+  ])('refuses a form with %s instead of storing a garbled name', async (_label, body) => {
+    const response = await fetch(`${server.url}/api/leads`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await response.text()).toContain('UTF-8');
+    expect((await server.getDb()).leads).toEqual([]);
+  });
+
+  it('reads accents, plus signs and repeated check boxes of a UTF-8 form', async () => {
+    const body =
+      'clientName=Jo%C3%A3o+da+Silva&phone=%2816%29+99123-4567&services=Criar+site' +
+      '&services=C%C3%A2meras&notes=1+%2B+1';
+    const response = await fetch(`${server.url}/api/leads`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(response.status).toBe(201);
+    const [lead] = (await server.getDb()).leads;
+    expect(lead).toMatchObject({
+      clientName: 'João da Silva',
+      phone: '(16) 99123-4567',
+      services: ['Criar site', 'Câmeras'],
+      notes: '1 + 1',
+    });
+  });
+
   it('answers a JSON client with JSON and the reasons', async () => {
     const response = await server.postJson('/api/leads', {
       clientName: 'Ana',

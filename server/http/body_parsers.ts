@@ -1,0 +1,63 @@
+// Bodies must be UTF-8, as the app and the public pages send them. Decoded leniently, a body in
+// another encoding would be stored with its accented letters turned into "�" — a client's name
+// lost without a word — so such a body is refused instead.
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors.js';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export const NOT_UTF8_MESSAGE =
+  'O conteúdo enviado não está em UTF-8. Envie o texto codificado em UTF-8.';
+
+/** The text of `bytes`, or null when they are not valid UTF-8. */
+export function strictUtf8(bytes: Buffer): string | null {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Fastify's own JSON parser (keys like "__proto__" refused), behind a strict UTF-8 check. */
+export function installStrictJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = strictUtf8(body as Buffer);
+    if (text === null) {
+      done(new HttpError(400, NOT_UTF8_MESSAGE), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+/**
+ * A browser form's fields; repeated keys (check boxes) collected into a list. Null when the body
+ * or a percent-escape is not UTF-8.
+ */
+export function parseFormBody(bytes: Buffer): Record<string, string | string[]> | null {
+  const text = strictUtf8(bytes);
+  if (text === null) return null;
+  const out: Record<string, string | string[]> = Object.create(null) as Record<
+    string,
+    string | string[]
+  >;
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    let key: string;
+    let value: string;
+    try {
+      // Unlike URLSearchParams, decodeURIComponent refuses escapes that are not UTF-8.
+      key = decodeURIComponent((at < 0 ? pair : pair.slice(0, at)).replace(/\+/g, ' '));
+      value = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+    const previous = out[key];
+    if (previous === undefined) out[key] = value;
+    else out[key] = Array.isArray(previous) ? [...previous, value] : [previous, value];
+  }
+  return out;
+}
