@@ -1,7 +1,7 @@
-// Writes sample quote PDFs, and a PNG of each first page, to test-output/ for a look by eye.
+// Writes sample quote PDFs, and a PNG of each of their pages, to test-output/ for a look by eye.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { QuotePdfService } from '../app/src/services/quote_pdf_service';
-import { renderPagePng } from '../tests/pdf/pdf_reader';
+import { readPdf, renderPagePng } from '../tests/pdf/pdf_reader';
 import { readAssetFromDisk, sampleQuote, sampleSettings, signedRecord } from '../tests/pdf/samples';
 
 const out = 'test-output';
@@ -25,6 +25,9 @@ for (const { name, quote, signature } of samples) {
     platform,
   );
   writeFileSync(`${out}/${name}.pdf`, bytes);
-  writeFileSync(`${out}/${name}_page1.png`, await renderPagePng(bytes, 1));
-  console.log(`${out}/${name}.pdf (${bytes.length} bytes) and ${name}_page1.png`);
+  const { pageCount } = await readPdf(bytes);
+  for (let page = 1; page <= pageCount; page++) {
+    writeFileSync(`${out}/${name}_page${page}.png`, await renderPagePng(bytes, page));
+  }
+  console.log(`${out}/${name}.pdf (${bytes.length} bytes) and ${name}_page1..${pageCount}.png`);
 }
