@@ -1,7 +1,7 @@
 // One place that turns every failure into a clear answer in Portuguese: JSON for the API, a
 // small page for a browser that posted a form.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { messagePage } from '../pages/layout.js';
+import { messagePage, PUBLIC_PAGE_CSP } from '../pages/layout.js';
 import { UnreadableStoreError } from '../storage/document_store.js';
 import { validationMessage } from './validation_messages.js';
 
@@ -22,6 +22,15 @@ export function wantsHtml(request: FastifyRequest): boolean {
   return type.startsWith('application/x-www-form-urlencoded') || /^\s*text\/html/.test(accept);
 }
 
+/** Error pages are public pages too: the same strict policy as the acceptance page. */
+function sendMessagePage(reply: FastifyReply, html: string): FastifyReply {
+  return reply
+    .header('content-security-policy', PUBLIC_PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
 export function sendError(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -32,7 +41,7 @@ export function sendError(
   const isPage = request.method === 'GET' && !request.url.startsWith('/api/');
   if (isPage || (request.method !== 'GET' && wantsHtml(request))) {
     const title = isPage ? 'Não foi possível abrir a página' : 'Não foi possível enviar';
-    return reply.type('text/html; charset=utf-8').send(messagePage(title, message));
+    return sendMessagePage(reply, messagePage(title, message));
   }
   return reply.send({ success: false, message });
 }
@@ -82,10 +91,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(messagePage('Página não encontrada', 'O endereço acessado não existe.'));
+      reply.code(404);
+      return sendMessagePage(
+        reply,
+        messagePage('Página não encontrada', 'O endereço acessado não existe.'),
+      );
     }
     return reply.code(404).send({ success: false, message: 'Rota não encontrada.' });
   });

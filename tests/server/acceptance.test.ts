@@ -227,6 +227,7 @@ it('answers a malformed page address with a page, not JSON', async () => {
   const response = await fetch(`${server.url}/aceite?n=a&n=b`);
   expect(response.status).toBe(400);
   expect(response.headers.get('content-type')).toContain('text/html');
+  expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
   expect(await response.text()).toContain('Não foi possível abrir a página');
 });
 

@@ -42,9 +42,24 @@ describe('the built app', () => {
     expect(await api.json()).toMatchObject({ success: false });
   });
 
-  it('does not serve files outside the app folder', async () => {
-    const response = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
+  it.each([
+    '/..%2f..%2fetc%2fpasswd',
+    '/%2e%2e/%2e%2e/package.json',
+    '/publico/..%2f..%2fapp.ts',
+    '/publico/%2e%2e/routes/db_routes.ts',
+    '/publico/..%5c..%5capp.ts',
+  ])('does not serve files outside its folders: %s', async (path) => {
+    const response = await fetch(`${server.url}${path}`);
     expect([400, 403, 404]).toContain(response.status);
+    const text = await response.text();
+    expect(text).not.toMatch(/import |root:|"name": "zub-admin"/);
+  });
+
+  it('answers an unknown page with a page under the strict policy of the public pages', async () => {
+    const response = await fetch(`${server.url}/nada/aqui`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
   });
 
   it('serves the public pages their own assets', async () => {
