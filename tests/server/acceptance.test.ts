@@ -68,11 +68,20 @@ describe('GET /aceite', () => {
   });
 
   it('escapes every text that comes from the database', async () => {
-    await pushQuotes(quoteJson({ clientName: '<script>alert(1)</script>', obs: '"><img src=x>' }));
-    const html = await acceptancePageOf(server, 'ZUB-2026-001');
-    expect(html).not.toContain('<script>alert');
-    expect(html).not.toContain('<img src=x>');
+    const quoteNumber = `ZUB-"'><b>1`;
+    await pushQuotes(
+      quoteJson({
+        quoteNumber,
+        clientName: '<script>alert(1)</script>',
+        clientCity: "'onmouseover='x",
+        obs: '"><img src=x>',
+        items: [{ type: '<i>', desc: '</li><script>', qty: 1, price: 10, subtotal: 10 }],
+      }),
+    );
+    const html = await acceptancePageOf(server, quoteNumber);
+    expect(html).not.toMatch(/<script>|<img src=x>|<b>1|<i>|'onmouseover/);
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).toContain('data-quote-number="ZUB-&quot;&#39;&gt;&lt;b&gt;1"');
   });
 
   it.each([

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app';
 import { startTestServer, type TestServer } from './support';
@@ -60,4 +64,40 @@ describe('off loopback', () => {
       expect((await fetch(`${loopbackUrl}/aceite?n=ZUB-1`)).status).toBe(404);
     });
   });
+});
+
+it('never writes the access token to the log, right or wrong', async () => {
+  const token = 'segredo-do-token-4242';
+  let log = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      log += chunk.toString();
+      callback();
+    },
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zub-log-'));
+  const running = await startServer({
+    port: 0,
+    dataDir,
+    appDir: null,
+    token,
+    logger: { level: 'trace', stream },
+  });
+  try {
+    for (const authorization of [`Bearer ${token}`, 'Bearer chute-errado-9999']) {
+      await fetch(`${running.url}/api/db`, { headers: { authorization } });
+      await fetch(`${running.url}/api/db`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json' },
+        body: '{"quotes": [',
+      });
+    }
+  } finally {
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  expect(log).toContain('/api/db');
+  expect(log).not.toContain(token);
+  expect(log).not.toContain('chute-errado');
+  expect(log.toLowerCase()).not.toContain('authorization');
 });
