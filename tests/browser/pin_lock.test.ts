@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   PHONE,
+  destination,
   openApp,
   screenTitle,
   screenshotPath,
@@ -71,6 +72,52 @@ describe('PIN lock', () => {
       // Saved PIN: the next start is locked again.
       await app.restart();
       await expect.poll(() => screenTitle(page).textContent()).toBe(LOCK_HEADING);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('comes back to the section that was open when the lock returns', async () => {
+    const app = await openApp(env.browser, env.server, {
+      viewport: PHONE,
+      pin: '2468',
+      // Holds the device's preferences back, so the start-up has not read the stored PIN yet.
+      beforeStart: (page) =>
+        page.addInitScript(() => {
+          const held: IDBRequest[] = [];
+          let released = false;
+          (window as unknown as { __releasePrefs: () => void }).__releasePrefs = () => {
+            released = true;
+            for (const request of held.splice(0)) request.dispatchEvent(new Event('success'));
+          };
+          const open = IDBFactory.prototype.open;
+          IDBFactory.prototype.open = function (this: IDBFactory, ...args) {
+            const request = open.apply(this, args);
+            request.addEventListener('success', (event) => {
+              if (released) return;
+              event.stopImmediatePropagation();
+              held.push(request);
+            });
+            return request;
+          };
+        }),
+    });
+    const { page } = app;
+    try {
+      // Before the PIN is known an empty entry opens the shell; reading the PIN locks it again.
+      await screenTitle(page).filter({ hasText: LOCK_HEADING }).waitFor();
+      await page.getByRole('button', { name: 'Desbloquear Painel' }).click();
+      await destination(page, 'Clientes').click();
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
+
+      await page.evaluate(() =>
+        (window as unknown as { __releasePrefs: () => void }).__releasePrefs(),
+      );
+      await expect.poll(() => screenTitle(page).textContent()).toBe(LOCK_HEADING);
+      await page.getByLabel('PIN').fill('2468');
+      await page.getByLabel('PIN').press('Enter');
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
+      expect(await destination(page, 'Clientes').getAttribute('aria-current')).toBe('page');
     } finally {
       await app.close();
     }

@@ -35,20 +35,29 @@ const TOP_BAR_HEIGHT = 64;
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
   const { locked } = useZubStore(store);
+  // Kept here, not in the frame, so a lock in between brings the user back to the same section.
+  const [selectedIndex, setSelectedIndex] = useState(0);
   if (locked) return <_PinLockScreen store={store} />;
   return (
     <PageStack>
-      <ShellFrame store={store} />
+      <ShellFrame store={store} selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
     </PageStack>
   );
 }
 
-function ShellFrame({ store }: { store: ZubAdminStore }) {
+function ShellFrame({
+  store,
+  selectedIndex,
+  setSelectedIndex,
+}: {
+  store: ZubAdminStore;
+  selectedIndex: number;
+  setSelectedIndex: (index: number) => void;
+}) {
   const theme = useTheme();
   const state = useZubStore(store);
   const snackbar = useSnackbar();
   const pages = usePageNavigator();
-  const [selectedIndex, setSelectedIndex] = useState(0);
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
   const shown = useRef(true);
@@ -64,10 +73,13 @@ function ShellFrame({ store }: { store: ZubAdminStore }) {
   const fab = section.offersNewQuote;
   useSnackbarBottomInset((wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 56 + 16 : 0));
 
-  const select = useCallback((index: number) => {
-    setSelectedIndex(index);
-    window.scrollTo({ top: 0 });
-  }, []);
+  const select = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      window.scrollTo({ top: 0 });
+    },
+    [setSelectedIndex],
+  );
 
   const refresh = useCallback(async () => {
     const fromServer = await store.fetchDatabase();
