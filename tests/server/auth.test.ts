@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app';
+import { FAILED_TOKENS_PER_MINUTE } from '../../server/http/auth';
 import { startTestServer, type TestServer } from './support';
 
 describe('off loopback', () => {
@@ -100,4 +101,24 @@ it('never writes the access token to the log, right or wrong', async () => {
   expect(log).not.toContain(token);
   expect(log).not.toContain('chute-errado');
   expect(log.toLowerCase()).not.toContain('authorization');
+});
+
+it('turns an address away for the minute once it has sent too many wrong tokens', async () => {
+  const token = 'token-certo-0123456789';
+  const server = await startTestServer({ host: '0.0.0.0', token });
+  const url = server.url.replace('0.0.0.0', '127.0.0.1');
+  const get = (authorization: string): Promise<number> =>
+    fetch(`${url}/api/db`, { headers: { authorization } }).then((r) => r.status);
+  try {
+    expect(await get(`Bearer ${token}`)).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < FAILED_TOKENS_PER_MINUTE; i++)
+      statuses.push(await get(`Bearer chute-${i}`));
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    // Even the right token is not checked now, or the guessing could go on.
+    expect(await get(`Bearer ${token}`)).toBe(429);
+    expect((await fetch(`${url}/orcamento`)).status).toBe(200);
+  } finally {
+    await server.stop();
+  }
 });
