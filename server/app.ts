@@ -83,7 +83,9 @@ export function isLoopbackHost(host: string): boolean {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // Only the address our own proxy appended: entries before it are whatever the client wrote,
+    // and trusting them would let anyone dodge the rate limits and forge a signature's address.
+    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop < 1 : false,
     // Small requests by default; the database push raises its own limit.
     bodyLimit: 64 * 1024,
     requestTimeout: 60_000,

@@ -122,3 +122,29 @@ it('turns an address away for the minute once it has sent too many wrong tokens'
     await server.stop();
   }
 });
+
+it('behind a reverse proxy takes the address the proxy added, not one the client wrote', async () => {
+  const token = 'token-do-proxy-0123456789';
+  const server = await startTestServer({ trustProxy: true, token });
+  const headers = (forwarded: string): Record<string, string> => ({
+    authorization: 'Bearer errado',
+    'x-forwarded-for': forwarded,
+  });
+  try {
+    // A client rotating a forged first entry is still one address to the wrong-token limit.
+    const statuses: number[] = [];
+    for (let i = 0; i <= FAILED_TOKENS_PER_MINUTE; i++) {
+      const response = await fetch(`${server.url}/api/db`, {
+        headers: headers(`10.0.0.${i}, 203.0.113.7`),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    const other = await fetch(`${server.url}/api/db`, {
+      headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': '203.0.113.8' },
+    });
+    expect(other.status).toBe(200);
+  } finally {
+    await server.stop();
+  }
+});
