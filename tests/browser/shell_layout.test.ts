@@ -5,6 +5,7 @@ import {
   destination,
   openApp,
   screenTitle,
+  screenshotPath,
   seedLeadStatuses,
   useBrowserTestEnvironment,
 } from './harness';
@@ -158,6 +159,40 @@ describe('top bar', () => {
       expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       const titleBox = (await title.boundingBox())!;
       expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(box.x);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('status bar, camera cutout and gesture bar', () => {
+  it('keep clear of the bar, the rail, the badge and the new-quote button on a phone in landscape', async () => {
+    const insets = { top: 24, left: 32, right: 32, bottom: 16 };
+    const viewport = { width: 915, height: 412 };
+    const app = await openApp(env.browser, env.server, { viewport });
+    const { page } = app;
+    try {
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      const rail = page.getByTestId('navigation-rail');
+      const first = destination(page, 'Orçamentos');
+      await expect.poll(async () => (await first.boundingBox())?.x).toBeGreaterThanOrEqual(32);
+
+      await page.mouse.move(400, 300);
+      await page.mouse.wheel(0, 400);
+      await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
+      const bar = (await page.getByRole('banner').boundingBox())!;
+      const railBox = (await rail.boundingBox())!;
+      expect(railBox.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+      expect(railBox.y + railBox.height).toBeLessThanOrEqual(viewport.height + 0.5);
+      expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+
+      const badge = (await page.getByTestId('sync-status-badge').boundingBox())!;
+      expect(badge.x + badge.width).toBeLessThanOrEqual(viewport.width - insets.right);
+      const fab = (await page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+      expect(fab.x + fab.width).toBeLessThanOrEqual(viewport.width - insets.right - 16 + 0.5);
+      expect(fab.y + fab.height).toBeLessThanOrEqual(viewport.height - insets.bottom - 16 + 0.5);
+      await page.screenshot({ path: screenshotPath('sections', 'phone-landscape-insets') });
     } finally {
       await app.close();
     }

@@ -19,6 +19,7 @@ import { LogoTile } from './logo_tile';
 import {
   BOTTOM_BAR_HEIGHT,
   RAIL_WIDTH,
+  TOP_BAR_HEIGHT,
   ShellBottomBar,
   ShellNavigationRail,
 } from './navigation_controls';
@@ -30,7 +31,6 @@ export { SHELL_SECTIONS, type SectionScreenProps, type ShellSection } from './se
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
-const TOP_BAR_HEIGHT = 64;
 
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
@@ -106,7 +106,15 @@ function ShellFrame({
           pt: 'env(safe-area-inset-top)',
         }}
       >
-        <Toolbar disableGutters sx={{ minHeight: { xs: TOP_BAR_HEIGHT }, pl: 2, pr: 1.5, gap: 1 }}>
+        <Toolbar
+          disableGutters
+          sx={{
+            minHeight: { xs: TOP_BAR_HEIGHT },
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(12px + env(safe-area-inset-right, 0px))',
+            gap: 1,
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
             <LogoTile imageHeight={20} radius={8} paddingX={8} paddingY={5} textFallback />
             <Typography component="h1" noWrap sx={theme.zub.topBarTitle}>
@@ -134,7 +142,11 @@ function ShellFrame({
           sx={{
             flex: 1,
             minWidth: 0,
-            maxWidth: wide ? `calc(100vw - ${RAIL_WIDTH}px)` : '100vw',
+            maxWidth: wide
+              ? `calc(100vw - ${RAIL_WIDTH}px - env(safe-area-inset-left, 0px))`
+              : '100vw',
+            pr: 'env(safe-area-inset-right, 0px)',
+            pl: wide ? 0 : 'env(safe-area-inset-left, 0px)',
             // Room for the bar and the floating button so the last list line can be reached.
             pb: `${(wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 88 : 16)}px`,
           }}
@@ -155,7 +167,7 @@ function ShellFrame({
           onClick={_openNewQuote}
           sx={{
             position: 'fixed',
-            right: 16,
+            right: 'calc(16px + env(safe-area-inset-right, 0px))',
             bottom: `calc(${(wide ? 0 : BOTTOM_BAR_HEIGHT) + 16}px + env(safe-area-inset-bottom))`,
             zIndex: theme.zIndex.appBar,
           }}

@@ -9,6 +9,9 @@ import { SHELL_SECTIONS, type ShellSection } from './sections';
 
 export const BOTTOM_BAR_HEIGHT = 68;
 export const RAIL_WIDTH = 80;
+/** The top bar's height under the status bar, its one-pixel bottom line included. */
+export const TOP_BAR_HEIGHT = 64;
+const TOP_BAR_OFFSET = `calc(${TOP_BAR_HEIGHT + 1}px + env(safe-area-inset-top, 0px))`;
 
 interface NavProps {
   selectedIndex: number;
@@ -82,6 +85,8 @@ export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavPr
         borderTop: `1px solid ${theme.palette.divider}`,
         backgroundColor: theme.zub.panel,
         paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
       }}
     >
       <BottomNavigation value={selectedIndex} onChange={(_e, index: number) => onSelect(index)}>
@@ -120,11 +125,14 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
       data-testid="navigation-rail"
       sx={{
         position: 'sticky',
-        top: 64,
+        top: TOP_BAR_OFFSET,
         alignSelf: 'flex-start',
-        width: RAIL_WIDTH,
+        // Held clear of a camera cutout in landscape and of the gesture bar below.
+        width: `calc(${RAIL_WIDTH}px + env(safe-area-inset-left, 0px))`,
+        pl: 'env(safe-area-inset-left, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
         flexShrink: 0,
-        height: 'calc(100dvh - 64px)',
+        height: `calc(100dvh - ${TOP_BAR_OFFSET})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -145,7 +153,7 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
               display: 'flex',
               flexDirection: 'column',
               gap: '4px',
-              width: RAIL_WIDTH,
+              width: '100%',
               py: 0.5,
               borderRadius: 2,
               color: selected ? theme.palette.text.primary : theme.zub.mutedText,
