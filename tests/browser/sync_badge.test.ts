@@ -46,6 +46,19 @@ describe('sync badge in the top bar', () => {
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
   });
 
+  it('keeps its message above the bottom bar and the new-quote button over a gesture bar', async () => {
+    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 24 } });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    await syncBadge(app.page).click();
+    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    await app.page.waitForTimeout(400);
+    const message = (await snackbar(app.page).boundingBox())!;
+    const fab = (await app.page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
+  });
+
   it('talks to the server it was opened from when no server address was ever set', async () => {
     // Without a stored address the public site would be tried, which the harness refuses.
     app = await openApp(env.browser, env.server, { viewport: PHONE, baseUrl: null });

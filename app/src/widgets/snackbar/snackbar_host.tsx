@@ -139,7 +139,13 @@ function QueuedSnackbar({
       onClose={handleClose}
       autoHideDuration={action ? null : SNACK_DURATION_MS}
       slotProps={{ transition: { onExited: onGone } }}
-      sx={{ bottom: { xs: bottomInset + 8, sm: bottomInset + 24 } }}
+      // Above the gesture bar too: the bottom bar and the button beside it stand on it.
+      sx={{
+        bottom: {
+          xs: `calc(${bottomInset + 8}px + env(safe-area-inset-bottom, 0px))`,
+          sm: `calc(${bottomInset + 24}px + env(safe-area-inset-bottom, 0px))`,
+        },
+      }}
     >
       <SnackbarContent
         message={message.text}
