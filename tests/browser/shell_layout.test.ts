@@ -193,6 +193,11 @@ describe('status bar, camera cutout and gesture bar', () => {
       expect(fab.x + fab.width).toBeLessThanOrEqual(viewport.width - insets.right - 16 + 0.5);
       expect(fab.y + fab.height).toBeLessThanOrEqual(viewport.height - insets.bottom - 16 + 0.5);
       await page.screenshot({ path: screenshotPath('sections', 'phone-landscape-insets') });
+
+      // The editor's own top bar stands below the status bar as well.
+      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      const back = page.getByTestId('full-page').getByRole('button', { name: 'Voltar' });
+      await expect.poll(async () => (await back.boundingBox())?.y).toBeGreaterThanOrEqual(24);
     } finally {
       await app.close();
     }

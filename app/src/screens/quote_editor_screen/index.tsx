@@ -20,7 +20,13 @@ export function QuoteEditorScreen(_props: QuoteEditorScreenProps) {
   const page = useCurrentPage();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ borderBottom: `1px solid ${theme.palette.divider}` }}>
+      <AppBar
+        position="sticky"
+        sx={{
+          borderBottom: `1px solid ${theme.palette.divider}`,
+          pt: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
         <Toolbar disableGutters sx={{ minHeight: { xs: 64 }, px: 1, gap: 1 }}>
           <IconButton aria-label="Voltar" onClick={() => page?.close()}>
             <ArrowBack />
