@@ -18,7 +18,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { defaultDocument } from './document/defaults.js';
 import { installStrictJsonParser } from './http/body_parsers.js';
-import { installErrorHandlers } from './http/errors.js';
+import { installErrorHandlers, sendError } from './http/errors.js';
 import { adminAuthHook } from './http/auth.js';
 import { installCors } from './http/cors.js';
 import { DocumentStore } from './storage/document_store.js';
@@ -90,6 +90,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
     requestTimeout: 60_000,
     return503OnClosing: true,
+    // A malformed address (a broken percent-escape) fails before routing: answer it like the rest.
+    frameworkErrors: (_error, request, reply) => {
+      void sendError(request, reply, 400, 'O endereço acessado é inválido.');
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 

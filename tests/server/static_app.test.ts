@@ -55,6 +55,17 @@ describe('the built app', () => {
     expect(text).not.toMatch(/import |root:|"name": "zub-admin"/);
   });
 
+  it.each([
+    ['/%E3', 'text/html'],
+    ['/publico/%E3.js', 'text/html'],
+    ['/api/%E3', 'application/json'],
+  ])('answers a malformed address %s with a 400 in Portuguese', async (path, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toContain('O endereço acessado é inválido.');
+  });
+
   it('answers an unknown page with a page under the strict policy of the public pages', async () => {
     const response = await fetch(`${server.url}/nada/aqui`);
     expect(response.status).toBe(404);
