@@ -33,6 +33,10 @@ describe('date picker texts', () => {
       expect(text).toContain('Selecione a data');
       expect(text).toContain('dezembro');
       expect(await dialog.getByRole('button', { name: 'Cancelar' }).count()).toBe(1);
+      // Weekday columns as Brazilian calendars head them, named in full for a screen reader.
+      const weekdays = dialog.getByRole('columnheader');
+      expect(await weekdays.allTextContents()).toEqual(['D', 'S', 'T', 'Q', 'Q', 'S', 'S']);
+      expect(await weekdays.first().getAttribute('aria-label')).toBe('domingo');
       await page.screenshot({ path: screenshotPath('date_picker', 'phone-light') });
     } finally {
       await page.context().close();

@@ -1,10 +1,16 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
+import type { Dayjs } from 'dayjs';
 import { generateScheme, withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
 
 export { withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
 
 export const SEED_COLOR = '#FF5722';
+
+// A Brazilian calendar heads its columns D S T Q Q S S; the first letter of the locale's short
+// names would read "D 2 3 4 5 6 S".
+const WEEKDAY_LETTERS = ['D', 'S', 'T', 'Q', 'Q', 'S', 'S'] as const;
 
 /** What components read from the theme beyond MUI's palette: the raw roles and the brand look. */
 export interface ZubThemeExtras {
@@ -212,6 +218,11 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
               borderRadius: 8,
             },
             action: { color: scheme.inversePrimary },
+          },
+        },
+        MuiDateCalendar: {
+          defaultProps: {
+            dayOfWeekFormatter: (date) => WEEKDAY_LETTERS[(date as Dayjs).day()] ?? '',
           },
         },
         MuiDialog: {
