@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { startComponentServer, type ComponentServer } from './component_harness';
-import { PHONE } from './harness';
+import { PHONE, screenshotPath, waitForAnimations } from './harness';
 
 let browser: Browser;
 let components: ComponentServer;
@@ -35,6 +35,8 @@ describe('system back gesture', () => {
       await heading(page, 'Página').waitFor();
       await page.getByRole('button', { name: 'Abrir folha' }).click();
       await page.getByRole('dialog', { name: 'Folha' }).waitFor();
+      await waitForAnimations(page);
+      await page.screenshot({ path: screenshotPath('layers', 'phone-light-sheet') });
 
       await page.goBack();
       await page.getByRole('dialog', { name: 'Folha' }).waitFor({ state: 'detached' });
