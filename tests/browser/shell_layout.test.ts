@@ -8,6 +8,7 @@ import {
   screenshotPath,
   seedLeadStatuses,
   useBrowserTestEnvironment,
+  waitForAnimations,
 } from './harness';
 
 const env = useBrowserTestEnvironment();
@@ -69,6 +70,8 @@ describe('sections', () => {
       const editor = page.getByTestId('full-page');
       await editor.waitFor();
       expect(await editor.getByRole('heading', { level: 1 }).textContent()).toBe('Novo Orçamento');
+      await waitForAnimations(page);
+      await page.screenshot({ path: screenshotPath('sections', 'phone-light-quote-editor') });
       // The shell under the page is inert: nothing behind it can be reached.
       expect(await page.getByRole('navigation', { name: 'Seções' }).count()).toBe(0);
 
