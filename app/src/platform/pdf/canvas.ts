@@ -67,6 +67,16 @@ const WIN_ANSI: Record<number, number> = {
 
 /** A PDF literal string in WinAnsi bytes; the text is already in the fonts' repertoire. */
 function pdfString(text: string): string {
+  // Most texts are plain ASCII with nothing to escape: taken whole, without a copy per character.
+  let plain = true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code >= 0x7f || code === 0x28 || code === 0x29 || code === 0x5c) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return '(' + text + ')';
   let out = '(';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -89,8 +99,58 @@ function channel(value: number): string {
   return String(Math.round((value / 255) * 1000) / 1000);
 }
 
+// A document uses a handful of colours thousands of times (every table line sets its stroke).
+const colorOps = new Map<number, string>();
+
 function colorOp(c: Rgb, op: 'rg' | 'RG'): string {
-  return `${channel(c[0])} ${channel(c[1])} ${channel(c[2])} ${op}`;
+  const key = ((c[0] * 256 + c[1]) * 256 + c[2]) * 2 + (op === 'rg' ? 0 : 1);
+  let cached = colorOps.get(key);
+  if (cached === undefined) {
+    cached = `${channel(c[0])} ${channel(c[1])} ${channel(c[2])} ${op}`;
+    colorOps.set(key, cached);
+  }
+  return cached;
+}
+
+type ProcessImage = (
+  data: Uint8Array,
+  index: number,
+  alias: string,
+  compression: unknown,
+) => Record<string, unknown> | undefined;
+
+/** What jsPDF made of one PNG file, kept apart from the index and alias of a document. */
+interface ProcessedPng {
+  readonly bytes: Uint8Array;
+  readonly compression: unknown;
+  readonly result: Record<string, unknown>;
+}
+
+// Every quote embeds the same logo: decoding and compressing it again took a good share of a
+// short quote's build. Entries match on the whole file's bytes, so a replaced logo is decoded anew.
+const processedPngs: ProcessedPng[] = [];
+const PROCESSED_PNG_LIMIT = 4;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** jsPDF's PNG processing for one document, served from `processedPngs` when it can. */
+function cachedPngProcessing(doc: jsPDF, original: ProcessImage): ProcessImage {
+  return (data, index, alias, compression) => {
+    const hit = processedPngs.find(
+      (entry) => entry.compression === compression && sameBytes(entry.bytes, data),
+    );
+    if (hit) return { ...hit.result, index, alias };
+    const result = original.call(doc, data, index, alias, compression);
+    if (result) {
+      processedPngs.unshift({ bytes: data.slice(), compression, result: { ...result } });
+      processedPngs.length = Math.min(processedPngs.length, PROCESSED_PNG_LIMIT);
+    }
+    return result;
+  };
 }
 
 // A quarter circle as a cubic Bézier: control points at this fraction of the radius.
@@ -109,7 +169,10 @@ export class PdfCanvas {
   private charSpace = 0;
   private imageCount = 0;
   private readonly fontIds: Record<FontWeight, string>;
-  private readonly write: (line: string) => void;
+  private readonly internalWrite: (line: string) => void;
+  // Operators of the current page not yet handed to jsPDF. jsPDF joins a page's lines with "\n",
+  // so one long string of lines gives the same stream for far fewer calls and array entries.
+  private pending = '';
 
   constructor(
     readonly doc: jsPDF,
@@ -121,7 +184,27 @@ export class PdfCanvas {
       bold: getFont.call(doc, 'helvetica', FONT_STYLE.bold).id,
     };
     const internal = doc.internal as unknown as { write: (line: string) => void };
-    this.write = (line) => internal.write(line);
+    this.internalWrite = (line) => internal.write(line);
+    const withPng = doc as unknown as { processPNG: ProcessImage };
+    withPng.processPNG = cachedPngProcessing(doc, withPng.processPNG);
+  }
+
+  private write(line: string): void {
+    this.pending = this.pending.length === 0 ? line : this.pending + '\n' + line;
+  }
+
+  /** Hands the buffered operators to jsPDF: before it writes itself, changes page or outputs. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    this.internalWrite(this.pending);
+    this.pending = '';
+  }
+
+  /** Continues drawing on a page (from 1), which starts with the document's default state. */
+  setPage(page: number): void {
+    this.flush();
+    this.doc.setPage(page);
+    this.resetState();
   }
 
   /** Width of a text in points, letter spacing included. */
@@ -219,6 +302,7 @@ export class PdfCanvas {
 
   /** Draws an image; one that still fails to decode leaves its frame empty. */
   image(img: PdfImage, x: number, y: number, w: number, h: number): void {
+    this.flush();
     try {
       this.doc.addImage(img.data, img.format, x, y, w, h, img.alias, 'FAST');
     } catch {

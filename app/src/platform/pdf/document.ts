@@ -115,20 +115,19 @@ export class PdfDocument {
     let current = 0;
     for (const { laid, placement } of placed) {
       if (placement.page !== current) {
-        this.doc.setPage(placement.page);
-        canvas.resetState();
+        canvas.setPage(placement.page);
         current = placement.page;
       }
       laid.draw(canvas, placement.x, placement.y);
     }
     if (options.footer) {
       for (let p = 1; p <= pageCount; p++) {
-        this.doc.setPage(p);
-        canvas.resetState();
+        canvas.setPage(p);
         const footer = options.footer(p, pageCount).layout(canvas, width);
         footer.draw(canvas, margin.left, this.format.height - margin.bottom - footer.height);
       }
     }
+    canvas.flush();
     return { pageCount, placements: placed.map((p) => p.placement) };
   }
 
@@ -192,6 +191,7 @@ export class PdfDocument {
   }
 
   toBytes(): Uint8Array {
+    this.canvas.flush();
     return new Uint8Array(this.doc.output('arraybuffer'));
   }
 }
