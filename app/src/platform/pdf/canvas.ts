@@ -90,8 +90,18 @@ function pdfString(text: string): string {
   return out + ')';
 }
 
+// Coordinates repeat all over a page (column lines, the baselines of a row's cells, font sizes):
+// turning a number into text costs more than finding it again. Cleared when it grows large.
+const numbers = new Map<number, string>();
+
 function num(n: number): string {
-  return String(Math.round(n * 100) / 100);
+  let s = numbers.get(n);
+  if (s === undefined) {
+    s = String(Math.round(n * 100) / 100);
+    if (numbers.size >= 8192) numbers.clear();
+    numbers.set(n, s);
+  }
+  return s;
 }
 
 // Three decimals bring every 0–255 channel back exactly (two would shift #F8FAFC to #F7FAFC).

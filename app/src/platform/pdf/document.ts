@@ -1,3 +1,4 @@
+import { zlibSync } from 'fflate';
 import { jsPDF } from 'jspdf';
 import { insets, type Block, type Insets, type Laid } from './block';
 import { PdfCanvas, type PdfImage } from './canvas';
@@ -36,6 +37,50 @@ export interface Placement {
 export interface FlowResult {
   readonly pageCount: number;
   readonly placements: readonly Placement[];
+}
+
+type StreamFilters = (
+  data: string,
+  chain?: string | readonly string[],
+) => { data: string; reverseChain: string };
+
+const BYTES_PER_CALL = 0x2000;
+
+/**
+ * jsPDF's Flate filter, byte for byte, without its cost: jsPDF turns the compressed bytes back
+ * into text one character at a time, which for a long quote makes more garbage than all the
+ * layout. Same bytes in, same compressor, same text out.
+ */
+function flateEncode(data: string): string {
+  const input = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) input[i] = data.charCodeAt(i);
+  const packed = zlibSync(input);
+  const parts: string[] = [];
+  for (let at = 0; at < packed.length; at += BYTES_PER_CALL) {
+    const chunk = packed.subarray(at, at + BYTES_PER_CALL);
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function onlyFlate(chain: string | readonly string[] | undefined): boolean {
+  const list = typeof chain === 'string' ? [chain] : (chain ?? []);
+  return list.length === 1 && (list[0] === 'FlateEncode' || list[0] === '/FlateEncode');
+}
+
+/** Runs `output` with the faster Flate filter in place of jsPDF's own, restored afterwards. */
+function withFastFlate<T>(output: () => T): T {
+  const api = jsPDF.API as unknown as { processDataByFilters: StreamFilters };
+  const original = api.processDataByFilters;
+  api.processDataByFilters = (data, chain) =>
+    onlyFlate(chain)
+      ? { data: flateEncode(data || ''), reverseChain: '/FlateDecode' }
+      : original(data, chain);
+  try {
+    return output();
+  } finally {
+    api.processDataByFilters = original;
+  }
 }
 
 /**
@@ -192,6 +237,6 @@ export class PdfDocument {
 
   toBytes(): Uint8Array {
     this.canvas.flush();
-    return new Uint8Array(this.doc.output('arraybuffer'));
+    return new Uint8Array(withFastFlate(() => this.doc.output('arraybuffer')));
   }
 }

@@ -36,16 +36,38 @@ interface Token {
   kind: 'word' | 'space' | 'break';
 }
 
+function kindOf(part: string): Token['kind'] {
+  return part === '\n' ? 'break' : part.charCodeAt(0) === 0x20 ? 'space' : 'word';
+}
+
+// The parts of a cleaned text: words, runs of blanks and line breaks, in order. A scan instead of
+// a regular expression split: tables tokenize thousands of short cell texts.
+function splitParts(clean: string, style: TextStyle, tokens: Token[]): void {
+  let start = 0;
+  const n = clean.length;
+  while (start < n) {
+    const first = clean.charCodeAt(start);
+    let end = start + 1;
+    if (first === 0x0a) {
+      // A line break stands alone.
+    } else if (first === 0x20) {
+      while (end < n && clean.charCodeAt(end) === 0x20) end++;
+    } else {
+      while (end < n) {
+        const c = clean.charCodeAt(end);
+        if (c === 0x20 || c === 0x0a) break;
+        end++;
+      }
+    }
+    const part = start === 0 && end === n ? clean : clean.slice(start, end);
+    tokens.push({ text: part, style, kind: kindOf(part) });
+    start = end;
+  }
+}
+
 function tokenize(runs: readonly TextRun[]): Token[] {
   const tokens: Token[] = [];
-  for (const run of runs) {
-    const clean = toHelveticaText(run.text);
-    for (const part of clean.split(/(\n| +)/)) {
-      if (part.length === 0) continue;
-      const kind = part === '\n' ? 'break' : part[0] === ' ' ? 'space' : 'word';
-      tokens.push({ text: part, style: run.style, kind });
-    }
-  }
+  for (const run of runs) splitParts(toHelveticaText(run.text), run.style, tokens);
   return tokens;
 }
 
@@ -125,6 +147,13 @@ function lineMetrics(line: Line, fallback: TextStyle, factor: number) {
   return { height, baseline };
 }
 
+// Laid out texts of one style, by options, width and text. Tables repeat the same cell texts
+// (item types, descriptions, quantities) row after row; a laid text is immutable and draws
+// anywhere, so one layout serves them all. Keyed by the style object itself: the same text in
+// another font, size or colour never meets another's layout. Bounded for long-lived styles.
+const laidCache = new WeakMap<TextStyle, Map<string, Laid>>();
+const LAID_CACHE_LIMIT = 4096;
+
 /** Wrapping text made of runs that may each have their own font, size, colour and spacing. */
 export function paragraph(runs: readonly TextRun[], options: ParagraphOptions = {}): Block {
   let tokens: Token[] | null = null;
@@ -132,16 +161,37 @@ export function paragraph(runs: readonly TextRun[], options: ParagraphOptions = 
   const fallback: TextStyle = runs[0]?.style ?? { size: 10, color: [0, 0, 0] };
   const factor = options.lineHeight ?? DEFAULT_LINE_HEIGHT;
   const align = options.align ?? 'left';
+  const fill = options.fill === true;
+  const only = runs.length === 1 ? runs[0] : undefined;
+  const lay = (canvas: PdfCanvas, maxWidth: number): Laid => {
+    const lines = wrap(canvas, getTokens(), Math.max(maxWidth, 0));
+    const metrics = lines.map((l) => lineMetrics(l, fallback, factor));
+    let widest = -Infinity;
+    for (const l of lines) if (l.width > widest) widest = l.width;
+    const width = fill ? maxWidth : Math.min(widest, maxWidth);
+    return laidLines(lines, metrics, width, align);
+  };
   return {
     naturalWidth(canvas) {
-      return Math.max(...wrap(canvas, getTokens(), Infinity).map((l) => l.width));
+      let widest = -Infinity;
+      for (const l of wrap(canvas, getTokens(), Infinity)) if (l.width > widest) widest = l.width;
+      return widest;
     },
     layout(canvas, maxWidth): Laid {
-      const lines = wrap(canvas, getTokens(), Math.max(maxWidth, 0));
-      const metrics = lines.map((l) => lineMetrics(l, fallback, factor));
-      const widest = Math.max(...lines.map((l) => l.width));
-      const width = options.fill ? maxWidth : Math.min(widest, maxWidth);
-      return laidLines(lines, metrics, width, align);
+      if (!only) return lay(canvas, maxWidth);
+      let byText = laidCache.get(only.style);
+      if (!byText) {
+        byText = new Map();
+        laidCache.set(only.style, byText);
+      }
+      const key = `${align}|${fill ? 1 : 0}|${factor}|${maxWidth}|${only.text}`;
+      let laid = byText.get(key);
+      if (!laid) {
+        laid = lay(canvas, maxWidth);
+        if (byText.size >= LAID_CACHE_LIMIT) byText.clear();
+        byText.set(key, laid);
+      }
+      return laid;
     },
   };
 }
