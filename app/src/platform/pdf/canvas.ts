@@ -181,8 +181,8 @@ export class PdfCanvas {
   private readonly fontIds: Record<FontWeight, string>;
   private readonly internalWrite: (line: string) => void;
   // Operators of the current page not yet handed to jsPDF. jsPDF joins a page's lines with "\n",
-  // so one long string of lines gives the same stream for far fewer calls and array entries.
-  private pending = '';
+  // so handing them over joined the same way gives the same stream for far fewer calls.
+  private pending: string[] = [];
 
   constructor(
     readonly doc: jsPDF,
@@ -200,14 +200,14 @@ export class PdfCanvas {
   }
 
   private write(line: string): void {
-    this.pending = this.pending.length === 0 ? line : this.pending + '\n' + line;
+    this.pending.push(line);
   }
 
   /** Hands the buffered operators to jsPDF: before it writes itself, changes page or outputs. */
   flush(): void {
     if (this.pending.length === 0) return;
-    this.internalWrite(this.pending);
-    this.pending = '';
+    this.internalWrite(this.pending.join('\n'));
+    this.pending = [];
   }
 
   /** Continues drawing on a page (from 1), which starts with the document's default state. */

@@ -1,5 +1,5 @@
 import type { Block, Laid, LaidPiece } from './block';
-import type { Stroke } from './canvas';
+import type { PdfCanvas, Stroke } from './canvas';
 import type { Rgb } from './color';
 
 export interface TableColumn {
@@ -45,66 +45,76 @@ function layoutRow(
   lines: Stroke,
   keepWithNext: boolean,
 ): LaidPiece {
-  const laid = widths.map((w, i) => cells[i]?.layout(canvas, w));
-  return rowPiece(laid, widths, background, lines, keepWithNext);
+  const laid: (Laid | undefined)[] = [];
+  for (let i = 0; i < widths.length; i++) laid.push(cells[i]?.layout(canvas, widths[i]!));
+  return new RowPiece(laid, widths, background, lines, keepWithNext);
 }
 
 function emptyCell(width: number): Laid {
   return { width, height: 0, draw: () => {} };
 }
 
-function rowPiece(
-  laid: readonly (Laid | undefined)[],
-  widths: readonly number[],
-  background: Rgb | undefined,
-  lines: Stroke,
-  keepWithNext: boolean,
-): LaidPiece {
-  const height = Math.max(0, ...laid.map((l) => l?.height ?? 0));
-  const width = widths.reduce((a, b) => a + b, 0);
-  return {
-    width,
-    height,
-    keepWithNext,
-    draw(c, x, y) {
-      if (background) c.rect(x, y, width, height, { fill: background });
-      let left = x;
-      laid.forEach((l, i) => {
-        // Cell contents stand at the top of their row.
-        l?.draw(c, left, y);
-        left += widths[i]!;
-      });
-      c.line(x, y, x + width, y, lines);
-      c.line(x, y + height, x + width, y + height, lines);
-      left = x;
+// A class rather than closures: a long quote has hundreds of rows.
+class RowPiece implements LaidPiece {
+  readonly width: number;
+  readonly height: number;
+
+  constructor(
+    private readonly laid: readonly (Laid | undefined)[],
+    private readonly widths: readonly number[],
+    private readonly background: Rgb | undefined,
+    private readonly lines: Stroke,
+    readonly keepWithNext: boolean,
+  ) {
+    let height = 0;
+    for (const l of laid) height = Math.max(height, l?.height ?? 0);
+    let width = 0;
+    for (const w of widths) width += w;
+    this.height = height;
+    this.width = width;
+  }
+
+  draw(c: PdfCanvas, x: number, y: number): void {
+    const { laid, widths, lines, width, height } = this;
+    if (this.background) c.rect(x, y, width, height, { fill: this.background });
+    let left = x;
+    for (let i = 0; i < laid.length; i++) {
+      // Cell contents stand at the top of their row.
+      laid[i]?.draw(c, left, y);
+      left += widths[i]!;
+    }
+    c.line(x, y, x + width, y, lines);
+    c.line(x, y + height, x + width, y + height, lines);
+    left = x;
+    c.line(left, y, left, y + height, lines);
+    for (const w of widths) {
+      left += w;
       c.line(left, y, left, y + height, lines);
-      for (const w of widths) {
-        left += w;
-        c.line(left, y, left, y + height, lines);
+    }
+  }
+
+  // Only a row taller than a whole page is ever cut: between the lines of its texts.
+  splitAt(limit: number): readonly [Laid, Laid] | null {
+    const { laid, widths } = this;
+    const firsts: Laid[] = [];
+    const rests: Laid[] = [];
+    laid.forEach((cell, i) => {
+      const w = widths[i]!;
+      if (!cell || cell.height <= limit) {
+        firsts.push(cell ?? emptyCell(w));
+        rests.push(emptyCell(w));
+        return;
       }
-    },
-    // Only a row taller than a whole page is ever cut: between the lines of its texts.
-    splitAt(limit) {
-      const firsts: Laid[] = [];
-      const rests: Laid[] = [];
-      laid.forEach((cell, i) => {
-        const w = widths[i]!;
-        if (!cell || cell.height <= limit) {
-          firsts.push(cell ?? emptyCell(w));
-          rests.push(emptyCell(w));
-          return;
-        }
-        const parts = cell.splitAt?.(limit);
-        firsts.push(parts ? parts[0] : emptyCell(w));
-        rests.push(parts ? parts[1] : cell);
-      });
-      if (firsts.every((f) => f.height === 0)) return null;
-      return [
-        rowPiece(firsts, widths, background, lines, false),
-        rowPiece(rests, widths, background, lines, keepWithNext),
-      ];
-    },
-  };
+      const parts = cell.splitAt?.(limit);
+      firsts.push(parts ? parts[0] : emptyCell(w));
+      rests.push(parts ? parts[1] : cell);
+    });
+    if (firsts.every((f) => f.height === 0)) return null;
+    return [
+      new RowPiece(firsts, widths, this.background, this.lines, false),
+      new RowPiece(rests, widths, this.background, this.lines, this.keepWithNext),
+    ];
+  }
 }
 
 /** A table that the page sequence may break between rows, never inside one. */

@@ -87,14 +87,11 @@ function wrap(canvas: PdfCanvas, tokens: readonly Token[], maxWidth: number): Li
   const lines: Line[] = [];
   let line: Line = { fragments: [], width: 0 };
   let pendingSpace: Token | null = null;
-  const newLine = (): void => {
-    lines.push(line);
-    line = { fragments: [], width: 0 };
-    pendingSpace = null;
-  };
   for (const token of tokens) {
     if (token.kind === 'break') {
-      newLine();
+      lines.push(line);
+      line = { fragments: [], width: 0 };
+      pendingSpace = null;
       continue;
     }
     if (token.kind === 'space') {
@@ -111,7 +108,11 @@ function wrap(canvas: PdfCanvas, tokens: readonly Token[], maxWidth: number): Li
       pendingSpace = null;
       continue;
     }
-    if (line.fragments.length > 0) newLine();
+    if (line.fragments.length > 0) {
+      lines.push(line);
+      line = { fragments: [], width: 0 };
+      pendingSpace = null;
+    }
     if (wordWidth <= maxWidth + 0.001) {
       push(line, token.text, token.style, wordWidth);
       continue;
@@ -123,7 +124,9 @@ function wrap(canvas: PdfCanvas, tokens: readonly Token[], maxWidth: number): Li
       const w = canvas.measure(chunk + ch, token.style);
       if (w > maxWidth + 0.001 && chunk.length > 0) {
         push(line, chunk, token.style, chunkWidth);
-        newLine();
+        lines.push(line);
+        line = { fragments: [], width: 0 };
+        pendingSpace = null;
         chunk = ch;
         chunkWidth = canvas.measure(ch, token.style);
       } else {
@@ -137,7 +140,12 @@ function wrap(canvas: PdfCanvas, tokens: readonly Token[], maxWidth: number): Li
   return lines;
 }
 
-function lineMetrics(line: Line, fallback: TextStyle, factor: number) {
+interface LineMetrics {
+  readonly height: number;
+  readonly baseline: number;
+}
+
+function lineMetrics(line: Line, fallback: TextStyle, factor: number): LineMetrics {
   let size = 0;
   for (const f of line.fragments) size = Math.max(size, f.style.size);
   if (size === 0) size = fallback.size;
@@ -147,93 +155,137 @@ function lineMetrics(line: Line, fallback: TextStyle, factor: number) {
   return { height, baseline };
 }
 
-// Laid out texts of one style, by options, width and text. Tables repeat the same cell texts
+// Laid out texts of one style, by width, options and text. Tables repeat the same cell texts
 // (item types, descriptions, quantities) row after row; a laid text is immutable and draws
 // anywhere, so one layout serves them all. Keyed by the style object itself: the same text in
 // another font, size or colour never meets another's layout. Bounded for long-lived styles.
-const laidCache = new WeakMap<TextStyle, Map<string, Laid>>();
+const laidCache = new WeakMap<TextStyle, Map<number, Map<string, Laid>>>();
 const LAID_CACHE_LIMIT = 4096;
+
+const ALIGN_KEYS: Record<TextAlign, string> = { left: 'l', center: 'c', right: 'r' };
+
+// A class rather than closures: a quote builds thousands of cell texts.
+class Paragraph implements Block {
+  private tokens: Token[] | null = null;
+  private readonly fallback: TextStyle;
+  private readonly factor: number;
+  private readonly align: TextAlign;
+  private readonly fill: boolean;
+  private readonly only: TextRun | undefined;
+
+  constructor(
+    private readonly runs: readonly TextRun[],
+    options: ParagraphOptions,
+  ) {
+    this.fallback = runs[0]?.style ?? { size: 10, color: [0, 0, 0] };
+    this.factor = options.lineHeight ?? DEFAULT_LINE_HEIGHT;
+    this.align = options.align ?? 'left';
+    this.fill = options.fill === true;
+    this.only = runs.length === 1 ? runs[0] : undefined;
+  }
+
+  private getTokens(): Token[] {
+    return (this.tokens ??= tokenize(this.runs));
+  }
+
+  naturalWidth(canvas: PdfCanvas): number {
+    let widest = -Infinity;
+    for (const l of wrap(canvas, this.getTokens(), Infinity))
+      if (l.width > widest) widest = l.width;
+    return widest;
+  }
+
+  layout(canvas: PdfCanvas, maxWidth: number): Laid {
+    const only = this.only;
+    if (!only) return this.lay(canvas, maxWidth);
+    let byWidth = laidCache.get(only.style);
+    if (!byWidth) {
+      byWidth = new Map();
+      laidCache.set(only.style, byWidth);
+    }
+    let byText = byWidth.get(maxWidth);
+    if (!byText) {
+      if (byWidth.size >= LAID_CACHE_LIMIT) byWidth.clear();
+      byText = new Map();
+      byWidth.set(maxWidth, byText);
+    }
+    const options =
+      this.factor === DEFAULT_LINE_HEIGHT
+        ? ALIGN_KEYS[this.align] + (this.fill ? 'f' : '-')
+        : `${ALIGN_KEYS[this.align]}${this.fill ? 'f' : '-'}${this.factor}`;
+    const key = options + '|' + only.text;
+    let laid = byText.get(key);
+    if (!laid) {
+      laid = this.lay(canvas, maxWidth);
+      if (byText.size >= LAID_CACHE_LIMIT) byText.clear();
+      byText.set(key, laid);
+    }
+    return laid;
+  }
+
+  private lay(canvas: PdfCanvas, maxWidth: number): Laid {
+    const lines = wrap(canvas, this.getTokens(), Math.max(maxWidth, 0));
+    const metrics: LineMetrics[] = [];
+    let widest = -Infinity;
+    for (const l of lines) {
+      metrics.push(lineMetrics(l, this.fallback, this.factor));
+      if (l.width > widest) widest = l.width;
+    }
+    const width = this.fill ? maxWidth : Math.min(widest, maxWidth);
+    return new LaidText(lines, metrics, width, this.align);
+  }
+}
 
 /** Wrapping text made of runs that may each have their own font, size, colour and spacing. */
 export function paragraph(runs: readonly TextRun[], options: ParagraphOptions = {}): Block {
-  let tokens: Token[] | null = null;
-  const getTokens = (): Token[] => (tokens ??= tokenize(runs));
-  const fallback: TextStyle = runs[0]?.style ?? { size: 10, color: [0, 0, 0] };
-  const factor = options.lineHeight ?? DEFAULT_LINE_HEIGHT;
-  const align = options.align ?? 'left';
-  const fill = options.fill === true;
-  const only = runs.length === 1 ? runs[0] : undefined;
-  const lay = (canvas: PdfCanvas, maxWidth: number): Laid => {
-    const lines = wrap(canvas, getTokens(), Math.max(maxWidth, 0));
-    const metrics = lines.map((l) => lineMetrics(l, fallback, factor));
-    let widest = -Infinity;
-    for (const l of lines) if (l.width > widest) widest = l.width;
-    const width = fill ? maxWidth : Math.min(widest, maxWidth);
-    return laidLines(lines, metrics, width, align);
-  };
-  return {
-    naturalWidth(canvas) {
-      let widest = -Infinity;
-      for (const l of wrap(canvas, getTokens(), Infinity)) if (l.width > widest) widest = l.width;
-      return widest;
-    },
-    layout(canvas, maxWidth): Laid {
-      if (!only) return lay(canvas, maxWidth);
-      let byText = laidCache.get(only.style);
-      if (!byText) {
-        byText = new Map();
-        laidCache.set(only.style, byText);
-      }
-      const key = `${align}|${fill ? 1 : 0}|${factor}|${maxWidth}|${only.text}`;
-      let laid = byText.get(key);
-      if (!laid) {
-        laid = lay(canvas, maxWidth);
-        if (byText.size >= LAID_CACHE_LIMIT) byText.clear();
-        byText.set(key, laid);
-      }
-      return laid;
-    },
-  };
+  return new Paragraph(runs, options);
 }
 
-function laidLines(
-  lines: readonly Line[],
-  metrics: readonly { height: number; baseline: number }[],
-  width: number,
-  align: TextAlign,
-): Laid {
-  const height = metrics.reduce((sum, m) => sum + m.height, 0);
-  return {
-    width,
-    height,
-    draw(c, x, y) {
-      let top = y;
-      lines.forEach((line, i) => {
-        const m = metrics[i]!;
-        let left = x;
-        if (align === 'center') left += (width - line.width) / 2;
-        else if (align === 'right') left += width - line.width;
-        for (const f of line.fragments) {
-          c.text(f.text, left, top + m.baseline, f.style);
-          left += f.width;
-        }
-        top += m.height;
-      });
-    },
-    splitAt(limit) {
-      let used = 0;
-      let count = 0;
-      while (count < lines.length && used + metrics[count]!.height <= limit + 0.01) {
-        used += metrics[count]!.height;
-        count += 1;
+class LaidText implements Laid {
+  readonly height: number;
+
+  constructor(
+    private readonly lines: readonly Line[],
+    private readonly metrics: readonly LineMetrics[],
+    readonly width: number,
+    private readonly align: TextAlign,
+  ) {
+    let height = 0;
+    for (const m of metrics) height += m.height;
+    this.height = height;
+  }
+
+  draw(c: PdfCanvas, x: number, y: number): void {
+    const { lines, metrics, width, align } = this;
+    let top = y;
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
+      const m = metrics[i]!;
+      let left = x;
+      if (align === 'center') left += (width - line.width) / 2;
+      else if (align === 'right') left += width - line.width;
+      for (const f of line.fragments) {
+        c.text(f.text, left, top + m.baseline, f.style);
+        left += f.width;
       }
-      if (count === 0 || count === lines.length) return null;
-      return [
-        laidLines(lines.slice(0, count), metrics.slice(0, count), width, align),
-        laidLines(lines.slice(count), metrics.slice(count), width, align),
-      ];
-    },
-  };
+      top += m.height;
+    }
+  }
+
+  splitAt(limit: number): readonly [Laid, Laid] | null {
+    const { lines, metrics, width, align } = this;
+    let used = 0;
+    let count = 0;
+    while (count < lines.length && used + metrics[count]!.height <= limit + 0.01) {
+      used += metrics[count]!.height;
+      count += 1;
+    }
+    if (count === 0 || count === lines.length) return null;
+    return [
+      new LaidText(lines.slice(0, count), metrics.slice(0, count), width, align),
+      new LaidText(lines.slice(count), metrics.slice(count), width, align),
+    ];
+  }
 }
 
 /** One run of text in one style. */
