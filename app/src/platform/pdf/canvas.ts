@@ -65,29 +65,43 @@ const WIN_ANSI: Record<number, number> = {
   0x0178: 0x9f,
 };
 
-/** A PDF literal string in WinAnsi bytes; the text is already in the fonts' repertoire. */
-function pdfString(text: string): string {
-  // Most texts are plain ASCII with nothing to escape: taken whole, without a copy per character.
-  let plain = true;
+// Escaped texts by text: accented words ("Serviço", "instalação") recur in every row. Pure, so
+// it never goes stale; cleared when it grows large.
+const escapedTexts = new Map<string, string>();
+
+/** The inside of a PDF literal string in WinAnsi bytes; the text is already in the fonts' repertoire. */
+function escapePdfText(text: string): string {
+  // Most texts are plain ASCII with nothing to escape: taken as they are.
+  let first = -1;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x20 || code >= 0x7f || code === 0x28 || code === 0x29 || code === 0x5c) {
-      plain = false;
+      first = i;
       break;
     }
   }
-  if (plain) return '(' + text + ')';
-  let out = '(';
-  for (let i = 0; i < text.length; i++) {
+  if (first < 0) return text;
+  const known = escapedTexts.get(text);
+  if (known !== undefined) return known;
+  // Plain stretches are copied whole, escapes put between them.
+  let out = '';
+  let from = 0;
+  for (let i = first; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code === 0x28 || code === 0x29 || code === 0x5c) out += '\\' + text[i];
-    else if (code >= 0x20 && code < 0x7f) out += text[i];
+    let escaped: string;
+    if (code === 0x28 || code === 0x29 || code === 0x5c) escaped = '\\' + text[i];
+    else if (code >= 0x20 && code < 0x7f) continue;
     else {
       const byte = code <= 0xff ? code : (WIN_ANSI[code] ?? 0x3f);
-      out += '\\' + byte.toString(8).padStart(3, '0');
+      escaped = '\\' + byte.toString(8).padStart(3, '0');
     }
+    out += text.slice(from, i) + escaped;
+    from = i + 1;
   }
-  return out + ')';
+  out += text.slice(from);
+  if (escapedTexts.size >= 4096) escapedTexts.clear();
+  escapedTexts.set(text, out);
+  return out;
 }
 
 // Coordinates repeat all over a page (column lines, the baselines of a row's cells, font sizes):
@@ -179,6 +193,10 @@ export class PdfCanvas {
   private charSpace = 0;
   private imageCount = 0;
   private readonly fontIds: Record<FontWeight, string>;
+  private readonly fontOps: Record<FontWeight, Map<number, string>> = {
+    regular: new Map(),
+    bold: new Map(),
+  };
   private readonly internalWrite: (line: string) => void;
   // Operators of the current page not yet handed to jsPDF. jsPDF joins a page's lines with "\n",
   // so handing them over joined the same way gives the same stream for far fewer calls.
@@ -235,10 +253,29 @@ export class PdfCanvas {
       tc = `${num(spacing)} Tc `;
       this.charSpace = spacing;
     }
-    const font = this.fontIds[style.weight ?? 'regular'];
     this.write(
-      `BT ${tc}/${font} ${num(style.size)} Tf ${num(x)} ${num(this.pageHeight - baseline)} Td ${pdfString(text)} Tj ET`,
+      'BT ' +
+        tc +
+        this.fontOp(style) +
+        num(x) +
+        ' ' +
+        num(this.pageHeight - baseline) +
+        ' Td (' +
+        escapePdfText(text) +
+        ') Tj ET',
     );
+  }
+
+  /** "/F1 8.8 Tf " for a style, made once per font and size. */
+  private fontOp(style: TextStyle): string {
+    const weight = style.weight ?? 'regular';
+    const bySize = this.fontOps[weight];
+    let op = bySize.get(style.size);
+    if (op === undefined) {
+      op = `/${this.fontIds[weight]} ${num(style.size)} Tf `;
+      bySize.set(style.size, op);
+    }
+    return op;
   }
 
   /** A rectangle filled and/or outlined; the outline is centred on the edge. */
