@@ -51,9 +51,21 @@ const BYTES_PER_CALL = 0x2000;
  * into text one character at a time, which for a long quote makes more garbage than all the
  * layout. Same bytes in, same compressor, same text out.
  */
+const utf8 = new TextEncoder();
+
+/** The string's characters as bytes, as jsPDF takes them (each code point modulo 256). */
+function binaryBytes(data: string): Uint8Array {
+  // Page streams are pure ASCII (texts are written escaped), where UTF-8 is the same bytes and
+  // the native encoder is far quicker than a loop; any other character makes UTF-8 longer.
+  const encoded = utf8.encode(data);
+  if (encoded.length === data.length) return encoded;
+  const bytes = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) bytes[i] = data.charCodeAt(i);
+  return bytes;
+}
+
 function flateEncode(data: string): string {
-  const input = new Uint8Array(data.length);
-  for (let i = 0; i < data.length; i++) input[i] = data.charCodeAt(i);
+  const input = binaryBytes(data);
   const packed = zlibSync(input);
   const parts: string[] = [];
   for (let at = 0; at < packed.length; at += BYTES_PER_CALL) {
