@@ -161,6 +161,7 @@ function lineMetrics(line: Line, fallback: TextStyle, factor: number): LineMetri
 // another font, size or colour never meets another's layout. Bounded for long-lived styles.
 const laidCache = new WeakMap<TextStyle, Map<number, Map<string, Laid>>>();
 const LAID_CACHE_LIMIT = 4096;
+const WIDTHS_LIMIT = 64;
 
 const ALIGN_KEYS: Record<TextAlign, string> = { left: 'l', center: 'c', right: 'r' };
 
@@ -205,7 +206,7 @@ class Paragraph implements Block {
     }
     let byText = byWidth.get(maxWidth);
     if (!byText) {
-      if (byWidth.size >= LAID_CACHE_LIMIT) byWidth.clear();
+      if (byWidth.size >= WIDTHS_LIMIT) byWidth.clear();
       byText = new Map();
       byWidth.set(maxWidth, byText);
     }
