@@ -64,6 +64,17 @@ function mapChar(ch: string): string {
 
 /** The text as the standard Helvetica fonts can draw it (see the rules above). */
 export function toHelveticaText(text: string): string {
+  // Most texts, Portuguese ones included, are drawable as they are: only line breaks, ASCII and
+  // Latin-1, none of which normalisation changes. Those are given back without copies.
+  let ready = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 ? c !== 0x0a : c > 0x7e && (c < 0xa0 || c > 0xff)) {
+      ready = false;
+      break;
+    }
+  }
+  if (ready) return text;
   const normalized = text.replace(/\r\n?/g, '\n').normalize('NFC');
   let simple = true;
   for (let i = 0; i < normalized.length; i++) {
