@@ -45,8 +45,14 @@ describe('installed app', () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
     try {
       const { page } = app;
+      // Installing caches the whole app first, which takes a while on a busy machine.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 15_000,
+        })
         .toBe(true);
 
       // A new build on the server, found when the app is next opened.
