@@ -143,7 +143,12 @@ export async function startTestServer(options: { token?: string } = {}): Promise
     async stop() {
       const closing = current;
       current = null;
-      await closing?.close();
+      if (!closing) return;
+      const closed = closing.close();
+      // A server that is gone drops every connection at once: a socket the browser holds open
+      // (a preconnect, a request in flight) would otherwise keep the close waiting.
+      closing.app.server.closeAllConnections();
+      await closed;
     },
     async start() {
       if (!current) current = await launch(port);
