@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 180_000,
+    // Screens in Chromium settle at the machine's pace; a busy CI machine needs more than 1 s.
+    expect: { poll: { timeout: 10_000 } },
     globalSetup: ['tests/support/global_setup.ts'],
     // The colour library ships ESM with extensionless imports that only bundlers resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

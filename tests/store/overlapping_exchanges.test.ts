@@ -1,6 +1,6 @@
 // Exchanges that overlap each other and the user's changes: none may throw away work that the
 // server does not hold yet, and the badge must not show a change as sent while it is not.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
 import { makeClient, makeDatabase, makeLead, makeQuote, makeSettings } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
@@ -16,6 +16,11 @@ afterEach(() => server.close());
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/db');
 const clientIds = (db: AdminDatabase) => db.clients.map((c) => c.id);
+/** Waits until the server has received what the test needs in flight; no guessed delays. */
+const until = (reached: () => boolean) =>
+  vi.waitFor(() => expect(reached()).toBe(true), { timeout: 5_000, interval: 2 });
+const arrived = (path: string, count: number) => () =>
+  server.requests.filter((r) => r.path === path).length >= count;
 
 /**
  * A server that stores a pushed document when it answers, as the real one stores it before
@@ -60,7 +65,7 @@ describe('two pushes in flight', () => {
     const { store } = await onlineStore(makeDatabase());
     storingServer(makeDatabase(), byPush({ 1: { delayMs: 200 }, 2: { status: 500 } }));
     const first = store.upsertClient(makeClient({ id: 'cli_a' }));
-    await wait(30);
+    await until(arrived('/api/db', 1));
     await expect(store.upsertClient(makeClient({ id: 'cli_b' }))).resolves.toMatchObject({
       success: false,
     });
@@ -80,7 +85,7 @@ describe('two pushes in flight', () => {
     const { store } = await onlineStore(makeDatabase());
     const state = storingServer(makeDatabase(), byPush({ 1: { delayMs: 200 } }));
     const first = store.upsertClient(makeClient({ id: 'cli_a' }));
-    await wait(30);
+    await until(arrived('/api/db', 1));
     await store.upsertClient(makeClient({ id: 'cli_b' }));
     await expect(first).resolves.toEqual({ success: true });
     expect(posts()).toHaveLength(3);
@@ -109,7 +114,7 @@ describe('a push reply that arrives after a local change', () => {
       };
     });
     const first = store.upsertClient(makeClient({ id: 'cli_a' }));
-    await wait(30);
+    await until(arrived('/api/db', 1));
     // Both fail to go out while the first push still travels.
     const settings = store.updateSettings(
       store.database.settings.copyWith({ companyName: 'Nova razão social' }),
@@ -144,10 +149,10 @@ describe('a fetch while a push travels', () => {
     });
     await store.upsertClient(makeClient({ id: 'cli_old' }));
     const pending = store.upsertClient(makeClient({ id: 'cli_a' }));
-    await wait(20);
+    await until(arrived('/api/db', 2));
     // The fetch sends the unsent change first; cli_b is made while that push travels.
     const fetching = store.fetchDatabase();
-    await wait(20);
+    await until(arrived('/api/db', 3));
     const later = store.upsertClient(makeClient({ id: 'cli_b' }));
     await Promise.all([pending, fetching, later]);
     expect(clientIds(store.database)).toEqual(['cli_b', 'cli_a', 'cli_old', 'cli_1767225600000']);
@@ -164,7 +169,7 @@ describe('revokeAndDeleteQuote while the user works', () => {
       request.path === '/api/revoke' ? { delayMs: 150 } : {},
     );
     const revoking = store.revokeAndDeleteQuote(old);
-    await wait(30);
+    await until(arrived('/api/revoke', 1));
     await store.upsertQuote(makeQuote({ id: 'q2', quoteNumber: 'ZUB-2025-002' }));
     await expect(revoking).resolves.toEqual({ success: true });
     expect(store.database.quotes.map((q) => q.id)).toEqual(['q2']);
