@@ -17,7 +17,6 @@ import {
   failedResult,
   okResult,
   prefKeys,
-  SyncHealth,
   themeModes,
   type SaveOperationResult,
   type ThemeMode,
@@ -195,17 +194,11 @@ export class ZubAdminStore extends SyncingStore {
     try {
       await this.postSmall('/api/leads/update', { id: lead.id, status });
     } catch (error) {
-      this.ledger.reopen(true);
-      this._syncHealth = SyncHealth.offline;
-      this._hasPendingChanges = true;
-      this.notify();
-      return failedResult(describeFailure(error));
+      return this.changeNotSent(error);
     }
     this.ledger.settle(change);
     await this.clearUnsentIfSettled();
-    this._syncHealth = SyncHealth.online;
-    this._lastSyncAt = this.now();
-    this.notify();
+    this.exchangeSucceeded(this._hasPendingChanges);
     return okResult;
   }
 
@@ -226,9 +219,7 @@ export class ZubAdminStore extends SyncingStore {
     }
     this.ledger.settle(change);
     await this.clearUnsentIfSettled();
-    this._syncHealth = SyncHealth.online;
-    this._lastSyncAt = this.now();
-    this.notify();
+    this.exchangeSucceeded(this._hasPendingChanges);
     return okResult;
   }
 

@@ -52,6 +52,23 @@ function isEmptyList(database: AdminDatabase, name: string): boolean {
 
 /** The exchange half of `ZubAdminStore`: start-up, the local copy, fetch and push. */
 export class SyncingStore extends StoreState {
+  /** An exchange with the server went through: the badge turns online. */
+  protected exchangeSucceeded(stillPending: boolean): void {
+    this._syncHealth = SyncHealth.online;
+    this._hasPendingChanges = stillPending;
+    this._lastSyncAt = this.now();
+    this.notify();
+  }
+
+  /** A change did not reach the server: it stays marked unsent on the device. */
+  protected changeNotSent(error: unknown): SaveOperationResult {
+    this.ledger.reopen(true);
+    this._syncHealth = SyncHealth.offline;
+    this._hasPendingChanges = true;
+    this.notify();
+    return failedResult(describeFailure(error));
+  }
+
   protected _ensurePrefs(): Promise<PreferencesStore> {
     if (!this.prefsPromise) {
       const pending = Promise.resolve().then(() => this.obtainPrefs());
@@ -262,10 +279,7 @@ export class SyncingStore extends StoreState {
       await this._persistLocalCache();
       this.ledger.settleThrough(changeAtRequest);
       await this.clearUnsentIfSettled();
-      this._syncHealth = SyncHealth.online;
-      this._hasPendingChanges = false;
-      this._lastSyncAt = this.now();
-      this.notify();
+      this.exchangeSucceeded(false);
       return true;
     } catch {
       this._syncHealth = SyncHealth.offline;
@@ -330,19 +344,12 @@ export class SyncingStore extends StoreState {
         await this._persistLocalCache();
       }
       await this.clearUnsentIfSettled();
-      this._syncHealth = SyncHealth.online;
       // A change that an earlier exchange failed to send, and this one did not carry, still waits.
-      this._hasPendingChanges = this.ledger.hasFailedUnsettled();
-      this._lastSyncAt = this.now();
-      this.notify();
+      this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
       return okResult;
     } catch (error) {
       // The server may have stored this document after a newer one, or not at all.
-      this.ledger.reopen(true);
-      this._syncHealth = SyncHealth.offline;
-      this._hasPendingChanges = true;
-      this.notify();
-      return failedResult(describeFailure(error));
+      return this.changeNotSent(error);
     }
   }
 }
