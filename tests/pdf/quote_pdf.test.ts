@@ -350,7 +350,21 @@ describe('quote PDF output', () => {
     expect(file!.fileName).toBe('Orcamento_ZUB_2026_007.pdf');
     expect(file!.mimeType).toBe('application/pdf');
     expect((await readPdf(file!.bytes)).title).toBe('Orcamento ZUB 2026/007');
+    expect(file!.text).toBeUndefined();
     vi.useRealTimers();
+  });
+
+  it('hands a message over beside the file when one is given', async () => {
+    const share = createMemoryShareService();
+    const message = 'Olá! Segue o orçamento ZUB-2026-001.';
+    await QuotePdfService.shareQuotePdf(
+      makeQuote(),
+      makeSettings(),
+      null,
+      { ...withLogo, share },
+      message,
+    );
+    expect(share.shared[0]!.text).toBe(message);
   });
 
   it('opens the preview with the unchanged quote number as the job name, on A4', async () => {

@@ -20,6 +20,8 @@ export interface OfferedFile {
   readonly bytes: Uint8Array;
   readonly fileName: string;
   readonly mimeType: string;
+  /** A message handed over beside the file (e.g. the text of a WhatsApp chat), where supported. */
+  readonly text?: string;
 }
 
 /** What the mounted preview host does for the browser implementations. */

@@ -38,13 +38,27 @@ export function downloadFile(file: SharedFile): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** The share data: the file with its text where the browser can share both, else the file alone. */
+function shareData(file: SharedFile): ShareData {
+  const files = [toFile(file)];
+  const text = file.text?.trim() ? file.text : undefined;
+  if (text !== undefined) {
+    try {
+      if (navigator.canShare?.({ files, text })) return { files, text, title: file.fileName };
+    } catch {
+      // Some browsers throw on combinations they do not support: share the file alone.
+    }
+  }
+  return { files, title: file.fileName };
+}
+
 /**
  * Opens the share sheet; must run within a user gesture. A dismissed sheet is no failure.
  * Returns false when the browser refused for lack of a fresh gesture.
  */
 export async function shareNow(file: SharedFile): Promise<boolean> {
   try {
-    await navigator.share({ files: [toFile(file)], title: file.fileName });
+    await navigator.share(shareData(file));
     return true;
   } catch (error) {
     const name = error instanceof Error ? error.name : '';

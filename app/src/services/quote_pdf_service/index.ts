@@ -75,11 +75,13 @@ export class QuotePdfService {
     }).bytes;
   }
 
+  /** `message` goes beside the file where the share sheet takes both (WhatsApp shows it). */
   static async shareQuotePdf(
     quote: QuoteModel,
     settings: AdminSettings,
     signature?: SignatureRecord | null,
     platform: QuotePdfPlatform = {},
+    message?: string,
   ): Promise<void> {
     const bytes = await QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform);
     const share = platform.share ?? createBrowserShareService();
@@ -87,6 +89,7 @@ export class QuotePdfService {
       bytes,
       fileName: QuotePdfService.shareFileName(quote),
       mimeType: 'application/pdf',
+      ...(message === undefined ? {} : { text: message }),
     });
   }
 
