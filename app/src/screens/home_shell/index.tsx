@@ -7,14 +7,14 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import useScrollTrigger from '@mui/material/useScrollTrigger';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
-import { PageStack, usePageNavigator } from '../../widgets/navigation';
+import { PageStack } from '../../widgets/navigation';
 import { SyncStatusBadge } from '../../widgets/shared_components';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
-import { QuoteEditorScreen } from '../quote_editor_screen';
+import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { LogoTile } from './logo_tile';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -57,7 +57,7 @@ function ShellFrame({
   const theme = useTheme();
   const state = useZubStore(store);
   const snackbar = useSnackbar();
-  const pages = usePageNavigator();
+  const openQuoteEditor = useOpenQuoteEditor();
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
   const shown = useRef(true);
@@ -92,8 +92,8 @@ function ShellFrame({
   }, [store, snackbar]);
 
   const _openNewQuote = useCallback(() => {
-    void pages.push(() => <QuoteEditorScreen store={store} />);
-  }, [pages, store]);
+    void openQuoteEditor({ store });
+  }, [openQuoteEditor, store]);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -151,7 +151,9 @@ function ShellFrame({
             pb: `${(wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 88 : 16)}px`,
           }}
         >
-          <Screen key={selectedIndex} store={store} />
+          <Suspense fallback={<ScreenLoading label="Carregando" />}>
+            <Screen key={selectedIndex} store={store} />
+          </Suspense>
         </Box>
       </Box>
       {wide ? null : (

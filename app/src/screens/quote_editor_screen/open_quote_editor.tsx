@@ -1,0 +1,40 @@
+// The editor and everything it pulls in (sheets, date picker) load as their own chunk, on the first
+// opening, so the first screen stays light. Every caller opens it through this hook.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, lazy, useCallback } from 'react';
+import { usePageNavigator } from '../../widgets/navigation';
+import type { QuoteEditorScreenProps } from './index';
+
+const QuoteEditorScreen = lazy(() =>
+  import('./index').then((module) => ({ default: module.QuoteEditorScreen })),
+);
+
+/** Centred spinner while a screen's code arrives. */
+export function ScreenLoading({ label }: { label: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label}
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 8 }}
+    >
+      <CircularProgress size={32} />
+    </Box>
+  );
+}
+
+/** Opens the editor as a full page above the current screen; resolves when it closes. */
+export function useOpenQuoteEditor(): (props: QuoteEditorScreenProps) => Promise<unknown> {
+  const pages = usePageNavigator();
+  return useCallback(
+    (props) =>
+      pages.push(() => (
+        <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+          <Suspense fallback={<ScreenLoading label="Abrindo o editor" />}>
+            <QuoteEditorScreen {...props} />
+          </Suspense>
+        </Box>
+      )),
+    [pages],
+  );
+}
