@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   PHONE,
-  destination,
   openApp,
   screenTitle,
   screenshotPath,
@@ -14,17 +13,23 @@ const env = useBrowserTestEnvironment();
 const LOCK_HEADING = 'Acesso Administrativo';
 
 describe('PIN lock', () => {
-  it('shows the lock screen first, then the sections when no PIN is set', async () => {
+  it('shows the lock screen first, then the sections when no PIN is set, never asking for a PIN', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
     try {
       // The first frame is drawn before the preferences are read; a start without a PIN must
       // still pass through the lock, never show the sections before the PIN state is known.
       await app.page.addInitScript(() => {
         const seen: string[] = [];
-        (window as unknown as { __screens: string[] }).__screens = seen;
+        const probe = window as unknown as { __screens: string[]; __askedForPin: boolean };
+        probe.__screens = seen;
+        probe.__askedForPin = false;
         new MutationObserver(() => {
           const h1 = document.querySelector('h1')?.textContent ?? '';
           if (h1 && seen[seen.length - 1] !== h1) seen.push(h1);
+          // A PIN field, even for a moment, pops the keyboard up and down on a phone.
+          if (document.querySelector('input[type="password"]')) probe.__askedForPin = true;
+          if (document.body?.textContent?.includes('Desbloquear Painel'))
+            probe.__askedForPin = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
       await app.restart();
@@ -34,6 +39,11 @@ describe('PIN lock', () => {
       );
       expect(screens[0]).toBe(LOCK_HEADING);
       expect(screens).toContain('Orçamentos');
+      expect(
+        await app.page.evaluate(
+          () => (window as unknown as { __askedForPin: boolean }).__askedForPin,
+        ),
+      ).toBe(false);
     } finally {
       await app.close();
     }
@@ -77,7 +87,7 @@ describe('PIN lock', () => {
     }
   });
 
-  it('comes back to the section that was open when the lock returns', async () => {
+  it('shows only the logo and title while the PIN key is read, then asks for the PIN', async () => {
     const app = await openApp(env.browser, env.server, {
       viewport: PHONE,
       pin: '2468',
@@ -104,20 +114,21 @@ describe('PIN lock', () => {
     });
     const { page } = app;
     try {
-      // Before the PIN is known an empty entry opens the shell; reading the PIN locks it again.
       await screenTitle(page).filter({ hasText: LOCK_HEADING }).waitFor();
-      await page.getByRole('button', { name: 'Desbloquear Painel' }).click();
-      await destination(page, 'Clientes').click();
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
+      await page.getByTestId('logo-tile').waitFor();
+      // Nothing to type into or tap yet: an empty entry can no longer slip past an unread PIN.
+      expect(await page.getByLabel('PIN').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Desbloquear Painel' }).count()).toBe(0);
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
       await page.evaluate(() =>
         (window as unknown as { __releasePrefs: () => void }).__releasePrefs(),
       );
-      await expect.poll(() => screenTitle(page).textContent()).toBe(LOCK_HEADING);
-      await page.getByLabel('PIN').fill('2468');
-      await page.getByLabel('PIN').press('Enter');
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
-      expect(await destination(page, 'Clientes').getAttribute('aria-current')).toBe('page');
+      const field = page.getByLabel('PIN');
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await field.fill('2468');
+      await field.press('Enter');
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
     } finally {
       await app.close();
     }

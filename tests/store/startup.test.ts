@@ -25,6 +25,7 @@ describe('a new store', () => {
       syncHealth: 'syncing',
       locked: true,
       hasPin: false,
+      pinKnown: false,
       hasPendingChanges: false,
       lastSyncAt: null,
       draftQuote: null,
@@ -35,7 +36,7 @@ describe('a new store', () => {
     const { store } = createTestStore({ baseUrl: server.baseUrl });
     const seen = recordNotifications(store);
     await store.initialize();
-    expect(seen[0]).toMatchObject({ locked: false, syncHealth: 'syncing' });
+    expect(seen[0]).toMatchObject({ locked: false, pinKnown: true, syncHealth: 'syncing' });
     // The silent start-up fetch announces only its end.
     expect(seen).toHaveLength(2);
     expect(seen[1]).toMatchObject({ syncHealth: 'online' });
@@ -152,6 +153,8 @@ describe('a failing preferences store', () => {
     await expect(store.initialize()).rejects.toThrow('Armazenamento indisponível');
     expect(store.locked).toBe(true);
     expect(store.hasPin).toBe(false);
+    // The lock screen must not wait for a PIN key that will never be read.
+    expect(store.pinKnown).toBe(true);
     expect(store.syncHealth).toBe('offline');
     await expect(store.unlockWithPin('')).resolves.toBe(true);
     expect(store.locked).toBe(false);

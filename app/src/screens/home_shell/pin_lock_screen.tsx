@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { LogoTile } from './logo_tile';
 
@@ -13,6 +17,10 @@ export const WRONG_PIN_MESSAGE = 'PIN incorreto. Tente novamente.';
 /** Shown instead of everything else while the store is locked. */
 export function PinLockScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
+  // Until start-up has read the PIN key, nobody knows whether a PIN is asked for: the form (and
+  // the keyboard its focus pops up on a phone) waits for that.
+  const { pinKnown } = useZubStore(store);
+  const fieldId = useId();
   const [pin, setPin] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -81,41 +89,71 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mt: 3 }}>
           Acesso Administrativo
         </Typography>
-        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
-          Digite seu PIN de acesso para abrir o painel de orçamentos.
-        </Typography>
-        <TextField
+        {pinKnown ? (
+          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
+            Digite seu PIN de acesso para abrir o painel de orçamentos.
+          </Typography>
+        ) : null}
+        {pinKnown ? (
+          <PinForm
+            fieldId={fieldId}
+            pin={pin}
+            setPin={setPin}
+            errorText={errorText}
+            checking={checking}
+            input={input}
+          />
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+interface PinFormProps {
+  fieldId: string;
+  pin: string;
+  setPin: (pin: string) => void;
+  errorText: string | null;
+  checking: boolean;
+  input: RefObject<HTMLInputElement | null>;
+}
+
+/** The PIN field and the unlock button, built from the input parts so the first screen stays light. */
+function PinForm({ fieldId, pin, setPin, errorText, checking, input }: PinFormProps) {
+  const helperId = `${fieldId}-helper`;
+  return (
+    <>
+      <FormControl fullWidth error={errorText !== null} sx={{ mt: 3 }}>
+        <InputLabel htmlFor={fieldId}>PIN</InputLabel>
+        <OutlinedInput
+          id={fieldId}
           label="PIN"
           value={pin}
           onChange={(e) => setPin(e.target.value)}
           type="password"
           autoFocus
-          fullWidth
-          error={errorText !== null}
-          helperText={errorText ?? undefined}
           inputRef={input}
-          sx={{ mt: 3 }}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              autoComplete: 'off',
-              enterKeyHint: 'go',
-              style: { textAlign: 'center', letterSpacing: 4 },
-            },
+          aria-describedby={errorText !== null ? helperId : undefined}
+          inputProps={{
+            inputMode: 'numeric',
+            autoComplete: 'off',
+            enterKeyHint: 'go',
+            style: { textAlign: 'center', letterSpacing: 4 },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={checking}
-          sx={{ mt: 2 }}
-          startIcon={checking ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
-          Desbloquear Painel
-        </Button>
-      </Box>
-    </Box>
+        {errorText !== null ? <FormHelperText id={helperId}>{errorText}</FormHelperText> : null}
+      </FormControl>
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={checking}
+        sx={{ mt: 2 }}
+        startIcon={checking ? <CircularProgress size={18} color="inherit" /> : undefined}
+      >
+        Desbloquear Painel
+      </Button>
+    </>
   );
 }
 

@@ -32,6 +32,8 @@ export interface ZubAdminSnapshot {
   readonly locked: boolean;
   readonly draftQuote: QuoteModel | null;
   readonly hasPin: boolean;
+  /** Whether start-up has read the PIN key (or given up reading it), so `hasPin` can be trusted. */
+  readonly pinKnown: boolean;
   readonly hasApiToken: boolean;
   readonly newLeadsCount: number;
 }
@@ -62,6 +64,7 @@ export class StoreState {
   protected _themeMode: ThemeMode = 'system';
   protected _pinHash = '';
   protected _locked = true;
+  protected _pinKnown = false;
   protected _draftQuote: QuoteModel | null = null;
   protected _apiToken = '';
 
@@ -131,6 +134,9 @@ export class StoreState {
   get hasPin(): boolean {
     return this._pinHash !== '';
   }
+  get pinKnown(): boolean {
+    return this._pinKnown;
+  }
   get hasApiToken(): boolean {
     return this._apiToken !== '';
   }
@@ -160,6 +166,7 @@ export class StoreState {
       locked: this._locked,
       draftQuote: this._draftQuote,
       hasPin: this.hasPin,
+      pinKnown: this._pinKnown,
       hasApiToken: this.hasApiToken,
       newLeadsCount: this.newLeadsCount,
     });

@@ -90,6 +90,7 @@ export class SyncingStore extends StoreState {
       await this.loadLocalState();
     } catch (error) {
       // Without a local store the app still works from the server; the caller learns of it.
+      this._pinKnown = true;
       this.notify();
       await this.fetchDatabase(true);
       throw error;
@@ -108,6 +109,7 @@ export class SyncingStore extends StoreState {
     this._themeMode = themeModes[themeIndex] ?? 'system';
     this._pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
     this._locked = this._pinHash !== '';
+    this._pinKnown = true;
     this._apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
     this.unsentMarked = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
 
