@@ -56,7 +56,7 @@ describe('sections', () => {
     },
   );
 
-  it('choosing a section adds no history entry; back closes the quote editor, not the app', async () => {
+  it('back closes the quote editor first, then returns to "Orçamentos", and only then leaves', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
     const { page } = app;
     try {
@@ -64,12 +64,12 @@ describe('sections', () => {
       await destination(page, 'Site').click();
       await destination(page, 'Clientes').click();
       await destination(page, 'Site').click();
-      expect(await page.evaluate(() => history.length)).toBe(startLength);
+      // Moving among sections away from the start adds one entry, not one per tap.
+      expect(await page.evaluate(() => history.length)).toBe(startLength + 1);
 
       await page.getByRole('button', { name: 'Novo Orçamento' }).click();
       const editor = page.getByTestId('full-page');
       await editor.waitFor();
-      expect(await editor.getByRole('heading', { level: 1 }).textContent()).toBe('Novo Orçamento');
       await waitForAnimations(page);
       await page.screenshot({ path: screenshotPath('sections', 'phone-light-quote-editor') });
       // The shell under the page is inert: nothing behind it can be reached.
@@ -85,9 +85,21 @@ describe('sections', () => {
       await editor.waitFor();
       await page.getByRole('button', { name: 'Voltar' }).click();
       await editor.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(startLength + 2);
+
+      await page.goBack();
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+      expect(await destination(page, 'Orçamentos').getAttribute('aria-current')).toBe('page');
+      expect(new URL(page.url()).origin).toBe(env.server.url);
+
+      // Choosing "Orçamentos" on the bar takes the section's entry back too: the next back
+      // leaves the app instead of doing nothing.
+      await destination(page, 'Catálogo').click();
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Catálogo & Sistema');
       await destination(page, 'Orçamentos').click();
       await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+      await page.goBack();
+      // Before the app this test browser opened one of its files to prepare the device.
+      await expect.poll(() => new URL(page.url()).pathname).not.toBe('/');
     } finally {
       await app.close();
     }

@@ -11,7 +11,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
-import { PageStack } from '../../widgets/navigation';
+import { PageStack, useBackClose } from '../../widgets/navigation';
 import { SyncStatusBadge } from '../../widgets/shared_components';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
@@ -80,6 +80,9 @@ function ShellFrame({
     },
     [setSelectedIndex],
   );
+  // "Orçamentos" is where the app starts: back from any other section goes there first, and only
+  // back from there leaves the app. Sheets and pages opened later sit above this and close first.
+  useBackClose(selectedIndex !== 0, () => select(0));
 
   const refresh = useCallback(async () => {
     const fromServer = await store.fetchDatabase();
