@@ -106,16 +106,51 @@ describe('sections', () => {
   });
 });
 
+describe('navigation rail', () => {
+  it('fits every label whole on one line with a wider system font', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: TABLET });
+    const { page } = app;
+    try {
+      // DejaVu Sans sets wider than the default sans font, as some phones' system fonts do.
+      await page.addStyleTag({ content: '* { font-family: "DejaVu Sans" !important; }' });
+      const rail = page.getByTestId('navigation-rail');
+      await rail.waitFor();
+      const fits = await rail.evaluate((el) => {
+        const railBox = el.getBoundingClientRect();
+        return [...el.querySelectorAll('button > span:last-child')].map((label) => {
+          const box = label.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(label).lineHeight);
+          return {
+            text: label.textContent,
+            inside: box.left >= railBox.left - 0.5 && box.right <= railBox.right + 0.5,
+            oneLine: box.height < lineHeight * 1.5,
+          };
+        });
+      });
+      expect(fits.map((f) => f.text)).toEqual(['Orçamentos', 'Site', 'Clientes', 'Catálogo']);
+      for (const label of fits) expect(label).toMatchObject({ inside: true, oneLine: true });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('new requests badge on "Site"', () => {
   it.each([
-    { leads: 'none', statuses: [], shown: null },
+    { leads: 'none', statuses: [], shown: null, name: 'Site' },
     {
       leads: 'one "Novo" among look-alikes',
       statuses: ['Novo', 'novo', 'Em Contato', ' Novo'],
       shown: '1',
+      name: 'Site, 1 nova solicitação',
     },
-    { leads: '1200 "Novo"', statuses: Array.from({ length: 1200 }, () => 'Novo'), shown: '1200' },
-  ])('with $leads the badge reads $shown', async ({ statuses, shown }) => {
+    {
+      leads: '1200 "Novo"',
+      statuses: Array.from({ length: 1200 }, () => 'Novo'),
+      shown: '1200',
+      name: 'Site, 1200 novas solicitações',
+    },
+  ])('with $leads the badge reads $shown', async ({ statuses, shown, name }) => {
     seedLeadStatuses(env.server, statuses);
     for (const viewport of [PHONE, TABLET]) {
       const app = await openApp(env.browser, env.server, { viewport });
@@ -124,6 +159,10 @@ describe('new requests badge on "Site"', () => {
         await expect
           .poll(async () => ((await badge.isVisible()) ? await badge.textContent() : null))
           .toBe(shown);
+        // A screen reader says the count with the destination's name.
+        await expect
+          .poll(() => app.page.getByRole('button', { name, exact: true }).count())
+          .toBe(1);
         // Selected, the filled icon carries the same badge.
         await destination(app.page, 'Site').click();
         await expect

@@ -18,7 +18,6 @@ import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_q
 import { LogoTile } from './logo_tile';
 import {
   BOTTOM_BAR_HEIGHT,
-  RAIL_WIDTH,
   TOP_BAR_HEIGHT,
   ShellBottomBar,
   ShellNavigationRail,
@@ -145,9 +144,7 @@ function ShellFrame({
           sx={{
             flex: 1,
             minWidth: 0,
-            maxWidth: wide
-              ? `calc(100vw - ${RAIL_WIDTH}px - env(safe-area-inset-left, 0px))`
-              : '100vw',
+            maxWidth: '100vw',
             pr: 'env(safe-area-inset-right, 0px)',
             pl: wide ? 0 : 'env(safe-area-inset-left, 0px)',
             // Room for the bar and the floating button so the last list line can be reached.

@@ -13,6 +13,12 @@ export const RAIL_WIDTH = 80;
 export const TOP_BAR_HEIGHT = 64;
 const TOP_BAR_OFFSET = `calc(${TOP_BAR_HEIGHT + 1}px + env(safe-area-inset-top, 0px))`;
 
+/** What a screen reader says for a destination: "Site, 3 novas solicitações" while requests wait. */
+export function destinationAccessibleName(section: ShellSection, index: number, count: number) {
+  if (index !== 1 || count < 1) return section.label;
+  return `${section.label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
+}
+
 interface NavProps {
   selectedIndex: number;
   newLeadsCount: number;
@@ -95,6 +101,7 @@ export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavPr
             key={section.label}
             label={section.label}
             value={index}
+            aria-label={destinationAccessibleName(section, index, newLeadsCount)}
             aria-current={index === selectedIndex ? 'page' : undefined}
             icon={
               <DestinationIcon
@@ -127,9 +134,12 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
         position: 'sticky',
         top: TOP_BAR_OFFSET,
         alignSelf: 'flex-start',
-        // Held clear of a camera cutout in landscape and of the gesture bar below.
-        width: `calc(${RAIL_WIDTH}px + env(safe-area-inset-left, 0px))`,
-        pl: 'env(safe-area-inset-left, 0px)',
+        // Held clear of a camera cutout in landscape and of the gesture bar below. At least 80 px,
+        // wider when a larger or wider system font would clip a label.
+        minWidth: `calc(${RAIL_WIDTH}px + env(safe-area-inset-left, 0px))`,
+        pl: 'calc(4px + env(safe-area-inset-left, 0px))',
+        pr: '4px',
+        boxSizing: 'border-box',
         pb: 'env(safe-area-inset-bottom, 0px)',
         flexShrink: 0,
         height: `calc(100dvh - ${TOP_BAR_OFFSET})`,
@@ -148,6 +158,7 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
           <ButtonBase
             key={section.label}
             onClick={() => onSelect(index)}
+            aria-label={destinationAccessibleName(section, index, newLeadsCount)}
             aria-current={selected ? 'page' : undefined}
             sx={{
               display: 'flex',
@@ -165,7 +176,16 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
               selected={selected}
               newLeadsCount={newLeadsCount}
             />
-            <Box component="span" sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.2 }}>
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                fontWeight: 600,
+                lineHeight: 1.2,
+                letterSpacing: '-0.01em',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {section.label}
             </Box>
           </ButtonBase>
