@@ -20,12 +20,26 @@ export default defineConfig({
       manifest: {
         name: 'ZUB Admin',
         short_name: 'ZUB Admin',
+        description:
+          'Painel administrativo da ZUB: orçamentos com PDF e aceite online, pedidos do site, clientes e catálogo.',
         lang: 'pt-BR',
         start_url: '/',
         display: 'standalone',
         background_color: '#FFFFFF',
         theme_color: '#FF5722',
-        icons: [{ src: 'assets/images/logo.png', sizes: '256x256', type: 'image/png' }],
+        // Android takes the 192 px icon for the home screen and the 512 px one for the splash;
+        // the maskable one fills the shape the launcher cuts.
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/logo.png', sizes: '256x256', type: 'image/png' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'assets/images/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
         // The first install takes over the open page at once, so it works offline without a

@@ -258,6 +258,30 @@ describe('status bar, camera cutout and gesture bar', () => {
   });
 });
 
+describe('quote editor page', () => {
+  it.each(['light', 'dark'] as const)(
+    'draws its back arrow in the colour of its title (%s)',
+    async (colorScheme) => {
+      const app = await openApp(env.browser, env.server, { viewport: PHONE, colorScheme });
+      const { page } = app;
+      try {
+        await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+        const editor = page.getByTestId('full-page');
+        const back = editor.getByRole('button', { name: 'Voltar' });
+        await back.waitFor();
+        await waitForAnimations(page);
+        const arrow = await back.evaluate((el) => getComputedStyle(el).color);
+        const title = await editor
+          .getByRole('heading', { level: 1 })
+          .evaluate((el) => getComputedStyle(el).color);
+        expect(arrow).toBe(title);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
 describe('logo tile', () => {
   it('shows the text "ZUB" in the top bar when the logo cannot be loaded', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });

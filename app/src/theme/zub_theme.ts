@@ -119,7 +119,16 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
-            root: { backgroundColor: panel, color: scheme.onSurface, backgroundImage: 'none' },
+            root: {
+              backgroundColor: panel,
+              color: scheme.onSurface,
+              backgroundImage: 'none',
+              // Icon buttons in a bar (the back arrow) take the title's colour, not the grey of
+              // inactive icons.
+              '& .MuiIconButton-root:not([class*="MuiIconButton-color"]):not(.Mui-disabled)': {
+                color: scheme.onSurface,
+              },
+            },
           },
         },
         MuiPaper: {
