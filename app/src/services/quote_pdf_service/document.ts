@@ -11,6 +11,7 @@ import {
   gap,
   hexColor,
   image,
+  numberText,
   paragraph,
   row,
   rule,
@@ -183,6 +184,23 @@ function _cell(value: string, cellStyle: TextStyle, alignment: TextAlign = 'left
   return box(text(value, cellStyle, { align: alignment, fill: true }), { padding: 6 });
 }
 
+// Numbers never break inside themselves: one too wide for its column is set smaller, down to
+// MIN_NUMBER_SIZE, then may take 4 pt of the cell's 6 pt inner margin, and only then wraps
+// between "R$" and the digits or after a thousands point.
+const MIN_NUMBER_SIZE = 6.5;
+const NUMBER_SPREAD = 4;
+
+function _numberCell(value: string, cellStyle: TextStyle, alignment: TextAlign): Block {
+  return box(
+    numberText(value, cellStyle, {
+      align: alignment,
+      minSize: MIN_NUMBER_SIZE,
+      spread: NUMBER_SPREAD,
+    }),
+    { padding: 6 },
+  );
+}
+
 function _buildItemsTable(quote: QuoteModel): Block {
   const head = style(8.5, WHITE, true);
   const body = style(8.8, _slate700);
@@ -206,15 +224,27 @@ function _buildItemsTable(quote: QuoteModel): Block {
     ],
     headerBackground: _slate900,
     rows: quote.items.map((item, i) => [
-      _cell(String(i + 1), body, 'center'),
+      _numberCell(String(i + 1), body, 'center'),
       _cell(item.type, body),
       _cell(item.desc, body),
-      _cell(formatQty(item.qty), body, 'center'),
-      _cell(formatCurrency(item.price), body, 'right'),
-      _cell(formatCurrency(item.subtotal), strong, 'right'),
+      _numberCell(formatQty(item.qty), body, 'center'),
+      _numberCell(formatCurrency(item.price), body, 'right'),
+      _numberCell(formatCurrency(item.subtotal), strong, 'right'),
     ]),
     rowBackground: (i) => (i % 2 === 0 ? WHITE : _slate50),
     lines: thin(_slate200, 0.6),
+  });
+}
+
+// The most an amount takes of the totals box's 210 pt, leaving each label its longest word
+// ("PROPOSTA"); a wider amount is set smaller.
+const TOTALS_VALUE_MAX = 150;
+
+function _totalsValue(value: string, valueStyle: TextStyle): Block {
+  return numberText(value, valueStyle, {
+    align: 'right',
+    minSize: MIN_NUMBER_SIZE,
+    maxWidth: TOTALS_VALUE_MAX,
   });
 }
 
@@ -222,7 +252,7 @@ function _summaryLine(label: string, value: string, valueColor: Rgb = _slate700)
   return row(
     [
       { block: text(label, style(8.5, _slate500)), width: { flex: 1 } },
-      { block: text(value, style(9, valueColor, true)), width: 'content' },
+      { block: _totalsValue(value, style(9, valueColor, true)), width: 'content' },
     ],
     { crossAlign: 'center' },
   );
@@ -242,7 +272,7 @@ function _buildTotalsRow(quote: QuoteModel): Block {
       [
         { block: text('TOTAL DA PROPOSTA', style(9.5, _slate900, true)), width: { flex: 1 } },
         {
-          block: text(formatCurrency(quote.totalValue), style(13, _accentOrange, true)),
+          block: _totalsValue(formatCurrency(quote.totalValue), style(13, _accentOrange, true)),
           width: 'content',
         },
       ],
