@@ -6,7 +6,6 @@ import { FetchHttpClient } from './platform/http';
 import { IndexedDbPreferences } from './platform/preferences';
 import { HomeShell } from './screens/home_shell';
 import { ZubAdminStore } from './services/api_service';
-import { ZubLocalization } from './theme/zub_localization';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
 import { AppUpdatePrompt } from './widgets/app_update_prompt';
@@ -24,15 +23,13 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
   }, []);
   return (
     <ZubThemeRoot choice={themeMode}>
-      <ZubLocalization>
-        <BackStackProvider>
-          <SnackbarHost>
-            <HomeShell store={store} />
-            <PdfPreviewHost />
-            <AppUpdatePrompt />
-          </SnackbarHost>
-        </BackStackProvider>
-      </ZubLocalization>
+      <BackStackProvider>
+        <SnackbarHost>
+          <HomeShell store={store} />
+          <PdfPreviewHost />
+          <AppUpdatePrompt />
+        </SnackbarHost>
+      </BackStackProvider>
     </ZubThemeRoot>
   );
 }

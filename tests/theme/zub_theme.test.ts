@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateScheme, withOpacity } from '../../app/src/theme/color_scheme';
+import { SEED_SCHEMES } from '../../app/src/theme/seed_schemes';
 import {
   SEED_COLOR,
   ZubTheme,
@@ -89,6 +90,14 @@ describe('colour schemes', () => {
   ] as const)('the %s scheme fixes the brand roles', (brightness, fixed) => {
     expect(zubColorScheme(brightness)).toMatchObject({ brightness, ...fixed });
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the stored %s scheme is the one the colour library generates from the seed',
+    (brightness) => {
+      // Stale after a seed or library change: run scripts/make_seed_schemes.ts.
+      expect(SEED_SCHEMES[brightness]).toEqual(generateScheme(SEED_COLOR, brightness));
+    },
+  );
 
   it.each(['light', 'dark'] as const)(
     'the %s scheme keeps the generated tones for every other role',

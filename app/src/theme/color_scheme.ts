@@ -1,42 +1,7 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import type { Brightness, ZubColorScheme } from './scheme_types';
 
-export type Brightness = 'light' | 'dark';
-
-/** The Material 3 colour roles the app's components read, each as #RRGGBB. */
-export interface ZubColorScheme {
-  brightness: Brightness;
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  inversePrimary: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-}
+export { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
 
 type Role = Exclude<keyof ZubColorScheme, 'brightness'>;
 
@@ -83,14 +48,4 @@ export function generateScheme(seedHex: string, brightness: Brightness): ZubColo
   const scheme = { brightness } as ZubColorScheme;
   for (const role of ROLES) scheme[role] = hexFromArgb(dynamic[role]).toUpperCase();
   return scheme;
-}
-
-/**
- * A colour at an opacity as #RRGGBBAA. The alpha is rounded the way Android rounds it
- * (0.12 → 0x1F), so tones match the ones designers pick on the device.
- */
-export function withOpacity(hex: string, opacity: number): string {
-  const rgb = hex.replace('#', '').slice(0, 6).toUpperCase();
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return `#${rgb}${alpha.toString(16).toUpperCase().padStart(2, '0')}`;
 }

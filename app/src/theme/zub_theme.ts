@@ -2,11 +2,12 @@ import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { Dayjs } from 'dayjs';
-import { generateScheme, withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
+import { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
+import { SEED_COLOR } from './seed';
+import { SEED_SCHEMES } from './seed_schemes';
 
-export { withOpacity, type Brightness, type ZubColorScheme } from './color_scheme';
-
-export const SEED_COLOR = '#FF5722';
+export { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
+export { SEED_COLOR } from './seed';
 
 // A Brazilian calendar heads its columns D S T Q Q S S; the first letter of the locale's short
 // names would read "D 2 3 4 5 6 S".
@@ -68,7 +69,8 @@ const DARK_ROLES: Overrides = {
 
 export function zubColorScheme(brightness: Brightness): ZubColorScheme {
   const roles = brightness === 'dark' ? DARK_ROLES : LIGHT_ROLES;
-  return { ...generateScheme(SEED_COLOR, brightness), ...roles };
+  // Generated from the seed at build time (scripts/make_seed_schemes.ts), not at every start.
+  return { ...SEED_SCHEMES[brightness], ...roles };
 }
 
 export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {

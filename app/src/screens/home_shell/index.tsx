@@ -12,6 +12,7 @@ import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
+import { prefetchPdfSupport } from '../../widgets/pdf_preview';
 import { SyncStatusBadge } from '../../widgets/shared_components';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
@@ -66,6 +67,8 @@ function ShellFrame({
       shown.current = false;
     };
   }, []);
+  // Only past the lock: the PDF code would otherwise compete with the very first screen.
+  useEffect(() => prefetchPdfSupport(), []);
 
   const section = SHELL_SECTIONS[selectedIndex] ?? SHELL_SECTIONS[0]!;
   const Screen = section.screen;

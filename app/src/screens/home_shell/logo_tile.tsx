@@ -50,6 +50,9 @@ export function LogoTile({ imageHeight, radius, paddingX, paddingY, textFallback
           component="img"
           src={LOGO_SRC}
           alt="ZUB"
+          // The logo is square: its size is known before it loads, so nothing shifts.
+          width={imageHeight}
+          height={imageHeight}
           onError={() => setFailed(true)}
           sx={{
             height: imageHeight,

@@ -6,9 +6,21 @@ import { Suspense, lazy, useCallback } from 'react';
 import { usePageNavigator } from '../../widgets/navigation';
 import type { QuoteEditorScreenProps } from './index';
 
-const QuoteEditorScreen = lazy(() =>
-  import('./index').then((module) => ({ default: module.QuoteEditorScreen })),
-);
+// The date pickers' Portuguese set-up comes with the editor, the one screen that picks dates.
+const QuoteEditorScreen = lazy(async () => {
+  const [{ QuoteEditorScreen: Editor }, { ZubLocalization }] = await Promise.all([
+    import('./index'),
+    import('../../theme/zub_localization'),
+  ]);
+  function LocalizedEditor(props: QuoteEditorScreenProps) {
+    return (
+      <ZubLocalization>
+        <Editor {...props} />
+      </ZubLocalization>
+    );
+  }
+  return { default: LocalizedEditor };
+});
 
 /** Centred spinner while a screen's code arrives. */
 export function ScreenLoading({ label }: { label: string }) {

@@ -1,3 +1,4 @@
-export { PdfPreviewHost } from './pdf_preview_host';
-export { PdfPreviewDialog, type PdfPreviewDialogProps } from './pdf_preview_dialog';
-export { FileOfferDialog } from './file_offer_dialog';
+// The dialogs themselves load on demand (see `dialogs.ts`); importing them here would put them
+// back into the first screen's code.
+export { PdfPreviewHost, prefetchPdfSupport } from './pdf_preview_host';
+export type { PdfPreviewDialogProps } from './pdf_preview_dialog';

@@ -4,9 +4,36 @@ import {
   type OfferedFile,
   type PrintRequest,
 } from '../../platform/print';
+import { downloadFile } from '../../platform/share';
 import { QuotePdfService } from '../../services/quote_pdf_service';
-import { FileOfferDialog } from './file_offer_dialog';
-import { PdfPreviewDialog } from './pdf_preview_dialog';
+
+type DialogsModule = typeof import('./dialogs');
+
+let dialogsLoading: Promise<DialogsModule> | null = null;
+
+function loadDialogs(): Promise<DialogsModule> {
+  // A failed load (offline before the chunk was cached) is tried again on the next request.
+  dialogsLoading ??= import('./dialogs').catch((error: unknown) => {
+    dialogsLoading = null;
+    throw error;
+  });
+  return dialogsLoading;
+}
+
+/**
+ * Loads the PDF code and its dialogs ahead of need, once the app is idle. Sharing must start
+ * within the tap that asked for it, so the code should be here by then; the shell calls this
+ * once its sections show, so nothing of it competes with the first screen.
+ */
+export function prefetchPdfSupport(): () => void {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+  const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+  const handle = idle(() => {
+    void QuotePdfService.prefetch();
+    void loadDialogs().catch(() => undefined);
+  });
+  return () => cancel(handle);
+}
 
 interface OpenPreview {
   readonly id: number;
@@ -22,42 +49,47 @@ interface OpenOffer {
 
 /**
  * Mounted once near the app root: shows the PDF preview and the "PDF pronto" dialog for the
- * browser print and share services, and loads the PDF code ahead of need when the app is idle.
+ * browser print and share services.
  */
 export function PdfPreviewHost() {
   const [preview, setPreview] = useState<OpenPreview | null>(null);
   const [offer, setOffer] = useState<OpenOffer | null>(null);
+  const [dialogs, setDialogs] = useState<DialogsModule | null>(null);
 
   useEffect(
     () =>
       registerDocumentPresenter({
-        preview: (request) =>
-          new Promise<void>((resolve, reject) => {
+        preview: async (request) => {
+          setDialogs(await loadDialogs());
+          return new Promise<void>((resolve, reject) => {
             setPreview((previous) => {
               // A newer preview replaces one still open; the older operation ends as closed.
               previous?.resolve();
               return { id: (previous?.id ?? 0) + 1, request, resolve, reject };
             });
-          }),
-        offerFile: (file) =>
-          new Promise<void>((resolve) => {
+          });
+        },
+        offerFile: async (file) => {
+          try {
+            setDialogs(await loadDialogs());
+          } catch {
+            // Without the dialog the file still reaches the user, as a download.
+            downloadFile(file);
+            return;
+          }
+          return new Promise<void>((resolve) => {
             setOffer((previous) => {
               previous?.resolve();
               return { file, resolve };
             });
-          }),
+          });
+        },
       }),
     [],
   );
 
-  useEffect(() => {
-    // Sharing must start within the tap that asked for it, so the PDF code should already be
-    // here by then.
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void QuotePdfService.prefetch());
-    return () => cancel(handle);
-  }, []);
+  if (!dialogs) return null;
+  const { PdfPreviewDialog, FileOfferDialog } = dialogs;
 
   return (
     <>
