@@ -5,7 +5,7 @@
 // workbox runtime, which the PWA plugin writes after the bundle, so this runs last of all, on the
 // finished output folder. The copies are made after the worker's precache list is drawn up, and
 // its patterns do not match ".br"/".gz" anyway: they never become precached files of their own.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -26,7 +26,8 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Writes `file`.br and `file`.gz, each only when it is smaller than the file itself: for a tiny
- * file the server then sends the plain bytes, which are shorter.
+ * file the server then sends the plain bytes, which are shorter. Safe to run again on a changed
+ * file.
  */
 export async function compressCopies(file: string): Promise<void> {
   const plain = readFileSync(file);
@@ -40,8 +41,14 @@ export async function compressCopies(file: string): Promise<void> {
     }),
     gzipAsync(plain, { level: constants.Z_BEST_COMPRESSION }),
   ]);
-  if (br.length < plain.length) writeFileSync(`${file}.br`, br);
-  if (gz.length < plain.length) writeFileSync(`${file}.gz`, gz);
+  for (const [copy, bytes] of [
+    [`${file}.br`, br],
+    [`${file}.gz`, gz],
+  ] as const) {
+    // A copy left from an earlier version of the file would be sent in its place.
+    if (bytes.length < plain.length) writeFileSync(copy, bytes);
+    else rmSync(copy, { force: true });
+  }
 }
 
 /** Compresses every text file under `dir`; the number of files looked at. */
