@@ -4,7 +4,7 @@
 // kept off the network. Prints the four category scores, the main metrics and what failed.
 // A benchmark, not a test: the scores move with the machine.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ import { startServer } from '../server/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist', 'app');
+/** The full report, to read in a browser: what each audit found, with the page's filmstrip. */
+const REPORT_FILE = join(root, 'test-output', 'lighthouse', 'report.html');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS: [string, string][] = [
@@ -157,12 +159,15 @@ async function main(): Promise<void> {
     chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: chromeFlags() });
     const result = await lighthouse(`${server.url}/`, {
       port: chrome.port,
-      output: 'json',
+      output: 'html',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
     });
     if (!result) throw new Error('Lighthouse returned no result');
     report(result.lhr);
+    mkdirSync(dirname(REPORT_FILE), { recursive: true });
+    writeFileSync(REPORT_FILE, String(result.report));
+    console.log(`\nFull report: ${REPORT_FILE}`);
   } finally {
     chrome?.kill();
     await server.close();
