@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   root: 'app',
@@ -51,5 +52,6 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/aceite/, /^\/orcamento/],
       },
     }),
+    precompress(),
   ],
 });

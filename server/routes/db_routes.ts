@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.js';
 import { mergePush, type PushedDocument } from '../document/merge.js';
+import { acceptsEncoding } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';
 
 /** Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. */
@@ -34,7 +35,7 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       .header('vary', 'accept-encoding')
       .type('application/json; charset=utf-8');
     // The stored version is already gzip: a phone on mobile data gets it compressed for free.
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
       return reply.header('content-encoding', 'gzip').send(current.gzip);
     }
     return reply.send(current.json);

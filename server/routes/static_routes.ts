@@ -14,8 +14,12 @@ const LOGO_FILE = join(here, '..', '..', 'app', 'public', 'assets', 'images', 'l
 /** Vite names what it bundles "assets/<name>-<8 character hash>.<ext>": safe to keep forever. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+/** The build's compressed copies, "x.js.br" and "x.js.gz" beside "x.js". */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 export function appCacheControl(relativePath: string): string {
-  const path = relativePath.split(sep).join('/');
+  // A compressed copy is the same file to the browser and is cached as that file is.
+  const path = relativePath.split(sep).join('/').replace(COMPRESSED_COPY, '');
   if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
   // index.html, the service worker and its manifest must be checked on every load, or an
   // installed app would never see a new version; the rest is cheap to revalidate.
@@ -57,8 +61,14 @@ export async function registerStaticRoutes(
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', appCacheControl(relative(appDir, path))),
+      // The build's brotli and gzip copies go to a browser that accepts them; anything else
+      // (identity only, q=0 for both, no header) gets the plain file.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', appCacheControl(relative(appDir, path)));
+        // Caches between us and the phone must keep the plain and the compressed answer apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
     return;
   }

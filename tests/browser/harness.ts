@@ -57,6 +57,7 @@ function appIsStale(): boolean {
   const sources = Math.max(
     newestMtime(join(ROOT, 'app')),
     newestMtime(join(ROOT, 'vite.config.ts')),
+    newestMtime(join(ROOT, 'scripts', 'precompress.ts')),
     newestMtime(join(ROOT, 'package-lock.json')),
   );
   return sources > statSync(built).mtimeMs;

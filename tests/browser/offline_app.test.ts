@@ -1,6 +1,7 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { compressCopies } from '../../scripts/precompress';
 import {
   PHONE,
   openApp,
@@ -41,6 +42,50 @@ describe('installed app', () => {
     }
   });
 
+  it('downloads the app compressed and caches each file once, as the plain file', async () => {
+    const appDir = join(dirname(env.server.dataDir), 'app');
+    const mainScript = /src="\/(assets\/[^"]+\.js)"/.exec(
+      readFileSync(join(appDir, 'index.html'), 'utf8'),
+    )?.[1];
+    expect(mainScript).toBeDefined();
+    const precached = [...readFileSync(join(appDir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)];
+    const encodingOf = new Map<string, string | undefined>();
+    const app = await openApp(env.browser, env.server, {
+      viewport: PHONE,
+      serviceWorkers: true,
+      beforeStart: async (page) => {
+        page.on('response', (response) => {
+          encodingOf.set(new URL(response.url()).pathname, response.headers()['content-encoding']);
+        });
+      },
+    });
+    try {
+      const { page } = app;
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      expect(encodingOf.get(`/${mainScript}`)).toBe('br');
+      const cached = await page.evaluate(async () => {
+        const entries: { path: string; size: number }[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const response = await cache.match(request);
+            const size = response ? (await response.blob()).size : -1;
+            entries.push({ path: new URL(request.url).pathname, size });
+          }
+        }
+        return entries;
+      });
+      expect(cached.filter(({ path }) => /\.(?:br|gz)$/.test(path))).toEqual([]);
+      expect(cached).toHaveLength(precached.length);
+      const main = cached.find(({ path }) => path === `/${mainScript}`);
+      expect(main?.size).toBe(statSync(join(appDir, mainScript!)).size);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('offers a new version instead of reloading under the user, and reloads when asked', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
     try {
@@ -55,8 +100,11 @@ describe('installed app', () => {
         })
         .toBe(true);
 
-      // A new build on the server, found when the app is next opened.
-      appendFileSync(join(dirname(env.server.dataDir), 'app', 'sw.js'), '\n// nova versão\n');
+      // A new build on the server, found when the app is next opened; a build writes the
+      // worker's compressed copies with it, and those are what the browser is sent.
+      const worker = join(dirname(env.server.dataDir), 'app', 'sw.js');
+      appendFileSync(worker, '\n// nova versão\n');
+      await compressCopies(worker);
       await app.restart();
       const offer = snackbar(page).filter({ hasText: 'Nova versão disponível' });
       await offer.waitFor();

@@ -1,7 +1,15 @@
 import { gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+import {
+  acceptQuote,
+  createLead,
+  decodedBody,
+  quoteJson,
+  rawGet,
+  startTestServer,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 
@@ -73,6 +81,38 @@ describe('GET /api/db', () => {
     });
     expect(JSON.parse(gunzipSync(body).toString('utf8'))).toEqual(plain);
   });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['GZIP;Q=0.5', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=1, *;q=0.1', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['gzip;q=0.000, br', undefined],
+    ['identity', undefined],
+    ['*;q=0', undefined],
+    ['*, gzip;q=0', undefined],
+    ['br', undefined],
+    ['gzip;q=2', undefined],
+    ['gzip;q=abc', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])(
+    'Accept-Encoding %j → Content-Encoding %s, same document',
+    async (acceptEncoding, encoding) => {
+      const plain = await server.getDb();
+      const response = await rawGet(
+        `${server.url}/api/db`,
+        acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding },
+      );
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decodedBody(response).toString('utf8'))).toEqual(plain);
+    },
+  );
 });
 
 describe('POST /api/db', () => {

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support';
+import { compressFolder } from '../../scripts/precompress';
+import { decodedBody, rawGet, startTestServer, type TestServer } from './support';
 
 describe('the built app', () => {
   let appDir: string;
@@ -11,10 +12,15 @@ describe('the built app', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'zub-app-'));
     mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>ZUB Admin</title>');
-    writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting();\n'.repeat(50));
     writeFileSync(join(appDir, 'assets', 'index-B4x_9kQz.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'assets', 'images', 'logo.png'), 'png');
+    // Large enough that compressing pays, as it does for the real bundle.
+    const bundle = Array.from({ length: 400 }, (_, i) => `export const valor${i} = ${i};`);
+    writeFileSync(join(appDir, 'assets', 'main-C7x_2kPq.js'), bundle.join('\n'));
+    const page = `<!doctype html><html lang="pt-BR"><title>ZUB Admin</title>${'<p>Olá</p>'.repeat(80)}`;
+    writeFileSync(join(appDir, 'index.html'), page);
+    await compressFolder(appDir);
     server = await startTestServer({ appDir });
   });
   afterAll(async () => {
@@ -33,6 +39,49 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  describe.each([
+    ['/assets/main-C7x_2kPq.js', 'assets/main-C7x_2kPq.js', 'javascript', 'immutable'],
+    ['/', 'index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'sw.js', 'javascript', 'no-cache'],
+  ])('%s by the Accept-Encoding of the request', (path, file, type, cacheControl) => {
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0.8, br;q=0.2', 'gzip'],
+      ['*', 'gzip'],
+      ['identity', undefined],
+      ['gzip;q=0', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      ['*;q=0', undefined],
+      ['deflate', undefined],
+      [null, undefined],
+    ])('%s → %s', async (acceptEncoding, encoding) => {
+      const response = await rawGet(
+        `${server.url}${path}`,
+        acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding },
+      );
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers['cache-control']).toContain(cacheControl);
+      const plain = readFileSync(join(appDir, file));
+      if (encoding) expect(response.body.length).toBeLessThan(plain.length / 2);
+      expect(decodedBody(response).equals(plain)).toBe(true);
+    });
+  });
+
+  it('sends a file without compressed copies as it is, to any browser', async () => {
+    const response = await rawGet(`${server.url}/assets/images/logo.png`, {
+      'accept-encoding': 'gzip, deflate, br',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe('png');
   });
 
   it('answers 404 for a missing file and for an unknown API path', async () => {

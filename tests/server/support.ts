@@ -1,7 +1,9 @@
 // A real server on a free loopback port with its own temporary data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer, type StartOptions } from '../../server/app';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 
@@ -119,4 +121,36 @@ export async function acceptQuote(
     signatureImage: TINY_PNG_DATA_URL,
     ...overrides,
   });
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire, still compressed if the server compressed them. */
+  body: Buffer;
+}
+
+/** A GET that sends exactly `headers` (fetch adds its own Accept-Encoding and decodes). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The body as the browser sees it, after undoing its Content-Encoding. */
+export function decodedBody(response: RawResponse): Buffer {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === undefined) return response.body;
+  if (encoding === 'br') return brotliDecompressSync(response.body);
+  if (encoding === 'gzip') return gunzipSync(response.body);
+  throw new Error(`unexpected content-encoding ${encoding}`);
 }
