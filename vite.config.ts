@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,6 +7,14 @@ import { precompress } from './scripts/precompress';
 export default defineConfig({
   root: 'app',
   base: '/',
+  resolve: {
+    alias: Object.fromEntries(
+      ['html2canvas', 'dompurify', 'canvg'].map((name) => [
+        name,
+        fileURLToPath(new URL('./app/src/platform/pdf/absent_optional_module.ts', import.meta.url)),
+      ]),
+    ),
+  },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -12,15 +12,25 @@ export function AppUpdatePrompt() {
   useEffect(() => {
     if (registered.current || !('serviceWorker' in navigator)) return;
     registered.current = true;
-    const update = registerSW({
-      immediate: true,
-      onNeedRefresh() {
-        snackbar.show('Nova versão disponível', {
-          actionLabel: 'Atualizar',
-          onAction: () => void update(true),
-        });
-      },
-    });
+    const register = () => {
+      const update = registerSW({
+        immediate: true,
+        onNeedRefresh() {
+          snackbar.show('Nova versão disponível', {
+            actionLabel: 'Atualizar',
+            onAction: () => void update(true),
+          });
+        },
+      });
+    };
+    // Installing caches every file of the app, and Chromium prepares the cached code on the page's
+    // own thread: wait until the first screen has loaded and the phone is idle.
+    const whenIdle = () => {
+      if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: 5000 });
+      else window.setTimeout(register, 2000);
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   }, [snackbar]);
   return null;
 }

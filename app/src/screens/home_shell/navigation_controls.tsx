@@ -13,10 +13,10 @@ export const RAIL_WIDTH = 80;
 export const TOP_BAR_HEIGHT = 64;
 const TOP_BAR_OFFSET = `calc(${TOP_BAR_HEIGHT + 1}px + env(safe-area-inset-top, 0px))`;
 
-/** What a screen reader says for a destination: "Site, 3 novas solicitações" while requests wait. */
-export function destinationAccessibleName(section: ShellSection, index: number, count: number) {
-  if (index !== 1 || count < 1) return section.label;
-  return `${section.label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
+/** What a screen reader says for "Site" while requests wait: "Site, 3 novas solicitações". */
+export function destinationAccessibleName(index: number, label: string, count: number) {
+  if (index !== 1 || count < 1) return undefined;
+  return `${label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
 }
 
 interface NavProps {
@@ -62,7 +62,8 @@ function DestinationIcon({
           // No "99+": the administrator wants the real number of requests waiting.
           max={Number.MAX_SAFE_INTEGER}
           invisible={newLeadsCount < 1}
-          slotProps={{ badge: { 'data-testid': 'new-leads-badge' } as object }}
+          // The count is part of the destination's name; read on its own it would say "3 Site".
+          slotProps={{ badge: { 'data-testid': 'new-leads-badge', 'aria-hidden': true } as object }}
         >
           {icon}
         </Badge>
@@ -101,7 +102,7 @@ export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavPr
             key={section.label}
             label={section.label}
             value={index}
-            aria-label={destinationAccessibleName(section, index, newLeadsCount)}
+            aria-label={destinationAccessibleName(index, section.label, newLeadsCount)}
             aria-current={index === selectedIndex ? 'page' : undefined}
             icon={
               <DestinationIcon
@@ -158,7 +159,7 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
           <ButtonBase
             key={section.label}
             onClick={() => onSelect(index)}
-            aria-label={destinationAccessibleName(section, index, newLeadsCount)}
+            aria-label={destinationAccessibleName(index, section.label, newLeadsCount)}
             aria-current={selected ? 'page' : undefined}
             sx={{
               display: 'flex',
