@@ -2,9 +2,17 @@
 // (Lighthouse's mobile preset: default config, simulated throttling). Serves dist/app from our
 // own server on a loopback port (building it only when missing) and drives the system's Chromium,
 // kept off the network. Prints the four category scores, the main metrics and what failed.
-// A benchmark, not a test: the scores move with the machine.
+// A benchmark, not a test: the scores move with the machine (`-- --runs=5` takes the median).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +46,24 @@ function chromePath(): string {
   return path;
 }
 
+function newestMtime(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestMtime(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
 function ensureBuilt(): void {
-  if (existsSync(join(appDir, 'index.html'))) return;
+  const index = join(appDir, 'index.html');
+  if (existsSync(index)) {
+    // Measuring an old build while tuning would mislead: say so, but leave building to the user.
+    if (newestMtime(join(root, 'app')) > statSync(index).mtimeMs) {
+      console.log('Note: dist/app is older than app/; run "npm run build" to measure the changes.');
+    }
+    return;
+  }
   console.log('dist/app is missing: building the app…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
@@ -150,23 +174,46 @@ function report(lhr: Result): void {
   if (lhr.runWarnings.length > 0) console.log(`\nWarnings:\n  ${lhr.runWarnings.join('\n  ')}`);
 }
 
+/** `npm run lighthouse -- --runs=5`: several runs, reporting the one of median performance. */
+function runsWanted(): number {
+  const arg = process.argv.slice(2).find((a) => a.startsWith('--runs='));
+  const runs = arg ? Number(arg.slice('--runs='.length)) : 1;
+  if (!Number.isInteger(runs) || runs < 1 || runs > 20) {
+    throw new Error(`--runs must be a whole number from 1 to 20, not "${arg}"`);
+  }
+  return runs;
+}
+
 async function main(): Promise<void> {
+  const runs = runsWanted();
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-lighthouse-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
     chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: chromeFlags() });
-    const result = await lighthouse(`${server.url}/`, {
-      port: chrome.port,
-      output: 'html',
-      logLevel: 'error',
-      onlyCategories: [...CATEGORIES],
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    report(result.lhr);
+    const results: { lhr: Result; html: string }[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Each run starts from cleared storage: a first visit every time.
+      const result = await lighthouse(`${server.url}/`, {
+        port: chrome.port,
+        output: 'html',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      results.push({ lhr: result.lhr, html: String(result.report) });
+    }
+    const performance = (lhr: Result) => lhr.categories.performance?.score ?? 0;
+    results.sort((a, b) => performance(a.lhr) - performance(b.lhr));
+    const median = results[Math.floor((results.length - 1) / 2)]!;
+    if (runs > 1) {
+      const scores = results.map(({ lhr }) => Math.round(performance(lhr) * 100));
+      console.log(`Performance over ${runs} runs: ${scores.join(', ')}; the median run follows.`);
+    }
+    report(median.lhr);
     mkdirSync(dirname(REPORT_FILE), { recursive: true });
-    writeFileSync(REPORT_FILE, String(result.report));
+    writeFileSync(REPORT_FILE, median.html);
     console.log(`\nFull report: ${REPORT_FILE}`);
   } finally {
     chrome?.kill();

@@ -1,6 +1,7 @@
 // Reads a request's Accept-Encoding as HTTP defines it: a list of codings, each with an optional
 // weight "q" from 0 to 1, where q=0 means "not acceptable" and "*" stands for any coding not
 // named. "gzip;q=0" or "identity" therefore asks for the plain bytes.
+import type { FastifyReply } from 'fastify';
 
 const QVALUE = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
 
@@ -34,4 +35,15 @@ export function acceptsEncoding(header: string | string[] | undefined, coding: s
   const named = weights.get(coding.toLowerCase());
   if (named !== undefined) return named > 0;
   return (weights.get('*') ?? 0) > 0;
+}
+
+/** Adds `field` to the answer's Vary, keeping what is there (CORS varies on Origin). */
+export function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = String(current ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const known = fields.some((name) => name === '*' || name.toLowerCase() === field.toLowerCase());
+  reply.header('vary', known ? fields.join(', ') : [...fields, field].join(', '));
 }

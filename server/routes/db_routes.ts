@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.js';
 import { mergePush, type PushedDocument } from '../document/merge.js';
-import { acceptsEncoding } from '../http/accept_encoding.js';
+import { acceptsEncoding, addVary } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';
 
 /** Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. */
@@ -30,10 +30,8 @@ const pushSchema = {
 export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext): void {
   app.get('/api/db', (request, reply) => {
     const current = store.read();
-    reply
-      .header('cache-control', 'no-store')
-      .header('vary', 'accept-encoding')
-      .type('application/json; charset=utf-8');
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    addVary(reply, 'accept-encoding');
     // The stored version is already gzip: a phone on mobile data gets it compressed for free.
     if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
       return reply.header('content-encoding', 'gzip').send(current.gzip);

@@ -33,6 +33,9 @@ describe('an admin app served from another origin', () => {
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    // The answer differs by origin and by encoding: a cache must tell both apart.
+    const vary = (response.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
   });
 
   it.each([
