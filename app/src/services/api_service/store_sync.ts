@@ -185,7 +185,7 @@ export class SyncingStore extends StoreState {
   async _persistLocalCache(): Promise<boolean> {
     const database = this._database;
     const last = this.lastWrite;
-    // That write failed: try again.
+    // Written already, or being written; should that write have failed, this one tries again.
     if (last?.database === database && (await last.done)) return true;
     const done = this.writeLocal(prefKeys.dbCache, (prefs) =>
       prefs.setString(prefKeys.dbCache, this.encoder.encode(database)),
