@@ -1,7 +1,11 @@
 // When the device's storage refuses a write (full, or blocked), the change still goes to the
 // server, the badge shows it pending until the local copy is written, and the user is told why.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { prefKeys, type ZubAdminStore } from '../../app/src/services/api_service';
+import {
+  localSaveFailureKind,
+  prefKeys,
+  type ZubAdminStore,
+} from '../../app/src/services/api_service';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
 import {
@@ -330,5 +334,18 @@ describe('device settings that cannot be stored', () => {
     const { store } = await startedStore();
     await expect(store.setThemeMode('light')).resolves.toEqual({ success: true });
     await expect(store.setApiToken('')).resolves.toEqual({ success: true });
+  });
+});
+
+describe('the kind of a refused write', () => {
+  it.each([
+    ['Chromium and Safari', 'full', new DOMException('quota', 'QuotaExceededError')],
+    ['old Firefox', 'full', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }],
+    ['a legacy code 22', 'full', { name: 'Error', code: 22 }],
+    ['a blocked database', 'unavailable', new Error('Armazenamento local bloqueado')],
+    ['a closed connection', 'unavailable', new DOMException('closed', 'InvalidStateError')],
+    ['a rejection without an error', 'unavailable', undefined],
+  ])('%s counts as %s', (_name, kind, error) => {
+    expect(localSaveFailureKind(error)).toBe(kind);
   });
 });
