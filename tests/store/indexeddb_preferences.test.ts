@@ -74,4 +74,60 @@ describe('IndexedDbPreferences', () => {
     expect(result).toEqual({ length: 8 * 1024 * 1024, k: 'c' });
     await page.close();
   });
+
+  it('rejects a write over the quota as "QuotaExceededError", and writes again once there is room', async () => {
+    const page = await openPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: served.origin, quotaSize: 4096 });
+    const full = await page.evaluate(async () => {
+      const prefs = new (window as unknown as PrefsGlobal).ZubPrefs.IndexedDbPreferences('t3');
+      (window as unknown as { prefs: unknown }).prefs = prefs;
+      try {
+        await prefs.setString('db', 'x'.repeat(1024 * 1024));
+        return 'stored';
+      } catch (error) {
+        return (error as DOMException).name;
+      }
+    });
+    expect(full).toBe('QuotaExceededError');
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: served.origin });
+    const after = await page.evaluate(async () => {
+      const prefs = (
+        window as unknown as {
+          prefs: {
+            setString(k: string, v: string): Promise<void>;
+            getString(k: string): Promise<string | null>;
+          };
+        }
+      ).prefs;
+      await prefs.setString('db', 'x'.repeat(1024 * 1024));
+      return (await prefs.getString('db'))?.length;
+    });
+    expect(after).toBe(1024 * 1024);
+    await page.close();
+  });
+
+  it('opens a new connection when the browser closes its one (site data cleared)', async () => {
+    const page = await openPage();
+    await page.evaluate(async () => {
+      const prefs = new (window as unknown as PrefsGlobal).ZubPrefs.IndexedDbPreferences('t4');
+      (window as unknown as { prefs: unknown }).prefs = prefs;
+      await prefs.setString('k', 'antes');
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: served.origin,
+      storageTypes: 'indexeddb',
+    });
+    const after = await page.evaluate(async () => {
+      const { prefs } = window as unknown as {
+        prefs: import('../../app/src/platform/preferences').PreferencesStore;
+      };
+      const gone = await prefs.getString('k');
+      await prefs.setString('k', 'depois');
+      return [gone, await prefs.getString('k')];
+    });
+    expect(after).toEqual([null, 'depois']);
+    await page.close();
+  });
 });

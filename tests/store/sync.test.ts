@@ -93,11 +93,12 @@ describe('fetchDatabase', () => {
     expect(store.syncHealth).toBe('offline');
   });
 
-  it('fails when the local copy cannot be written', async () => {
+  it('takes the server copy when the local copy cannot be written, and stays pending', async () => {
     const { store, prefs } = await startedStore();
     prefs.failing = true;
-    await expect(store.fetchDatabase()).resolves.toBe(false);
-    expect(store.syncHealth).toBe('offline');
+    await expect(store.fetchDatabase()).resolves.toBe(true);
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: true });
+    expect(store.localSaveProblem).toMatch(/^Armazenamento do aparelho indisponível: /);
   });
 
   it('fails without a network', async () => {
@@ -127,14 +128,15 @@ describe('pushDatabase', () => {
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
   });
 
-  it('lets a failed local write reach the caller before anything is sent', async () => {
+  it('still sends a change the device cannot store, and shows it pending', async () => {
     const { store, prefs } = await startedStore();
     prefs.failing = true;
-    await expect(store.upsertClient(makeClient({ id: 'cli_new' }))).rejects.toThrow(
-      'Armazenamento cheio',
-    );
-    expect(server.requests).toHaveLength(0);
+    await expect(store.upsertClient(makeClient({ id: 'cli_new' }))).resolves.toEqual({
+      success: true,
+    });
+    expect(server.requests[0]?.body).toContain('cli_new');
     expect(store.database.clients.map((c) => c.id)).toContain('cli_new');
+    expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: true });
   });
 
   it('reports a refused push as "Exception: HTTP 404", offline and pending', async () => {

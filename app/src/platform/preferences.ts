@@ -87,7 +87,7 @@ export class IndexedDbPreferences implements PreferencesStore {
   private open(): Promise<IDBDatabase> {
     if (!this.opening) {
       const factory = this.factory;
-      this.opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
         if (!factory) {
           reject(new Error('Armazenamento local indisponível neste navegador'));
           return;
@@ -101,34 +101,68 @@ export class IndexedDbPreferences implements PreferencesStore {
             request.result.createObjectStore(STORE_NAME);
           }
         };
-        request.onsuccess = () => resolve(request.result);
+        request.onsuccess = () => {
+          const db = request.result;
+          // The browser may close the connection (site data cleared, storage lost), and another
+          // tab may need it closed to upgrade: the next read or write opens a new one.
+          db.onclose = () => this.forget(opening);
+          db.onversionchange = () => {
+            db.close();
+            this.forget(opening);
+          };
+          resolve(db);
+        };
         request.onerror = () =>
           reject(request.error ?? new Error('Falha ao abrir o armazenamento local'));
         request.onblocked = () => reject(new Error('Armazenamento local bloqueado'));
       });
+      this.opening = opening;
       // A failed open may succeed later (e.g. after the user frees space): do not keep it.
-      this.opening.catch(() => {
-        this.opening = null;
-      });
+      opening.catch(() => this.forget(opening));
     }
     return this.opening;
   }
 
-  private async read(key: string): Promise<unknown> {
-    const db = await this.open();
-    const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
-    return promisify(store.get(key));
+  private forget(opening: Promise<IDBDatabase>): void {
+    if (this.opening === opening) this.opening = null;
   }
 
-  private async write(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE_NAME, 'readwrite');
-    apply(tx.objectStore(STORE_NAME));
-    // Resolve on commit, not on the request's success, so that the value is really on disk.
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
-      tx.onabort = () => reject(tx.error ?? new Error('Gravação local cancelada'));
+  /**
+   * Runs `work` in a transaction. A connection the browser closed under us (site data cleared)
+   * fails it with InvalidStateError or AbortError before its close event may have arrived: the
+   * work is then run once more on a new connection; an aborted transaction wrote nothing.
+   */
+  private async run<T>(
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => Promise<T>,
+  ): Promise<T> {
+    const opening = this.open();
+    try {
+      return await work((await opening).transaction(STORE_NAME, mode));
+    } catch (error) {
+      const closed =
+        error instanceof DOMException &&
+        (error.name === 'InvalidStateError' || error.name === 'AbortError');
+      if (!closed) throw error;
+      this.forget(opening);
+      return work((await this.open()).transaction(STORE_NAME, mode));
+    }
+  }
+
+  private read(key: string): Promise<unknown> {
+    return this.run('readonly', (tx) => promisify(tx.objectStore(STORE_NAME).get(key)));
+  }
+
+  private write(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    return this.run('readwrite', (tx) => {
+      apply(tx.objectStore(STORE_NAME));
+      // Resolve on commit, not on the request's success, so that the value is really on disk.
+      return new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
+        tx.onabort = () =>
+          reject(tx.error ?? new DOMException('Gravação local cancelada', 'AbortError'));
+      });
     });
   }
 

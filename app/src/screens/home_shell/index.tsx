@@ -16,6 +16,7 @@ import { prefetchPdfSupport } from '../../widgets/pdf_preview';
 import { SyncStatusBadge } from '../../widgets/shared_components';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
+import { useLocalSaveNotice } from './local_save_notice';
 import { LogoTile } from './logo_tile';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -57,6 +58,7 @@ function ShellFrame({
   const theme = useTheme();
   const state = useZubStore(store);
   const snackbar = useSnackbar();
+  useLocalSaveNotice(store);
   const openQuoteEditor = useOpenQuoteEditor();
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });

@@ -9,6 +9,8 @@ import type {
   QuoteModel,
 } from '../../models/admin_models';
 import type { AdminDatabase } from '../../models/admin_models';
+import type { PreferencesStore } from '../../platform/preferences';
+import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import * as changes from './record_changes';
 import { SyncingStore, describeFailure } from './store_sync';
@@ -26,6 +28,7 @@ export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { _withFallbackCatalog } from './store_sync';
+export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { _sanitizeBaseUrl, _extractQuoteSequence, localTimestamp } from './text_rules';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
@@ -38,45 +41,102 @@ const revokeReason = 'Revogado pelo Administrador (App Android)';
  *
  * Every operation changes the in-memory state before it first waits, so screens see the change
  * at once; network outcomes show as `syncHealth` / `hasPendingChanges` and in the returned
- * `SaveOperationResult`, never as a thrown error. Local-storage failures do reach the caller.
+ * `SaveOperationResult`, never as a thrown error. Neither do writes the device's storage refuses:
+ * the change goes on to the server, `hasPendingChanges` stays true until the device holds it too,
+ * and `localSaveProblem` carries the message for the user (`retryLocalSave` writes again).
  */
 export class ZubAdminStore extends SyncingStore {
   // ---- draft, theme, PIN, server address, token -----------------------------------------------
 
+  /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
   async saveDraftQuote(quote: QuoteModel): Promise<void> {
     this._draftQuote = quote;
-    const prefs = await this._ensurePrefs();
-    await prefs.setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson()));
+    await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
+      prefs.setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson())),
+    );
   }
 
   async clearDraftQuote(): Promise<void> {
     this._draftQuote = null;
-    const prefs = await this._ensurePrefs();
-    await prefs.remove(prefKeys.quoteDraft);
+    await this.writeLocal(prefKeys.quoteDraft, (prefs) => prefs.remove(prefKeys.quoteDraft));
     this.notify();
   }
 
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    const prefs = await this._ensurePrefs();
-    this._themeMode = mode;
-    await prefs.setInt(prefKeys.themeMode, themeModes.indexOf(mode));
-    this.notify();
-  }
-
-  /** Sets the PIN (trimmed); a blank one removes it and unlocks. The lock applies from next start. */
-  async setPinCode(pin: string): Promise<void> {
-    const trimmed = pin.trim();
-    const prefs = await this._ensurePrefs();
-    if (trimmed !== '') {
-      const stored = await hashPin(trimmed);
-      this._pinHash = stored;
-      await prefs.setString(prefKeys.pinCode, stored);
-    } else {
-      this._pinHash = '';
-      await prefs.remove(prefKeys.pinCode);
-      this._locked = false;
+  /**
+   * Writes again what the device's storage refused before (the local copy, its marks, the
+   * draft), as held now. Completes with true when everything is stored.
+   */
+  async retryLocalSave(): Promise<boolean> {
+    const failed = (key: string) => this.localWrites.hasFailed(key);
+    if (failed(prefKeys.dbCache)) await this._persistLocalCache();
+    if (failed(prefKeys.emptiedLists)) await this.setEmptiedLists(this.emptiedLists);
+    if (failed(prefKeys.pendingChanges)) {
+      if (this.ledger.hasUnsettled()) await this.markUnsent();
+      else await this.clearUnsentIfSettled();
     }
-    this.notify();
+    if (failed(prefKeys.quoteDraft)) {
+      const draft = this._draftQuote;
+      await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
+        draft
+          ? prefs.setString(prefKeys.quoteDraft, JSON.stringify(draft.toJson()))
+          : prefs.remove(prefKeys.quoteDraft),
+      );
+    }
+    return this.localSaveProblem === null;
+  }
+
+  /**
+   * Applies a device setting once the preferences store is at hand (or known to be missing) and
+   * stores it; a refusal is reported with `consequence`, the setting then lasting this session.
+   */
+  private async storeSetting(
+    apply: () => void,
+    write: (prefs: PreferencesStore) => Promise<void>,
+    consequence: string,
+  ): Promise<SaveOperationResult> {
+    try {
+      const prefs = await this._ensurePrefs().finally(apply);
+      await write(prefs);
+      return okResult;
+    } catch (error) {
+      return failedResult(settingNotStoredMessage(error, consequence));
+    }
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<SaveOperationResult> {
+    return this.storeSetting(
+      () => (this._themeMode = mode),
+      (prefs) => prefs.setInt(prefKeys.themeMode, themeModes.indexOf(mode)),
+      'o tema escolhido vale só até o app ser fechado.',
+    ).finally(() => this.notify());
+  }
+
+  /**
+   * Sets the PIN (trimmed); a blank one removes it and unlocks. The lock applies from next start.
+   * A PIN the device cannot store is not set, as it would not lock the next start; one it cannot
+   * remove stays set.
+   */
+  async setPinCode(pin: string): Promise<SaveOperationResult> {
+    const trimmed = pin.trim();
+    try {
+      const stored = trimmed !== '' ? await hashPin(trimmed) : '';
+      try {
+        const prefs = await this._ensurePrefs();
+        if (stored !== '') await prefs.setString(prefKeys.pinCode, stored);
+        else await prefs.remove(prefKeys.pinCode);
+      } catch (error) {
+        const consequence = stored !== '' ? 'o PIN não foi salvo.' : 'o PIN não foi removido.';
+        return failedResult(settingNotStoredMessage(error, consequence));
+      }
+      this._pinHash = stored;
+      if (stored === '') this._locked = false;
+      return okResult;
+    } catch (error) {
+      // No Web Crypto (the app opened over plain HTTP): nothing was changed.
+      return failedResult(describeFailure(error));
+    } finally {
+      this.notify();
+    }
   }
 
   /** Whether `pin`, as typed, is the PIN; unlocks when it is. Without a PIN only "" matches. */
@@ -89,22 +149,29 @@ export class ZubAdminStore extends SyncingStore {
     return true;
   }
 
-  async setBaseUrl(url: string): Promise<void> {
-    const prefs = await this._ensurePrefs();
-    this._baseUrl = _sanitizeBaseUrl(url, this.defaultUrl);
-    await prefs.setString(prefKeys.baseUrl, this._baseUrl);
+  /** Stores the address and fetches from it; the fetch's outcome shows in `syncHealth`. */
+  async setBaseUrl(url: string): Promise<SaveOperationResult> {
+    const result = await this.storeSetting(
+      () => (this._baseUrl = _sanitizeBaseUrl(url, this.defaultUrl)),
+      (prefs) => prefs.setString(prefKeys.baseUrl, this._baseUrl),
+      'o endereço do servidor vale só até o app ser fechado.',
+    );
     this.notify();
     await this.fetchDatabase(false);
+    return result;
   }
 
   /** The access token the server asks for off its own machine; a blank one sends none. */
-  async setApiToken(token: string): Promise<void> {
+  setApiToken(token: string): Promise<SaveOperationResult> {
     const trimmed = token.trim();
-    const prefs = await this._ensurePrefs();
-    this._apiToken = trimmed;
-    if (trimmed === '') await prefs.remove(prefKeys.apiToken);
-    else await prefs.setString(prefKeys.apiToken, trimmed);
-    this.notify();
+    return this.storeSetting(
+      () => (this._apiToken = trimmed),
+      (prefs) =>
+        trimmed === ''
+          ? prefs.remove(prefKeys.apiToken)
+          : prefs.setString(prefKeys.apiToken, trimmed),
+      'o token de acesso vale só até o app ser fechado.',
+    ).finally(() => this.notify());
   }
 
   // ---- record operations ----------------------------------------------------------------------

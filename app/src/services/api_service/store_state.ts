@@ -6,6 +6,7 @@ import type { HttpClient } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
+import { LocalWriteTracker } from './local_save';
 import { SyncHealth, defaultTimeouts, type SyncTimeouts, type ThemeMode } from './types';
 
 export interface ZubAdminStoreOptions {
@@ -36,6 +37,8 @@ export interface ZubAdminSnapshot {
   readonly pinKnown: boolean;
   readonly hasApiToken: boolean;
   readonly newLeadsCount: number;
+  /** Why recent changes are not saved on the device (storage full or unavailable); else null. */
+  readonly localSaveProblem: string | null;
 }
 
 type Listener = () => void;
@@ -82,9 +85,13 @@ export class StoreState {
    * its own records for an empty list that is not named.
    */
   protected emptiedLists: readonly string[] = [];
+  /** Which stored values the device's storage refused to write, so they lag behind memory. */
+  protected readonly localWrites = new LocalWriteTracker();
   /** The last write of the local copy started, so an unchanged database is not written twice. */
-  protected lastWrite: { readonly database: AdminDatabase; readonly done: Promise<void> } | null =
-    null;
+  protected lastWrite: {
+    readonly database: AdminDatabase;
+    readonly done: Promise<boolean>;
+  } | null = null;
 
   constructor(options: ZubAdminStoreOptions) {
     const { preferences } = options;
@@ -115,8 +122,12 @@ export class StoreState {
   get lastSyncAt(): Date | null {
     return this._lastSyncAt;
   }
+  /** Also true while the device copy lags behind: until then the change lives only in memory. */
   get hasPendingChanges(): boolean {
-    return this._hasPendingChanges;
+    return this._hasPendingChanges || this.localWrites.syncedCopyBehind;
+  }
+  get localSaveProblem(): string | null {
+    return this.localWrites.problem;
   }
   get themeMode(): ThemeMode {
     return this._themeMode;
@@ -161,7 +172,7 @@ export class StoreState {
       baseUrl: this._baseUrl,
       syncHealth: this._syncHealth,
       lastSyncAt: this._lastSyncAt,
-      hasPendingChanges: this._hasPendingChanges,
+      hasPendingChanges: this.hasPendingChanges,
       themeMode: this._themeMode,
       locked: this._locked,
       draftQuote: this._draftQuote,
@@ -169,6 +180,7 @@ export class StoreState {
       pinKnown: this._pinKnown,
       hasApiToken: this.hasApiToken,
       newLeadsCount: this.newLeadsCount,
+      localSaveProblem: this.localSaveProblem,
     });
     return this.snapshot;
   };

@@ -136,7 +136,11 @@ export class SyncingStore extends StoreState {
         this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
       }
     } else if ((await prefs.getString(prefKeys.emptiedLists)) !== null) {
-      await prefs.remove(prefKeys.emptiedLists);
+      try {
+        await prefs.remove(prefKeys.emptiedLists);
+      } catch {
+        // A tidy-up only: without the unsent mark the list is never read.
+      }
     }
 
     const draft = await prefs.getString(prefKeys.quoteDraft);
@@ -150,52 +154,86 @@ export class SyncingStore extends StoreState {
     }
   }
 
-  /** Writes the database as the local copy; an unchanged one waits for its write in progress. */
-  async _persistLocalCache(): Promise<void> {
-    const prefs = await this._ensurePrefs();
+  /**
+   * Runs one write of the device's storage and records its outcome rather than throwing: the
+   * store goes on from memory and the server, while the badge and `localSaveProblem` show that
+   * the device lags behind. Notifies when that changes; completes with whether it was stored.
+   */
+  protected async writeLocal(
+    key: string,
+    write: (prefs: PreferencesStore) => Promise<void>,
+  ): Promise<boolean> {
+    const ticket = this.localWrites.start(key);
+    let failure: { error: unknown } | null = null;
+    try {
+      await write(await this._ensurePrefs());
+    } catch (error) {
+      failure = { error };
+    }
+    const before = this.localSaveState();
+    this.localWrites.finished(key, ticket, failure ? (failure.error ?? 'falha') : undefined);
+    if (this.localSaveState() !== before) this.notify();
+    return failure === null;
+  }
+
+  private localSaveState(): string {
+    return `${this.localWrites.syncedCopyBehind} ${this.localWrites.problem}`;
+  }
+
+  /**
+   * Writes the database as the local copy; an unchanged one waits for its write in progress.
+   * Completes with whether the copy is stored; a refusal shows as described at `writeLocal`.
+   */
+  async _persistLocalCache(): Promise<boolean> {
     const database = this._database;
     const last = this.lastWrite;
-    if (last?.database === database) {
-      try {
-        await last.done;
-        return;
-      } catch {
-        // That write failed: try again.
-      }
-    }
-    const done = prefs.setString(prefKeys.dbCache, this.encoder.encode(database));
+    // Written already, or being written; should that write have failed, this one tries again.
+    if (last?.database === database && (await last.done)) return true;
+    const done = this.writeLocal(prefKeys.dbCache, (prefs) =>
+      prefs.setString(prefKeys.dbCache, this.encoder.encode(database)),
+    );
     this.lastWrite = { database, done };
-    await done;
+    return done;
   }
 
   /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
   protected async markUnsent(): Promise<void> {
     if (this.unsentMarked) return;
     this.unsentMarked = true;
-    await (await this._ensurePrefs()).setInt(prefKeys.pendingChanges, 1);
+    const stored = await this.writeLocal(prefKeys.pendingChanges, (prefs) =>
+      prefs.setInt(prefKeys.pendingChanges, 1),
+    );
+    // Not on the device: the next change, or a retry, writes it again.
+    if (!stored) this.unsentMarked = false;
   }
 
   /** Removes that mark once the server holds every change made here. */
   protected async clearUnsentIfSettled(): Promise<void> {
     if (this.ledger.hasUnsettled()) return;
     await this.setEmptiedLists([]);
-    if (!this.unsentMarked) return;
+    // A mark whose last write failed may or may not be on the device: remove it to be sure.
+    if (!this.unsentMarked && !this.localWrites.hasFailed(prefKeys.pendingChanges)) return;
     this.unsentMarked = false;
-    await (await this._ensurePrefs()).remove(prefKeys.pendingChanges);
+    await this.writeLocal(prefKeys.pendingChanges, (prefs) =>
+      prefs.remove(prefKeys.pendingChanges),
+    );
   }
 
-  private async setEmptiedLists(names: readonly string[]): Promise<void> {
+  protected async setEmptiedLists(names: readonly string[]): Promise<void> {
     const next = [...new Set(names)];
     if (
       next.length === this.emptiedLists.length &&
-      next.every((n, i) => n === this.emptiedLists[i])
+      next.every((n, i) => n === this.emptiedLists[i]) &&
+      !this.localWrites.hasFailed(prefKeys.emptiedLists)
     ) {
       return;
     }
     this.emptiedLists = next;
-    const prefs = await this._ensurePrefs();
-    if (next.length === 0) await prefs.remove(prefKeys.emptiedLists);
-    else await prefs.setString(prefKeys.emptiedLists, JSON.stringify(next));
+    await this.writeLocal(prefKeys.emptiedLists, (prefs) =>
+      next.length === 0
+        ? prefs.remove(prefKeys.emptiedLists)
+        : prefs.setString(prefKeys.emptiedLists, JSON.stringify(next)),
+    );
   }
 
   /** Makes `database` current as a change made on the device; returns the change's number. */
@@ -292,7 +330,8 @@ export class SyncingStore extends StoreState {
 
   /**
    * Sends the whole database. The local copy is written first, so the change is safe on the
-   * device before anything leaves; a failure of that write reaches the caller.
+   * device before anything leaves. Should the device refuse that write, the change still goes
+   * out: the server is then the only other place that holds it.
    */
   pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
     return this.pushDocument(allowEmpty, true);
