@@ -18,6 +18,30 @@ export function strictUtf8(bytes: Buffer): string | null {
   }
 }
 
+/**
+ * Records of the admin database are a few levels deep; the deepest unknown keys a newer app may
+ * write fit many times over. Far deeper values would overflow the stack while being stored.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+export const TOO_DEEP_MESSAGE = `O conteúdo enviado tem mais de ${MAX_JSON_DEPTH} níveis de listas e objetos, um dentro do outro.`;
+
+/** Whether `value` nests lists and objects deeper than `limit`; walks without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const { value: current, depth } = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth + 1 > limit) return true;
+    const children = Array.isArray(current) ? current : Object.values(current);
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null)
+        stack.push({ value: child, depth: depth + 1 });
+    }
+  }
+  return false;
+}
+
 /** Fastify's own JSON parser (keys like "__proto__" refused), behind a strict UTF-8 check. */
 export function installStrictJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -28,7 +52,13 @@ export function installStrictJsonParser(app: FastifyInstance): void {
       done(new HttpError(400, NOT_UTF8_MESSAGE), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed: unknown) => {
+      if (!error && nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
+        done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 }
 

@@ -121,12 +121,12 @@ describe('the store against the company server', () => {
   });
 
   it('sends the access token the server asks for', async () => {
-    const guarded = await startTestServer({ token: 'segredo-da-zub-123' });
+    const guarded = await startTestServer({ token: 'segredo-da-zub-123-abcdefgh' });
     try {
       const { store } = await connectedStore(guarded);
       expect(store.syncHealth).toBe(SyncHealth.offline);
 
-      await store.setApiToken('segredo-da-zub-123');
+      await store.setApiToken('segredo-da-zub-123-abcdefgh');
       expect(await store.fetchDatabase()).toBe(true);
       expect((await store.updateSettings(store.database.settings)).success).toBe(true);
     } finally {
