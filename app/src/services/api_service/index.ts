@@ -9,6 +9,7 @@ import type {
   QuoteModel,
 } from '../../models/admin_models';
 import type { AdminDatabase } from '../../models/admin_models';
+import { newAcceptanceKey } from '../../platform/random';
 import { hashPin, verifyPin } from './pin';
 import * as changes from './record_changes';
 import { SyncingStore, describeFailure } from './store_sync';
@@ -134,6 +135,7 @@ export class ZubAdminStore extends SyncingStore {
       quote,
       now.text,
       now.millis,
+      newAcceptanceKey,
       options.sourceLeadId,
     );
     this.replaceDatabase(change.database);
@@ -154,6 +156,7 @@ export class ZubAdminStore extends SyncingStore {
       quote.copyWith({ status }),
       now.text,
       now.millis,
+      newAcceptanceKey,
     );
     this.replaceDatabase(change.database);
     this.notify();
