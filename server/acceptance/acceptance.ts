@@ -73,7 +73,9 @@ export function acceptanceState(
   );
   // A revoked quote may be gone from the app's list: its key was kept with the revocation.
   const key = acceptanceKeyOf(quoteJson) ?? acceptanceKeyOf(revocation);
-  if (key !== null && !secretMatches(key, givenKey.trim())) return { kind: 'unknown', settings };
+  // Compared for every number, so the time taken does not tell a keyed quote from no quote.
+  const keyMatches = secretMatches(key ?? '', givenKey.trim());
+  if (key !== null && !keyMatches) return { kind: 'unknown', settings };
   // A revocation outranks everything.
   if (revocation) return { kind: 'revoked', settings, quoteNumber };
   // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.

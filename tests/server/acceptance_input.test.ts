@@ -1,6 +1,6 @@
 // What a client sends with an acceptance, and quotes with values the page must still show.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pngDataUrl, rgbaPng, signaturePng } from './png_fixture';
+import { pngDataUrl, rgbaPng, signaturePng, withHeaderHeight } from './png_fixture';
 import {
   acceptancePageOf,
   acceptQuote,
@@ -61,6 +61,11 @@ describe('the drawn signature', () => {
       /em branco/,
     ],
     ['a damaged image', pngDataUrl(damaged), /Assinatura inválida/],
+    [
+      'an image whose data stops before its last row',
+      pngDataUrl(withHeaderHeight(signaturePng(), 200)),
+      /Assinatura inválida/,
+    ],
     [
       'a banner far wider than any pad',
       pngDataUrl(rgbaPng(5000, 60, (x) => x % 7 === 0)),

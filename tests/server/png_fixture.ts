@@ -48,3 +48,11 @@ export const pngDataUrl = (png: Buffer): string =>
 
 /** What the acceptance requests send unless a test says otherwise. */
 export const SIGNATURE_DATA_URL = pngDataUrl(signaturePng());
+
+/** The same file with another height in its header (checksum mended): data for fewer rows. */
+export function withHeaderHeight(png: Buffer, height: number): Buffer {
+  const copy = Buffer.from(png);
+  copy.writeUInt32BE(height, 8 + 8 + 4);
+  copy.writeUInt32BE(crc32(copy.subarray(12, 12 + 4 + 13)), 12 + 4 + 13);
+  return copy;
+}
