@@ -5,7 +5,7 @@ import { makeSettings } from '../tests/support/builders';
 import { QuotePdfService } from '../app/src/services/quote_pdf_service';
 import { formatCurrency, formatQty } from '../app/src/services/formatters';
 import { readAssetFromDisk, sampleQuote } from '../tests/pdf/samples';
-import type { QuoteModel } from '../app/src/models/admin_models';
+import { withAcceptanceKey, type QuoteModel } from '../app/src/models/admin_models';
 
 const SIZES = [10, 100, 500];
 
@@ -76,7 +76,8 @@ export default async function (): Promise<void> {
 
     const rows: { lines: number; ours: number; chromium: number }[] = [];
     for (const lines of SIZES) {
-      const quote = sampleQuote(lines);
+      // Keyed, as saved quotes are: the longer link makes the larger QR code.
+      const quote = withAcceptanceKey(sampleQuote(lines), 'Vb3k9Q_x-2mZp7LrT0aYc4Nd');
       const runs = lines >= 500 ? 5 : 11;
       const ours = await median(runs, () =>
         QuotePdfService.buildQuotePdfBytes(quote, settings, null, platform),

@@ -9,17 +9,27 @@
 // server's own address), token (access token of the admin API; required to listen off
 // loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
 // (behind a reverse proxy: take the client address from X-Forwarded-For; needs the token too),
-// rateLimit (public page views and submissions per address and minute), corsOrigins (origins
-// of an admin app served elsewhere that may call the API).
+// rateLimit (public page views and submissions per address and minute, and submissions of all
+// addresses together), corsOrigins (origins of an admin app served elsewhere that may call the
+// API).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import { defaultDocument } from './document/defaults.js';
 import { installStrictJsonParser } from './http/body_parsers.js';
 import { installErrorHandlers, sendError } from './http/errors.js';
-import { adminAuthHook } from './http/auth.js';
+import { installAdminAppCsp } from './http/admin_app_csp.js';
+import { adminAuthHook, MIN_TOKEN_LENGTH } from './http/auth.js';
+import { hostOfUrl, isLoopbackHost } from './http/hosts.js';
+import {
+  budgetHook,
+  everyone,
+  perAddress,
+  TOO_MANY_FROM_ADDRESS,
+  TOO_MANY_IN_ALL,
+  WindowCounter,
+} from './http/public_budget.js';
 import { installCors } from './http/cors.js';
 import { DocumentStore } from './storage/document_store.js';
 import { registerDbRoutes } from './routes/db_routes.js';
@@ -28,11 +38,15 @@ import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
 import { registerRequestFormRoutes } from './routes/request_form_routes.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
 
+export { isLoopbackHost } from './http/hosts.js';
+
 export interface PublicRateLimit {
   /** Page views of one address per minute on each public page. */
   pagesPerMinute: number;
   /** Submissions (acceptances, requests) of one address per minute. */
   submissionsPerMinute: number;
+  /** Submissions of every address together per minute. */
+  allSubmissionsPerMinute: number;
 }
 
 export interface ServerOptions {
@@ -63,21 +77,49 @@ const DEFAULT_APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dis
 
 // A client opens a quote a few times; someone walking through the running quote numbers is
 // slowed to a crawl.
+// A small company gets a few requests a day; 30 a minute from everyone together still adds less
+// than 10 MB an hour to the document, far from what the app's push may carry.
 export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
   pagesPerMinute: 30,
   submissionsPerMinute: 10,
+  allSubmissionsPerMinute: 30,
 };
+
+/** The hooks that spend the public budgets, one per group of routes that share one. */
+export interface PublicBudgets {
+  acceptancePages: ReturnType<typeof budgetHook>;
+  requestFormPages: ReturnType<typeof budgetHook>;
+  submissions: ReturnType<typeof budgetHook>;
+}
 
 /** What the routes share. */
 export interface ServerContext {
   store: DocumentStore;
   token: string | null;
-  rateLimit: PublicRateLimit;
+  budgets: PublicBudgets;
 }
 
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+function publicBudgets(limits: PublicRateLimit): PublicBudgets {
+  const pages = (limit: number) =>
+    budgetHook([
+      { counter: new WindowCounter(limit), keyOf: perAddress, message: TOO_MANY_FROM_ADDRESS },
+    ]);
+  return {
+    acceptancePages: pages(limits.pagesPerMinute),
+    requestFormPages: pages(limits.pagesPerMinute),
+    submissions: budgetHook([
+      {
+        counter: new WindowCounter(limits.submissionsPerMinute),
+        keyOf: perAddress,
+        message: TOO_MANY_FROM_ADDRESS,
+      },
+      {
+        counter: new WindowCounter(limits.allSubmissionsPerMinute),
+        keyOf: everyone,
+        message: TOO_MANY_IN_ALL,
+      },
+    ]),
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -117,21 +159,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (message) => app.log.warn(message),
   );
   app.addHook('onClose', () => store.close());
+  const damage = store.quickCheck();
+  if (damage !== null) {
+    app.log.error(
+      `O arquivo do banco de dados está danificado (quick_check: ${damage}). O servidor segue ` +
+        'com as versões que ainda puder ler; faça uma cópia da pasta de dados e veja ' +
+        '"Recuperação" no README.',
+    );
+  }
 
   const token = options.token?.trim() ? options.token.trim() : null;
   const context: ServerContext = {
     store,
     token,
-    rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    budgets: publicBudgets(options.rateLimit ?? DEFAULT_RATE_LIMIT),
   };
 
   installErrorHandlers(app);
   installStrictJsonParser(app);
   installCors(app, options.corsOrigins ?? []);
-  // The public pages set their own strict CSP; the admin app builds styles at run time and talks
-  // to whichever server address its settings hold, so it gets the other headers only.
+  // The public pages set their own strict CSP; the admin app gets one fitted to it.
   await app.register(helmet, { contentSecurityPolicy: false, hsts: false });
-  await app.register(rateLimit, { global: false });
+  installAdminAppCsp(app);
 
   await app.register(async (admin) => {
     admin.addHook('onRequest', adminAuthHook(token));
@@ -146,17 +195,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
+/** Refuses settings that would leave the admin API open or guessable, saying why. */
+function checkStartOptions(host: string, options: StartOptions): void {
+  const token = options.token?.trim() ?? '';
+  if (token !== '' && token.length < MIN_TOKEN_LENGTH) {
+    throw new Error(
+      `Recusado: ZUB_ADMIN_TOKEN tem ${token.length} caracteres; use ao menos ` +
+        `${MIN_TOKEN_LENGTH} (por exemplo, gerado com "openssl rand -base64 32"), pois um ` +
+        'token curto pode ser descoberto por tentativas.',
+    );
+  }
+  if (token !== '') return;
   // Behind a reverse proxy the loopback address is reachable from outside just the same.
-  const exposed = !isLoopbackHost(host) || options.trustProxy === true;
-  if (exposed && !options.token?.trim()) {
+  if (!isLoopbackHost(host) || options.trustProxy === true) {
     const where = isLoopbackHost(host) ? 'atrás de um proxy (TRUST_PROXY)' : `em ${host}`;
     throw new Error(
       `Recusado: para escutar ${where}, fora do loopback, defina ZUB_ADMIN_TOKEN, o token de ` +
         'acesso exigido pela API administrativa.',
     );
   }
+  // Public links under another name mean the server is reached through that name: from outside.
+  const publicHost = options.publicUrl?.trim() ? hostOfUrl(options.publicUrl.trim()) : null;
+  if (publicHost !== null && !isLoopbackHost(publicHost)) {
+    throw new Error(
+      `Recusado: PUBLIC_URL aponta para ${publicHost}, fora desta máquina; defina ` +
+        'ZUB_ADMIN_TOKEN, o token de acesso exigido pela API administrativa.',
+    );
+  }
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  checkStartOptions(host, options);
   const app = await buildServer(options);
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();

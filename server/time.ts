@@ -112,5 +112,8 @@ export function addDays(isoDate: string, days: number): string | null {
     return null;
   }
   base.setUTCDate(base.getUTCDate() + days);
+  // Past year 9999 (or before year 0) there is no four-digit form to show or compare.
+  const year = base.getUTCFullYear();
+  if (Number.isNaN(year) || year < 0 || year > 9999) return null;
   return base.toISOString().slice(0, 10);
 }

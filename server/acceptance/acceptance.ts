@@ -7,7 +7,8 @@ import {
   parseJsonString,
 } from '../../app/src/models/admin_models';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
-import { isJsonObject, type DbDocument } from '../document/types.js';
+import { isJsonObject, type DbDocument, type JsonObject } from '../document/types.js';
+import { secretMatches } from '../http/auth.js';
 import { addDays, brasiliaToday } from '../time.js';
 
 export type AcceptanceState =
@@ -32,24 +33,51 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+/** The validity the editor allows; a hand-edited number outside it is read as its nearest end. */
+export function shownValidDays(quote: QuoteModel): number {
+  return Math.min(365, Math.max(1, quote.validDays));
+}
+
 /** The last day on which the quote can be accepted, or null when its issue date is unreadable. */
 export function validUntil(quote: QuoteModel): string | null {
-  return addDays(quote.issueDate, Math.max(0, quote.validDays));
+  return addDays(quote.issueDate, shownValidDays(quote));
+}
+
+/** The key a quote's acceptance link carries, or null for a quote saved before keys existed. */
+export function acceptanceKeyOf(record: JsonObject | undefined): string | null {
+  const key = record?.acceptanceKey;
+  return typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
 }
 
 export function warrantyOf(quote: QuoteModel, settings: AdminSettings): string {
   return quote.warrantyTerms.trim() !== '' ? quote.warrantyTerms : settings.defaultWarranty;
 }
 
-export function acceptanceState(doc: DbDocument, rawNumber: string, now: Date): AcceptanceState {
+/**
+ * What the page may show for a quote number and the key its link carries. A quote with a key is
+ * found only with that key: without it the answer is the one for a number nobody issued, so
+ * walking through the running numbers tells nothing, not even which exist.
+ */
+export function acceptanceState(
+  doc: DbDocument,
+  rawNumber: string,
+  now: Date,
+  givenKey = '',
+): AcceptanceState {
   const settings = AdminSettings.fromJson(doc.settings);
   const quoteNumber = rawNumber.trim();
   if (quoteNumber === '') return { kind: 'unknown', settings };
-  // A revocation outranks everything: the quote may already be gone from the app's list.
-  if (doc.revokedQuotes.some((entry) => parseJsonString(entry.quoteNumber) === quoteNumber)) {
-    return { kind: 'revoked', settings, quoteNumber };
-  }
   const quoteJson = doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
+  const revocation = doc.revokedQuotes.find(
+    (entry) => parseJsonString(entry.quoteNumber) === quoteNumber,
+  );
+  // A revoked quote may be gone from the app's list: its key was kept with the revocation.
+  const key = acceptanceKeyOf(quoteJson) ?? acceptanceKeyOf(revocation);
+  // Compared for every number, so the time taken does not tell a keyed quote from no quote.
+  const keyMatches = secretMatches(key ?? '', givenKey.trim());
+  if (key !== null && !keyMatches) return { kind: 'unknown', settings };
+  // A revocation outranks everything.
+  if (revocation) return { kind: 'revoked', settings, quoteNumber };
   // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.
   const quote = quoteJson ? QuoteModel.fromJson(quoteJson).copyWith() : null;
   const signatureJson = Object.hasOwn(doc.signatures, quoteNumber)

@@ -1,12 +1,14 @@
 // Version history of the master copy, for recovery after a bad push:
 //   npm run db:versions              lists the kept versions, newest (current) first
 //   npm run db:restore -- <id>       makes version <id> current again (as a new version)
+//   npm run db:import -- <file>      makes an exported document (GET /api/db) current
 // The folder is DATA_DIR (default ./data). A running server sees a restore on its next request.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDocument } from '../document/defaults.js';
 import { combineForRestore } from '../document/merge.js';
+import { normalizedDocument, orderedDocument, type DbDocument } from '../document/types.js';
 import {
   DATABASE_FILE_NAME,
   DocumentStore,
@@ -64,10 +66,11 @@ export function runVersionsCommand(
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
   const file = join(dataDir, DATABASE_FILE_NAME);
   const [command, idText] = args;
-  if (command !== 'list' && command !== 'restore') {
-    print('Uso: versions.ts list | versions.ts restore <versão>');
+  if (command !== 'list' && command !== 'restore' && command !== 'import') {
+    print('Uso: versions.ts list | versions.ts restore <versão> | versions.ts import <arquivo>');
     return 2;
   }
+  if (command === 'import') return importDocument(dataDir, idText, env, print);
   if (!existsSync(file)) {
     print(`Nenhum banco de dados em ${file}. Confira DATA_DIR.`);
     return 1;
@@ -106,6 +109,50 @@ export function runVersionsCommand(
     print(
       `Versão ${id} restaurada como versão ${restored}. Aceites, revogações e pedidos ` +
         'recebidos depois dela foram mantidos.',
+    );
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * Makes a document exported earlier (the body of GET /api/db) the current version, leads,
+ * signatures and revocations included: the way back when no kept version can be read.
+ */
+function importDocument(
+  dataDir: string,
+  path: string | undefined,
+  env: NodeJS.ProcessEnv,
+  print: (line: string) => void,
+): number {
+  if (!path) {
+    print('Informe o arquivo exportado, por exemplo: npm run db:import -- zub_admin.json');
+    return 2;
+  }
+  let doc: DbDocument | null;
+  try {
+    doc = normalizedDocument(JSON.parse(readFileSync(path, 'utf8')));
+  } catch (error) {
+    print(
+      `Não foi possível ler ${path}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return 1;
+  }
+  if (!doc) {
+    print(`${path} não contém um banco de dados exportado (um objeto JSON).`);
+    return 1;
+  }
+  const imported = doc;
+  const store = new DocumentStore(dataDir, () =>
+    defaultDocument(env.PUBLIC_URL?.trim() || 'http://localhost:8080'),
+  );
+  try {
+    const saved = store.update(`importação de ${basename(path)}`, () => orderedDocument(imported));
+    print(
+      `${basename(path)} importado como versão ${saved.versionId}: ${imported.quotes.length} ` +
+        `orçamentos, ${imported.clients.length} clientes, ${imported.leads.length} pedidos, ` +
+        `${Object.keys(imported.signatures).length} aceites.`,
     );
     return 0;
   } finally {

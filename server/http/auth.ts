@@ -1,16 +1,37 @@
 // The admin API holds every client's data, so off loopback it answers only to the bearer token.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import { hostNameOf, isLoopbackHost } from './hosts.js';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-/** Compares digests so the time taken tells nothing about how much of the token matched. */
+/** Compares digests so the time taken tells nothing about how much of a secret matched. */
+export function secretMatches(expected: string, given: string): boolean {
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
 export function tokenMatches(expected: string, header: string | undefined): boolean {
   const match = /^Bearer\s+(.+)$/i.exec(header?.trim() ?? '');
   if (!match?.[1]) return false;
-  return timingSafeEqual(digest(expected), digest(match[1].trim()));
+  return secretMatches(expected, match[1].trim());
+}
+
+/** Shorter tokens can be guessed from outside in reasonable time, even with the limit below. */
+export const MIN_TOKEN_LENGTH = 24;
+
+/**
+ * Without a token the admin API is for this machine alone. A web page the administrator opens
+ * can point its own name at 127.0.0.1 (DNS rebinding) and reach the port, but its requests then
+ * carry that name as Host; a reverse proxy in front marks what it forwards. Either is refused.
+ */
+function isLocalAdminRequest(request: FastifyRequest): boolean {
+  const { host } = request.headers;
+  if (host === undefined || !isLoopbackHost(hostNameOf(host))) return false;
+  return (
+    request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
+  );
 }
 
 /** Wrong tokens one address may send per minute before it is turned away until the minute ends. */
@@ -48,7 +69,10 @@ class FailureCounter {
   }
 }
 
-/** No token configured (loopback only, checked at start): every request passes. */
+/**
+ * No token configured (loopback only, checked at start): requests addressed to a loopback name
+ * pass. With a token, only requests that carry it.
+ */
 export function adminAuthHook(
   token: string | null,
   failuresPerMinute = FAILED_TOKENS_PER_MINUTE,
@@ -56,7 +80,16 @@ export function adminAuthHook(
   const failures = new FailureCounter(failuresPerMinute);
   return (request, reply, done) => {
     if (token === null) {
-      done();
+      if (isLocalAdminRequest(request)) {
+        done();
+        return;
+      }
+      void reply.code(403).send({
+        success: false,
+        message:
+          'Acesso negado: sem token de acesso configurado, a API administrativa só atende ' +
+          'pelo endereço local (localhost). Defina ZUB_ADMIN_TOKEN para usá-la de outro endereço.',
+      });
       return;
     }
     const now = Date.now();

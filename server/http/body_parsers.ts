@@ -18,6 +18,33 @@ export function strictUtf8(bytes: Buffer): string | null {
   }
 }
 
+/**
+ * Records of the admin database are a few levels deep; the deepest unknown keys a newer app may
+ * write fit many times over. Far deeper values would overflow the stack while being stored.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+export const TOO_DEEP_MESSAGE = `O conteúdo enviado tem mais de ${MAX_JSON_DEPTH} níveis de listas e objetos, um dentro do outro.`;
+
+/** Whether `value` nests lists and objects deeper than `limit`; walks without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const current = values.pop();
+    const depth = depths.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
+}
+
 /** Fastify's own JSON parser (keys like "__proto__" refused), behind a strict UTF-8 check. */
 export function installStrictJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -28,7 +55,13 @@ export function installStrictJsonParser(app: FastifyInstance): void {
       done(new HttpError(400, NOT_UTF8_MESSAGE), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed: unknown) => {
+      if (!error && nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
+        done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 }
 

@@ -1,8 +1,14 @@
 // The page on which a client reads a quote and accepts it with a drawn signature.
 import type { AdminSettings, QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
-import { warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
+import { shownValidDays, warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
 import { escapeHtml as e, page } from './layout.js';
+
+/** A day as day/month/year, or "-" for a stored text that is no date the page can show. */
+export function pageDate(text: string): string {
+  const shown = formatDisplayDate(text);
+  return /^\d{2}\/\d{2}\/\d{4}$/.test(shown) ? shown : '-';
+}
 
 function companyNote(settings: AdminSettings): string {
   const parts = [
@@ -20,8 +26,11 @@ function companyNote(settings: AdminSettings): string {
  */
 export function maskDocument(doc: string): string {
   const digits = doc.replace(/\D/g, '');
-  if (digits.length === 11) return `***.${digits.slice(3, 6)}.${digits.slice(6, 9)}-**`;
-  if (digits.length === 14) return doc;
+  if (/^\d{11}$/.test(doc.replace(/[\s.-]/g, ''))) {
+    return `***.${digits.slice(3, 6)}.${digits.slice(6, 9)}-**`;
+  }
+  // A CNPJ, digits only or with letters.
+  if (doc.replace(/[^0-9A-Za-z]/g, '').length === 14) return doc;
   return doc === '' ? '' : '***';
 }
 
@@ -42,8 +51,8 @@ function quoteSection(quote: QuoteModel, settings: AdminSettings, lastDay: strin
       ? `<div class="linha desconto"><span>Desconto</span><span>- ${e(formatCurrency(quote.discountValue))}</span></div>`
       : '';
   const validity = lastDay
-    ? `Válido até ${e(formatDisplayDate(lastDay))}`
-    : `Validade: ${quote.validDays} dias`;
+    ? `Válido até ${e(pageDate(lastDay))}`
+    : `Validade: ${shownValidDays(quote)} dias`;
   const obs = quote.obs.trim()
     ? `<dt>Observações</dt><dd>${e(quote.obs).replace(/\n/g, '<br>')}</dd>`
     : '';
@@ -51,7 +60,7 @@ function quoteSection(quote: QuoteModel, settings: AdminSettings, lastDay: strin
 <div class="titulo-orcamento">
 <h1>Proposta Comercial</h1>
 <div class="numero">${e(quote.quoteNumber)}</div>
-<div class="nota">Emitido em ${e(formatDisplayDate(quote.issueDate))} · ${validity}</div>
+<div class="nota">Emitido em ${e(pageDate(quote.issueDate))} · ${validity}</div>
 </div>
 <h2>Cliente</h2>
 <p class="cliente"><strong>${e(quote.clientName || '-')}</strong>${
@@ -74,13 +83,13 @@ ${obs}
 </section>`;
 }
 
-function acceptanceForm(quoteNumber: string, fingerprint: string): string {
-  return `<form id="form-aceite" class="cartao" novalidate data-quote-number="${e(quoteNumber)}" data-fingerprint="${e(fingerprint)}">
+function acceptanceForm(quoteNumber: string, fingerprint: string, key: string): string {
+  return `<form id="form-aceite" class="cartao" novalidate data-quote-number="${e(quoteNumber)}" data-fingerprint="${e(fingerprint)}" data-key="${e(key)}">
 <h2>Aceite do orçamento</h2>
 <label for="signerName">Nome completo</label>
 <input id="signerName" name="signerName" autocomplete="name" maxlength="120" required>
 <label for="signerDoc">CPF ou CNPJ</label>
-<input id="signerDoc" name="signerDoc" inputmode="numeric" autocomplete="off" maxlength="18" required>
+<input id="signerDoc" name="signerDoc" autocapitalize="characters" autocomplete="off" maxlength="18" required>
 <label for="assinatura">Assinatura</label>
 <div class="pad"><canvas id="assinatura" role="img" aria-label="Área para desenhar a assinatura"></canvas></div>
 <div class="pad-acoes"><span class="nota">Assine com o dedo ou o mouse.</span>
@@ -106,7 +115,8 @@ function notice(title: string, message: string): string {
   return `<section class="cartao aviso"><h1>${e(title)}</h1><p>${e(message)}</p></section>`;
 }
 
-export function acceptancePage(state: AcceptanceState): string {
+/** `key`: the key of the link the page was opened with, for the acceptance it sends. */
+export function acceptancePage(state: AcceptanceState, key = ''): string {
   const { settings } = state;
   const base = { companyName: settings.companyName, headerNote: companyNote(settings) };
   switch (state.kind) {
@@ -135,7 +145,7 @@ export function acceptancePage(state: AcceptanceState): string {
         body:
           notice(
             'Orçamento expirado',
-            `A validade deste orçamento terminou em ${formatDisplayDate(state.validUntil)}. ` +
+            `A validade deste orçamento terminou em ${pageDate(state.validUntil)}. ` +
               'Fale com a empresa para receber uma proposta atualizada.',
           ) + quoteSection(state.quote, settings, state.validUntil),
       });
@@ -154,7 +164,7 @@ export function acceptancePage(state: AcceptanceState): string {
         scripts: ['signature_pad.js', 'aceite.js'],
         body:
           quoteSection(state.quote, settings, state.validUntil) +
-          acceptanceForm(state.quote.quoteNumber, state.fingerprint),
+          acceptanceForm(state.quote.quoteNumber, state.fingerprint, key),
       });
   }
 }

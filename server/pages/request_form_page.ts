@@ -39,6 +39,9 @@ export interface RequestFormValues {
 
 export type RequestFormErrors = Partial<Record<keyof RequestFormValues, string>>;
 
+/** A field hidden from people (off screen, out of the tab order) that form-filling bots fill. */
+export const HONEYPOT_FIELD = 'website';
+
 export const EMPTY_REQUEST: RequestFormValues = {
   clientName: '',
   phone: '',
@@ -62,6 +65,7 @@ export function requestFormPage(
   companyName: string,
   values: RequestFormValues = EMPTY_REQUEST,
   errors: RequestFormErrors = {},
+  formMessage = '',
 ): string {
   const devices = DEVICE_CHOICES.map(
     (d) => `<option${values.deviceType === d ? ' selected' : ''}>${e(d)}</option>`,
@@ -79,9 +83,11 @@ export function requestFormPage(
       }> ${e(s)}</label>`,
   ).join('\n');
   const summary =
-    Object.keys(errors).length > 0
-      ? '<p class="erro" role="alert">Confira os campos destacados abaixo.</p>'
-      : '';
+    formMessage !== ''
+      ? `<p class="erro" role="alert">${e(formMessage)}</p>`
+      : Object.keys(errors).length > 0
+        ? '<p class="erro" role="alert">Confira os campos destacados abaixo.</p>'
+        : '';
   return page({
     title: 'Solicite um orçamento',
     companyName,
@@ -108,6 +114,10 @@ ${fieldError(errors, 'services')}
 <label for="notes">Mensagem</label>
 <textarea id="notes" name="notes" rows="4" maxlength="2000"${invalid(errors, 'notes')}>${e(values.notes)}</textarea>
 ${fieldError(errors, 'notes')}
+<div class="campo-oculto" aria-hidden="true">
+<label for="${HONEYPOT_FIELD}">Deixe este campo em branco</label>
+<input id="${HONEYPOT_FIELD}" name="${HONEYPOT_FIELD}" tabindex="-1" autocomplete="off" value="">
+</div>
 <button type="submit" class="primario">Enviar Solicitação</button>
 </form>`,
   });

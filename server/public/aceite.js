@@ -42,10 +42,11 @@
     errorBox.hidden = true;
     var name = form.elements.signerName.value.trim();
     var doc = form.elements.signerDoc.value.trim();
-    var digits = doc.replace(/\D/g, '').length;
+    // CNPJs issued from July 2026 on may hold letters in their first twelve places.
+    var compact = doc.replace(/[\s./-]/g, '').toUpperCase();
+    var shaped = /^\d{11}$/.test(compact) || /^[0-9A-Z]{12}\d{2}$/.test(compact);
     if (name.length < 3) return showError('Informe o nome completo de quem assina.');
-    if (digits !== 11 && digits !== 14)
-      return showError('Informe um CPF (11 dígitos) ou CNPJ (14 dígitos).');
+    if (!shaped) return showError('Informe um CPF (11 dígitos) ou CNPJ (14 caracteres).');
     if (pad.isEmpty()) return showError('Desenhe sua assinatura no quadro.');
 
     button.disabled = true;
@@ -56,6 +57,7 @@
       body: JSON.stringify({
         quoteNumber: form.dataset.quoteNumber,
         fingerprint: form.dataset.fingerprint,
+        key: form.dataset.key || '',
         signerName: name,
         signerDoc: doc,
         signatureImage: pad.toDataURL('image/png'),

@@ -1,7 +1,6 @@
 // The public acceptance page and the request that records a client's acceptance.
 import type { FastifyInstance } from 'fastify';
 import { SignatureRecord } from '../../app/src/models/admin_models';
-import { formatDisplayDate } from '../../app/src/services/formatters';
 import {
   acceptanceState,
   canonicalAcceptanceText,
@@ -9,31 +8,34 @@ import {
   sha256Hex,
 } from '../acceptance/acceptance.js';
 import { normalizeCpfOrCnpj } from '../acceptance/brazilian_ids.js';
+import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_image.js';
 import type { ServerContext } from '../app.js';
 import { HttpError } from '../http/errors.js';
-import { acceptancePage } from '../pages/acceptance_page.js';
+import { cleanPublicText } from '../http/public_text.js';
+import { acceptancePage, pageDate } from '../pages/acceptance_page.js';
 import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
 
-/** A drawn signature is a few tens of kilobytes; this leaves room for large screens. */
-const MAX_SIGNATURE_BYTES = 512 * 1024;
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+// Base64 of the largest image, with room for the prefix.
+const MAX_SIGNATURE_URL_LENGTH = Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4 + 64;
 
 const acceptSchema = {
   type: 'object',
   required: ['quoteNumber', 'signerName', 'signerDoc', 'signatureImage', 'fingerprint'],
   properties: {
     quoteNumber: { type: 'string', minLength: 1, maxLength: 200 },
-    signerName: { type: 'string', maxLength: 200 },
+    key: { type: 'string', maxLength: 200 },
+    signerName: { type: 'string', maxLength: 120 },
     signerDoc: { type: 'string', maxLength: 40 },
-    signatureImage: { type: 'string', maxLength: Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 64 },
+    signatureImage: { type: 'string' },
     fingerprint: { type: 'string', maxLength: 64 },
   },
 } as const;
 
 interface AcceptBody {
   quoteNumber: string;
+  key?: string;
   signerName: string;
   signerDoc: string;
   signatureImage: string;
@@ -47,45 +49,70 @@ interface Receipt {
   sha256Hash: string;
 }
 
-function isPngDataUrl(dataUrl: string): boolean {
-  if (!dataUrl.startsWith(PNG_DATA_URL_PREFIX)) return false;
-  const base64 = dataUrl.slice(PNG_DATA_URL_PREFIX.length);
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return false;
-  const bytes = Buffer.from(base64, 'base64');
-  return bytes.length > PNG_MAGIC.length && bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC);
+/** Why the drawn signature cannot be kept, or null when it can. */
+function signatureImageError(dataUrl: string): string | null {
+  if (dataUrl.length > MAX_SIGNATURE_URL_LENGTH) {
+    return 'A imagem da assinatura passa de 300 KB. Limpe o quadro e assine novamente.';
+  }
+  const base64 = dataUrl.startsWith(PNG_DATA_URL_PREFIX)
+    ? dataUrl.slice(PNG_DATA_URL_PREFIX.length)
+    : '';
+  const bytes = /^[A-Za-z0-9+/]+={0,2}$/.test(base64) ? Buffer.from(base64, 'base64') : null;
+  if (bytes && bytes.length > MAX_SIGNATURE_BYTES) {
+    return 'A imagem da assinatura passa de 300 KB. Limpe o quadro e assine novamente.';
+  }
+  const problem = bytes ? signatureProblem(bytes) : 'not-png';
+  switch (problem) {
+    case null:
+      return null;
+    case 'blank':
+      return 'A assinatura está em branco. Desenhe sua assinatura no quadro.';
+    case 'size':
+      return 'A imagem da assinatura não tem o tamanho do quadro de assinatura. Assine novamente.';
+    default:
+      return 'Assinatura inválida. Desenhe sua assinatura novamente.';
+  }
 }
 
 function cleanName(raw: string): string {
-  return raw.replace(/\s+/g, ' ').trim();
+  return cleanPublicText(raw).trim();
 }
 
 export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { store, rateLimit } = context;
+  const { store, budgets } = context;
 
-  app.get<{ Querystring: { n?: string } }>(
+  app.get<{ Querystring: { n?: string; k?: string } }>(
     '/aceite',
     {
-      config: { rateLimit: { max: rateLimit.pagesPerMinute, timeWindow: 60_000 } },
+      // Also the HEAD route's hook: a HEAD costs what a GET costs.
+      onRequest: budgets.acceptancePages,
       schema: {
-        querystring: { type: 'object', properties: { n: { type: 'string', maxLength: 200 } } },
+        querystring: {
+          type: 'object',
+          properties: {
+            n: { type: 'string', maxLength: 200 },
+            k: { type: 'string', maxLength: 200 },
+          },
+        },
       },
     },
     (request, reply) => {
-      const state = acceptanceState(store.read().doc, request.query.n ?? '', new Date());
+      const key = request.query.k ?? '';
+      const state = acceptanceState(store.read().doc, request.query.n ?? '', new Date(), key);
       return reply
         .code(state.kind === 'unknown' ? 404 : 200)
         .header('content-security-policy', PUBLIC_PAGE_CSP)
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
-        .send(acceptancePage(state));
+        .send(acceptancePage(state, key));
     },
   );
 
   app.post<{ Body: AcceptBody }>(
     '/api/aceite',
     {
-      bodyLimit: 1024 * 1024,
-      config: { rateLimit: { max: rateLimit.submissionsPerMinute, timeWindow: 60_000 } },
+      bodyLimit: MAX_SIGNATURE_URL_LENGTH + 64 * 1024,
+      onRequest: budgets.submissions,
       schema: { body: acceptSchema },
     },
     (request, reply) => {
@@ -94,7 +121,7 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       // Checked and stored under the write lock, so nothing can revoke or sign it in between.
       let receipt: Receipt | undefined;
       store.update('aceite', (doc) => {
-        const state = acceptanceState(doc, body.quoteNumber, now);
+        const state = acceptanceState(doc, body.quoteNumber, now, body.key ?? '');
         switch (state.kind) {
           case 'unknown':
             throw new HttpError(404, 'Orçamento não encontrado.');
@@ -105,7 +132,7 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           case 'expired':
             throw new HttpError(
               410,
-              `A validade deste orçamento terminou em ${formatDisplayDate(state.validUntil)}.`,
+              `A validade deste orçamento terminou em ${pageDate(state.validUntil)}.`,
             );
           case 'open':
             break;
@@ -121,11 +148,10 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
         if (signerName.length < 3 || !/\p{L}/u.test(signerName)) {
           throw new HttpError(400, 'Informe o nome completo de quem assina.');
         }
-        const signerDoc = normalizeCpfOrCnpj(body.signerDoc);
+        const signerDoc = normalizeCpfOrCnpj(cleanPublicText(body.signerDoc));
         if (!signerDoc) throw new HttpError(400, 'CPF ou CNPJ inválido. Confira os números.');
-        if (!isPngDataUrl(body.signatureImage)) {
-          throw new HttpError(400, 'Assinatura inválida. Desenhe sua assinatura novamente.');
-        }
+        const imageError = signatureImageError(body.signatureImage);
+        if (imageError) throw new HttpError(400, imageError);
 
         const quoteNumber = state.quote.quoteNumber;
         const signedAt = brasiliaOffsetStamp(now);
@@ -148,7 +174,7 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           hash,
           sha256Hash: hash,
           ip: request.ip,
-          userAgent: (request.headers['user-agent'] ?? '').slice(0, 500),
+          userAgent: cleanPublicText(request.headers['user-agent'] ?? '').slice(0, 500),
           signedAt,
           timestampFormatted: brasiliaDisplayStamp(now),
           // The exact text the hash covers, so the acceptance can be verified after the quote

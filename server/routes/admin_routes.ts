@@ -1,7 +1,9 @@
 // The app's small requests: revoking a quote and working a lead.
 import type { FastifyInstance } from 'fastify';
 import { parseJsonString } from '../../app/src/models/admin_models';
+import { acceptanceKeyOf } from '../acceptance/acceptance.js';
 import type { ServerContext } from '../app.js';
+import type { JsonObject } from '../document/types.js';
 import { HttpError } from '../http/errors.js';
 import { brasiliaLocalStamp, brasiliaOffsetStamp } from '../time.js';
 
@@ -41,16 +43,22 @@ interface RevokeBody {
 export function registerAdminRoutes(app: FastifyInstance, { store }: ServerContext): void {
   app.post<{ Body: RevokeBody }>('/api/revoke', { schema: { body: revokeSchema } }, (request) => {
     const quoteNumber = request.body.quoteNumber.trim();
-    const entry = {
-      quoteNumber,
-      id: request.body.id ?? '',
-      reason: request.body.reason ?? '',
-      revokedAt: brasiliaOffsetStamp(),
-    };
     store.update('revogação', (doc) => {
       // A quote revoked twice keeps its first record: that is when it stopped being valid.
       const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
-      return known ? null : { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
+      if (known) return null;
+      const entry: JsonObject = {
+        quoteNumber,
+        id: request.body.id ?? '',
+        reason: request.body.reason ?? '',
+        revokedAt: brasiliaOffsetStamp(),
+      };
+      // The app deletes the quote next; its key stays here, so the page that says "revogado"
+      // still opens only from the link that was sent.
+      const quote = doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
+      const key = acceptanceKeyOf(quote);
+      if (key !== null) entry.acceptanceKey = key;
+      return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
     });
     return { success: true };
   });

@@ -5,8 +5,12 @@ import { mergePush, type PushedDocument } from '../document/merge.js';
 import { acceptsEncoding, addVary } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';
 
-/** Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. */
-export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
+/**
+ * Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. Well above
+ * what public traffic can add within its budgets, so requests from the site never lock the app
+ * out of pushing.
+ */
+export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
 const recordList = { type: 'array', items: { type: 'object' } } as const;
 

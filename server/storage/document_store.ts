@@ -80,8 +80,18 @@ export class DocumentStore {
     private readonly warn: (message: string) => void = () => {},
   ) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, DATABASE_FILE_NAME));
-    this.db.pragma('journal_mode = WAL');
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    this.db = new Database(file);
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      throw new Error(
+        `O arquivo ${file} não pôde ser aberto como banco de dados (${String(error)}). ` +
+          'Mova-o para outra pasta, inicie o servidor e importe uma exportação ' +
+          '(npm run db:import); veja "Recuperação" no README.',
+      );
+    }
     // Signatures and leads exist nowhere else, so every commit waits for the disk.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
@@ -97,6 +107,20 @@ export class DocumentStore {
         bytes INTEGER NOT NULL,
         body BLOB NOT NULL
       )`);
+  }
+
+  /**
+   * SQLite's quick check of the whole file: null when it is sound, else what SQLite found. A
+   * damaged file may still hold readable versions, so this warns rather than refusing to start.
+   */
+  quickCheck(): string | null {
+    try {
+      const rows = this.db.pragma('quick_check(20)') as { quick_check: string }[];
+      const found = rows.map((row) => row.quick_check);
+      return found.length === 1 && found[0] === 'ok' ? null : found.join('; ');
+    } catch (error) {
+      return String(error);
+    }
   }
 
   /**

@@ -112,7 +112,11 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
-const generousLimits = { pagesPerMinute: 100_000, submissionsPerMinute: 100_000 };
+const generousLimits = {
+  pagesPerMinute: 100_000,
+  submissionsPerMinute: 100_000,
+  allSubmissionsPerMinute: 100_000,
+};
 
 export async function startTestServer(options: { token?: string } = {}): Promise<TestServer> {
   await ensureAppBuilt();

@@ -130,4 +130,15 @@ describe('buildAcceptanceUrl', () => {
   ])('site %j and number %j give %j', (publicDomain, quoteNumber, expected) => {
     expect(buildAcceptanceUrl(makeSettings({ publicDomain }), quoteNumber)).toBe(expected);
   });
+
+  it.each([
+    ['Vb3k9Q_x-2mZp7LrT0aYc4Nd', 'https://zub.example/aceite?n=ZUB-1&k=Vb3k9Q_x-2mZp7LrT0aYc4Nd'],
+    ['  Vb3k9Q  ', 'https://zub.example/aceite?n=ZUB-1&k=Vb3k9Q'],
+    ['a b&c', 'https://zub.example/aceite?n=ZUB-1&k=a%20b%26c'],
+    ['', 'https://zub.example/aceite?n=ZUB-1'],
+    ['   ', 'https://zub.example/aceite?n=ZUB-1'],
+  ])('with key %j gives %j', (key, expected) => {
+    const settings = makeSettings({ publicDomain: 'https://zub.example' });
+    expect(buildAcceptanceUrl(settings, 'ZUB-1', key)).toBe(expected);
+  });
 });

@@ -191,3 +191,57 @@ export async function renderPagePng(
   await doc.destroy();
   return png;
 }
+
+/** The pixels of one rendered page (RGBA), at the given scale (1 = 72 dpi). */
+export async function renderPageRgba(
+  bytes: Uint8Array,
+  pageNumber: number,
+  scale: number,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const doc = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
+  const page = await doc.getPage(pageNumber);
+  const viewport = page.getViewport({ scale });
+  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    viewport,
+  }).promise;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  await doc.destroy();
+  return { data: new Uint8ClampedArray(data.buffer), width: canvas.width, height: canvas.height };
+}
+
+/** A link annotation: where it is, in points from the page's top left corner, and its address. */
+export interface PdfLink {
+  readonly page: number;
+  readonly url: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export async function readLinks(bytes: Uint8Array): Promise<PdfLink[]> {
+  const doc = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
+  const links: PdfLink[] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    const [, , , h] = page.view as [number, number, number, number];
+    for (const a of (await page.getAnnotations()) as {
+      subtype: string;
+      url?: string;
+      rect: number[];
+    }[]) {
+      if (a.subtype !== 'Link') continue;
+      const [x0, y0, x1, y1] = a.rect as [number, number, number, number];
+      links.push({ page: p, url: a.url ?? '', x: x0, y: h - y1, width: x1 - x0, height: y1 - y0 });
+    }
+  }
+  await doc.destroy();
+  return links;
+}

@@ -122,7 +122,8 @@ describe('quote PDF looks', () => {
     ['the footer rule', slate200, 0.75, horizontal(CONTENT_W, (s) => s.y > 780)],
     ['the table lines', slate200, 0.6, horizontal(CONTENT_W)],
     ['the totals rule', slate200, 1, horizontal(210)],
-    ['the signature lines', slate500, 1, horizontal((CONTENT_W - 48) / 2)],
+    // Beside the 70 pt QR code and its 16 pt gap.
+    ['the signature lines', slate500, 1, horizontal((CONTENT_W - 48 - 86) / 2)],
     ['the box borders', slate200, 1, (s) => s.height > 20 && Math.abs(s.width - CONTENT_W) < 0.1],
   ])('draws %s in %s, %d pt wide', async (_what, color, lineWidth, pick) => {
     const pdf = await unsigned;

@@ -10,7 +10,7 @@ import {
   acceptQuote,
   quoteJson,
   startTestServer,
-  TINY_PNG_DATA_URL,
+  SIGNATURE_DATA_URL,
   VALID_CPF,
   type TestServer,
 } from './support';
@@ -126,7 +126,7 @@ describe('POST /api/aceite', () => {
       signerName: 'Maria da Silva',
       signerDoc: VALID_CPF,
       signature: '',
-      signatureImage: TINY_PNG_DATA_URL,
+      signatureImage: SIGNATURE_DATA_URL,
       ip: '127.0.0.1',
       userAgent: expect.any(String),
       signedAt: '2026-12-19T12:00:00.000-03:00',
@@ -137,7 +137,7 @@ describe('POST /api/aceite', () => {
       signerName: 'Maria da Silva',
       signerDoc: VALID_CPF,
       signedAt: '2026-12-19T12:00:00.000-03:00',
-      signatureImage: TINY_PNG_DATA_URL,
+      signatureImage: SIGNATURE_DATA_URL,
     });
     expect(record?.acceptedText).toBe(expectedText);
     expect(record?.sha256Hash).toBe(sha256Hex(expectedText));
@@ -192,7 +192,7 @@ describe('POST /api/aceite', () => {
       fingerprint,
       signerName: 'Maria da Silva',
       signerDoc: VALID_CPF,
-      signatureImage: TINY_PNG_DATA_URL,
+      signatureImage: SIGNATURE_DATA_URL,
     });
     expect(response.status).toBe(409);
   });
@@ -219,7 +219,7 @@ describe('POST /api/aceite', () => {
       fingerprint: 'f'.repeat(64),
       signerName: 'Maria da Silva',
       signerDoc: VALID_CPF,
-      signatureImage: TINY_PNG_DATA_URL,
+      signatureImage: SIGNATURE_DATA_URL,
     });
     expect(response.status).toBe(status);
     expect((await server.getDb()).signatures).toEqual({});

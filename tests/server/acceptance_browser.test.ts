@@ -2,7 +2,7 @@
 // the administrator's store then finds the signature in the database it fetches.
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
 import { createTestStore } from '../support/store_factory';
@@ -19,6 +19,22 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+/** Signs on the pad with the pointer: a wave across it. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('canvas#assinatura');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not laid out');
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    const x = box.x + 30 + i * ((box.width - 60) / 24);
+    const y = box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3));
+    await page.mouse.move(x, y, { steps: 2 });
+  }
+  await page.mouse.up();
+}
 
 it('signs a quote on the acceptance page by drawing on the pad', async () => {
   const today = new Date().toISOString().slice(0, 10);
@@ -48,18 +64,7 @@ it('signs a quote on the acceptance page by drawing on the pad', async () => {
     .poll(() => page.getByRole('alert').textContent())
     .toContain('Desenhe sua assinatura');
 
-  const pad = page.locator('canvas#assinatura');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('signature pad not laid out');
-  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    const x = box.x + 30 + i * ((box.width - 60) / 24);
-    const y = box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3));
-    await page.mouse.move(x, y, { steps: 2 });
-  }
-  await page.mouse.up();
+  await drawSignature(page);
   await page.screenshot({ path: join(TEST_OUTPUT_DIR, 'aceite_assinando.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
@@ -98,5 +103,35 @@ it('signs a quote on the acceptance page by drawing on the pad', async () => {
   }, signature?.dataUrl ?? '');
   expect(inked).toBeGreaterThan(200);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('signs for a company with an alphanumeric CNPJ, from a link with its key', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  const key = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+  await server.postJson('/api/db', {
+    quotes: [
+      quoteJson({
+        id: 'quo_7',
+        quoteNumber: 'ZUB-2026-007',
+        issueDate: today,
+        clientName: 'Empresa Nova Ltda',
+        acceptanceKey: key,
+      }),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-007&k=${key}`);
+  await page.getByLabel('Nome completo').fill('Joana Prado');
+  await page.getByLabel('CPF ou CNPJ').fill('12.abc.345/01de-35');
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+  await page.locator('#aceite-registrado').waitFor({ timeout: 10_000 });
+  expect(await page.locator('#aceite-registrado').textContent()).toContain('12.ABC.345/01DE-35');
+  expect((await server.getDb()).signatures['ZUB-2026-007']?.signerDoc).toBe('12.ABC.345/01DE-35');
   await context.close();
 });

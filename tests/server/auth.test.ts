@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -68,7 +69,7 @@ describe('off loopback', () => {
 });
 
 it('never writes the access token to the log, right or wrong', async () => {
-  const token = 'segredo-do-token-4242';
+  const token = 'segredo-do-token-4242-abcdef';
   let log = '';
   const stream = new Writable({
     write(chunk: Buffer, _encoding, callback) {
@@ -104,7 +105,7 @@ it('never writes the access token to the log, right or wrong', async () => {
 });
 
 it('turns an address away for the minute once it has sent too many wrong tokens', async () => {
-  const token = 'token-certo-0123456789';
+  const token = 'token-certo-0123456789-abc';
   const server = await startTestServer({ host: '0.0.0.0', token });
   const url = server.url.replace('0.0.0.0', '127.0.0.1');
   const get = (authorization: string): Promise<number> =>
@@ -147,4 +148,83 @@ it('behind a reverse proxy takes the address the proxy added, not one the client
   } finally {
     await server.stop();
   }
+});
+
+describe('without a token, on loopback', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  /** A request with the headers a browser sends after a rebinding, or a proxy adds. */
+  function send(path: string, headers: Record<string, string>, body?: string): Promise<number> {
+    const url = new URL(path, server.url);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: body === undefined ? 'GET' : 'POST',
+          headers:
+            body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it.each([
+    ['a web page rebound to 127.0.0.1', { host: 'attacker.example:8080' }],
+    ['a name that only starts like localhost', { host: 'localhost.attacker.example' }],
+    ['a request forwarded by a proxy', { host: 'localhost', 'x-forwarded-for': '203.0.113.9' }],
+    [
+      'a request forwarded under the standard header',
+      { host: 'localhost', forwarded: 'for=203.0.113.9' },
+    ],
+  ])('the admin API refuses %s, reading and writing', async (_label, headers) => {
+    expect(await send('/api/db', headers)).toBe(403);
+    expect(await send('/api/db', headers, JSON.stringify({ quotes: [{ id: 'x' }] }))).toBe(403);
+    expect(await send('/api/revoke', headers, JSON.stringify({ quoteNumber: 'ZUB-1' }))).toBe(403);
+    expect((await server.getDb()).quotes).toEqual([]);
+  });
+
+  it.each(['localhost', '127.0.0.1', '127.8.0.3', '[::1]'])('answers Host %s', async (name) => {
+    const port = new URL(server.url).port;
+    expect(await send('/api/db', { host: `${name}:${port}` })).toBe(200);
+  });
+
+  it('keeps the public pages open to any host name', async () => {
+    expect(await send('/orcamento', { host: 'zubti.com.br' })).toBe(200);
+    expect(await send('/aceite?n=ZUB-1', { host: 'zubti.com.br' })).toBe(404);
+  });
+});
+
+describe('settings the server refuses to start with', () => {
+  it.each([
+    ['a token shorter than 24 characters', { token: 'curto-demais-12345' }, /ao menos 24/],
+    [
+      'a public address off this machine and no token',
+      { publicUrl: 'https://zubti.com.br' },
+      /PUBLIC_URL.*ZUB_ADMIN_TOKEN/,
+    ],
+  ])('%s', async (_label, options, message) => {
+    await expect(startServer({ port: 0, dataDir: '/nonexistent', ...options })).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('starts with a public address on this machine and no token', async () => {
+    const server = await startTestServer({ publicUrl: 'http://localhost:8080' });
+    await server.stop();
+  });
 });

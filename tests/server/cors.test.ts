@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './support';
 
 describe('an admin app served from another origin', () => {
   const appOrigin = 'http://127.0.0.1:5173';
-  const token = 'token-do-app-0123456789';
+  const token = 'token-do-app-0123456789-abc';
   let server: TestServer;
 
   beforeAll(async () => {

@@ -49,7 +49,10 @@ describe('GET /api/db', () => {
   });
 
   it('uses PUBLIC_URL for the acceptance links of a new database', async () => {
-    const other = await startTestServer({ publicUrl: 'https://orcamentos.example.com.br/' });
+    const other = await startTestServer({
+      publicUrl: 'https://orcamentos.example.com.br/',
+      token: 'token-para-um-site-publico-0123',
+    });
     try {
       expect((await other.getDb()).settings.publicDomain).toBe('https://orcamentos.example.com.br');
     } finally {
@@ -254,9 +257,9 @@ describe('POST /api/db', () => {
       expect(await server.getDb()).toEqual(before);
     });
 
-    it('a document over 20 MB', async () => {
+    it('a document over 64 MB', async () => {
       const before = await server.getDb();
-      const big = JSON.stringify({ quotes: [quoteJson({ obs: 'x'.repeat(21 * 1024 * 1024) })] });
+      const big = JSON.stringify({ quotes: [quoteJson({ obs: 'x'.repeat(65 * 1024 * 1024) })] });
       const response = await server.postJson('/api/db', big);
       expect(response.status).toBe(413);
       expect(await server.getDb()).toEqual(before);
@@ -287,9 +290,10 @@ describe('POST /api/db', () => {
     });
   });
 
-  it('accepts a document close to 20 MB', async () => {
+  // Past the earlier 20 MB limit, which documents grown by public traffic reached.
+  it('accepts a document of 30 MB', async () => {
     const quotes = Array.from({ length: 40 }, (_, i) =>
-      quoteJson({ id: `quo_${i}`, quoteNumber: `ZUB-2026-${i}`, obs: 'y'.repeat(400_000) }),
+      quoteJson({ id: `quo_${i}`, quoteNumber: `ZUB-2026-${i}`, obs: 'y'.repeat(750_000) }),
     );
     const response = await server.postJson('/api/db', { quotes });
     expect(response.status).toBe(200);

@@ -84,6 +84,26 @@ describe('the built app', () => {
     expect(response.body.toString()).toBe('png');
   });
 
+  it.each(['/', '/sw.js', '/assets/index-B4x_9kQz.js'])(
+    '%s carries a policy that runs only scripts of the server itself',
+    async (path) => {
+      const policy = (await fetch(`${server.url}${path}`)).headers.get('content-security-policy');
+      const directives = new Map(
+        (policy ?? '').split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+      expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      // What MUI's styling needs; the pdf.js worker and PDF blobs.
+      expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(directives.get('worker-src')).toContain('blob:');
+    },
+  );
+
+  it('keeps the strict policy of the public pages', async () => {
+    const policy = (await fetch(`${server.url}/orcamento`)).headers.get('content-security-policy');
+    expect(policy).toContain("style-src 'self';");
+  });
+
   it('answers 404 for a missing file and for an unknown API path', async () => {
     expect((await fetch(`${server.url}/assets/nada-12345678.js`)).status).toBe(404);
     const api = await fetch(`${server.url}/api/nada`);

@@ -1,8 +1,9 @@
 // The master copy survives damaged versions, and writers in two processes never lose each
 // other's work.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -174,4 +175,58 @@ it('concurrent pushes, requests and acceptances lose nothing and number every le
     'ZUB-2026-002',
     'ZUB-2026-003',
   ]);
+});
+
+describe('a damaged database file at start', () => {
+  function logTo(lines: string[]) {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        lines.push(chunk.toString());
+        callback();
+      },
+    });
+    return { level: 'info', stream };
+  }
+
+  it('is named in the log by SQLite’s quick check, and the server still serves what it can read', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-check-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestServer({ dataDir });
+    for (let i = 0; i < 30; i++) {
+      await first.postJson('/api/db', {
+        quotes: [quoteJson({ obs: `versão ${i} ${'z'.repeat(3000)}` })],
+      });
+    }
+    await first.stop();
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    // Folds the WAL into the file, then scribbles over a page in the middle of it.
+    const db = new Database(file);
+    db.pragma('journal_mode = DELETE');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, pageSize * Math.floor(pages / 2), pageSize * (Math.floor(pages / 2) + 1));
+    writeFileSync(file, bytes);
+
+    const log: string[] = [];
+    const damaged = await startTestServer({ dataDir, logger: logTo(log) });
+    try {
+      expect(log.join('')).toMatch(
+        /banco de dados está danificado \(quick_check: .+\).*Recuperação/,
+      );
+      expect((await fetch(`${damaged.url}/orcamento`)).status).toBe(200);
+    } finally {
+      await damaged.stop();
+    }
+  });
+
+  it('that is no SQLite file stops the start with what to do', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-notdb-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    writeFileSync(join(dataDir, DATABASE_FILE_NAME), 'isto não é um banco de dados '.repeat(200));
+    await expect(startTestServer({ dataDir })).rejects.toThrow(
+      /não pôde ser aberto como banco de dados.*Mova-o.*db:import/,
+    );
+  });
 });

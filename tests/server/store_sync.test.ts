@@ -1,6 +1,6 @@
 // The app's store against the real company server, end to end over loopback HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ClientModel, LeadModel } from '../../app/src/models/admin_models';
+import { acceptanceKeyOf, ClientModel, LeadModel } from '../../app/src/models/admin_models';
 import { SyncHealth } from '../../app/src/services/api_service';
 import { makeQuote } from '../support/builders';
 import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
@@ -56,7 +56,8 @@ describe('the store against the company server', () => {
     const { store } = await connectedStore();
     const quote = makeQuote({ quoteNumber: 'ZUB-2026-001', issueDate: today() });
     await store.upsertQuote(quote);
-    expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+    const key = acceptanceKeyOf(store.database.quotes[0]!);
+    expect((await acceptQuote(server, 'ZUB-2026-001', {}, key)).status).toBe(201);
 
     expect(store.database.signatures.size).toBe(0);
     await store.upsertClient(
@@ -97,13 +98,14 @@ describe('the store against the company server', () => {
     const { store } = await connectedStore();
     const quote = makeQuote({ quoteNumber: 'ZUB-2026-001', issueDate: today() });
     await store.upsertQuote(quote);
+    const key = acceptanceKeyOf(store.database.quotes[0]!);
 
     const result = await store.revokeAndDeleteQuote(store.database.quotes[0] ?? quote);
     expect(result.success).toBe(true);
     const db = await server.getDb();
     expect(db.quotes).toEqual([]);
     expect(db.revokedQuotes.map((r) => r.quoteNumber)).toEqual(['ZUB-2026-001']);
-    expect(await acceptancePageOf(server, 'ZUB-2026-001')).toContain('foi revogado');
+    expect(await acceptancePageOf(server, 'ZUB-2026-001', key)).toContain('foi revogado');
   });
 
   it('a device that starts offline cannot wipe the quotes of the master copy', async () => {
@@ -121,12 +123,12 @@ describe('the store against the company server', () => {
   });
 
   it('sends the access token the server asks for', async () => {
-    const guarded = await startTestServer({ token: 'segredo-da-zub-123' });
+    const guarded = await startTestServer({ token: 'segredo-da-zub-123-abcdefgh' });
     try {
       const { store } = await connectedStore(guarded);
       expect(store.syncHealth).toBe(SyncHealth.offline);
 
-      await store.setApiToken('segredo-da-zub-123');
+      await store.setApiToken('segredo-da-zub-123-abcdefgh');
       expect(await store.fetchDatabase()).toBe(true);
       expect((await store.updateSettings(store.database.settings)).success).toBe(true);
     } finally {

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer, type StartOptions } from '../../server/app';
 import type { DbDocument, JsonObject } from '../../server/document/types';
+import { SIGNATURE_DATA_URL } from './png_fixture';
+
+export { SIGNATURE_DATA_URL } from './png_fixture';
 
 export interface TestServer {
   url: string;
@@ -16,7 +19,11 @@ export interface TestServer {
 }
 
 /** Generous limits, so only the test about rate limits meets them. */
-const RELAXED_LIMITS = { pagesPerMinute: 10_000, submissionsPerMinute: 10_000 };
+const RELAXED_LIMITS = {
+  pagesPerMinute: 10_000,
+  submissionsPerMinute: 10_000,
+  allSubmissionsPerMinute: 10_000,
+};
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zub-server-'));
@@ -93,32 +100,43 @@ export async function createLead(server: TestServer, name = 'Ana Souza'): Promis
   return lead;
 }
 
-/** A 1×1 PNG, as a drawn signature arrives. */
+/** A 1×1 PNG: a well-formed file, but no signature. */
 export const TINY_PNG_DATA_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** A CPF with valid check digits. */
 export const VALID_CPF = '529.982.247-25';
 
-export async function acceptancePageOf(server: TestServer, quoteNumber: string): Promise<string> {
-  const response = await fetch(`${server.url}/aceite?n=${encodeURIComponent(quoteNumber)}`);
+export async function acceptancePageOf(
+  server: TestServer,
+  quoteNumber: string,
+  key?: string,
+): Promise<string> {
+  const k = key === undefined ? '' : `&k=${encodeURIComponent(key)}`;
+  const response = await fetch(`${server.url}/aceite?n=${encodeURIComponent(quoteNumber)}${k}`);
   return response.text();
 }
 
-/** Accepts a quote as the page does: with the fingerprint of the version shown. */
+/**
+ * Accepts a quote as the page does: with the fingerprint of the version shown, opened with
+ * `pageKey` when given, and sending the key the page holds unless `overrides` say otherwise.
+ */
 export async function acceptQuote(
   server: TestServer,
   quoteNumber: string,
   overrides: Record<string, string> = {},
+  pageKey?: string,
 ): Promise<Response> {
-  const html = await acceptancePageOf(server, quoteNumber);
-  const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(html)?.[1] ?? '';
+  const html = await acceptancePageOf(server, quoteNumber, pageKey);
+  const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(html)?.[1] ?? 'f'.repeat(64);
+  const key = /data-key="([^"]*)"/.exec(html)?.[1];
   return server.postJson('/api/aceite', {
     quoteNumber,
     fingerprint,
+    ...(key ? { key } : {}),
     signerName: 'Maria da Silva',
     signerDoc: VALID_CPF,
-    signatureImage: TINY_PNG_DATA_URL,
+    signatureImage: SIGNATURE_DATA_URL,
     ...overrides,
   });
 }

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,5 +105,42 @@ describe('version history', () => {
     );
     expect(code).toBe(1);
     expect(lines.join()).toContain('Nenhum banco de dados');
+  });
+});
+
+describe('recovery from an export', () => {
+  it('imports a saved GET /api/db into a fresh data folder, leads and acceptances included', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    await server.postJson('/api/db', { quotes: [quoteJson({ issueDate: today })] });
+    await createLead(server);
+    expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+    const exported = await (await fetch(`${server.url}/api/db`)).text();
+    const exportDir = mkdtempSync(join(tmpdir(), 'zub-export-'));
+    const exportFile = join(exportDir, 'zub_admin.json');
+    writeFileSync(exportFile, exported);
+
+    // The damaged file moved aside, a server started on an empty folder, the export imported.
+    const fresh = await startTestServer();
+    try {
+      const lines: string[] = [];
+      const code = runVersionsCommand(['import', exportFile], { DATA_DIR: fresh.dataDir }, (l) =>
+        lines.push(l),
+      );
+      expect(code).toBe(0);
+      expect(lines.join('\n')).toContain('1 orçamentos, 0 clientes, 1 pedidos, 1 aceites');
+      expect(await fresh.getDb()).toEqual(JSON.parse(exported));
+    } finally {
+      await fresh.stop();
+      rmSync(exportDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [['import'], 2, /Informe o arquivo/],
+    [['import', '/nao/existe.json'], 1, /Não foi possível ler/],
+  ])('%j exits %i with a message', (args, code, message) => {
+    const lines: string[] = [];
+    expect(runVersionsCommand(args, { DATA_DIR: server.dataDir }, (l) => lines.push(l))).toBe(code);
+    expect(lines.join('\n')).toMatch(message);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { WhatsAppService } from '../../app/src/services/whatsapp_service';
 import { createMemoryUrlLauncher, type LaunchMode } from '../../app/src/platform/url_launcher';
 import { makeItem, makeLead, makeQuote, makeSettings } from '../support/builders';
@@ -39,6 +40,14 @@ describe('WhatsAppService.buildQuoteMessage', () => {
         `Desconto aplicado: R$${nb}25,50\n` +
         `*Valor Total: R$${nb}389,50*\n` +
         tail(),
+    );
+  });
+
+  it('links to the acceptance page with the quote’s key', () => {
+    const quote = withAcceptanceKey(makeQuote(), 'Vb3k9Q_x-2mZp7LrT0aYc4Nd');
+    const message = WhatsAppService.buildQuoteMessage(quote, settings);
+    expect(message.split('\n')).toContain(
+      'https://zub.example/aceite?n=ZUB-2026-001&k=Vb3k9Q_x-2mZp7LrT0aYc4Nd',
     );
   });
 

@@ -118,9 +118,20 @@ export function encodeUriComponentSafe(text: string): string {
 }
 
 /** The page of the public site where the client reads and accepts the quote. */
-export function buildAcceptanceUrl(settings: AdminSettings, quoteNumber: string): string {
+/**
+ * The link at which a client accepts a quote. `acceptanceKey` is the quote's secret (see
+ * `acceptanceKeyOf`): quote numbers run in sequence, so a link without it could be guessed; a
+ * quote saved before keys existed has none and keeps its old link.
+ */
+export function buildAcceptanceUrl(
+  settings: AdminSettings,
+  quoteNumber: string,
+  acceptanceKey = '',
+): string {
   let base = settings.publicDomain.trim();
   if (base === '') base = companyDefaults.publicSiteUrl;
   base = base.replace(/\/+$/, '');
-  return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}`;
+  const key = acceptanceKey.trim();
+  const keyPart = key === '' ? '' : `&k=${encodeUriComponentSafe(key)}`;
+  return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}${keyPart}`;
 }

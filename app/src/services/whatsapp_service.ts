@@ -1,4 +1,9 @@
-import type { AdminSettings, LeadModel, QuoteModel } from '../models/admin_models';
+import {
+  acceptanceKeyOf,
+  type AdminSettings,
+  type LeadModel,
+  type QuoteModel,
+} from '../models/admin_models';
 import {
   createBrowserUrlLauncher,
   type LaunchMode,
@@ -53,7 +58,7 @@ export class WhatsAppService {
       `* preparado pela *${settings.companyName}*:\n\n${lines}${more}\n${discount}` +
       `\n*Valor Total: ${formatCurrency(quote.totalValue)}*\nValidade: ${quote.validDays}` +
       ' dias\n\nPara conferir os detalhes completos e assinar o aceite digital, acesse o link' +
-      ` abaixo:\n${buildAcceptanceUrl(settings, quote.quoteNumber)}` +
+      ` abaixo:\n${buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote))}` +
       '\n\nQualquer dúvida, estou à disposição!\n';
     return text.trim();
   }

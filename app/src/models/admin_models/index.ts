@@ -15,7 +15,10 @@ export { SignatureRecord, type SignatureFields } from './signature';
 export {
   QuoteItem,
   QuoteModel,
+  acceptanceKeyField,
+  acceptanceKeyOf,
   quoteDefaults,
+  withAcceptanceKey,
   type QuoteFields,
   type QuoteInit,
   type QuoteItemInit,

@@ -276,3 +276,22 @@ export type QuoteInit = Omit<QuoteFields, 'subtotal' | 'totalValue' | 'updatedAt
   readonly updatedAt?: string;
   readonly extra?: JsonExtras;
 };
+
+/**
+ * The JSON key of the secret a quote's acceptance link carries. The model does not know it as a
+ * field: it travels among the quote's unknown keys, so older app versions keep it too.
+ */
+export const acceptanceKeyField = 'acceptanceKey';
+
+/** The quote's acceptance key, or "" for a quote saved before keys existed. */
+export function acceptanceKeyOf(quote: QuoteModel): string {
+  const key = quote.extra.get(acceptanceKeyField);
+  return typeof key === 'string' ? key.trim() : '';
+}
+
+/** `quote` with `key` as its acceptance key. */
+export function withAcceptanceKey(quote: QuoteModel, key: string): QuoteModel {
+  const extra = new Map(quote.extra);
+  extra.set(acceptanceKeyField, key);
+  return new QuoteModel({ ...quote, extra });
+}

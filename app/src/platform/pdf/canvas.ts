@@ -324,6 +324,47 @@ export class PdfCanvas {
   }
 
   /**
+   * Dark modules of a square grid (a QR code), `size` points wide with its top left at x, y.
+   * Drawn as one filled path in grid units, so neighbouring modules join without seams and stay
+   * sharp at any print resolution.
+   */
+  modules(
+    grid: readonly (readonly boolean[])[],
+    x: number,
+    y: number,
+    size: number,
+    color: Rgb,
+  ): void {
+    const count = grid.length;
+    if (count === 0) return;
+    const unit = size / count;
+    const runs: string[] = [];
+    grid.forEach((cells, rowIndex) => {
+      for (let col = 0; col < count;) {
+        if (!cells[col]) {
+          col++;
+          continue;
+        }
+        let end = col;
+        while (end < count && cells[end]) end++;
+        runs.push(`${col} ${rowIndex} ${end - col} 1 re`);
+        col = end;
+      }
+    });
+    if (runs.length === 0) return;
+    this.setFill(color);
+    // Grid rows count downwards from the top edge; PDF's y axis runs upwards.
+    this.write(`q ${num(unit)} 0 0 ${num(-unit)} ${num(x)} ${num(this.pageHeight - y)} cm`);
+    this.write(`${runs.join(' ')} f Q`);
+  }
+
+  /** Makes the area a link that PDF viewers open when it is clicked or tapped. */
+  link(x: number, y: number, w: number, h: number, url: string): void {
+    this.flush();
+    this.doc.link(x, y, w, h, { url });
+  }
+
+  /**
    * Makes an image of encoded bytes (PNG, JPEG…), or gives null when the bytes are no image the
    * document can embed. PNG files are checked for damage without decoding them (the document
    * decodes them once, when drawing); other formats are read by jsPDF here.

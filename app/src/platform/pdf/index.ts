@@ -16,7 +16,9 @@ export {
 export { align, column, row, type CrossAlign, type RowChild, type RowWidth } from './flex';
 export { toHelveticaText } from './helvetica_text';
 export { image } from './image';
+export { linked } from './link';
 export { numberText, type NumberTextOptions } from './number';
+export { qrCode } from './qr';
 export { rule } from './rule';
 export { table, type TableColumn, type TableOptions } from './table';
 export { paragraph, text, type TextAlign, type TextRun } from './text';

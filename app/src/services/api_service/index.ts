@@ -10,6 +10,7 @@ import type {
 } from '../../models/admin_models';
 import type { AdminDatabase } from '../../models/admin_models';
 import type { PreferencesStore } from '../../platform/preferences';
+import { newAcceptanceKey } from '../../platform/random';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import * as changes from './record_changes';
@@ -201,6 +202,7 @@ export class ZubAdminStore extends SyncingStore {
       quote,
       now.text,
       now.millis,
+      newAcceptanceKey,
       options.sourceLeadId,
     );
     this.replaceDatabase(change.database);
@@ -221,6 +223,7 @@ export class ZubAdminStore extends SyncingStore {
       quote.copyWith({ status }),
       now.text,
       now.millis,
+      newAcceptanceKey,
     );
     this.replaceDatabase(change.database);
     this.notify();

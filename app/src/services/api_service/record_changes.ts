@@ -8,8 +8,10 @@ import {
   type LeadModel,
   type ProjectModel,
   type QuoteModel,
+  acceptanceKeyOf,
   convertedLeadStatus,
   idPrefixes,
+  withAcceptanceKey,
 } from '../../models/admin_models';
 import { _extractQuoteSequence } from './text_rules';
 
@@ -44,17 +46,35 @@ export interface SavedQuoteChange {
 }
 
 /**
- * A quote saved: stamped and totalled, put in place by id, its client registered when the name is
- * new, a source lead marked converted and the quote sequence advanced past its number.
+ * The acceptance key a quote is saved with. The database decides, by id: a quote it holds keeps
+ * its key; one it does not hold gets a fresh key whatever the incoming quote carries, so a
+ * duplicated quote never opens with its original's link. A quote from before keys gets one now.
+ */
+function acceptanceKeyFor(
+  database: AdminDatabase,
+  quote: QuoteModel,
+  newAcceptanceKey: () => string,
+): string {
+  const stored = database.quotes.find((entry) => entry.id === quote.id);
+  const kept = stored ? acceptanceKeyOf(stored) : '';
+  return kept !== '' ? kept : newAcceptanceKey();
+}
+
+/**
+ * A quote saved: stamped and totalled, given its acceptance key, put in place by id, its client
+ * registered when the name is new, a source lead marked converted and the quote sequence advanced
+ * past its number.
  */
 export function withSavedQuote(
   database: AdminDatabase,
   quote: QuoteModel,
   now: string,
   nowMillis: number,
+  newAcceptanceKey: () => string,
   sourceLeadId?: string,
 ): SavedQuoteChange {
-  const saved = quote.copyWith({ updatedAt: now });
+  const key = acceptanceKeyFor(database, quote, newAcceptanceKey);
+  const saved = withAcceptanceKey(quote, key).copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;

@@ -1,6 +1,11 @@
 // The quote proposal as a PDF: header, client card, items table, totals, terms and acceptance,
 // with the company footer on every page. Loaded on demand together with jsPDF.
-import type { AdminSettings, QuoteModel, SignatureRecord } from '../../models/admin_models';
+import {
+  acceptanceKeyOf,
+  type AdminSettings,
+  type QuoteModel,
+  type SignatureRecord,
+} from '../../models/admin_models';
 import {
   A4,
   PdfDocument,
@@ -11,8 +16,10 @@ import {
   gap,
   hexColor,
   image,
+  linked,
   numberText,
   paragraph,
+  qrCode,
   row,
   rule,
   table,
@@ -361,24 +368,44 @@ function _buildAcceptanceSection(
   }
   const clientCaption =
     quote.clientName === '' ? 'Assinatura do Cliente' : `${quote.clientName} (De Acordo)`;
-  return box(
-    column([
-      text('APROVACAO E ASSINATURA ELETRONICA', style(8.5, _slate900, true)),
-      gap(4),
+  const form = column([
+    text('APROVACAO E ASSINATURA ELETRONICA', style(8.5, _slate900, true)),
+    gap(4),
+    // Tapped on a phone or clicked in a viewer, the text opens the acceptance page.
+    linked(
       text(
         `Aceite online com validade juridica disponivel em: ${acceptanceLink}`,
         style(8.5, _slate700),
       ),
-      gap(22),
-      row([
-        { block: _signaturePlace(clientCaption), width: { flex: 1 } },
-        { block: gap(0, 24), width: 24 },
-        { block: _signaturePlace('ZUB. Solucoes em TI'), width: { flex: 1 } },
-      ]),
+      acceptanceLink,
+    ),
+    gap(22),
+    row([
+      { block: _signaturePlace(clientCaption), width: { flex: 1 } },
+      { block: gap(0, 24), width: 24 },
+      { block: _signaturePlace('ZUB. Solucoes em TI'), width: { flex: 1 } },
     ]),
+  ]);
+  // On paper the link is read with the phone's camera: the QR code stands beside the form.
+  return box(
+    row(
+      [
+        { block: form, width: { flex: 1 } },
+        { block: gap(0, ACCEPTANCE_QR_GAP), width: ACCEPTANCE_QR_GAP },
+        {
+          block: linked(qrCode(acceptanceLink, ACCEPTANCE_QR_SIZE, _slate900), acceptanceLink),
+          width: ACCEPTANCE_QR_SIZE,
+        },
+      ],
+      { crossAlign: 'center' },
+    ),
     { background: _slate50, border: thin(_slate200), radius: 6, padding: 12 },
   );
 }
+
+/** Side of the acceptance QR code, light margin included: about 25 mm, easy for any camera. */
+export const ACCEPTANCE_QR_SIZE = 70;
+const ACCEPTANCE_QR_GAP = 16;
 
 function _buildFooter(settings: AdminSettings, page: number, pageCount: number): Block {
   const small = style(8, _slate500);
@@ -419,7 +446,7 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
     const bytes = _decodeDataUrl(signature.dataUrl);
     if (bytes) signatureImage = pdf.loadImage(bytes);
   }
-  const acceptanceLink = buildAcceptanceUrl(settings, quote.quoteNumber);
+  const acceptanceLink = buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote));
   const { pageCount } = pdf.flow(
     [
       _buildHeader(quote, settings, logo),

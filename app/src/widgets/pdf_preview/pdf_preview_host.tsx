@@ -20,19 +20,29 @@ function loadDialogs(): Promise<DialogsModule> {
   return dialogsLoading;
 }
 
+const PDF_PREFETCH_DELAY_MS = 6000;
+
 /**
  * Loads the PDF code and its dialogs ahead of need, once the app is idle. Sharing must start
  * within the tap that asked for it, so the code should be here by then; the shell calls this
  * once its sections show, so nothing of it competes with the first screen.
  */
 export function prefetchPdfSupport(): () => void {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+  // Evaluating the PDF code holds the page for a moment: not while the first screen settles and
+  // the user starts scrolling, but a few seconds later, when the phone is idle.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1));
   const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-  const handle = idle(() => {
-    void QuotePdfService.prefetch();
-    void loadDialogs().catch(() => undefined);
-  });
-  return () => cancel(handle);
+  let idleHandle: number | undefined;
+  const delay = window.setTimeout(() => {
+    idleHandle = idle(() => {
+      void QuotePdfService.prefetch();
+      void loadDialogs().catch(() => undefined);
+    });
+  }, PDF_PREFETCH_DELAY_MS);
+  return () => {
+    window.clearTimeout(delay);
+    if (idleHandle !== undefined) cancel(idleHandle);
+  };
 }
 
 interface OpenPreview {
