@@ -85,12 +85,21 @@ describe('the acceptance key of a quote', () => {
     expect(second).not.toBe(acceptanceKeyOf(original));
   });
 
-  it('is given to a quote saved before keys existed on its next save', async () => {
+  it('is given to a quote saved before keys existed on its next save from the editor', async () => {
     await server.postJson('/api/db', { quotes: [quoteJson({ issueDate: today() })] });
     const { store } = await connectedStore();
     const old = quoteOf(store.database.quotes, 'quo_1');
     expect(acceptanceKeyOf(old)).toBe('');
-    await store.updateQuoteStatus(old, 'Enviado');
+    // The plain link the client already holds keeps working through a status change…
+    await store.updateQuoteStatus(old, 'Aprovado');
+    const afterStatus = quoteOf(store.database.quotes, 'quo_1');
+    expect(afterStatus.status).toBe('Aprovado');
+    expect(acceptanceKeyOf(afterStatus)).toBe('');
+    expect(
+      (await fetch(`${server.url}/aceite?n=${encodeURIComponent(old.quoteNumber)}`)).status,
+    ).toBe(200);
+    // …and an editor save, whose share sheet sends the new link, keys it.
+    await store.upsertQuote(afterStatus);
     expect(acceptanceKeyOf(quoteOf(store.database.quotes, 'quo_1'))).toMatch(KEY_SHAPE);
   });
 });

@@ -218,12 +218,16 @@ export class ZubAdminStore extends SyncingStore {
   /** A status change saved like an edit (stamped, client registered), leaving the draft alone. */
   async updateQuoteStatus(quote: QuoteModel, status: string): Promise<SaveOperationResult> {
     const now = this.stamp();
+    // A quote from before acceptance keys keeps its plain link through a status change: that
+    // link may be in the client's hands, and no new one goes out with a status change. It gets
+    // its key when it is saved from the editor, whose share sheet then sends the new link.
+    const known = this._database.quotes.some((entry) => entry.id === quote.id);
     const change = changes.withSavedQuote(
       this._database,
       quote.copyWith({ status }),
       now.text,
       now.millis,
-      newAcceptanceKey,
+      known ? () => '' : newAcceptanceKey,
     );
     this.replaceDatabase(change.database);
     this.notify();

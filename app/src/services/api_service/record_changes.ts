@@ -74,7 +74,8 @@ export function withSavedQuote(
   sourceLeadId?: string,
 ): SavedQuoteChange {
   const key = acceptanceKeyFor(database, quote, newAcceptanceKey);
-  const saved = withAcceptanceKey(quote, key).copyWith({ updatedAt: now });
+  const keyed = key !== '' ? withAcceptanceKey(quote, key) : quote;
+  const saved = keyed.copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;
