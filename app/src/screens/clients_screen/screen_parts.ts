@@ -1,0 +1,43 @@
+// Small pieces the client and catalog screens share.
+import type { Theme } from '@mui/material/styles';
+import { useEffect, useRef, type RefObject } from 'react';
+import { withOpacity } from '../../theme/zub_theme';
+
+/** Material's tonal button: the primary colour's tint behind primary text. */
+export function tonalButtonSx(theme: Theme) {
+  const primary = theme.palette.primary.main;
+  return {
+    minHeight: 48,
+    px: 2,
+    flexShrink: 0,
+    fontWeight: 600,
+    color: primary,
+    backgroundColor: withOpacity(primary, 0.12),
+    '&:hover': { backgroundColor: withOpacity(primary, 0.2) },
+  } as const;
+}
+
+/** Whether the screen is still shown, for work that finishes after a wait. */
+export function useStillShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** Lists and forms keep a readable measure on a tablet. */
+export const READABLE_WIDTH = 760;
+
+/**
+ * How much of the window the on-screen keyboard covers, from the visual viewport; 0 where the
+ * browser resizes the page for the keyboard itself or has no keyboard.
+ */
+export function keyboardInset(): number {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
