@@ -40,7 +40,18 @@ export function CatalogSettingsScreen({ store }: CatalogSettingsScreenProps) {
         sx={{ mb: 2 }}
       >
         {segments.map(({ value, label, Icon }) => (
-          <ToggleButton key={value} value={value} sx={{ gap: 0.75, py: 1.1, fontWeight: 600 }}>
+          <ToggleButton
+            key={value}
+            value={value}
+            sx={{
+              gap: 0.75,
+              py: 1.1,
+              px: 1,
+              fontWeight: 600,
+              fontSize: 13.5,
+              whiteSpace: 'nowrap',
+            }}
+          >
             <Icon fontSize="small" aria-hidden />
             {label}
           </ToggleButton>
