@@ -336,6 +336,30 @@ describe('clients screen', () => {
     }
   });
 
+  it('keeps only the cards near the screen in a long register and still reaches the last one', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      makeClient({ id: `cli_${i}`, name: `Cliente ${String(i).padStart(4, '0')}`, city: 'Franca' }),
+    );
+    seedDocument(env.server, (doc) => ({
+      ...doc,
+      clients: many.map((c) => c.toJson() as JsonObject),
+    }));
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const { page } = app;
+    try {
+      await openClients(page);
+      await page.getByText('Cliente 0000').waitFor();
+      expect(await page.getByTestId('client-card').count()).toBeLessThan(60);
+      await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }));
+      await page.getByText('Cliente 1999').waitFor();
+      expect(await page.getByText('Cliente 0000').count()).toBe(0);
+      await page.getByText('Cliente 1999').click();
+      await page.getByRole('dialog', { name: 'Cliente 1999' }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it.each([
     ['phone', 'dark', PHONE],
     ['tablet', 'light', TABLET],

@@ -10,7 +10,7 @@ import { useState, type FormEvent } from 'react';
 import { catalogCategories } from '../../data/default_catalog';
 import type { CatalogItemModel } from '../../models/admin_models';
 import { ModalBottomSheet } from '../../widgets/shared_components';
-import { useKeyboardInset } from '../clients_screen/use_keyboard_inset';
+import { useKeyboardInset } from '../../widgets/screen_parts';
 import {
   catalogDescError,
   catalogItemFromForm,

@@ -13,7 +13,7 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import type { CatalogItemModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
-import { tonalButtonSx, useStillShown } from '../clients_screen/screen_parts';
+import { tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
 import { CatalogItemFormSheet } from './catalog_item_form_sheet';
 import { catalogSubtitle, filterCatalog } from './catalog_rules';
 

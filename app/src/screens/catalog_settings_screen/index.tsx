@@ -6,7 +6,7 @@ import BuildCircleOutlined from '@mui/icons-material/BuildCircleOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useState } from 'react';
 import type { ZubAdminStore } from '../../services/api_service';
-import { READABLE_WIDTH } from '../clients_screen/screen_parts';
+import { READABLE_WIDTH } from '../../widgets/screen_parts';
 import { CatalogTab } from './catalog_tab';
 import { OrdersTab } from './orders_tab';
 import { SettingsTab } from './settings_tab';

@@ -20,7 +20,7 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import { downloadFile } from '../../platform/share';
 import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
 import { useSnackbar } from '../../widgets/snackbar';
-import { tonalButtonSx, useStillShown } from '../clients_screen/screen_parts';
+import { tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
 import {
   CompanyDialog,
   PinDialog,

@@ -14,7 +14,7 @@ import {
   initialClientForm,
   type ClientFormValues,
 } from './client_rules';
-import { useKeyboardInset } from './use_keyboard_inset';
+import { useKeyboardInset } from '../../widgets/screen_parts';
 
 export interface ClientFormSheetProps {
   open: boolean;

@@ -26,8 +26,8 @@ import {
   type ClientQuoteFigures,
   type ClientTypeFilter,
 } from './client_rules';
-import { PullToRefresh } from './pull_to_refresh';
-import { READABLE_WIDTH, tonalButtonSx, useStillShown } from './screen_parts';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { READABLE_WIDTH, tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
 
 export interface ClientsScreenProps {
   store: ZubAdminStore;

@@ -1,7 +1,7 @@
-// Small pieces the client and catalog screens share.
+// Small pieces the section screens share: layout measures, the tonal button, form helpers.
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useRef, type RefObject } from 'react';
-import { withOpacity } from '../../theme/zub_theme';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { withOpacity } from '../theme/zub_theme';
 
 /** Material's tonal button: the primary colour's tint behind primary text. */
 export function tonalButtonSx(theme: Theme) {
@@ -40,4 +40,22 @@ export function keyboardInset(): number {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+/** The keyboard's height while a form is open, so its fields can stay clear of it. */
+export function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!active || !viewport) return undefined;
+    const update = () => setInset(keyboardInset());
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return active ? inset : 0;
 }
