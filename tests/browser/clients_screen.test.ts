@@ -10,6 +10,7 @@ import {
   screenTitle,
   screenshotPath,
   seedDocument,
+  syncBadge,
   useBrowserTestEnvironment,
   waitForAnimations,
   type TestServer,
@@ -332,6 +333,33 @@ describe('clients screen', () => {
         true,
       );
     } finally {
+      await app.close();
+    }
+  });
+
+  it('saves a client while the server is away and sends it once the server is back', async () => {
+    seedRegister(env.server);
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const { page } = app;
+    try {
+      await openClients(page);
+      await expect.poll(() => visibleNames(page)).toHaveLength(3);
+      await env.server.stop();
+      await page.getByRole('button', { name: 'Novo', exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Novo Cliente CRM' });
+      await form.getByLabel('Nome completo / Razão Social *').fill('Davi Offline');
+      await form.getByRole('button', { name: 'Salvar Cliente' }).click();
+      await expect
+        .poll(() => visibleNames(page))
+        .toEqual(['Davi Offline', 'Ana Souza', 'Tech Soluções Ltda', 'Beto Lima']);
+      await expect.poll(() => syncBadge(page).getAttribute('data-state')).not.toBe('online');
+      await env.server.start();
+      await syncBadge(page).click();
+      await expect
+        .poll(async () => (await fetchServerDocument(env.server)).clients.map((c) => c.name))
+        .toContain('Davi Offline');
+    } finally {
+      if (!env.server.running) await env.server.start();
       await app.close();
     }
   });
