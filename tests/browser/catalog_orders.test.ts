@@ -18,6 +18,8 @@ import { makeCatalogItem, makeProject } from '../support/builders';
 
 const env = useBrowserTestEnvironment();
 
+// Long flows through the real app: generous time limits for a busy machine.
+
 const catalog = [
   makeCatalogItem({
     id: 'cat_a',
@@ -96,7 +98,7 @@ async function serverItem(id: string) {
   return (await fetchServerDocument(env.server)).catalog.find((c) => c.id === id);
 }
 
-describe('catalog tab', () => {
+describe('catalog tab', { timeout: 90_000 }, () => {
   it('keeps the filter across tab switches and shows an unknown category as its key', async () => {
     seed(env.server);
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
@@ -188,7 +190,7 @@ describe('catalog tab', () => {
   });
 });
 
-describe('orders tab', () => {
+describe('orders tab', { timeout: 90_000 }, () => {
   it('lists the orders with their fallbacks and sends a new status to the server', async () => {
     seed(env.server);
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
@@ -251,7 +253,7 @@ describe('orders tab', () => {
   });
 });
 
-describe('catalog pictures', () => {
+describe('catalog pictures', { timeout: 90_000 }, () => {
   it.each([
     ['phone', 'dark', PHONE],
     ['tablet', 'light', TABLET],

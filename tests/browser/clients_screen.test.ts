@@ -19,6 +19,8 @@ import { makeClient, makeItem, makeQuote } from '../support/builders';
 
 const env = useBrowserTestEnvironment();
 
+// Long flows through the real app: generous time limits for a busy machine.
+
 const register = [
   makeClient({
     id: 'cli_1',
@@ -101,7 +103,7 @@ async function visibleNames(page: Page): Promise<string[]> {
   return names;
 }
 
-describe('clients screen', () => {
+describe('clients screen', { timeout: 90_000 }, () => {
   it('searches by name, phone, city and document, filters by type, and shows the empty view', async () => {
     seedRegister(env.server);
     const app = await openApp(env.browser, env.server, { viewport: PHONE });

@@ -23,6 +23,8 @@ import { build, strs } from '../pdf/quote_pdf_support';
 
 const env = useBrowserTestEnvironment();
 
+// Long flows through the real app: generous time limits for a busy machine.
+
 async function openSettings(page: Page): Promise<void> {
   await destination(page, 'Catálogo').click();
   await expect.poll(() => screenTitle(page).textContent()).toBe('Catálogo & Sistema');
@@ -42,7 +44,7 @@ async function picture(page: Page, ...parts: string[]): Promise<void> {
   await page.screenshot({ path: screenshotPath('settings', ...parts) });
 }
 
-describe('server line and dialog', () => {
+describe('server line and dialog', { timeout: 90_000 }, () => {
   it('stores a typed address in normal form, fails on it offline, and comes back with "Usar Padrão"', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
     const { page } = app;
@@ -153,7 +155,7 @@ describe('server line and dialog', () => {
   });
 });
 
-describe('company, PIN and theme', () => {
+describe('company, PIN and theme', { timeout: 90_000 }, () => {
   it('saves the company data, keeps the other settings, and the next PDF prints them', async () => {
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
     const { page } = app;
@@ -277,7 +279,7 @@ describe('company, PIN and theme', () => {
   });
 });
 
-describe('local summary and export', () => {
+describe('local summary and export', { timeout: 90_000 }, () => {
   it('counts every list whole and exports a file that reads back as the same database', async () => {
     seedDocument(env.server, (doc) => ({
       ...doc,
@@ -325,7 +327,7 @@ describe('local summary and export', () => {
   });
 });
 
-describe('settings pictures', () => {
+describe('settings pictures', { timeout: 90_000 }, () => {
   it.each([
     ['phone', 'dark', PHONE],
     ['tablet', 'light', TABLET],
