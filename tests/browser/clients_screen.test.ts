@@ -339,6 +339,29 @@ describe('clients screen', { timeout: 90_000 }, () => {
     }
   });
 
+  it('saves nothing when the form is left with the back gesture', async () => {
+    seedRegister(env.server);
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const { page } = app;
+    try {
+      await openClients(page);
+      await page.getByRole('button', { name: 'Novo', exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Novo Cliente CRM' });
+      await form.getByLabel('Nome completo / Razão Social *').fill('Não Salvar');
+      await page.goBack();
+      await form.waitFor({ state: 'hidden' });
+      expect(await screenTitle(page).textContent()).toBe('Clientes (CRM)');
+      await expect.poll(() => visibleNames(page)).toHaveLength(3);
+      // Opened again, the form starts empty.
+      await page.getByRole('button', { name: 'Novo', exact: true }).click();
+      expect(await form.getByLabel('Nome completo / Razão Social *').inputValue()).toBe('');
+      const names = (await fetchServerDocument(env.server)).clients.map((c) => c.name);
+      expect(names).not.toContain('Não Salvar');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('saves a client while the server is away and sends it once the server is back', async () => {
     seedRegister(env.server);
     const app = await openApp(env.browser, env.server, { viewport: PHONE });
