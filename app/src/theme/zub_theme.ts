@@ -165,7 +165,8 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
               },
             },
             input: { padding: 14 },
-            multiline: { padding: 14 },
+            // The box of a multi-line field already holds the padding; the text area adds none.
+            multiline: { padding: 14, '& .MuiOutlinedInput-input': { padding: 0 } },
           },
         },
         MuiButton: {

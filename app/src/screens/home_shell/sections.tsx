@@ -9,7 +9,7 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import Box from '@mui/material/Box';
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ZubAdminStore } from '../../services/api_service';
 import { EmptyStateView } from '../../widgets/shared_components';
 
@@ -66,7 +66,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Clientes (CRM)',
     icon: GroupsOutlined,
     selectedIcon: Groups,
-    screen: placeholder('Clientes (CRM)'),
+    screen: lazy(() => import('../clients_screen').then((m) => ({ default: m.ClientsScreen }))),
     offersNewQuote: false,
   },
   {
@@ -74,7 +74,9 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Catálogo & Sistema',
     icon: GridViewOutlined,
     selectedIcon: GridView,
-    screen: placeholder('Catálogo & Sistema'),
+    screen: lazy(() =>
+      import('../catalog_settings_screen').then((m) => ({ default: m.CatalogSettingsScreen })),
+    ),
     offersNewQuote: false,
   },
 ];

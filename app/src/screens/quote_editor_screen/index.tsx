@@ -6,12 +6,19 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import type { ClientModel, QuoteItem, QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { useCurrentPage } from '../../widgets/navigation';
 import { EmptyStateView } from '../../widgets/shared_components';
 
 export interface QuoteEditorScreenProps {
   store: ZubAdminStore;
+  existingQuote?: QuoteModel;
+  draft?: QuoteModel;
+  sourceLeadId?: string;
+  initialClient?: ClientModel;
+  initialItems?: readonly QuoteItem[];
+  initialObs?: string;
 }
 
 /** Full page above the shell for writing a quote; closes through the page it is shown in. */

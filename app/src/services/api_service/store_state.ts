@@ -70,6 +70,8 @@ export class StoreState {
   protected _pinKnown = false;
   protected _draftQuote: QuoteModel | null = null;
   protected _apiToken = '';
+  /** Whether the last failed exchange was turned away for its access token (HTTP 401). */
+  protected _tokenRefused = false;
 
   /** Which changes made here the server is known to hold. */
   protected readonly ledger = new ChangeLedger();
@@ -115,6 +117,14 @@ export class StoreState {
   }
   get baseUrl(): string {
     return this._baseUrl;
+  }
+  /** The address used when none is chosen: where the app was opened from, or the public site. */
+  get defaultBaseUrl(): string {
+    return this.defaultUrl;
+  }
+  /** True after the server refused the access token, until an exchange goes through. */
+  get tokenRefused(): boolean {
+    return this._tokenRefused;
   }
   get syncHealth(): SyncHealth {
     return this._syncHealth;

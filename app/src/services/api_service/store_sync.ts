@@ -55,6 +55,7 @@ export class SyncingStore extends StoreState {
   /** An exchange with the server went through: the badge turns online. */
   protected exchangeSucceeded(stillPending: boolean): void {
     this._syncHealth = SyncHealth.online;
+    this._tokenRefused = false;
     this._hasPendingChanges = stillPending;
     this._lastSyncAt = this.now();
     this.notify();
@@ -62,11 +63,17 @@ export class SyncingStore extends StoreState {
 
   /** A change did not reach the server: it stays marked unsent on the device. */
   protected changeNotSent(error: unknown): SaveOperationResult {
+    this.noteFailure(error);
     this.ledger.reopen(true);
     this._syncHealth = SyncHealth.offline;
     this._hasPendingChanges = true;
     this.notify();
     return failedResult(describeFailure(error));
+  }
+
+  /** Remembers whether a failure was the server refusing the token, so settings can say so. */
+  protected noteFailure(error: unknown): void {
+    this._tokenRefused = error instanceof HttpStatusError && error.status === 401;
   }
 
   protected _ensurePrefs(): Promise<PreferencesStore> {
@@ -321,7 +328,8 @@ export class SyncingStore extends StoreState {
       await this.clearUnsentIfSettled();
       this.exchangeSucceeded(false);
       return true;
-    } catch {
+    } catch (error) {
+      this.noteFailure(error);
       this._syncHealth = SyncHealth.offline;
       this.notify();
       return false;

@@ -10,6 +10,8 @@ export interface ModalBottomSheetProps {
   /** Dismissing the sheet (scrim, Esc, back gesture) means cancel. */
   onClose: () => void;
   title?: string;
+  /** The name read out for a sheet that draws its own heading instead of `title`. */
+  label?: string;
   children: ReactNode;
 }
 
@@ -17,7 +19,7 @@ export interface ModalBottomSheetProps {
  * The app's modal bottom sheet: rounded top, drag handle, at most 90 % of the screen high, and
  * closed by the system back gesture before anything under it.
  */
-export function ModalBottomSheet({ open, onClose, title, children }: ModalBottomSheetProps) {
+export function ModalBottomSheet({ open, onClose, title, label, children }: ModalBottomSheetProps) {
   const theme = useTheme();
   useBackClose(open, onClose);
   return (
@@ -28,7 +30,7 @@ export function ModalBottomSheet({ open, onClose, title, children }: ModalBottom
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': title,
+          'aria-label': title ?? label,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

@@ -1,0 +1,106 @@
+// What the catalog and orders tabs show, and how the item form reads its fields; free of React.
+import {
+  CatalogItemModel,
+  QuoteModel,
+  idPrefixes,
+  parseJsonDouble,
+  type ProjectModel,
+} from '../../models/admin_models';
+import { catalogCategories, catalogItemTypes } from '../../data/default_catalog';
+
+/** The filter text (trimmed) is looked for in the description and the type, never the category. */
+export function filterCatalog(
+  items: readonly CatalogItemModel[],
+  search: string,
+): CatalogItemModel[] {
+  if (search === '') return [...items];
+  const needle = search.toLowerCase();
+  return items.filter(
+    (item) => item.desc.toLowerCase().includes(needle) || item.type.toLowerCase().includes(needle),
+  );
+}
+
+/** The label of a known category key, or the stored key itself so an odd one stays visible. */
+export function categoryLabelOrKey(key: string): string {
+  return catalogCategories.find((c) => c.key === key)?.label ?? key;
+}
+
+export function catalogSubtitle(item: CatalogItemModel): string {
+  return `${categoryLabelOrKey(item.category)} · ${item.type}`;
+}
+
+/** The price as the form shows it: two decimals and a comma, 89.9 → "89,90". */
+export function priceFieldText(price: number): string {
+  return QuoteModel._roundMoney(price).toFixed(2).replace('.', ',');
+}
+
+/**
+ * The typed price, read as every typed decimal is: a comma or a point is the decimal mark, so a
+ * text with a thousands separator ("1.234,56") or with no number gives 0.
+ */
+export function readPrice(text: string): number {
+  return parseJsonDouble(text, 0);
+}
+
+/** Whether a non-empty price text cannot be read, so the form can warn before it saves 0. */
+export function priceUnreadable(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && parseJsonDouble(trimmed, Number.NaN) !== parseJsonDouble(trimmed, 1);
+}
+
+export const catalogTypes: readonly string[] = [catalogItemTypes.service, catalogItemTypes.part];
+
+export interface CatalogFormValues {
+  type: string;
+  /** The key saved: the item's own, even an unknown one, until another is picked. */
+  category: string;
+  desc: string;
+  price: string;
+}
+
+export function initialCatalogForm(existing: CatalogItemModel | undefined): CatalogFormValues {
+  return {
+    type: existing?.type ?? catalogItemTypes.service,
+    category: existing?.category ?? 'so',
+    desc: existing?.desc ?? '',
+    price: existing ? priceFieldText(existing.price) : '',
+  };
+}
+
+/** The key the category list shows as chosen: an unknown key shows the first category. */
+export function categoryChoiceKey(category: string): string {
+  return catalogCategories.some((c) => c.key === category) ? category : 'so';
+}
+
+export function catalogDescError(values: CatalogFormValues): string | null {
+  return values.desc.trim() === '' ? 'Informe a descrição' : null;
+}
+
+export function catalogItemFromForm(
+  values: CatalogFormValues,
+  existing: CatalogItemModel | undefined,
+  nowMillis: number,
+): CatalogItemModel {
+  return new CatalogItemModel({
+    id: existing?.id ?? `${idPrefixes.catalog}${nowMillis}`,
+    category: values.category,
+    type: values.type,
+    desc: values.desc.trim(),
+    price: readPrice(values.price),
+    extra: existing?.extra,
+  });
+}
+
+// ---- orders --------------------------------------------------------------------------------------
+
+export function orderNumberText(project: ProjectModel): string {
+  return project.osNumber === '' ? 'OS' : project.osNumber;
+}
+
+export function orderTitleText(project: ProjectModel): string {
+  return project.title === '' ? 'Serviço técnico' : project.title;
+}
+
+export function orderClientLine(project: ProjectModel): string {
+  return project.device === '' ? project.clientName : `${project.clientName} · ${project.device}`;
+}

@@ -1,0 +1,244 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useState, type ReactNode } from 'react';
+import type { AdminSettings } from '../../models/admin_models';
+import { useBackClose } from '../../widgets/navigation';
+import { companyForm, type CompanyFormValues, type PinDialogResult } from './settings_rules';
+
+/** A dialog of the settings tab: closed by the back gesture and by a tap outside, as cancel. */
+function SettingsDialog({
+  open,
+  title,
+  onCancel,
+  children,
+  actions,
+}: {
+  open: boolean;
+  title: string;
+  onCancel: () => void;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  useBackClose(open, onCancel);
+  return (
+    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs" aria-label={title}>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
+      >
+        {children}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>{actions}</DialogActions>
+    </Dialog>
+  );
+}
+
+// ---- server --------------------------------------------------------------------------------------
+
+/** What the token field asks for: leave the stored one, store a new one, or remove it. */
+export type TokenChange = { kind: 'keep' } | { kind: 'set'; token: string } | { kind: 'remove' };
+
+export interface ServerDialogResult {
+  url: string;
+  token: TokenChange;
+}
+
+export interface ServerDialogProps {
+  open: boolean;
+  baseUrl: string;
+  defaultUrl: string;
+  hasToken: boolean;
+  onClose: (result: ServerDialogResult | null) => void;
+}
+
+export function ServerDialog(props: ServerDialogProps) {
+  return props.open ? <ServerDialogBody {...props} /> : null;
+}
+
+function ServerDialogBody({ open, baseUrl, defaultUrl, hasToken, onClose }: ServerDialogProps) {
+  const [url, setUrl] = useState(baseUrl);
+  // The stored token is never shown: the field only ever holds a new one.
+  const [token, setToken] = useState('');
+  const [removeToken, setRemoveToken] = useState(false);
+  const tokenChange = (): TokenChange => {
+    if (token.trim() !== '') return { kind: 'set', token: token.trim() };
+    return removeToken ? { kind: 'remove' } : { kind: 'keep' };
+  };
+  return (
+    <SettingsDialog
+      open={open}
+      title="Servidor da API ZUB"
+      onCancel={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose({ url: defaultUrl, token: tokenChange() })}>
+            Usar Padrão
+          </Button>
+          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button
+            variant="contained"
+            onClick={() => onClose({ url: url.trim(), token: tokenChange() })}
+          >
+            Conectar
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        label="URL Base"
+        placeholder={defaultUrl}
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+        type="url"
+        slotProps={{
+          htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' },
+        }}
+      />
+      <TextField
+        label="Token de acesso"
+        value={token}
+        onChange={(e) => setToken(e.target.value)}
+        type="password"
+        disabled={removeToken}
+        helperText={
+          hasToken
+            ? 'Um token está salvo. Digite outro para trocá-lo ou deixe vazio para mantê-lo.'
+            : 'Opcional: exigido pelo servidor fora desta rede.'
+        }
+        slotProps={{
+          htmlInput: { autoComplete: 'off', autoCapitalize: 'none', autoCorrect: 'off' },
+        }}
+      />
+      {hasToken ? (
+        <FormControlLabel
+          control={
+            <Switch checked={removeToken} onChange={(e) => setRemoveToken(e.target.checked)} />
+          }
+          label="Remover o token salvo"
+        />
+      ) : null}
+    </SettingsDialog>
+  );
+}
+
+// ---- company -------------------------------------------------------------------------------------
+
+export interface CompanyDialogProps {
+  open: boolean;
+  settings: AdminSettings;
+  onClose: (values: CompanyFormValues | null) => void;
+}
+
+export function CompanyDialog(props: CompanyDialogProps) {
+  return props.open ? <CompanyDialogBody {...props} /> : null;
+}
+
+const companyFields: readonly {
+  key: keyof CompanyFormValues;
+  label: string;
+  inputMode?: 'tel';
+  multiline?: boolean;
+}[] = [
+  { key: 'companyName', label: 'Nome Comercial' },
+  { key: 'cnpj', label: 'CNPJ' },
+  { key: 'contactPhone', label: 'WhatsApp', inputMode: 'tel' },
+  { key: 'cityState', label: 'Cidade / UF' },
+  { key: 'defaultWarranty', label: 'Garantia Padrão', multiline: true },
+];
+
+function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
+  const [values, setValues] = useState(() => companyForm(settings));
+  return (
+    <SettingsDialog
+      open={open}
+      title="Dados da Empresa / PDF"
+      onCancel={() => onClose(null)}
+      actions={
+        <>
+          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button variant="contained" onClick={() => onClose(values)}>
+            Salvar
+          </Button>
+        </>
+      }
+    >
+      {companyFields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          value={values[field.key]}
+          onChange={(e) => setValues((current) => ({ ...current, [field.key]: e.target.value }))}
+          multiline={field.multiline}
+          maxRows={field.multiline ? 3 : undefined}
+          type={field.inputMode === 'tel' ? 'tel' : 'text'}
+          slotProps={{ htmlInput: { inputMode: field.inputMode } }}
+        />
+      ))}
+    </SettingsDialog>
+  );
+}
+
+// ---- PIN -----------------------------------------------------------------------------------------
+
+export interface PinDialogProps {
+  open: boolean;
+  hasPin: boolean;
+  onClose: (result: PinDialogResult | null) => void;
+}
+
+export function PinDialog(props: PinDialogProps) {
+  return props.open ? <PinDialogBody {...props} /> : null;
+}
+
+const PIN_MAX = 6;
+
+function PinDialogBody({ open, hasPin, onClose }: PinDialogProps) {
+  const [pin, setPin] = useState('');
+  return (
+    <SettingsDialog
+      open={open}
+      title={hasPin ? 'Gerenciar PIN' : 'Configurar PIN'}
+      onCancel={() => onClose(null)}
+      actions={
+        <>
+          {hasPin ? (
+            <Button color="error" onClick={() => onClose({ kind: 'clear' })}>
+              Remover PIN
+            </Button>
+          ) : null}
+          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button variant="contained" onClick={() => onClose({ kind: 'pin', text: pin })}>
+            Salvar
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        label="PIN de 4 a 6 dígitos"
+        placeholder="Deixe vazio para desativar"
+        value={pin}
+        onChange={(e) => setPin(e.target.value.slice(0, PIN_MAX))}
+        type="password"
+        helperText={`${pin.length}/${PIN_MAX}`}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            maxLength: PIN_MAX,
+            autoComplete: 'off',
+            enterKeyHint: 'done',
+          },
+          formHelperText: { sx: { textAlign: 'right' } },
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onClose({ kind: 'pin', text: pin });
+        }}
+      />
+    </SettingsDialog>
+  );
+}

@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import type { ClientModel } from '../../models/admin_models';
+import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
+import { documentLine, figuresLine, type ClientQuoteFigures } from './client_rules';
+
+export type ClientDetailAction = 'newQuote' | 'whatsapp' | 'edit';
+
+export interface ClientDetailSheetProps {
+  open: boolean;
+  /** Kept while the sheet slides away, so it does not empty as it closes. */
+  client: ClientModel | null;
+  /** Taken when the sheet opened: the figures do not follow later changes. */
+  figures: ClientQuoteFigures;
+  onClose: () => void;
+  onAction: (action: ClientDetailAction, client: ClientModel) => void;
+}
+
+export function ClientDetailSheet({
+  open,
+  client,
+  figures,
+  onClose,
+  onAction,
+}: ClientDetailSheetProps) {
+  const doc = client ? documentLine(client) : null;
+  return (
+    <ModalBottomSheet open={open} onClose={onClose} label={client?.name ?? 'Cliente'}>
+      {client ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+                {client.name}
+              </Typography>
+              {doc ? <Typography sx={{ fontSize: 12.5 }}>{doc}</Typography> : null}
+            </Box>
+            <StatusPill status={client.type} />
+          </Box>
+          <Typography
+            data-testid="client-figures"
+            sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
+          >
+            {figuresLine(figures)}
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<AddIcon />}
+            onClick={() => onAction('newQuote', client)}
+          >
+            Novo Orçamento para este Cliente
+          </Button>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<ChatOutlined />}
+              disabled={client.phone === ''}
+              onClick={() => onAction('whatsapp', client)}
+            >
+              WhatsApp
+            </Button>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<EditOutlined />}
+              onClick={() => onAction('edit', client)}
+            >
+              Editar
+            </Button>
+          </Box>
+        </Box>
+      ) : null}
+    </ModalBottomSheet>
+  );
+}

@@ -1,0 +1,160 @@
+// What the clients screen shows, computed from the register and the quotes: kept free of React so
+// the rules can be checked as tables.
+import {
+  ClientModel,
+  idPrefixes,
+  type AdminSettings,
+  type QuoteModel,
+} from '../../models/admin_models';
+import { formatCurrency } from '../../services/formatters';
+
+export type ClientTypeFilter = 'all' | 'PF' | 'PJ';
+
+export const clientTypeChips: readonly { value: ClientTypeFilter; label: string }[] = [
+  { value: 'all', label: 'Todos' },
+  { value: 'PF', label: 'Pessoa Física' },
+  { value: 'PJ', label: 'Empresas (PJ)' },
+];
+
+/**
+ * Whether a client passes the type chip and the search text (already trimmed). A plain
+ * lower-case substring test: no accent folding and no digit clean-up, so "sao" misses "São".
+ */
+export function clientMatches(
+  client: ClientModel,
+  search: string,
+  type: ClientTypeFilter,
+): boolean {
+  if (type !== 'all' && client.type !== type) return false;
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  return [client.name, client.phone, client.city, client.doc].some((field) =>
+    field.toLowerCase().includes(needle),
+  );
+}
+
+export function filterClients(
+  clients: readonly ClientModel[],
+  search: string,
+  type: ClientTypeFilter,
+): ClientModel[] {
+  return clients.filter((client) => clientMatches(client, search, type));
+}
+
+/** The avatar letter: the first character of the trimmed name in upper case, or "C". */
+export function avatarLetter(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? 'C' : first.toUpperCase();
+}
+
+export function clientSubtitle(client: ClientModel): string {
+  return [client.phone, client.city].filter((part) => part !== '').join(' · ');
+}
+
+/** The line under the name in the detail sheet, e.g. "PJ: 12.345.678/0001-90"; null without one. */
+export function documentLine(client: ClientModel): string | null {
+  return client.doc === '' ? null : `${client.type}: ${client.doc}`;
+}
+
+export interface ClientQuoteFigures {
+  count: number;
+  approvedTotal: number;
+}
+
+function nameKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** Quotes belong to a client by name only, compared trimmed and in lower case. */
+export function clientQuoteFigures(
+  client: ClientModel,
+  quotes: readonly QuoteModel[],
+): ClientQuoteFigures {
+  const key = nameKey(client.name);
+  let count = 0;
+  let approvedTotal = 0;
+  for (const quote of quotes) {
+    if (nameKey(quote.clientName) !== key) continue;
+    count++;
+    if (quote.status === 'Aprovado') approvedTotal += quote.totalValue;
+  }
+  return { count, approvedTotal };
+}
+
+export function figuresLine(figures: ClientQuoteFigures): string {
+  return `Orçamentos: ${figures.count}  ·  Aprovado: ${formatCurrency(figures.approvedTotal)}`;
+}
+
+/** The first WhatsApp words to a client; the name is used whole, as stored. */
+export function greetingMessage(client: ClientModel, settings: AdminSettings): string {
+  return `Olá ${client.name}! Aqui é da ${settings.companyName}.`;
+}
+
+export function documentFieldLabel(type: string): string {
+  return type === 'PJ' ? 'CNPJ' : 'CPF';
+}
+
+export interface ClientFormValues {
+  type: string;
+  name: string;
+  phone: string;
+  doc: string;
+  city: string;
+  email: string;
+  notes: string;
+}
+
+/** The fields as the form opens: from the client edited, or empty with the company's city. */
+export function initialClientForm(
+  existing: ClientModel | undefined,
+  settings: AdminSettings,
+): ClientFormValues {
+  return {
+    type: existing?.type ?? 'PF',
+    name: existing?.name ?? '',
+    phone: existing?.phone ?? '',
+    doc: existing?.doc ?? '',
+    city: existing && existing.city !== '' ? existing.city : settings.cityState,
+    email: existing?.email ?? '',
+    notes: existing?.notes ?? '',
+  };
+}
+
+export function clientNameError(values: ClientFormValues): string | null {
+  return values.name.trim() === '' ? 'Informe o nome' : null;
+}
+
+/**
+ * The record to save. An edited client keeps its id, district, times and unknown keys; a new one
+ * gets "cli_" and the time in milliseconds.
+ */
+export function clientFromForm(
+  values: ClientFormValues,
+  existing: ClientModel | undefined,
+  nowMillis: number,
+): ClientModel {
+  const base =
+    existing ??
+    new ClientModel({
+      id: `${idPrefixes.client}${nowMillis}`,
+      name: '',
+      type: 'PF',
+      doc: '',
+      phone: '',
+      email: '',
+      city: '',
+      neighborhood: '',
+      notes: '',
+      createdAt: '',
+      updatedAt: '',
+    });
+  return base.copyWith({
+    type: values.type,
+    name: values.name.trim(),
+    doc: values.doc.trim(),
+    phone: values.phone.trim(),
+    email: values.email.trim(),
+    city: values.city.trim(),
+    notes: values.notes.trim(),
+  });
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import {
+  catalogDescError,
+  catalogItemFromForm,
+  catalogSubtitle,
+  categoryChoiceKey,
+  filterCatalog,
+  initialCatalogForm,
+  orderClientLine,
+  orderNumberText,
+  orderTitleText,
+  priceFieldText,
+  priceUnreadable,
+  readPrice,
+} from '../../app/src/screens/catalog_settings_screen/catalog_rules';
+import {
+  decidePin,
+  exportFileName,
+  lastSyncText,
+  localSummaryLine,
+  serverLineSubtitle,
+  settingsFromCompanyForm,
+  syncOutcomeMessage,
+} from '../../app/src/screens/catalog_settings_screen/settings_rules';
+import { CatalogItemModel } from '../../app/src/models/admin_models';
+import {
+  makeCatalogItem,
+  makeClient,
+  makeDatabase,
+  makeLead,
+  makeProject,
+  makeQuote,
+  makeSettings,
+} from '../support/builders';
+
+describe('catalog filter and cards', () => {
+  const items = [
+    makeCatalogItem({ id: '1', desc: 'Formatação WINDOWS', category: 'so', type: 'Serviço' }),
+    makeCatalogItem({ id: '2', desc: 'SSD 480GB', category: 'hardware', type: 'Peça / Hardware' }),
+    makeCatalogItem({ id: '3', desc: 'Câmera IP', category: 'cftv', type: 'Peça / Hardware' }),
+  ];
+  it.each([
+    ['', ['1', '2', '3']],
+    ['windows', ['1']], // lower case finds upper case
+    ['peça', ['2', '3']], // the type is searched
+    ['segurança', []], // the category label is not
+    ['cftv', []], // nor its key
+  ])('filter %j shows %j', (search, ids) => {
+    expect(filterCatalog(items, search).map((i) => i.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['so', 'Sistemas & Manutenção · Serviço'],
+    ['rede', 'Redes & Servidores · Serviço'],
+    ['impressoras', 'impressoras · Serviço'],
+    ['', ' · Serviço'],
+  ])('category %j shows %j', (category, subtitle) => {
+    expect(catalogSubtitle(makeCatalogItem({ category, type: 'Serviço' }))).toBe(subtitle);
+  });
+});
+
+describe('item form', () => {
+  it.each([
+    ['1.234,56', 0],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['1.234', 1.234],
+    ['', 0],
+    ['abc', 0],
+    [' 89,90 ', 89.9],
+  ])('price text %j reads %d', (text, price) => {
+    expect(readPrice(text)).toBe(price);
+  });
+
+  it.each([
+    ['1.234,56', true],
+    ['abc', true],
+    ['12,5', false],
+    ['', false],
+  ])('price text %j unreadable: %s', (text, unreadable) => {
+    expect(priceUnreadable(text)).toBe(unreadable);
+  });
+
+  it.each([
+    [150, '150,00'],
+    [89.9, '89,90'],
+    [0, '0,00'],
+  ])('price %d starts the field as %j', (price, text) => {
+    expect(priceFieldText(price)).toBe(text);
+  });
+
+  it('starts a new item as a service of "so" with an empty price', () => {
+    expect(initialCatalogForm(undefined)).toEqual({
+      type: 'Serviço',
+      category: 'so',
+      desc: '',
+      price: '',
+    });
+    expect(catalogDescError(initialCatalogForm(undefined))).toBe('Informe a descrição');
+  });
+
+  it('keeps an unknown category key, id and extra keys unless another category is picked', () => {
+    const existing = CatalogItemModel.fromJson({
+      id: 'cat_7',
+      category: 'impressoras',
+      type: 'Peça / Hardware',
+      desc: 'Toner',
+      price: 80,
+      fornecedor: 'X',
+    });
+    const values = initialCatalogForm(existing);
+    expect(categoryChoiceKey(values.category)).toBe('so');
+    const saved = catalogItemFromForm(
+      { ...values, desc: ' Toner novo ', price: '12,5' },
+      existing,
+      1,
+    );
+    expect(saved.toJson()).toEqual({
+      id: 'cat_7',
+      category: 'impressoras',
+      type: 'Peça / Hardware',
+      desc: 'Toner novo',
+      price: 12.5,
+      fornecedor: 'X',
+    });
+    const fresh = catalogItemFromForm(
+      { ...initialCatalogForm(undefined), desc: 'X' },
+      undefined,
+      42,
+    );
+    expect(fresh.toJson()).toEqual({
+      id: 'cat_42',
+      category: 'so',
+      type: 'Serviço',
+      desc: 'X',
+      price: 0,
+    });
+  });
+});
+
+describe('order cards', () => {
+  it.each([
+    [{ osNumber: '', title: '', device: '' }, 'OS', 'Serviço técnico', 'Maria da Silva'],
+    [
+      { osNumber: 'OS-9', title: 'Tela', device: 'Notebook' },
+      'OS-9',
+      'Tela',
+      'Maria da Silva · Notebook',
+    ],
+  ])('order %j', (fields, number, title, line) => {
+    const project = makeProject(fields);
+    expect([orderNumberText(project), orderTitleText(project), orderClientLine(project)]).toEqual([
+      number,
+      title,
+      line,
+    ]);
+  });
+});
+
+describe('settings tab texts', () => {
+  it.each([
+    [null, 'Ainda não sincronizado'],
+    [new Date(2026, 0, 5, 9, 5), '09:05'],
+    [new Date(2026, 0, 5, 23, 59), '23:59'],
+  ])('last sync %s reads %j', (date, text) => {
+    expect(lastSyncText(date)).toBe(text);
+  });
+
+  it('joins the address and the last sync', () => {
+    expect(serverLineSubtitle('https://a.b', null)).toBe(
+      'https://a.b · Último: Ainda não sincronizado',
+    );
+  });
+
+  it('counts every list whole, whatever the statuses', () => {
+    const database = makeDatabase({
+      quotes: [makeQuote({ status: 'Rascunho' }), makeQuote({ id: 'q2', status: 'Recusado' })],
+      leads: [makeLead({ status: 'Arquivado' }), makeLead({ id: 'l2' }), makeLead({ id: 'l3' })],
+      clients: [makeClient()],
+      catalog: [],
+    });
+    expect(localSummaryLine(database)).toBe(
+      'Resumo local: 2 orçamentos · 3 solicitações · 1 clientes · 0 itens de catálogo.',
+    );
+  });
+
+  it.each([
+    [new Date(2026, 11, 20, 23, 30), 'zub-admin-2026-12-20.json'],
+    [new Date(2027, 0, 3, 0, 0), 'zub-admin-2027-01-03.json'],
+  ])('export of %s is named %j', (date, name) => {
+    expect(exportFileName(date)).toBe(name);
+  });
+
+  it.each([
+    [true, false, 'Base sincronizada com sucesso!'],
+    [false, false, 'Falha ao conectar em https://x.y'],
+    [false, true, 'Falha ao conectar em https://x.y: o servidor recusou o token de acesso.'],
+  ])('sync ok=%s refused=%s says %j', (ok, refused, message) => {
+    expect(syncOutcomeMessage(ok, 'https://x.y', refused)).toContain(message);
+  });
+
+  it.each([
+    [{ kind: 'clear' } as const, 'remove', 'Bloqueio por PIN desativado.'],
+    [{ kind: 'pin', text: '' } as const, 'remove', 'Bloqueio por PIN desativado.'],
+    [{ kind: 'pin', text: '   ' } as const, 'remove', 'Bloqueio por PIN desativado.'],
+    [{ kind: 'pin', text: '123' } as const, 'refuse', 'Use pelo menos 4 dígitos no PIN.'],
+    [{ kind: 'pin', text: ' 1234 ' } as const, 'save', 'PIN de segurança salvo.'],
+    [{ kind: 'pin', text: '123456' } as const, 'save', 'PIN de segurança salvo.'],
+  ])('PIN dialog result %j leads to %s', (result, action, message) => {
+    const decision = decidePin(result);
+    expect(decision).toMatchObject({ action, message });
+    if (decision.action === 'save')
+      expect(decision.pin).toBe(result.kind === 'pin' ? result.text.trim() : '');
+  });
+
+  it('replaces the five company fields, trimmed, and leaves every other setting', () => {
+    const settings = makeSettings({
+      whatsappRaw: '5516999',
+      email: 'x@y',
+      publicDomain: 'z.com',
+      quoteSequence: 7,
+    });
+    const saved = settingsFromCompanyForm(settings, {
+      companyName: '  ',
+      cnpj: ' 1 ',
+      contactPhone: ' (16) 3 ',
+      cityState: 'Franca - SP ',
+      defaultWarranty: ' 30 dias\nbalcão ',
+    });
+    expect(saved.toJson()).toEqual({
+      ...settings.toJson(),
+      companyName: '',
+      cnpj: '1',
+      contactPhone: '(16) 3',
+      cityState: 'Franca - SP',
+      defaultWarranty: '30 dias\nbalcão',
+    });
+  });
+});
