@@ -93,7 +93,7 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
   });
 
   it('sends the access token a guarded server asks for, says so when it is wrong, and never shows it', async () => {
-    const guarded = await startTestServer({ token: 'token-certo-123' });
+    const guarded = await startTestServer({ token: 'token-certo-0123456789abcdef' });
     const app = await openApp(env.browser, guarded, { viewport: PHONE });
     const { page } = app;
     try {
@@ -105,7 +105,7 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
       const dialog = page.getByRole('dialog', { name: 'Servidor da API ZUB' });
       const token = dialog.getByLabel('Token de acesso');
       expect(await token.getAttribute('type')).toBe('password');
-      await token.fill('token-errado');
+      await token.fill('token-errado-0123456789abcdef');
       await dialog.getByRole('button', { name: 'Conectar' }).click();
       await expect
         .poll(() => snackbar(page).textContent())
@@ -117,10 +117,10 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
       expect(await token.inputValue()).toBe('');
       await dialog.getByText('Um token está salvo').waitFor();
       await picture(page, 'phone-light-server-dialog-token');
-      await token.fill(' token-certo-123 ');
+      await token.fill(' token-certo-0123456789abcdef ');
       await dialog.getByRole('button', { name: 'Conectar' }).click();
       await expect.poll(() => syncBadge(page).textContent()).toContain('Online');
-      expect(await page.content()).not.toContain('token-certo-123');
+      expect(await page.content()).not.toContain('token-certo-0123456789abcdef');
 
       // A change now reaches the guarded server.
       await page
@@ -133,7 +133,7 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
       await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
       const guardedDoc = async () => {
         const reply = await fetch(`${guarded.url}/api/db`, {
-          headers: { Authorization: 'Bearer token-certo-123' },
+          headers: { Authorization: 'Bearer token-certo-0123456789abcdef' },
         });
         return (await reply.json()) as { catalog: JsonObject[] };
       };
