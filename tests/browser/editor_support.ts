@@ -65,7 +65,10 @@ export function total(page: Page) {
 
 /** Adds a typed line through the item editor sheet. */
 export async function addTypedLine(page: Page, desc: string, qty: string, price: string) {
-  await page.getByRole('button', { name: /^(Avulso|Item Avulso)$/ }).first().click();
+  await page
+    .getByRole('button', { name: /^(Avulso|Item Avulso)$/ })
+    .first()
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Adicionar Item ao Orçamento' });
   await sheet.waitFor();
   await sheet.getByLabel('Descrição do Serviço / Produto *').fill(desc);
@@ -77,7 +80,10 @@ export async function addTypedLine(page: Page, desc: string, qty: string, price:
 
 /** Taps catalog entries in the quick catalog, then closes it. */
 export async function addCatalogLines(page: Page, descs: readonly string[]) {
-  await page.getByRole('button', { name: /^(Catálogo|Abrir Catálogo)$/ }).first().click();
+  await page
+    .getByRole('button', { name: /^(Catálogo|Abrir Catálogo)$/ })
+    .first()
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Catálogo Rápido ZUB' });
   await sheet.waitFor();
   for (const desc of descs) await sheet.getByText(desc, { exact: true }).click();
