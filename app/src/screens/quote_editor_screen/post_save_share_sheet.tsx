@@ -144,10 +144,16 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
               )
             }
             onClick={() => void sharePdf()}
+            sx={{ px: 1, whiteSpace: 'nowrap' }}
           >
             Compartilhar PDF
           </Button>
-          <Button variant="outlined" startIcon={<LinkIcon />} onClick={() => void copyLink()}>
+          <Button
+            variant="outlined"
+            startIcon={<LinkIcon />}
+            onClick={() => void copyLink()}
+            sx={{ px: 1, whiteSpace: 'nowrap' }}
+          >
             Copiar Aceite
           </Button>
         </Box>
