@@ -87,7 +87,7 @@ export const catalogFilterChips: readonly { readonly key: string; readonly label
 
 /**
  * Plain substring search after lower-casing; accents are not folded, so "formatacao" does not
- * find "Formatação". `query` is the search text already trimmed.
+ * find "Formatação". `query` is the search field's text; blanks around it do not count.
  */
 export function catalogEntryMatches(
   entry: CatalogItemModel,
@@ -95,8 +95,8 @@ export function catalogEntryMatches(
   category: string,
 ): boolean {
   if (category !== ALL_CATEGORIES && entry.category !== category) return false;
-  if (query === '') return true;
-  const needle = query.toLowerCase();
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return true;
   return entry.desc.toLowerCase().includes(needle) || entry.type.toLowerCase().includes(needle);
 }
 
@@ -110,8 +110,8 @@ export function filterCatalog(
 
 /** The document number is searched too, although the field's hint does not name it. */
 export function clientMatches(client: ClientModel, query: string): boolean {
-  if (query === '') return true;
-  const needle = query.toLowerCase();
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return true;
   return [client.name, client.phone, client.city, client.doc].some((field) =>
     field.toLowerCase().includes(needle),
   );
