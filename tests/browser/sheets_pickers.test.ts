@@ -224,9 +224,12 @@ describe('client picker sheet', () => {
     });
   });
 
-  it('returns none on the back gesture', async () => {
+  it('shows the placeholder for an empty register, and returns none on the back gesture', async () => {
     await withPage(async (page) => {
-      const dialog = await openClients(page);
+      await page.getByRole('button', { name: 'Sem clientes' }).click();
+      const dialog = sheet(page, CLIENTS);
+      await dialog.getByText('Nenhum cliente encontrado').waitFor();
+      await waitForAnimations(page);
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
       expect(await lastResult(page)).toBeNull();

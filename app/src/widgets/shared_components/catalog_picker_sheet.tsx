@@ -12,19 +12,17 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import Search from '@mui/icons-material/Search';
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState } from 'react';
 import type { CatalogItemModel } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { EmptyStateView } from './empty_state_view';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 import type { SheetControls, SheetHostHandle } from './sheet_host';
+import { SheetSearchField } from './sheet_search_field';
 import { ALL_CATEGORIES, catalogFilterChips, filterCatalog } from './sheet_rules';
 
 export function showCatalogPickerSheet(
@@ -39,14 +37,6 @@ export function showCatalogPickerSheet(
 }
 
 const TITLE = 'Catálogo Rápido ZUB';
-
-/** Puts the keyboard away: the list under the field is what the user wants to see next. */
-function blurOnEnter(event: KeyboardEvent<HTMLInputElement>) {
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    event.currentTarget.blur();
-  }
-}
 
 function CatalogPickerSheet({
   controls,
@@ -83,29 +73,11 @@ function CatalogPickerSheet({
           </Button>
         )}
       </Box>
-      <TextField
-        placeholder="Filtrar SSD, formatação, câmera, Mikrotik..."
-        size="small"
-        type="search"
+      <SheetSearchField
         value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        onKeyDown={blurOnEnter}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search aria-hidden />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-label': 'Filtrar catálogo',
-            inputMode: 'search',
-            enterKeyHint: 'search',
-            autoCapitalize: 'none',
-            autoComplete: 'off',
-          },
-        }}
+        onChange={setQuery}
+        placeholder="Filtrar SSD, formatação, câmera, Mikrotik..."
+        label="Filtrar catálogo"
       />
       <Box
         role="group"

@@ -7,18 +7,16 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
-import Search from '@mui/icons-material/Search';
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState } from 'react';
 import type { ClientModel } from '../../models/admin_models';
 import { withOpacity } from '../../theme/zub_theme';
 import { EmptyStateView } from './empty_state_view';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 import type { SheetControls, SheetHostHandle } from './sheet_host';
+import { SheetSearchField } from './sheet_search_field';
 import { clientAvatarLetter, clientSubtitle, filterClients } from './sheet_rules';
 import { StatusPill } from './status_pill';
 
@@ -34,13 +32,6 @@ export function showClientPickerSheet(
 
 const TITLE = 'Selecionar Cliente Salvo';
 
-function blurOnEnter(event: KeyboardEvent<HTMLInputElement>) {
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    event.currentTarget.blur();
-  }
-}
-
 function ClientPickerSheet({
   controls,
   clients,
@@ -53,30 +44,11 @@ function ClientPickerSheet({
 
   const header = (
     <Box sx={{ pb: 1.5 }}>
-      <TextField
-        placeholder="Buscar por nome, telefone ou cidade..."
-        size="small"
-        type="search"
-        fullWidth
+      <SheetSearchField
         value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        onKeyDown={blurOnEnter}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search aria-hidden />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-label': 'Buscar cliente',
-            inputMode: 'search',
-            enterKeyHint: 'search',
-            autoCapitalize: 'none',
-            autoComplete: 'off',
-          },
-        }}
+        onChange={setQuery}
+        placeholder="Buscar por nome, telefone ou cidade..."
+        label="Buscar cliente"
       />
     </Box>
   );
