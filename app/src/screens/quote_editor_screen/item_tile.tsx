@@ -48,7 +48,15 @@ export const _QuoteItemTile = memo(function QuoteItemTile({
       component="article"
       aria-label={`Item ${index + 1}: ${item.desc}`}
       onClick={() => onTap(index)}
-      sx={{ p: 1.5, mb: 1.25, cursor: 'pointer' }}
+      sx={{
+        p: 1.5,
+        mb: 1.25,
+        cursor: 'pointer',
+        // Lines out of view are neither laid out nor painted, so a long quote costs no more
+        // per frame than a short one; the browser keeps the last height it saw of each.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 124px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <ButtonBase
