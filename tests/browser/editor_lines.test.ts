@@ -177,6 +177,28 @@ describe('saving again', () => {
   });
 });
 
+describe('issue date', () => {
+  it('is picked in a calendar and kept as year-month-day; a cancelled picker changes nothing', async () => {
+    const page = await newQuote();
+    const date = field(page, 'Data Emissão');
+    const shown = await date.inputValue();
+    await date.click();
+    const picker = page.getByRole('dialog', { name: 'Data de emissão' });
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'Cancelar' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await date.inputValue()).toBe(shown);
+
+    await date.click();
+    await picker.getByRole('gridcell', { name: '15', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const [, month, year] = shown.split('/');
+    expect(await date.inputValue()).toBe(`15/${month}/${year}`);
+    await expect.poll(async () => (await storedDraft(page))?.issueDate).toBe(`${year}-${month}-15`);
+  });
+});
+
 describe('tablet', () => {
   it('keeps the form at a readable width in the middle of the screen', async () => {
     const page = await newQuote(TABLET);

@@ -28,7 +28,11 @@ export function IssueDateDialog({
   const open = startDay !== null;
   useBackClose(open, () => onClose(null));
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="Data de emissão">
+    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="issue-date-dialog-name">
+      {/* A name for screen readers; the calendar shows its own heading. */}
+      <span id="issue-date-dialog-name" hidden>
+        Data de emissão
+      </span>
       {open ? (
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
