@@ -103,6 +103,36 @@ describe('catalog picker sheet', () => {
     });
   });
 
+  it('scrolls its list under a finger instead of closing, and closes from the top', async () => {
+    await withPage(async (page) => {
+      const dialog = await openCatalog(page);
+      await waitForAnimations(page);
+      const list = dialog.getByTestId('sheet-content');
+      const scrollTop = () => list.evaluate((el) => el.scrollTop);
+      await swipeDown(page, cards(dialog).nth(3), -300);
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+      // Let the fling come to rest.
+      let scrolled = -1;
+      await expect
+        .poll(async () => {
+          const previous = scrolled;
+          scrolled = await scrollTop();
+          return scrolled === previous;
+        })
+        .toBe(true);
+      // Down again while the list is scrolled: the list comes back, the sheet stays.
+      await swipeDown(page, list, 150);
+      await expect.poll(scrollTop).toBeLessThan(scrolled);
+      await waitForAnimations(page);
+      expect(await dialog.isVisible()).toBe(true);
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await swipeDown(page, cards(dialog).first(), 500);
+      await dialog.waitFor({ state: 'detached' });
+    });
+  });
+
   it('filters by category and text, in any letter case, and says when nothing is left', async () => {
     await withPage(async (page) => {
       const dialog = await openCatalog(page);

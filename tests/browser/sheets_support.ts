@@ -69,7 +69,7 @@ export async function lastResult(page: Page): Promise<unknown> {
   return text.startsWith('fechado:') ? text : (JSON.parse(text) as unknown);
 }
 
-/** A finger dragging `target` down by `distance` pixels, as on a touch screen. */
+/** A finger dragging `target` down by `distance` pixels (up when negative), as on a touch screen. */
 export async function swipeDown(page: Page, target: Locator, distance: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
