@@ -11,6 +11,7 @@ import {
   useBrowserTestEnvironment,
   waitForAnimations,
   type AppSession,
+  type Viewport,
 } from './harness';
 import {
   addCatalogLines,
@@ -33,7 +34,7 @@ afterEach(async () => {
   app = null;
 });
 
-async function newQuote(viewport = PHONE): Promise<Page> {
+async function newQuote(viewport: Viewport = PHONE): Promise<Page> {
   app = await openApp(env.browser, env.server, { viewport });
   await openNewQuote(app.page);
   return app.page;
