@@ -180,21 +180,6 @@ describe('catalog picker sheet', () => {
       expect(await page.getByTestId('picks').textContent()).toBe('');
     });
   });
-
-  it('keeps a readable width, centred, on a tablet', async () => {
-    await withPage(
-      async (page) => {
-        const dialog = await openCatalog(page);
-        await waitForAnimations(page);
-        const box = (await dialog.boundingBox())!;
-        expect(box.width).toBeLessThanOrEqual(640);
-        expect(Math.abs(box.x + box.width / 2 - TABLET.width / 2)).toBeLessThan(2);
-        expect(box.height).toBeCloseTo(TABLET.height * 0.82, -1);
-        await page.screenshot({ path: screenshotPath('sheets', 'tablet-catalog-picker') });
-      },
-      { viewport: TABLET },
-    );
-  });
 });
 
 describe('client picker sheet', () => {
@@ -275,6 +260,29 @@ describe('client picker sheet', () => {
         await page.screenshot({ path: screenshotPath('sheets', 'phone-dark-client-picker') });
       },
       { theme: 'dark' },
+    );
+  });
+});
+
+describe('sheets on a tablet', () => {
+  it.each([
+    ['Novo item', 'Adicionar Item ao Orçamento', 'item-editor', null],
+    ['Catálogo', CATALOG, 'catalog-picker', 0.82],
+    ['Clientes', CLIENTS, 'client-picker', 0.72],
+  ])('%s keeps a readable width, centred', async (button, title, picture, share) => {
+    await withPage(
+      async (page) => {
+        await page.getByRole('button', { name: button, exact: true }).click();
+        const dialog = sheet(page, title);
+        await dialog.waitFor();
+        await waitForAnimations(page);
+        const box = (await dialog.boundingBox())!;
+        expect(box.width).toBeLessThanOrEqual(640);
+        expect(Math.abs(box.x + box.width / 2 - TABLET.width / 2)).toBeLessThan(2);
+        if (share !== null) expect(box.height).toBeCloseTo(TABLET.height * share, -1);
+        await page.screenshot({ path: screenshotPath('sheets', `tablet-${picture}`) });
+      },
+      { viewport: TABLET },
     );
   });
 });
