@@ -40,14 +40,24 @@ async function newQuote(viewport: Viewport = PHONE): Promise<Page> {
   return app.page;
 }
 
+/** Whether an element lies wholly within the window. */
+function inView(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  return r.top >= 0 && r.bottom <= window.innerHeight;
+}
+
 const save = (page: Page) => page.getByRole('button', { name: 'Salvar e Enviar' }).click();
 
 describe('validation on save', () => {
   it('shows the required-field messages under the fields and saves nothing', async () => {
     const page = await newQuote();
     await field(page, 'Nº Proposta *').fill('  ');
+    // From the bottom of the form, where the user is when tapping the save button.
+    await page.getByTestId('full-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => field(page, 'Nº Proposta *').evaluate(inView)).toBe(false);
     await save(page);
     await page.getByText('Obrigatório', { exact: true }).waitFor();
+    await expect.poll(() => field(page, 'Nº Proposta *').evaluate(inView)).toBe(true);
     await page.getByText('Informe o nome do cliente', { exact: true }).waitFor();
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('editor', 'phone-validation') });
@@ -82,6 +92,11 @@ describe('lines', () => {
       hasText: 'Item "Formatação Windows 11 Pro" removido.',
     });
     await message.waitFor();
+    // Above the bottom bar, which stays usable under it.
+    await page.waitForTimeout(400);
+    const box = (await message.boundingBox())!;
+    const saveButton = (await page.getByRole('button', { name: 'Salvar e Enviar' }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(saveButton.y);
     // It does not time out like other messages.
     await page.waitForTimeout(4600);
     expect(await message.isVisible()).toBe(true);

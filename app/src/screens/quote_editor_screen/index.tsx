@@ -10,10 +10,11 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Save from '@mui/icons-material/Save';
-import { memo, useMemo, type FormEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { ClientModel, QuoteItem, QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
+import { useSnackbarBottomInset } from '../../widgets/snackbar';
 import { moneyFigures } from './editor_figures';
 import { ClientSection, ItemsSection, TermsSection } from './editor_sections';
 import { IssueDateDialog } from './issue_date_dialog';
@@ -40,8 +41,19 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** Full page above the shell for writing a quote; closes through the page it is shown in. */
 export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
   const theme = useTheme();
-  const editor = useQuoteEditor(props);
-  const { form, dirty, saving, errors, actions } = editor;
+  const {
+    form,
+    dirty,
+    saving,
+    errors,
+    leaveOpen,
+    dateStartDay,
+    shareRequest,
+    settled,
+    formElement,
+    actions,
+  } = useQuoteEditor(props);
+  const [barHeight, setBarHeight] = useState(80);
   const f = form.fields;
   const figures = useMemo(
     () => moneyFigures(form.items, f.discount, form.discountIsPercent),
@@ -89,6 +101,7 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
 
       <Box
         component="form"
+        ref={formElement}
         noValidate
         autoComplete="off"
         onSubmit={submit}
@@ -132,7 +145,10 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
         />
       </Box>
 
+      {/* Registered after the page's own inset, so that messages float above the bottom bar. */}
+      {settled ? <SnackbarInset px={barHeight} /> : null}
       <BottomBar
+        onHeight={setBarHeight}
         subtotal={figures.subtotal}
         discountReais={figures.discountReais}
         total={figures.total}
@@ -140,14 +156,20 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
         onSave={actions.saveQuote}
       />
 
-      <LeaveDialog open={editor.leaveOpen} onAnswer={actions.answerLeave} />
-      <IssueDateDialog startDay={editor.dateStartDay} onClose={actions.closeIssueDate} />
-      <PostSaveShareSheet request={editor.shareRequest} onClose={actions.closeShareSheet} />
+      <LeaveDialog open={leaveOpen} onAnswer={actions.answerLeave} />
+      <IssueDateDialog startDay={dateStartDay} onClose={actions.closeIssueDate} />
+      <PostSaveShareSheet request={shareRequest} onClose={actions.closeShareSheet} />
     </Box>
   );
 }
 
+function SnackbarInset({ px }: { px: number }) {
+  useSnackbarBottomInset(px);
+  return null;
+}
+
 const BottomBar = memo(function BottomBar({
+  onHeight,
   subtotal,
   discountReais,
   total,
@@ -159,8 +181,17 @@ const BottomBar = memo(function BottomBar({
   total: number;
   saving: boolean;
   onSave: () => void;
+  onHeight: (px: number) => void;
 }) {
   const theme = useTheme();
+  const inner = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const box = inner.current;
+    if (!box) return undefined;
+    const observer = new ResizeObserver(() => onHeight(box.offsetHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [onHeight]);
   return (
     <Box
       sx={{
@@ -173,6 +204,7 @@ const BottomBar = memo(function BottomBar({
       }}
     >
       <Box
+        ref={inner}
         sx={{
           maxWidth: 720,
           mx: 'auto',

@@ -59,6 +59,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
 
   // What the operations read: always the latest form, also between a change and its redraw.
   const formRef = useRef(form);
+  const formElement = useRef<HTMLFormElement | null>(null);
   const dirtyRef = useRef(false);
   const savingRef = useRef(false);
   /** False once the editor is closing or gone: late results of sheets and saves are dropped. */
@@ -256,7 +257,14 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     if (savingRef.current) return;
     const found = validateEditorFields(formRef.current.fields);
     setErrors(hasErrors(found) ? found : noErrors);
-    if (hasErrors(found)) return;
+    if (hasErrors(found)) {
+      // The save button is at the bottom; the message must not stand unseen at the top.
+      const name = found.quoteNumber !== undefined ? 'quoteNumber' : 'clientName';
+      const input = formElement.current?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+      input?.focus({ preventScroll: true });
+      input?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      return;
+    }
     if (formRef.current.items.length === 0) {
       snackbar.show('Adicione ao menos 1 serviço ou peça antes de salvar o orçamento.');
       return;
@@ -386,5 +394,17 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     ],
   );
 
-  return { form, dirty, saving, errors, leaveOpen, dateStartDay, shareRequest, actions };
+  return {
+    form,
+    dirty,
+    saving,
+    errors,
+    leaveOpen,
+    dateStartDay,
+    shareRequest,
+    /** True from the frame after opening: layers registered from then on lie above the page's. */
+    settled: backGuardArmed,
+    formElement,
+    actions,
+  };
 }
