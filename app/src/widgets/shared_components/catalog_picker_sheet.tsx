@@ -65,13 +65,16 @@ function CatalogPickerSheet({
             Toque em um ou mais itens para inserir no orçamento
           </Typography>
         </Box>
-        {addedCount === 0 ? (
-          <Button onClick={close}>Fechar</Button>
-        ) : (
-          <Button variant="contained" startIcon={<Check />} onClick={close}>
-            {`Concluir (${addedCount})`}
-          </Button>
-        )}
+        {/* Announced as it changes, so each insertion is confirmed without looking. */}
+        <Box aria-live="polite" sx={{ flexShrink: 0 }}>
+          {addedCount === 0 ? (
+            <Button onClick={close}>Fechar</Button>
+          ) : (
+            <Button variant="contained" startIcon={<Check />} onClick={close}>
+              {`Concluir (${addedCount})`}
+            </Button>
+          )}
+        </Box>
       </Box>
       <SheetSearchField
         value={query}

@@ -26,7 +26,6 @@ export interface SheetHostHandle {
 interface OpenSheet {
   readonly id: number;
   readonly render: (controls: SheetControls<never>) => ReactNode;
-  readonly resolve: (result: unknown) => void;
   readonly closing: boolean;
 }
 
@@ -36,15 +35,20 @@ let nextSheetId = 1;
 
 export function SheetHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
+  // Kept apart from the drawn list: a sheet's caller hears of its result exactly once, at the
+  // moment it closes, however many times the closing is asked for.
+  const [waiting] = useState(() => new Map<number, (result: unknown) => void>());
 
-  const close = useCallback((id: number, result: unknown) => {
-    setSheets((all) => {
-      const sheet = all.find((s) => s.id === id);
-      if (!sheet || sheet.closing) return all;
-      sheet.resolve(result);
-      return all.map((s) => (s.id === id ? { ...s, closing: true } : s));
-    });
-  }, []);
+  const close = useCallback(
+    (id: number, result: unknown) => {
+      const resolve = waiting.get(id);
+      if (!resolve) return;
+      waiting.delete(id);
+      resolve(result);
+      setSheets((all) => all.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+    },
+    [waiting],
+  );
 
   const gone = useCallback((id: number) => setSheets((all) => all.filter((s) => s.id !== id)), []);
 
@@ -53,18 +57,14 @@ export function SheetHost({ children }: { children: ReactNode }) {
       open: <T,>(render: (controls: SheetControls<T>) => ReactNode) =>
         new Promise<T>((resolve) => {
           const id = nextSheetId++;
+          waiting.set(id, resolve as (result: unknown) => void);
           setSheets((all) => [
             ...all,
-            {
-              id,
-              render: render as (controls: SheetControls<never>) => ReactNode,
-              resolve: resolve as (result: unknown) => void,
-              closing: false,
-            },
+            { id, render: render as (controls: SheetControls<never>) => ReactNode, closing: false },
           ]);
         }),
     }),
-    [],
+    [waiting],
   );
 
   return (
