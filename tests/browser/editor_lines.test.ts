@@ -215,6 +215,40 @@ describe('issue date', () => {
   });
 });
 
+describe('inputs', () => {
+  it('ask for the keyboard that fits each field, and every button has a Portuguese name', async () => {
+    const page = await newQuote();
+    await addTypedLine(page, 'Limpeza', '1', '50');
+    const attributes = (label: string) =>
+      field(page, label).evaluate((el) => ({
+        inputMode: el.getAttribute('inputmode'),
+        autoCapitalize: el.getAttribute('autocapitalize'),
+        enterKeyHint: el.getAttribute('enterkeyhint'),
+      }));
+    expect(await attributes('Nome do Cliente / Empresa *')).toEqual({
+      inputMode: 'text',
+      autoCapitalize: 'words',
+      enterKeyHint: 'next',
+    });
+    expect(await attributes('WhatsApp')).toMatchObject({ inputMode: 'tel' });
+    expect(await attributes('Validade (dias)')).toMatchObject({ inputMode: 'numeric' });
+    expect(await attributes('Desconto (R$)')).toMatchObject({ inputMode: 'decimal' });
+    expect(await attributes('Data Emissão')).toMatchObject({ inputMode: 'none' });
+    expect(await attributes('Observações Técnicas (opcional)')).toMatchObject({
+      autoCapitalize: 'sentences',
+    });
+    const fontVariant = await total(page).evaluate((el) => getComputedStyle(el).fontVariantNumeric);
+    expect(fontVariant).toBe('tabular-nums');
+
+    const names = await editorPage(page)
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      );
+    expect(names.filter((name) => name === '')).toEqual([]);
+  });
+});
+
 describe('tablet', () => {
   it('keeps the form at a readable width in the middle of the screen', async () => {
     const page = await newQuote(TABLET);
