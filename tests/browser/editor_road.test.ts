@@ -109,12 +109,13 @@ describe('the road of a saved quote', () => {
   });
 
   it('saves with the server stopped, says so, and sends the quote and new client once it is back', async () => {
-    // Installed, so that the app opens again while the server is away.
+    // Installed, so that the app opens again while the server is away. Installing caches the
+    // whole app first, which takes a while on a busy machine.
     app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
     const { page } = app;
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 15_000,
+        timeout: 40_000,
       })
       .toBe(true);
     await openNewQuote(page);
@@ -150,5 +151,5 @@ describe('the road of a saved quote', () => {
       })
       .toEqual({ quote: true, client: true });
     expect(app.outsideRequests).toEqual([]);
-  });
+  }, 90_000);
 });

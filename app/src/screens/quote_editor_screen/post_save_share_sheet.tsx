@@ -8,9 +8,11 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import type { AdminSettings, QuoteModel, SignatureRecord } from '../../models/admin_models';
+import type { ZubAdminStore } from '../../services/api_service';
+import { buildAcceptanceUrl } from '../../services/formatters';
 import { createBrowserClipboard, type ClipboardService } from '../../platform/clipboard';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { QuotePdfService, type QuotePdfPlatform } from '../../services/quote_pdf_service';
@@ -42,6 +44,38 @@ export interface PostSaveShareSheetProps {
   request: PostSaveShareRequest | null;
   onClose: (answer: ShareSheetAnswer) => void;
   platform?: ShareSheetPlatform;
+}
+
+/**
+ * The sheet's request and its answer: `show` opens it for a saved quote, with the acceptance link
+ * and signature taken from the store's current database, and completes when it closes.
+ */
+export function usePostSaveShareSheet(store: ZubAdminStore) {
+  const [request, setRequest] = useState<PostSaveShareRequest | null>(null);
+  const answer = useRef<((answer: ShareSheetAnswer) => void) | null>(null);
+  const show = useCallback(
+    (quote: QuoteModel, synced: boolean): Promise<ShareSheetAnswer> => {
+      const { settings, signatures } = store.database;
+      return new Promise((resolve) => {
+        answer.current = resolve;
+        setRequest({
+          quote,
+          synced,
+          settings,
+          signature: signatures.get(quote.quoteNumber) ?? null,
+          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+        });
+      });
+    },
+    [store],
+  );
+  const close = useCallback((result: ShareSheetAnswer) => {
+    setRequest(null);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(result);
+  }, []);
+  return { request, show, close };
 }
 
 /** The sheet that follows a save: how the quote leaves the company, and whether to keep editing. */

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { QuoteItem, QuoteModel } from '../../models/admin_models';
 import { localTimestamp } from '../../services/api_service';
-import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
+import { todayIsoDate } from '../../services/formatters';
 import { QuotePdfService } from '../../services/quote_pdf_service';
 import { useBackClose, useCurrentPage } from '../../widgets/navigation';
 import {
@@ -30,7 +30,7 @@ import {
 } from './editor_form';
 import type { QuoteEditorScreenProps } from './index';
 import type { LeaveAnswer } from './leave_dialog';
-import type { PostSaveShareRequest, ShareSheetAnswer } from './post_save_share_sheet';
+import { usePostSaveShareSheet } from './post_save_share_sheet';
 
 const noErrors: ValidationErrors = {};
 
@@ -55,7 +55,8 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   const [leaving, setLeaving] = useState(false);
   const [backGuardArmed, setBackGuardArmed] = useState(false);
   const [dateStartDay, setDateStartDay] = useState<string | null>(null);
-  const [shareRequest, setShareRequest] = useState<PostSaveShareRequest | null>(null);
+  const share = usePostSaveShareSheet(store);
+  const showPostSaveShareSheet = share.show;
 
   // What the operations read: always the latest form, also between a change and its redraw.
   const formRef = useRef(form);
@@ -67,7 +68,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   /** Set while leaving through the dialog: a field refocused as it closes is no new change. */
   const leavingRef = useRef(false);
   const leaveAnswer = useRef<((answer: LeaveAnswer) => void) | null>(null);
-  const shareAnswer = useRef<((answer: ShareSheetAnswer) => void) | null>(null);
 
   const buildQuote = useCallback(
     (): QuoteModel => buildQuoteModel(formRef.current, localTimestamp(new Date())),
@@ -229,30 +229,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     }
   }, [buildQuote, snackbar, store]);
 
-  const showPostSaveShareSheet = useCallback(
-    (quote: QuoteModel, synced: boolean): Promise<ShareSheetAnswer> => {
-      const { settings, signatures } = store.database;
-      return new Promise((resolve) => {
-        shareAnswer.current = resolve;
-        setShareRequest({
-          quote,
-          synced,
-          settings,
-          signature: signatures.get(quote.quoteNumber) ?? null,
-          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
-        });
-      });
-    },
-    [store],
-  );
-
-  const closeShareSheet = useCallback((answer: ShareSheetAnswer) => {
-    setShareRequest(null);
-    const resolve = shareAnswer.current;
-    shareAnswer.current = null;
-    resolve?.(answer);
-  }, []);
-
   const saveQuote = useCallback(async () => {
     if (savingRef.current) return;
     const found = validateEditorFields(formRef.current.fields);
@@ -369,7 +345,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       closeIssueDate,
       previewPdf: () => void previewPdf(),
       saveQuote: () => void saveQuote(),
-      closeShareSheet,
+      closeShareSheet: share.close,
       answerLeave,
       handleBackAttempt: () => void handleBackAttempt(),
     }),
@@ -388,7 +364,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       closeIssueDate,
       previewPdf,
       saveQuote,
-      closeShareSheet,
+      share.close,
       answerLeave,
       handleBackAttempt,
     ],
@@ -401,7 +377,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     errors,
     leaveOpen,
     dateStartDay,
-    shareRequest,
+    shareRequest: share.request,
     /** True from the frame after opening: layers registered from then on lie above the page's. */
     settled: backGuardArmed,
     formElement,
