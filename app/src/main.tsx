@@ -10,6 +10,7 @@ import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
 import { AppUpdatePrompt } from './widgets/app_update_prompt';
 import { PdfPreviewHost } from './widgets/pdf_preview';
+import { SheetHost } from './widgets/shared_components/sheet_host';
 import { SnackbarHost } from './widgets/snackbar';
 
 export const APP_TITLE = 'ZUB Admin';
@@ -25,7 +26,9 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
     <ZubThemeRoot choice={themeMode}>
       <BackStackProvider>
         <SnackbarHost>
-          <HomeShell store={store} />
+          <SheetHost>
+            <HomeShell store={store} />
+          </SheetHost>
           <PdfPreviewHost />
           <AppUpdatePrompt />
         </SnackbarHost>

@@ -1,32 +1,71 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import Save from '@mui/icons-material/Save';
+import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { ClientModel, QuoteItem, QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
-import { useCurrentPage } from '../../widgets/navigation';
-import { EmptyStateView } from '../../widgets/shared_components';
+import { formatCurrency } from '../../services/formatters';
+import { useSnackbarBottomInset } from '../../widgets/snackbar';
+import { moneyFigures } from './editor_figures';
+import { ClientSection, ItemsSection, TermsSection } from './editor_sections';
+import { IssueDateDialog } from './issue_date_dialog';
+import { LeaveDialog } from './leave_dialog';
+import { PostSaveShareSheet } from './post_save_share_sheet';
+import { useQuoteEditor } from './use_quote_editor';
 
 export interface QuoteEditorScreenProps {
   store: ZubAdminStore;
-  existingQuote?: QuoteModel;
-  draft?: QuoteModel;
-  sourceLeadId?: string;
-  initialClient?: ClientModel;
-  initialItems?: readonly QuoteItem[];
-  initialObs?: string;
+  /** A saved quote opened for editing. */
+  existingQuote?: QuoteModel | null;
+  /** A quote to start from (the saved draft, or a prepared duplicate); wins over `existingQuote`. */
+  draft?: QuoteModel | null;
+  /** The lead this new quote converts; handed on to the save. */
+  sourceLeadId?: string | null;
+  /** A client whose name, phone and city prefill a new quote. */
+  initialClient?: ClientModel | null;
+  initialItems?: readonly QuoteItem[] | null;
+  initialObs?: string | null;
 }
 
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
 /** Full page above the shell for writing a quote; closes through the page it is shown in. */
-export function QuoteEditorScreen(_props: QuoteEditorScreenProps) {
+export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
   const theme = useTheme();
-  const page = useCurrentPage();
+  const {
+    form,
+    dirty,
+    saving,
+    errors,
+    leaveOpen,
+    dateStartDay,
+    shareRequest,
+    settled,
+    formElement,
+    actions,
+  } = useQuoteEditor(props);
+  const [barHeight, setBarHeight] = useState(80);
+  const f = form.fields;
+  const figures = useMemo(
+    () => moneyFigures(form.items, f.discount, form.discountIsPercent),
+    [form.items, f.discount, form.discountIsPercent],
+  );
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+  };
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', flex: 1 }}>
       <AppBar
         position="sticky"
         sx={{
@@ -35,19 +74,180 @@ export function QuoteEditorScreen(_props: QuoteEditorScreenProps) {
         }}
       >
         <Toolbar disableGutters sx={{ minHeight: { xs: 64 }, px: 1, gap: 1 }}>
-          <IconButton aria-label="Voltar" onClick={() => page?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" noWrap sx={theme.zub.topBarTitle}>
-            Novo Orçamento
-          </Typography>
+          <Tooltip title="Voltar">
+            <IconButton aria-label="Voltar" onClick={actions.handleBackAttempt}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" noWrap sx={{ ...theme.zub.topBarTitle, lineHeight: 1.25 }}>
+              {props.existingQuote ? 'Editar Orçamento' : 'Novo Orçamento'}
+            </Typography>
+            <Typography
+              noWrap
+              data-testid="editor-subtitle"
+              sx={{ fontSize: 12.5, color: theme.zub.mutedText }}
+            >
+              {dirty ? 'Rascunho salvo automaticamente' : f.quoteNumber}
+            </Typography>
+          </Box>
+          <Tooltip title="Pré-visualizar PDF">
+            <IconButton aria-label="Pré-visualizar PDF" onClick={actions.previewPdf}>
+              <PictureAsPdfOutlined />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
-      <EmptyStateView
-        icon={ConstructionOutlined}
-        title="Editor de orçamentos"
-        message="Esta tela está sendo construída e chega em breve."
+
+      <Box
+        component="form"
+        ref={formElement}
+        noValidate
+        autoComplete="off"
+        onSubmit={submit}
+        aria-label="Orçamento"
+        sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}
+      >
+        <ClientSection
+          quoteNumber={f.quoteNumber}
+          clientName={f.clientName}
+          clientPhone={f.clientPhone}
+          clientCity={f.clientCity}
+          issueDate={f.issueDate}
+          validDays={f.validDays}
+          status={form.status}
+          errors={errors}
+          onChange={actions.changeField}
+          onFocus={actions.touched}
+          onStatus={actions.setStatus}
+          onPickClient={actions.pickClientFromCrm}
+          onPickDate={actions.pickIssueDate}
+        />
+        <ItemsSection
+          items={form.items}
+          onOpenCatalog={actions.openCatalogPicker}
+          onNewItem={actions.openNewItemSheet}
+          onEditItem={actions.openItemSheet}
+          onStepQty={actions.stepItemQty}
+          onRemove={actions.removeItem}
+        />
+        <TermsSection
+          discount={f.discount}
+          discountIsPercent={form.discountIsPercent}
+          discountReais={figures.discountReais}
+          paymentTerms={f.paymentTerms}
+          deliveryTerms={f.deliveryTerms}
+          warrantyTerms={f.warrantyTerms}
+          obs={f.obs}
+          onChange={actions.changeField}
+          onFocus={actions.touched}
+          onPercent={actions.setDiscountIsPercent}
+        />
+      </Box>
+
+      {/* Registered after the page's own inset, so that messages float above the bottom bar. */}
+      {settled ? <SnackbarInset px={barHeight} /> : null}
+      <BottomBar
+        onHeight={setBarHeight}
+        subtotal={figures.subtotal}
+        discountReais={figures.discountReais}
+        total={figures.total}
+        saving={saving}
+        onSave={actions.saveQuote}
       />
+
+      <LeaveDialog open={leaveOpen} onAnswer={actions.answerLeave} />
+      <IssueDateDialog startDay={dateStartDay} onClose={actions.closeIssueDate} />
+      <PostSaveShareSheet request={shareRequest} onClose={actions.closeShareSheet} />
     </Box>
   );
 }
+
+function SnackbarInset({ px }: { px: number }) {
+  useSnackbarBottomInset(px);
+  return null;
+}
+
+const BottomBar = memo(function BottomBar({
+  onHeight,
+  subtotal,
+  discountReais,
+  total,
+  saving,
+  onSave,
+}: {
+  subtotal: number;
+  discountReais: number;
+  total: number;
+  saving: boolean;
+  onSave: () => void;
+  onHeight: (px: number) => void;
+}) {
+  const theme = useTheme();
+  const inner = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const box = inner.current;
+    if (!box) return undefined;
+    const observer = new ResizeObserver(() => onHeight(box.offsetHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [onHeight]);
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        bgcolor: theme.zub.panel,
+        borderTop: `1px solid ${theme.palette.divider}`,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box
+        ref={inner}
+        sx={{
+          maxWidth: 720,
+          mx: 'auto',
+          px: 2,
+          py: 1.25,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }} aria-live="polite" data-testid="editor-totals">
+          {discountReais > 0 ? (
+            <Typography noWrap sx={{ ...tabular, fontSize: 12, color: theme.zub.mutedText }}>
+              {`Sub: ${formatCurrency(subtotal)} (-${formatCurrency(discountReais)})`}
+            </Typography>
+          ) : null}
+          <Typography sx={{ fontSize: 12, color: theme.zub.mutedText }}>
+            Total da Proposta
+          </Typography>
+          <Typography
+            noWrap
+            data-testid="editor-total"
+            sx={{
+              ...tabular,
+              fontSize: 22,
+              fontWeight: 800,
+              color: 'primary.main',
+              lineHeight: 1.2,
+            }}
+          >
+            {formatCurrency(total)}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={onSave}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
+          sx={{ flexShrink: 0 }}
+        >
+          {saving ? 'Salvando...' : 'Salvar e Enviar'}
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,134 @@
+// Pure rules behind the item editor, catalog picker and client picker sheets, kept apart from
+// the components so they can be checked case by case without a browser.
+import { catalogCategories } from '../../data/default_catalog';
+import {
+  QuoteItem,
+  parseJsonDouble,
+  type CatalogItemModel,
+  type ClientModel,
+} from '../../models/admin_models';
+import { formatQty } from '../../services/formatters';
+
+export const ITEM_TYPE_SERVICE = 'Serviço';
+export const ITEM_TYPE_PART = 'Peça / Hardware';
+
+// A line needs a quantity above zero (a zero line would vanish from the totals unnoticed), and
+// the upper bounds keep a slip of the finger from producing absurd amounts.
+export const QTY_MIN = 0.01;
+export const QTY_MAX = 9999;
+export const PRICE_MIN = 0;
+export const PRICE_MAX = 9_999_999;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The quantity as typed; an unreadable text counts as 1. */
+export function readItemQty(text: string): number {
+  return clamp(parseJsonDouble(text, 1), QTY_MIN, QTY_MAX);
+}
+
+/** The unit price as typed; an unreadable text counts as 0. "1.234,56" is unreadable. */
+export function readItemPrice(text: string): number {
+  return clamp(parseJsonDouble(text, 0), PRICE_MIN, PRICE_MAX);
+}
+
+/** What the quantity field shows when a line opens. */
+export function qtyFieldText(qty: number): string {
+  return formatQty(qty);
+}
+
+/** What the price field shows when a line opens: "89,90", or empty for a line without price. */
+export function priceFieldText(price: number): string {
+  return price > 0 ? price.toFixed(2).replace('.', ',') : '';
+}
+
+/**
+ * The line the sheet returns. Only the five fields of a line are kept: a line edited here is a
+ * new line, so keys of the old one that the app does not know are not carried over.
+ */
+export function buildEditedItem(fields: {
+  type: string;
+  desc: string;
+  qtyText: string;
+  priceText: string;
+}): QuoteItem {
+  return new QuoteItem({
+    type: fields.type,
+    desc: fields.desc.trim(),
+    qty: readItemQty(fields.qtyText),
+    price: readItemPrice(fields.priceText),
+  });
+}
+
+/**
+ * The live subtotal shown while typing: the amount the line will hold once confirmed (quantity
+ * times the price in whole cents), so the figure never differs from the saved one by a cent.
+ */
+export function liveItemSubtotal(qtyText: string, priceText: string): number {
+  return new QuoteItem({
+    type: '',
+    desc: '',
+    qty: readItemQty(qtyText),
+    price: readItemPrice(priceText),
+  }).subtotal;
+}
+
+/** The required-field message of the description, or null when it is filled. */
+export function validateItemDescription(text: string): string | null {
+  return text.trim() === '' ? 'Informe a descrição do item' : null;
+}
+
+export const ALL_CATEGORIES = 'all';
+
+/** The category chips of the catalog picker: "Todos" first, then the catalog's own order. */
+export const catalogFilterChips: readonly { readonly key: string; readonly label: string }[] =
+  Object.freeze([{ key: ALL_CATEGORIES, label: 'Todos' }, ...catalogCategories]);
+
+/**
+ * Plain substring search after lower-casing; accents are not folded, so "formatacao" does not
+ * find "Formatação". `query` is the search field's text; blanks around it do not count.
+ */
+export function catalogEntryMatches(
+  entry: CatalogItemModel,
+  query: string,
+  category: string,
+): boolean {
+  if (category !== ALL_CATEGORIES && entry.category !== category) return false;
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return true;
+  return entry.desc.toLowerCase().includes(needle) || entry.type.toLowerCase().includes(needle);
+}
+
+export function filterCatalog(
+  catalog: readonly CatalogItemModel[],
+  query: string,
+  category: string,
+): CatalogItemModel[] {
+  return catalog.filter((entry) => catalogEntryMatches(entry, query, category));
+}
+
+/** The document number is searched too, although the field's hint does not name it. */
+export function clientMatches(client: ClientModel, query: string): boolean {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return true;
+  return [client.name, client.phone, client.city, client.doc].some((field) =>
+    field.toLowerCase().includes(needle),
+  );
+}
+
+export function filterClients(clients: readonly ClientModel[], query: string): ClientModel[] {
+  return clients.filter((client) => clientMatches(client, query));
+}
+
+/** The letter in a client's avatar: the name's first character, or "C" without a name. */
+export function clientAvatarLetter(name: string): string {
+  // Whole code points, so a name that starts with an emoji or a rare letter is not cut in half.
+  const first = [...name.trim()][0];
+  return first === undefined ? 'C' : first.toUpperCase();
+}
+
+/** Phone and city under a client's name, leaving out the empty ones. */
+export function clientSubtitle(client: ClientModel): string {
+  return [client.phone, client.city].filter((part) => part !== '').join('  |  ');
+}

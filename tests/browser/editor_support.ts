@@ -1,0 +1,182 @@
+// Shared steps of the quote editor's browser tests: seed data, open the editor, fill it in, and
+// record what the app hands to the share sheet and the clipboard.
+import type { Page } from 'playwright-core';
+import type { DbDocument } from '../../server/document/types';
+import { makeCatalogItem, makeClient } from '../support/builders';
+import { seedDocument, type TestServer } from './harness';
+
+export const CATALOG = [
+  makeCatalogItem({
+    id: 'cat_1',
+    category: 'so',
+    type: 'Serviço',
+    desc: 'Formatação Windows 11 Pro',
+    price: 150,
+  }),
+  makeCatalogItem({
+    id: 'cat_2',
+    category: 'hardware',
+    type: 'Peça / Hardware',
+    desc: 'SSD 480GB Kingston',
+    price: 70,
+  }),
+];
+
+export const REGISTER_CLIENT = makeClient({
+  id: 'cli_100',
+  name: 'Padaria Pão Quente',
+  type: 'PJ',
+  phone: '(16) 99777-1234',
+  city: 'Sertãozinho - SP',
+});
+
+/** A small catalog and one client in the register, as the server holds them. */
+export function seedEditorData(server: TestServer): void {
+  seedDocument(server, (doc) => ({
+    ...doc,
+    catalog: CATALOG.map((c) => c.toJson() as DbDocument['catalog'][number]),
+    clients: [REGISTER_CLIENT.toJson() as DbDocument['clients'][number]],
+    quotes: [],
+  }));
+}
+
+export function editorPage(page: Page) {
+  return page.getByTestId('full-page');
+}
+
+/** Opens a new quote from the shell's button and waits for the form. */
+export async function openNewQuote(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Novo Orçamento' }).waitFor();
+  await page.getByLabel('Nome do Cliente / Empresa *').waitFor();
+}
+
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true });
+}
+
+export function subtitle(page: Page) {
+  return page.getByTestId('editor-subtitle');
+}
+
+export function total(page: Page) {
+  return page.getByTestId('editor-total');
+}
+
+/** Adds a typed line through the item editor sheet. */
+export async function addTypedLine(page: Page, desc: string, qty: string, price: string) {
+  await page
+    .getByRole('button', { name: /^(Avulso|Item Avulso)$/ })
+    .first()
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Adicionar Item ao Orçamento' });
+  await sheet.waitFor();
+  await sheet.getByLabel('Descrição do Serviço / Produto *').fill(desc);
+  await sheet.getByLabel('Qtd.').fill(qty);
+  await sheet.getByLabel('Valor Unitário (R$)').fill(price);
+  await sheet.getByRole('button', { name: 'Confirmar Item' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Taps catalog entries in the quick catalog, then closes it. */
+export async function addCatalogLines(page: Page, descs: readonly string[]) {
+  await page
+    .getByRole('button', { name: /^(Catálogo|Abrir Catálogo)$/ })
+    .first()
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Catálogo Rápido ZUB' });
+  await sheet.waitFor();
+  for (const desc of descs) await sheet.getByText(desc, { exact: true }).click();
+  await sheet.getByRole('button', { name: `Concluir (${descs.length})` }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+export function lineTiles(page: Page) {
+  return page.getByRole('article');
+}
+
+/** Fills in one line and a client name, the least a quote needs to be saved. */
+export async function fillMinimalQuote(page: Page, clientName: string) {
+  await field(page, 'Nome do Cliente / Empresa *').fill(clientName);
+  await addTypedLine(page, 'Limpeza interna completa', '1', '80');
+}
+
+export interface Recorded {
+  shared: { name: string; type: string; text: string | null; base64: string; title: string }[];
+  copied: string[];
+}
+
+/**
+ * Replaces the browser's share sheet and clipboard with recorders, before the app starts: what a
+ * test reads back is exactly what the app handed over.
+ */
+export async function recordShareAndClipboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __recorded: Recorded };
+    w.__recorded = { shared: [], copied: [] };
+    const toBase64 = async (file: File) => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    };
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files?.[0];
+        if (!file) throw new TypeError('sem arquivo');
+        w.__recorded.shared.push({
+          name: file.name,
+          type: file.type,
+          text: data.text ?? null,
+          title: data.title ?? '',
+          base64: await toBase64(file),
+        });
+      },
+    });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (text: string) => {
+          w.__recorded.copied.push(text);
+        },
+      },
+    });
+  });
+}
+
+export function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
+}
+
+/** The draft the app keeps on the device, as stored under its preference key. */
+export function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
+  return storedPref(page, 'zub_admin_quote_draft_v1');
+}
+
+/** The local copy of the database on the device. */
+export function storedDatabase(page: Page): Promise<Record<string, unknown> | null> {
+  return storedPref(page, 'zub_admin_db_cache_v1');
+}
+
+function storedPref(page: Page, key: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('zub_admin', 1);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const text = await new Promise<unknown>((done, fail) => {
+      const tx = db.transaction('prefs', 'readonly');
+      const request = tx.objectStore('prefs').get(key);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    db.close();
+    return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+  }, key);
+}
