@@ -9,7 +9,7 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import Box from '@mui/material/Box';
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ZubAdminStore } from '../../services/api_service';
 import { EmptyStateView } from '../../widgets/shared_components';
 
@@ -50,7 +50,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Orçamentos',
     icon: DescriptionOutlined,
     selectedIcon: Description,
-    screen: placeholder('Orçamentos'),
+    screen: lazy(() => import('../quotes_screen').then((m) => ({ default: m.QuotesScreen }))),
     offersNewQuote: true,
   },
   {
@@ -58,7 +58,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Solicitações do Site',
     icon: InboxOutlined,
     selectedIcon: Inbox,
-    screen: placeholder('Solicitações do Site'),
+    screen: lazy(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
     offersNewQuote: true,
   },
   {

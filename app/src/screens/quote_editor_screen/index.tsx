@@ -6,12 +6,25 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import type { ClientModel, QuoteItem, QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { useCurrentPage } from '../../widgets/navigation';
 import { EmptyStateView } from '../../widgets/shared_components';
 
 export interface QuoteEditorScreenProps {
   store: ZubAdminStore;
+  /** A saved quote opened for editing. */
+  existingQuote?: QuoteModel;
+  /** A quote to start from (the saved draft or a prepared duplicate); wins over `existingQuote`. */
+  draft?: QuoteModel;
+  /** The request this new quote converts; passed on to the save. */
+  sourceLeadId?: string;
+  /** A client whose name, phone and city prefill a new quote. */
+  initialClient?: ClientModel;
+  /** Lines that prefill a new quote. */
+  initialItems?: readonly QuoteItem[];
+  /** Notes that prefill a new quote. */
+  initialObs?: string;
 }
 
 /** Full page above the shell for writing a quote; closes through the page it is shown in. */

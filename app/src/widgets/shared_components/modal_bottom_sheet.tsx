@@ -10,6 +10,10 @@ export interface ModalBottomSheetProps {
   /** Dismissing the sheet (scrim, Esc, back gesture) means cancel. */
   onClose: () => void;
   title?: string;
+  /** The sheet's name for screen readers when it shows no title of its own. */
+  ariaLabel?: string;
+  /** The tallest the sheet may grow, as a CSS length; its content scrolls beyond. */
+  maxHeight?: string;
   children: ReactNode;
 }
 
@@ -17,7 +21,14 @@ export interface ModalBottomSheetProps {
  * The app's modal bottom sheet: rounded top, drag handle, at most 90 % of the screen high, and
  * closed by the system back gesture before anything under it.
  */
-export function ModalBottomSheet({ open, onClose, title, children }: ModalBottomSheetProps) {
+export function ModalBottomSheet({
+  open,
+  onClose,
+  title,
+  ariaLabel,
+  maxHeight = '90dvh',
+  children,
+}: ModalBottomSheetProps) {
   const theme = useTheme();
   useBackClose(open, onClose);
   return (
@@ -28,11 +39,11 @@ export function ModalBottomSheet({ open, onClose, title, children }: ModalBottom
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': title,
+          'aria-label': ariaLabel ?? title,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            maxHeight: '90dvh',
+            maxHeight,
             maxWidth: 720,
             mx: 'auto',
             backgroundColor: theme.zub.scheme.surfaceContainerLow,
