@@ -115,7 +115,7 @@ describe('quotes list', () => {
     ];
     for (const [text, expected] of cases) {
       await searchField(page).fill(text);
-      await expect.poll(() => listedNumbers(page), text).toEqual(expected);
+      await expect.poll(() => listedNumbers(page), { message: text }).toEqual(expected);
     }
     await expect
       .poll(() => page.getByTestId('empty-state').textContent())
@@ -141,7 +141,7 @@ describe('quotes list', () => {
       ['Todos', ['ZUB-2026-001', 'ZUB-2026-002', 'ZUB-2026-003', 'ZUB-2026-004']],
     ] as const) {
       await chip(page, label).click();
-      await expect.poll(() => listedNumbers(page), label).toEqual(expected);
+      await expect.poll(() => listedNumbers(page), { message: label }).toEqual(expected);
       expect(await chip(page, label).getAttribute('aria-pressed')).toBe('true');
       expect(plain(await summary.textContent())).toBe(expectedSummary);
     }
