@@ -88,19 +88,19 @@ const leads = [
 ];
 
 function seed(server: TestServer, full: boolean): void {
+  const signatures: DbDocument['signatures'] = {};
+  if (full) {
+    signatures['ZUB-2026-014'] = makeSignature({
+      quoteNumber: 'ZUB-2026-014',
+      signerName: 'Dra. Helena Prado',
+      timestampFormatted: '19/12/2026 14:32:10 (horário de Brasília)',
+    }).toJson() as DbDocument['signatures'][string];
+  }
   seedDocument(server, (doc) => ({
     ...doc,
     quotes: full ? quotes.map((q) => q.toJson() as DbDocument['quotes'][number]) : [],
     leads: full ? leads.map((l) => l.toJson() as DbDocument['leads'][number]) : [],
-    signatures: full
-      ? {
-          'ZUB-2026-014': makeSignature({
-            quoteNumber: 'ZUB-2026-014',
-            signerName: 'Dra. Helena Prado',
-            timestampFormatted: '19/12/2026 14:32:10 (horário de Brasília)',
-          }).toJson() as DbDocument['signatures'][string],
-        }
-      : {},
+    signatures,
   }));
 }
 

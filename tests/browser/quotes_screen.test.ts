@@ -12,7 +12,12 @@ import {
   useBrowserTestEnvironment,
   type AppSession,
 } from './harness';
-import { seedQuotes, shareAndClipboardStub, signOnAcceptancePage } from './screens_support';
+import {
+  pullDown,
+  seedQuotes,
+  shareAndClipboardStub,
+  signOnAcceptancePage,
+} from './screens_support';
 
 const today = new Date().toISOString().slice(0, 10);
 
@@ -249,7 +254,8 @@ describe('quote detail sheet', () => {
   it('shows the signature made on the acceptance page in a green box', async () => {
     const page = await openWithQuotes();
     await signOnAcceptancePage(app!.context, env.server.url, 'ZUB-2026-001', 'Maria Souza');
-    await syncBadge(page).click();
+    // Brought in by pulling the list down, as on a phone.
+    await pullDown(page);
     await expect.poll(() => page.getByTestId('signed-badge').count()).toBe(1);
     await openSheet(page, 'ZUB-2026-001');
     const box = sheet(page).getByTestId('signature-box');

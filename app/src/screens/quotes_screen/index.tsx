@@ -11,7 +11,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -69,11 +69,10 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const [sheet, setSheet] = useState<QuoteSheetState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  // The sheet shown now; an action finishing later closes only the sheet it came from.
+  const shownSheet = useRef<QuoteSheetState | null>(null);
   const closeSheet = useCallback((state?: QuoteSheetState) => {
-    setSheet((current) => {
-      if (state === undefined || current === state) setSheetOpen(false);
-      return current;
-    });
+    if (state === undefined || shownSheet.current === state) setSheetOpen(false);
   }, []);
   const { runAction, quickStatus, _openNewQuote } = useQuoteActions({
     store,
@@ -93,12 +92,14 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const dark = theme.palette.mode === 'dark';
   const _openQuoteDetailSheet = useCallback(
     (quote: QuoteModel) => {
-      setSheet({
+      const state: QuoteSheetState = {
         quote,
         signature: signatures.get(quote.quoteNumber) ?? null,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
         dark,
-      });
+      };
+      shownSheet.current = state;
+      setSheet(state);
       setSheetOpen(true);
     },
     [signatures, settings, dark],
