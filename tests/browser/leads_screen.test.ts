@@ -83,6 +83,18 @@ async function openLeads(leads = LEADS): Promise<Page> {
   return app.page;
 }
 
+/** A client sends the public request form of the site. */
+async function sendRequestForm(name: string) {
+  const form = await app!.context.newPage();
+  await form.goto(`${env.server.url}/orcamento`);
+  await form.getByLabel('Nome').fill(name);
+  await form.getByLabel('WhatsApp / Telefone (com DDD)').fill('(16) 95555-4444');
+  await form.getByLabel('Upgrade de SSD ou Memória RAM').check();
+  await form.getByRole('button', { name: 'Enviar Solicitação' }).click();
+  await form.getByRole('heading', { name: 'Solicitação enviada!' }).waitFor();
+  await form.close();
+}
+
 async function serverLead(id: string) {
   return (await fetchServerDocument(env.server)).leads.find((l) => l.id === id);
 }
@@ -132,6 +144,11 @@ describe('request cards', () => {
     const empty = page.getByTestId('empty-state');
     await expect.poll(() => empty.textContent()).toContain('Nenhuma solicitação encontrada');
     expect(await empty.getByRole('button').count()).toBe(0);
+
+    // The empty view takes a pull too.
+    await sendRequestForm('Beatriz Nova');
+    await pullDown(page);
+    await expect.poll(() => cards(page).filter({ hasText: 'Beatriz Nova' }).count()).toBe(1);
   });
 
   it('opens the editor page above the shell to turn a request into a quote', async () => {
@@ -229,14 +246,7 @@ describe('pull to refresh', () => {
     ).toBe('contain');
     await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
 
-    const form = await app!.context.newPage();
-    await form.goto(`${env.server.url}/orcamento`);
-    await form.getByLabel('Nome').fill('Beatriz Nova');
-    await form.getByLabel('Upgrade de SSD ou Memória RAM').check();
-    await form.getByLabel('WhatsApp / Telefone (com DDD)').fill('(16) 95555-4444');
-    await form.getByRole('button', { name: 'Enviar Solicitação' }).click();
-    await form.getByRole('heading', { name: 'Solicitação enviada!' }).waitFor();
-    await form.close();
+    await sendRequestForm('Beatriz Nova');
 
     // Held on its way, so the spinner can be seen while the fetch runs.
     let release: (() => void) | null = null;

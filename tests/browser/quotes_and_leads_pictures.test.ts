@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DbDocument } from '../../server/document/types';
+import { prefKeys } from '../../app/src/services/api_service';
 import { makeItem, makeLead, makeQuote, makeSignature } from '../support/builders';
 import {
   PHONE,
@@ -67,6 +68,14 @@ const quotes = [
   }),
 ];
 
+// A quote left half written, so the pictures show the draft card.
+const draft = makeQuote({
+  id: 'quo_draft',
+  quoteNumber: 'ZUB-2026-018',
+  clientName: 'Escritório Contábil Ramos',
+  items: [makeItem({ price: 250 }), makeItem({ price: 90 })],
+});
+
 const leads = [
   makeLead({
     id: 'l1',
@@ -120,7 +129,11 @@ describe('screenshots for review', () => {
     { size: 'tablet', viewport: TABLET, scheme: 'dark' },
   ] as const)('quotes and requests at $size size, $scheme', async ({ size, viewport, scheme }) => {
     seed(env.server, true);
-    const app = await openApp(env.browser, env.server, { viewport, colorScheme: scheme });
+    const app = await openApp(env.browser, env.server, {
+      viewport,
+      colorScheme: scheme,
+      prefs: { [prefKeys.quoteDraft]: JSON.stringify(draft.toJson()) },
+    });
     const page = app.page;
     try {
       await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
@@ -145,6 +158,9 @@ describe('screenshots for review', () => {
       await settle(page, viewport);
       await page.screenshot({ path: screenshotPath('leads', `${size}-${scheme}-list`) });
 
+      await destination(page, 'Orçamentos').click();
+      await page.getByRole('button', { name: 'Descartar' }).click();
+      await page.getByTestId('draft-card').waitFor({ state: 'detached' });
       seed(env.server, false);
       await app.restart();
       await expect.poll(() => page.getByTestId('empty-state').count()).toBe(1);

@@ -304,6 +304,36 @@ describe('quote detail sheet', () => {
     expect(shared[0]!.text).toContain(`${env.server.url}/aceite?n=ZUB-2026-001`);
   });
 
+  it('says so when the link could not be copied or the PDF could not be shared', async () => {
+    const page = await openWithQuotes({
+      beforeStart: (p) =>
+        p.addInitScript(() => {
+          Object.defineProperty(navigator, 'clipboard', {
+            configurable: true,
+            value: {
+              writeText: () => Promise.reject(new DOMException('negado', 'NotAllowedError')),
+            },
+          });
+          document.execCommand = () => false;
+          Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: () => Promise.reject(new TypeError('falhou')),
+          });
+        }),
+    });
+    await openSheet(page, 'ZUB-2026-001');
+    await sheet(page).getByRole('button', { name: 'Copiar Link de Assinatura (/aceite)' }).click();
+    await snackbar(page).filter({ hasText: 'Não foi possível copiar o link.' }).waitFor();
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await openSheet(page, 'ZUB-2026-001');
+    await sheet(page).getByRole('button', { name: 'Enviar PDF' }).click();
+    await snackbar(page)
+      .filter({ hasText: 'Não foi possível gerar o PDF.' })
+      .waitFor({ timeout: 20_000 });
+  });
+
   it('opens WhatsApp addressed to the client with the quote message', async () => {
     const page = await openWithQuotes();
     await app!.context.route('https://wa.me/**', (route) =>

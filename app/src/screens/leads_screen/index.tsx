@@ -10,10 +10,9 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
-import { WindowVirtualList } from '../../widgets/window_virtual_list';
+import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
-import { LIST_MAX_WIDTH, recordKey } from '../quotes_screen';
-import { useShownRef } from '../quotes_screen/use_quote_actions';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { LeadCard } from './lead_card';
 import {
   ALL_LEADS_FILTER,

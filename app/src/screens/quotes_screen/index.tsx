@@ -20,7 +20,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
-import { WindowVirtualList } from '../../widgets/window_virtual_list';
+import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { QuoteDetailSheet, type QuoteSheetState } from './quote_detail_sheet';
 import {
@@ -37,22 +37,6 @@ import {
 } from './quote_filters';
 import { _QuoteListCard } from './quote_list_card';
 import { useQuoteActions } from './use_quote_actions';
-
-// Records are immutable objects, so each one's own key stays with it through every filter, even
-// when hand-edited data repeats an id.
-const recordKeys = new WeakMap<object, number>();
-let nextRecordKey = 1;
-export function recordKey(record: object): number {
-  let key = recordKeys.get(record);
-  if (key === undefined) {
-    key = nextRecordKey++;
-    recordKeys.set(record, key);
-  }
-  return key;
-}
-
-/** Widest the list column grows on a tablet, so cards stay readable. */
-export const LIST_MAX_WIDTH = 760;
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 

@@ -1,6 +1,7 @@
 // What the detail sheet's buttons do. Each action but the link copy closes the sheet first; work
 // that ends after the screen has gone shows no message.
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useRef } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import type { QuoteModel } from '../../models/admin_models';
 import { createBrowserClipboard } from '../../platform/clipboard';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -12,17 +13,6 @@ import type { SnackbarApi } from '../../widgets/snackbar';
 import type { QuoteEditorScreenProps } from '../quote_editor_screen';
 import { buildDuplicateQuote } from './quote_duplicate';
 import type { QuoteSheetAction, QuoteSheetState } from './quote_detail_sheet';
-
-export function useShownRef(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface QuoteActionDeps {
   store: ZubAdminStore;

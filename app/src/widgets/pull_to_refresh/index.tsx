@@ -43,7 +43,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     const onStart = (event: TouchEvent) => {
       const target = event.target as Node | null;
       if (latest.current.refreshing || event.touches.length !== 1) return;
-      if (!target || !container.current?.contains(target) || window.scrollY > 0) return;
+      // The whole section body answers, also below a short list or an empty view.
+      const area = container.current?.closest('main') ?? container.current;
+      if (!target || !area?.contains(target) || window.scrollY > 0) return;
       startY = event.touches[0]!.clientY;
       distance = 0;
     };

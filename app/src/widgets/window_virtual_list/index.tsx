@@ -4,6 +4,22 @@ import Box from '@mui/material/Box';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
+// Records are immutable objects, so each one's own key stays with it through every filter, even
+// when hand-edited data repeats an id.
+const recordKeys = new WeakMap<object, number>();
+let nextRecordKey = 1;
+export function recordKey(record: object): number {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
+/** Widest the list column grows on a tablet, so cards stay readable. */
+export const LIST_MAX_WIDTH = 760;
+
 export interface WindowVirtualListProps<T> {
   items: readonly T[];
   getKey: (item: T, index: number) => Key;
