@@ -418,6 +418,12 @@ describe('long lists', () => {
     const box = (await cards(page).first().boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(760);
 
+    await cards(page).first().click();
+    const sheetBox = (await sheet(page).boundingBox())!;
+    expect(sheetBox.width).toBeLessThanOrEqual(720);
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => page.getByText('Cliente 5000', { exact: true }).count()).toBe(1);
     await page.evaluate(() => window.scrollTo(0, 0));

@@ -28,11 +28,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   });
 
   useEffect(() => {
-    const root = document.documentElement;
-    const before = root.style.overscrollBehaviorY;
-    root.style.overscrollBehaviorY = 'contain';
+    // Chrome reads it from the root scroller, which may be either element.
+    const roots = [document.documentElement, document.body];
+    const before = roots.map((root) => root.style.overscrollBehaviorY);
+    for (const root of roots) root.style.overscrollBehaviorY = 'contain';
     return () => {
-      root.style.overscrollBehaviorY = before;
+      roots.forEach((root, i) => (root.style.overscrollBehaviorY = before[i] ?? ''));
     };
   }, []);
 
