@@ -344,6 +344,11 @@ export function screenTitle(page: Page) {
   return page.getByRole('heading', { level: 1 });
 }
 
+/** The floating "Novo Orçamento" button (an empty quotes list offers one of the same name). */
+export function newQuoteFab(page: Page) {
+  return page.getByRole('button', { name: 'Novo Orçamento' }).and(page.locator('.MuiFab-root'));
+}
+
 export function syncBadge(page: Page) {
   return page.getByTestId('sync-status-badge');
 }

@@ -3,6 +3,7 @@ import {
   PHONE,
   TABLET,
   destination,
+  newQuoteFab,
   openApp,
   screenTitle,
   screenshotPath,
@@ -38,7 +39,7 @@ describe('sections', () => {
       const app = await openApp(env.browser, env.server, { viewport });
       const { page } = app;
       try {
-        const fab = page.getByRole('button', { name: 'Novo Orçamento' });
+        const fab = newQuoteFab(page);
         for (const { label, title, fabShown } of [
           { label: 'Site', title: 'Solicitações do Site', fabShown: true },
           { label: 'Clientes', title: 'Clientes (CRM)', fabShown: false },
@@ -67,7 +68,7 @@ describe('sections', () => {
       // Moving among sections away from the start adds one entry, not one per tap.
       expect(await page.evaluate(() => history.length)).toBe(startLength + 1);
 
-      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      await newQuoteFab(page).click();
       const editor = page.getByTestId('full-page');
       await editor.waitFor();
       await waitForAnimations(page);
@@ -81,7 +82,7 @@ describe('sections', () => {
       expect(new URL(page.url()).origin).toBe(env.server.url);
 
       // Closing the page with its own back arrow takes its history entry with it.
-      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      await newQuoteFab(page).click();
       await editor.waitFor();
       await page.getByRole('button', { name: 'Voltar' }).click();
       await editor.waitFor({ state: 'detached' });
@@ -243,13 +244,13 @@ describe('status bar, camera cutout and gesture bar', () => {
 
       const badge = (await page.getByTestId('sync-status-badge').boundingBox())!;
       expect(badge.x + badge.width).toBeLessThanOrEqual(viewport.width - insets.right);
-      const fab = (await page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+      const fab = (await newQuoteFab(page).boundingBox())!;
       expect(fab.x + fab.width).toBeLessThanOrEqual(viewport.width - insets.right - 16 + 0.5);
       expect(fab.y + fab.height).toBeLessThanOrEqual(viewport.height - insets.bottom - 16 + 0.5);
       await page.screenshot({ path: screenshotPath('sections', 'phone-landscape-insets') });
 
       // The editor's own top bar stands below the status bar as well.
-      await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+      await newQuoteFab(page).click();
       const back = page.getByTestId('full-page').getByRole('button', { name: 'Voltar' });
       await expect.poll(async () => (await back.boundingBox())?.y).toBeGreaterThanOrEqual(24);
     } finally {

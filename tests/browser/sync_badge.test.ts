@@ -6,6 +6,7 @@ import { makeClient, makeDatabase } from '../support/builders';
 import {
   PHONE,
   TABLET,
+  newQuoteFab,
   openApp,
   snackbar,
   useBrowserTestEnvironment,
@@ -42,7 +43,7 @@ describe('sync badge in the top bar', () => {
     // Floating above the bottom bar and the new-quote button, not over them.
     await app.page.waitForTimeout(400);
     const message = (await snackbar(app.page).boundingBox())!;
-    const fab = (await app.page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+    const fab = (await newQuoteFab(app.page).boundingBox())!;
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
   });
 
@@ -55,7 +56,7 @@ describe('sync badge in the top bar', () => {
     await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
     await app.page.waitForTimeout(400);
     const message = (await snackbar(app.page).boundingBox())!;
-    const fab = (await app.page.getByRole('button', { name: 'Novo Orçamento' }).boundingBox())!;
+    const fab = (await newQuoteFab(app.page).boundingBox())!;
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
   });
 

@@ -7,11 +7,8 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Groups from '@mui/icons-material/Groups';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
-import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
-import Box from '@mui/material/Box';
 import { lazy, type ComponentType } from 'react';
 import type { ZubAdminStore } from '../../services/api_service';
-import { EmptyStateView } from '../../widgets/shared_components';
 
 export interface SectionScreenProps {
   store: ZubAdminStore;
@@ -27,22 +24,6 @@ export interface ShellSection {
   offersNewQuote: boolean;
 }
 
-// Stands in for a section until its screen is built, so the shell can be used and tested whole.
-function placeholder(title: string): ComponentType<SectionScreenProps> {
-  function SectionInProgress() {
-    return (
-      <Box sx={{ pt: 4 }}>
-        <EmptyStateView
-          icon={ConstructionOutlined}
-          title={title}
-          message="Esta seção está sendo construída e chega em breve."
-        />
-      </Box>
-    );
-  }
-  return SectionInProgress;
-}
-
 // Order is the navigation order; the index is what the shell keeps as its selection.
 export const SHELL_SECTIONS: readonly ShellSection[] = [
   {
@@ -50,7 +31,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Orçamentos',
     icon: DescriptionOutlined,
     selectedIcon: Description,
-    screen: placeholder('Orçamentos'),
+    screen: lazy(() => import('../quotes_screen').then((m) => ({ default: m.QuotesScreen }))),
     offersNewQuote: true,
   },
   {
@@ -58,7 +39,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Solicitações do Site',
     icon: InboxOutlined,
     selectedIcon: Inbox,
-    screen: placeholder('Solicitações do Site'),
+    screen: lazy(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
     offersNewQuote: true,
   },
   {

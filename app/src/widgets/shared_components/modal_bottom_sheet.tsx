@@ -17,6 +17,8 @@ export interface ModalBottomSheetProps {
   header?: ReactNode;
   /** A fixed height as a share of the window (0.82); without it the sheet fits its content. */
   heightFraction?: number;
+  /** The tallest a sheet that fits its content may grow, as a share of the window; 0.9 unless set. */
+  maxHeightFraction?: number;
   /** Called once the closing animation has finished. */
   onExited?: () => void;
   children: ReactNode;
@@ -52,6 +54,7 @@ export function ModalBottomSheet({
   label,
   header,
   heightFraction,
+  maxHeightFraction = 0.9,
   onExited,
   children,
 }: ModalBottomSheetProps) {
@@ -74,7 +77,7 @@ export function ModalBottomSheet({
   const room = Math.max(0, area.visibleHeight - TOP_GAP);
   const size =
     heightFraction === undefined
-      ? { maxHeight: Math.min(area.layoutHeight * 0.9, room) }
+      ? { maxHeight: Math.min(area.layoutHeight * maxHeightFraction, room) }
       : { height: Math.min(area.layoutHeight * heightFraction, room) };
 
   return (

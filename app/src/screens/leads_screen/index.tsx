@@ -1,0 +1,146 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import { useCallback, useMemo, useState } from 'react';
+import { useZubStore } from '../../hooks/use_zub_store';
+import type { LeadModel } from '../../models/admin_models';
+import type { ZubAdminStore } from '../../services/api_service';
+import { WhatsAppService } from '../../services/whatsapp_service';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { EmptyStateView } from '../../widgets/shared_components';
+import { useSnackbar } from '../../widgets/snackbar';
+import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
+import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
+import { useShownRef } from '../../hooks/use_shown_ref';
+import { LeadCard } from './lead_card';
+import {
+  ALL_LEADS_FILTER,
+  EMPTY_LEADS_MESSAGE,
+  EMPTY_LEADS_TITLE,
+  LEAD_FILTER_CHIPS,
+  deleteLeadQuestion,
+  filterLeads,
+  leadQuoteInputs,
+} from './lead_filters';
+
+/** The "Site" section: the requests clients sent from the company web site. */
+export function LeadsScreen({ store }: { store: ZubAdminStore }) {
+  const { database } = useZubStore(store);
+  const openEditor = useOpenQuoteEditor();
+  const snackbar = useSnackbar();
+  const { dialog, confirm } = useConfirmDialog();
+  const shown = useShownRef();
+  const [_statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
+  const { leads } = database;
+  const listed = useMemo(() => filterLeads(leads, _statusFilter), [leads, _statusFilter]);
+
+  const _convertLeadToQuote = useCallback(
+    (lead: LeadModel) => {
+      void openEditor({ store, ...leadQuoteInputs(lead, store.database.catalog) });
+    },
+    [openEditor, store],
+  );
+
+  const reply = useCallback(
+    (lead: LeadModel) => {
+      void WhatsAppService.openWhatsApp(
+        WhatsAppService.buildLeadReplyMessage(lead, store.database.settings),
+        lead.phone,
+      );
+    },
+    [store],
+  );
+
+  const setStatus = useCallback(
+    (lead: LeadModel, status: string) => void store.updateLeadStatus(lead, status),
+    [store],
+  );
+
+  const _confirmDelete = useCallback(
+    async (lead: LeadModel) => {
+      const yes = await confirm({
+        title: 'Excluir solicitação?',
+        text: deleteLeadQuestion(lead),
+        confirmLabel: 'Excluir',
+        destructive: true,
+      });
+      if (!yes || !shown.current) return;
+      const result = await store.deleteLead(lead);
+      // Deleted only here: the server still has it and the next sync brings it back, so say so.
+      if (!result.success && shown.current) {
+        snackbar.show(
+          `A solicitação não foi excluída no servidor e voltará na próxima sincronização. ${result.message ?? ''}`.trim(),
+        );
+      }
+    },
+    [confirm, shown, snackbar, store],
+  );
+
+  const renderCard = useCallback(
+    (lead: LeadModel) => (
+      <LeadCard
+        lead={lead}
+        onConvert={_convertLeadToQuote}
+        onWhatsApp={reply}
+        onStatus={setStatus}
+        onDelete={(l) => void _confirmDelete(l)}
+      />
+    ),
+    [_convertLeadToQuote, reply, setStatus, _confirmDelete],
+  );
+
+  return (
+    <PullToRefresh onRefresh={() => store.fetchDatabase()}>
+      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 1 }}>
+        <Box
+          role="group"
+          aria-label="Filtrar por status"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            overflowX: 'auto',
+            py: 1.5,
+            mx: -2,
+            px: 2,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {LEAD_FILTER_CHIPS.map((label) => {
+            const selected = label === _statusFilter;
+            return (
+              <Chip
+                key={label}
+                label={label}
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => setStatusFilter(label)}
+                sx={{ flexShrink: 0 }}
+              />
+            );
+          })}
+        </Box>
+        {listed.length > 0 ? (
+          <WindowVirtualList
+            testId="lead-list"
+            items={listed}
+            getKey={recordKey}
+            estimateSize={230}
+            gap={10}
+            renderItem={renderCard}
+          />
+        ) : (
+          <Box sx={{ pt: 4 }}>
+            <EmptyStateView
+              icon={InboxOutlined}
+              title={EMPTY_LEADS_TITLE}
+              message={EMPTY_LEADS_MESSAGE}
+            />
+          </Box>
+        )}
+      </Box>
+      {dialog}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,259 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ClearIcon from '@mui/icons-material/Clear';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import SearchIcon from '@mui/icons-material/Search';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useZubStore } from '../../hooks/use_zub_store';
+import type { QuoteModel } from '../../models/admin_models';
+import type { ZubAdminStore } from '../../services/api_service';
+import { buildAcceptanceUrl } from '../../services/formatters';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { EmptyStateView } from '../../widgets/shared_components';
+import { useSnackbar } from '../../widgets/snackbar';
+import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
+import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
+import { QuoteDetailSheet, type QuoteSheetState } from './quote_detail_sheet';
+import {
+  ALL_FILTER,
+  EMPTY_LIST_TITLE,
+  QUOTE_FILTER_CHIPS,
+  draftCardSubtitle,
+  draftCardTitle,
+  emptyListMessage,
+  filterQuotes,
+  summarizeQuotes,
+  summaryLeftText,
+  summaryRightText,
+} from './quote_filters';
+import { _QuoteListCard } from './quote_list_card';
+import { useQuoteActions } from './use_quote_actions';
+
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+/** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
+export function QuotesScreen({ store }: { store: ZubAdminStore }) {
+  const theme = useTheme();
+  const { database, draftQuote } = useZubStore(store);
+  const snackbar = useSnackbar();
+  const openEditor = useOpenQuoteEditor();
+  const { dialog, confirm } = useConfirmDialog();
+  const [searchText, setSearchText] = useState('');
+  const [_statusFilter, setStatusFilter] = useState(ALL_FILTER);
+  const _search = searchText.trim();
+  const [sheet, setSheet] = useState<QuoteSheetState | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // The sheet shown now; an action finishing later closes only the sheet it came from.
+  const shownSheet = useRef<QuoteSheetState | null>(null);
+  const closeSheet = useCallback((state?: QuoteSheetState) => {
+    if (state === undefined || shownSheet.current === state) setSheetOpen(false);
+  }, []);
+  const { runAction, quickStatus, _openNewQuote } = useQuoteActions({
+    store,
+    snackbar,
+    openEditor,
+    confirm,
+    closeSheet,
+  });
+
+  const { quotes, signatures, settings } = database;
+  const listed = useMemo(
+    () => filterQuotes(quotes, signatures, _statusFilter, _search),
+    [quotes, signatures, _statusFilter, _search],
+  );
+  const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
+
+  const dark = theme.palette.mode === 'dark';
+  const _openQuoteDetailSheet = useCallback(
+    (quote: QuoteModel) => {
+      const state: QuoteSheetState = {
+        quote,
+        signature: signatures.get(quote.quoteNumber) ?? null,
+        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+        dark,
+      };
+      shownSheet.current = state;
+      setSheet(state);
+      setSheetOpen(true);
+    },
+    [signatures, settings, dark],
+  );
+
+  const renderCard = useCallback(
+    (quote: QuoteModel) => (
+      <QuoteCardRow
+        quote={quote}
+        signed={signatures.has(quote.quoteNumber)}
+        onOpen={_openQuoteDetailSheet}
+      />
+    ),
+    [signatures, _openQuoteDetailSheet],
+  );
+
+  return (
+    <PullToRefresh onRefresh={() => store.fetchDatabase()}>
+      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          placeholder="Buscar por nº ZUB, cliente ou serviço..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar orçamentos', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                _search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Limpar busca"
+                      edge="end"
+                      onClick={() => setSearchText('')}
+                    >
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+            },
+          }}
+        />
+        <Box
+          role="group"
+          aria-label="Filtrar por status"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            overflowX: 'auto',
+            py: 1.5,
+            mx: -2,
+            px: 2,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {QUOTE_FILTER_CHIPS.map((label) => {
+            const selected = label === _statusFilter;
+            return (
+              <Chip
+                key={label}
+                label={label}
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => setStatusFilter(label)}
+                sx={{ flexShrink: 0 }}
+              />
+            );
+          })}
+        </Box>
+
+        {draftQuote ? (
+          <Card
+            data-testid="draft-card"
+            sx={{
+              p: 2,
+              mb: 1.5,
+              borderRadius: '16px',
+              bgcolor: theme.zub.scheme.primaryContainer,
+              color: theme.zub.scheme.onPrimaryContainer,
+            }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <EditNoteIcon aria-hidden />
+              <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+                {draftCardTitle(draftQuote)}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 13, mt: 0.5, ...tabular }}>
+              {draftCardSubtitle(draftQuote)}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={() => _openNewQuote({ draft: draftQuote })}
+              >
+                Retomar Edição
+              </Button>
+              <Button color="inherit" onClick={() => void store.clearDraftQuote()}>
+                Descartar
+              </Button>
+            </Box>
+          </Card>
+        ) : null}
+
+        <Box
+          data-testid="quotes-summary"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'baseline',
+            flexWrap: 'wrap',
+            mb: 1.5,
+            ...tabular,
+          }}
+        >
+          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
+            {summaryLeftText(summary)}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
+            {summaryRightText(summary)}
+          </Typography>
+        </Box>
+
+        {listed.length > 0 ? (
+          <WindowVirtualList
+            testId="quote-list"
+            items={listed}
+            getKey={recordKey}
+            estimateSize={118}
+            gap={10}
+            renderItem={renderCard}
+          />
+        ) : (
+          <EmptyStateView
+            icon={DescriptionOutlined}
+            title={EMPTY_LIST_TITLE}
+            message={emptyListMessage(_search, _statusFilter)}
+            actionLabel="Novo Orçamento"
+            onAction={() => _openNewQuote()}
+          />
+        )}
+      </Box>
+      <QuoteDetailSheet
+        open={sheetOpen}
+        state={sheet}
+        onClose={() => setSheetOpen(false)}
+        onAction={runAction}
+        onQuickStatus={quickStatus}
+      />
+      {dialog}
+    </PullToRefresh>
+  );
+}
+
+function QuoteCardRow({
+  quote,
+  signed,
+  onOpen,
+}: {
+  quote: QuoteModel;
+  signed: boolean;
+  onOpen: (quote: QuoteModel) => void;
+}) {
+  const onTap = useCallback(() => onOpen(quote), [onOpen, quote]);
+  return <_QuoteListCard quote={quote} signed={signed} onTap={onTap} />;
+}

@@ -1,0 +1,229 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ChatIcon from '@mui/icons-material/Chat';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditIcon from '@mui/icons-material/Edit';
+import LinkIcon from '@mui/icons-material/Link';
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { Fragment } from 'react';
+import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
+import { formatCurrency } from '../../services/formatters';
+import { withOpacity } from '../../theme/zub_theme';
+import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
+import {
+  QUICK_STATUSES,
+  itemSubtitle,
+  sheetClientName,
+  sheetContactLine,
+  signatureLines,
+  totalRowLabel,
+} from './quote_filters';
+
+/** What the sheet shows, fixed when it opens: later changes of the store do not reach it. */
+export interface QuoteSheetState {
+  quote: QuoteModel;
+  signature: SignatureRecord | null;
+  acceptanceUrl: string;
+  dark: boolean;
+}
+
+export type QuoteSheetAction =
+  'whatsapp' | 'pdf' | 'print' | 'edit' | 'duplicate' | 'copyLink' | 'revoke';
+
+export interface QuoteDetailSheetProps {
+  open: boolean;
+  state: QuoteSheetState | null;
+  onClose: () => void;
+  onAction: (action: QuoteSheetAction, state: QuoteSheetState) => void;
+  onQuickStatus: (status: string, state: QuoteSheetState) => void;
+}
+
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+export function QuoteDetailSheet({
+  open,
+  state,
+  onClose,
+  onAction,
+  onQuickStatus,
+}: QuoteDetailSheetProps) {
+  return (
+    <ModalBottomSheet
+      open={open && state !== null}
+      onClose={onClose}
+      label={state ? `Orçamento ${state.quote.quoteNumber}` : undefined}
+      maxHeightFraction={0.85}
+    >
+      {state ? (
+        <SheetContent state={state} onAction={onAction} onQuickStatus={onQuickStatus} />
+      ) : null}
+    </ModalBottomSheet>
+  );
+}
+
+function SheetContent({
+  state,
+  onAction,
+  onQuickStatus,
+}: {
+  state: QuoteSheetState;
+  onAction: QuoteDetailSheetProps['onAction'];
+  onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
+}) {
+  const theme = useTheme();
+  const { quote, signature } = state;
+  const green = state.dark ? '#34D399' : '#047857';
+  const contact = sheetContactLine(quote);
+  const act = (action: QuoteSheetAction) => () => onAction(action, state);
+  return (
+    <Box data-testid="quote-detail-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: 'primary.main', ...tabular }}>
+            {quote.quoteNumber}
+          </Typography>
+          <Typography
+            component="h2"
+            sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+          >
+            {sheetClientName(quote)}
+          </Typography>
+          {contact !== null ? (
+            <Typography sx={{ fontSize: 13, color: theme.zub.mutedText }}>{contact}</Typography>
+          ) : null}
+        </Box>
+        <StatusPill status={quote.status} />
+      </Box>
+
+      {signature ? (
+        <Box
+          data-testid="signature-box"
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            backgroundColor: withOpacity(green, 0.12),
+            border: `1px solid ${withOpacity(green, 0.35)}`,
+            color: green,
+          }}
+        >
+          <VerifiedIcon aria-hidden />
+          <Box sx={{ minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+              Assinatura Digital Confirmada
+            </Typography>
+            <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).signer}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).when}</Typography>
+          </Box>
+        </Box>
+      ) : null}
+
+      <Box>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mb: 1 }}>
+          Itens do Orçamento
+        </Typography>
+        <Card variant="outlined" sx={{ borderRadius: '12px' }}>
+          {quote.items.map((item, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <Divider /> : null}
+              <Box
+                data-testid="sheet-item"
+                sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, alignItems: 'center' }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
+                    {item.desc}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, color: theme.zub.mutedText, ...tabular }}>
+                    {itemSubtitle(item)}
+                  </Typography>
+                </Box>
+                <Typography
+                  sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', ...tabular }}
+                >
+                  {formatCurrency(item.subtotal)}
+                </Typography>
+              </Box>
+            </Fragment>
+          ))}
+          <Divider />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25 }}>
+            <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+              {totalRowLabel(quote)}
+            </Typography>
+            <Typography
+              data-testid="sheet-total"
+              sx={{ fontSize: 20, fontWeight: 800, color: 'primary.main', ...tabular }}
+            >
+              {formatCurrency(quote.totalValue)}
+            </Typography>
+          </Box>
+        </Card>
+      </Box>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Button variant="contained" startIcon={<ChatIcon />} onClick={act('whatsapp')}>
+          Enviar no WhatsApp
+        </Button>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+          <Button variant="outlined" startIcon={<ShareIcon />} onClick={act('pdf')}>
+            Enviar PDF
+          </Button>
+          <Button variant="outlined" startIcon={<PrintIcon />} onClick={act('print')}>
+            Ver / Imprimir
+          </Button>
+          <Button variant="outlined" startIcon={<EditIcon />} onClick={act('edit')}>
+            Editar
+          </Button>
+          <Button variant="outlined" startIcon={<ContentCopyIcon />} onClick={act('duplicate')}>
+            Duplicar
+          </Button>
+        </Box>
+        <Button variant="outlined" startIcon={<LinkIcon />} onClick={act('copyLink')}>
+          Copiar Link de Assinatura (/aceite)
+        </Button>
+      </Box>
+
+      <Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: theme.zub.mutedText, mb: 1 }}>
+          Alterar Status Rápido
+        </Typography>
+        <Box
+          role="group"
+          aria-label="Alterar Status Rápido"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {QUICK_STATUSES.map((status) => {
+            const selected = status === quote.status;
+            return (
+              <Chip
+                key={status}
+                label={status}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => {
+                  // The current status is no change: the sheet stays as it is.
+                  if (!selected) onQuickStatus(status, state);
+                }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+
+      <Button color="error" startIcon={<DeleteOutlineIcon />} onClick={act('revoke')}>
+        Revogar e Excluir Orçamento
+      </Button>
+    </Box>
+  );
+}

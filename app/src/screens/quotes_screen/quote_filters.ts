@@ -1,0 +1,152 @@
+// What the quotes screen shows, computed without React: the search rule, the filter chips, the
+// summary strip, the empty view's message and the lines of the draft card and the detail sheet.
+import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
+import { formatCurrency, formatQty } from '../../services/formatters';
+
+export const ALL_FILTER = 'Todos';
+export const SIGNED_FILTER = 'Assinados';
+
+/** The filter chips, in the order they stand. */
+export const QUOTE_FILTER_CHIPS: readonly string[] = [
+  ALL_FILTER,
+  'Enviado',
+  'Aprovado',
+  'Rascunho',
+  SIGNED_FILTER,
+  'Recusado',
+];
+
+/** The statuses the detail sheet offers for a quick change, in order. */
+export const QUICK_STATUSES: readonly string[] = ['Rascunho', 'Enviado', 'Aprovado', 'Recusado'];
+
+interface SearchKeys {
+  readonly number: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly descs: readonly string[];
+}
+
+// Quotes are immutable, so their lower-case texts are worked out once and not on every keystroke.
+const searchKeysCache = new WeakMap<QuoteModel, SearchKeys>();
+
+function searchKeys(quote: QuoteModel): SearchKeys {
+  let keys = searchKeysCache.get(quote);
+  if (!keys) {
+    keys = {
+      number: quote.quoteNumber.toLowerCase(),
+      name: quote.clientName.toLowerCase(),
+      phone: quote.clientPhone.toLowerCase(),
+      descs: quote.items.map((item) => item.desc.toLowerCase()),
+    };
+    searchKeysCache.set(quote, keys);
+  }
+  return keys;
+}
+
+/** Search by number, client name, phone or an item's description; never city, terms or notes. */
+export function quoteMatchesSearch(quote: QuoteModel, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  const keys = searchKeys(quote);
+  return (
+    keys.number.includes(needle) ||
+    keys.name.includes(needle) ||
+    keys.phone.includes(needle) ||
+    keys.descs.some((desc) => desc.includes(needle))
+  );
+}
+
+/** "Assinados" goes by the signature entry whatever the status; the other chips by status. */
+export function quotePassesFilter(quote: QuoteModel, filter: string, signed: boolean): boolean {
+  if (filter === ALL_FILTER) return true;
+  if (filter === SIGNED_FILTER) return signed;
+  return quote.status === filter;
+}
+
+/** The listed quotes, in the database's order (the screen does not sort). */
+export function filterQuotes(
+  quotes: readonly QuoteModel[],
+  signatures: ReadonlyMap<string, SignatureRecord>,
+  filter: string,
+  search: string,
+): QuoteModel[] {
+  if (filter === ALL_FILTER && search === '') return quotes.slice();
+  return quotes.filter(
+    (quote) =>
+      quotePassesFilter(quote, filter, signatures.has(quote.quoteNumber)) &&
+      quoteMatchesSearch(quote, search),
+  );
+}
+
+export interface QuoteSummary {
+  readonly count: number;
+  readonly openAmount: number;
+  readonly approvedAmount: number;
+}
+
+/** Over every quote of the database, whatever the filter and the search. */
+export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
+  let openAmount = 0;
+  let approvedAmount = 0;
+  for (const quote of quotes) {
+    if (quote.status === 'Enviado' || quote.status === 'Rascunho') openAmount += quote.totalValue;
+    else if (quote.status === 'Aprovado') approvedAmount += quote.totalValue;
+  }
+  return { count: quotes.length, openAmount, approvedAmount };
+}
+
+export function summaryLeftText(summary: QuoteSummary): string {
+  return `${summary.count} orçamentos · Em aberto: ${formatCurrency(summary.openAmount)}`;
+}
+
+export function summaryRightText(summary: QuoteSummary): string {
+  return `Aprov: ${formatCurrency(summary.approvedAmount)}`;
+}
+
+export const EMPTY_LIST_TITLE = 'Nenhum orçamento nesta lista';
+
+export function emptyListMessage(search: string, filter: string): string {
+  return search !== '' || filter !== ALL_FILTER
+    ? 'Ajuste a busca ou o filtro selecionado.'
+    : 'Toque no botão abaixo para montar o primeiro orçamento.';
+}
+
+export function draftCardTitle(draft: QuoteModel): string {
+  return `Rascunho em andamento: ${draft.quoteNumber}`;
+}
+
+export function draftCardSubtitle(draft: QuoteModel): string {
+  const client = draft.clientName === '' ? 'Cliente não definido' : draft.clientName;
+  return `${client} · ${draft.items.length} item(ns) · ${formatCurrency(draft.totalValue)}`;
+}
+
+export function cardClientName(quote: QuoteModel): string {
+  return quote.clientName === '' ? 'Cliente não informado' : quote.clientName;
+}
+
+export function sheetClientName(quote: QuoteModel): string {
+  return quote.clientName === '' ? 'Cliente sem nome' : quote.clientName;
+}
+
+/** The non-empty ones of phone and city, or null when both are empty. */
+export function sheetContactLine(quote: QuoteModel): string | null {
+  const parts = [quote.clientPhone, quote.clientCity].filter((part) => part !== '');
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+export function signatureLines(signature: SignatureRecord): { signer: string; when: string } {
+  return {
+    signer: `Assinado por: ${signature.signerName} (${signature.signerDoc})`,
+    when: `Data: ${signature.displayDate} · IP: ${signature.ip}`,
+  };
+}
+
+export function itemSubtitle(item: QuoteModel['items'][number]): string {
+  return `${formatQty(item.qty)} × ${formatCurrency(item.price)} · ${item.type}`;
+}
+
+export function totalRowLabel(quote: QuoteModel): string {
+  return quote.discountValue > 0
+    ? `Total (desc. ${formatCurrency(quote.discountValue)})`
+    : 'Valor Total';
+}

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { memo } from 'react';
+import type { QuoteModel } from '../../models/admin_models';
+import { formatCurrency, formatDisplayDate } from '../../services/formatters';
+import { withOpacity } from '../../theme/zub_theme';
+import { StatusPill } from '../../widgets/shared_components';
+import { cardClientName } from './quote_filters';
+
+export interface QuoteListCardProps {
+  quote: QuoteModel;
+  signed: boolean;
+  onTap: () => void;
+}
+
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+/** The small green "Assinado" badge, also used in the detail sheet's colours. */
+export function SignedBadge() {
+  const green = useTheme().zub.success;
+  return (
+    <Box
+      component="span"
+      data-testid="signed-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: '2px',
+        borderRadius: '8px',
+        color: green,
+        backgroundColor: withOpacity(green, 0.14),
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.3,
+      }}
+    >
+      <VerifiedIcon sx={{ fontSize: 13 }} aria-hidden />
+      Assinado
+    </Box>
+  );
+}
+
+/** One quote of the list; memoised so a keystroke in the search repaints only what changed. */
+export const _QuoteListCard = memo(function QuoteListCard({
+  quote,
+  signed,
+  onTap,
+}: QuoteListCardProps) {
+  const theme = useTheme();
+  return (
+    <Card data-testid="quote-card" variant="outlined" sx={{ borderRadius: '16px' }}>
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography
+            sx={{ fontWeight: 700, color: 'primary.main', fontSize: 14, ...tabular }}
+            noWrap
+          >
+            {quote.quoteNumber}
+          </Typography>
+          {signed ? <SignedBadge /> : null}
+          <Box sx={{ flex: 1 }} />
+          <StatusPill status={quote.status} />
+        </Box>
+        <Typography
+          sx={{ fontSize: 17, fontWeight: 700, mt: 0.5, overflowWrap: 'anywhere', lineHeight: 1.3 }}
+        >
+          {cardClientName(quote)}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.5 }}>
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: theme.zub.mutedText,
+              flex: 1,
+              whiteSpace: 'pre-wrap',
+              ...tabular,
+            }}
+          >
+            {`${formatDisplayDate(quote.issueDate)}  ·  ${quote.items.length} item(ns)`}
+          </Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', ...tabular }}>
+            {formatCurrency(quote.totalValue)}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+});

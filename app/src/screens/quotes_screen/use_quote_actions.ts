@@ -1,0 +1,150 @@
+// What the detail sheet's buttons do. Each action but the link copy closes the sheet first; work
+// that ends after the screen has gone shows no message.
+import { useCallback, useRef } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
+import type { QuoteModel } from '../../models/admin_models';
+import { createBrowserClipboard } from '../../platform/clipboard';
+import type { ZubAdminStore } from '../../services/api_service';
+import { todayIsoDate } from '../../services/formatters';
+import { QuotePdfService } from '../../services/quote_pdf_service';
+import { WhatsAppService } from '../../services/whatsapp_service';
+import type { ConfirmOptions } from '../../widgets/confirm_dialog';
+import type { SnackbarApi } from '../../widgets/snackbar';
+import type { QuoteEditorScreenProps } from '../quote_editor_screen';
+import { buildDuplicateQuote } from './quote_duplicate';
+import type { QuoteSheetAction, QuoteSheetState } from './quote_detail_sheet';
+
+export interface QuoteActionDeps {
+  store: ZubAdminStore;
+  snackbar: SnackbarApi;
+  openEditor: (props: QuoteEditorScreenProps) => Promise<unknown>;
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+  /** Closes the sheet when the state given is still the one shown. */
+  closeSheet: (state?: QuoteSheetState) => void;
+}
+
+export function revokeQuestion(quote: QuoteModel): ConfirmOptions {
+  return {
+    title: `Revogar ${quote.quoteNumber}?`,
+    text: 'O orçamento será removido da lista ativa e seu link de aceite digital será revogado no servidor.',
+    confirmLabel: 'Revogar e Excluir',
+    destructive: true,
+  };
+}
+
+export function useQuoteActions({
+  store,
+  snackbar,
+  openEditor,
+  confirm,
+  closeSheet,
+}: QuoteActionDeps) {
+  const shown = useShownRef();
+  const clipboard = useRef(createBrowserClipboard());
+
+  const _openEditQuote = useCallback(
+    (quote: QuoteModel) => void openEditor({ store, existingQuote: quote }),
+    [openEditor, store],
+  );
+
+  const _openNewQuote = useCallback(
+    (options: { draft?: QuoteModel; duplicateFrom?: QuoteModel } = {}) => {
+      if (options.duplicateFrom) {
+        const copy = buildDuplicateQuote(options.duplicateFrom, {
+          nowMillis: Date.now(),
+          quoteNumber: store.generateNextQuoteNumber(),
+          today: todayIsoDate(),
+        });
+        void openEditor({ store, draft: copy });
+      } else if (options.draft) {
+        void openEditor({ store, draft: options.draft });
+      } else {
+        void openEditor({ store });
+      }
+    },
+    [openEditor, store],
+  );
+
+  const _confirmRevoke = useCallback(
+    async (quote: QuoteModel) => {
+      const yes = await confirm(revokeQuestion(quote));
+      if (!yes || !shown.current) return;
+      const result = await store.revokeAndDeleteQuote(quote);
+      if (!shown.current) return;
+      snackbar.show(
+        result.success
+          ? `Orçamento ${quote.quoteNumber} revogado.`
+          : (result.message ?? 'Erro ao revogar orçamento.'),
+      );
+    },
+    [confirm, shown, snackbar, store],
+  );
+
+  const runAction = useCallback(
+    (action: QuoteSheetAction, state: QuoteSheetState) => {
+      const { quote, signature } = state;
+      const settings = store.database.settings;
+      if (action === 'copyLink') {
+        void (async () => {
+          const copied = await clipboard.current.writeText(state.acceptanceUrl);
+          closeSheet(state);
+          if (!shown.current) return;
+          snackbar.show(
+            copied ? `Link copiado: ${state.acceptanceUrl}` : 'Não foi possível copiar o link.',
+          );
+        })();
+        return;
+      }
+      closeSheet(state);
+      switch (action) {
+        case 'whatsapp': {
+          // Started within the tap, so the browser lets the new tab open.
+          const opened = WhatsAppService.openWhatsApp(
+            WhatsAppService.buildQuoteMessage(quote, settings),
+            quote.clientPhone,
+          );
+          void opened.then((ok) => {
+            if (!ok && shown.current) snackbar.show('Não foi possível abrir o WhatsApp.');
+          });
+          return;
+        }
+        case 'pdf':
+          void QuotePdfService.shareQuotePdf(
+            quote,
+            settings,
+            signature,
+            {},
+            WhatsAppService.buildQuoteMessage(quote, settings),
+          ).catch(() => {
+            if (shown.current) snackbar.show('Não foi possível gerar o PDF.');
+          });
+          return;
+        case 'print':
+          void QuotePdfService.previewOrPrintQuotePdf(quote, settings, signature).catch(() => {
+            if (shown.current) snackbar.show('Não foi possível gerar o PDF.');
+          });
+          return;
+        case 'edit':
+          _openEditQuote(quote);
+          return;
+        case 'duplicate':
+          _openNewQuote({ duplicateFrom: quote });
+          return;
+        case 'revoke':
+          void _confirmRevoke(quote);
+          return;
+      }
+    },
+    [_confirmRevoke, _openEditQuote, _openNewQuote, closeSheet, shown, snackbar, store],
+  );
+
+  const quickStatus = useCallback(
+    (status: string, state: QuoteSheetState) => {
+      closeSheet(state);
+      void store.updateQuoteStatus(state.quote, status);
+    },
+    [closeSheet, store],
+  );
+
+  return { runAction, quickStatus, _openNewQuote };
+}

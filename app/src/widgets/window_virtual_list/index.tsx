@@ -1,0 +1,96 @@
+// A list that scrolls with the page and draws only the rows near the screen, so thousands of
+// records scroll and filter as fast as a few dozen. Rows may be of any height: each is measured.
+import Box from '@mui/material/Box';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+
+// Records are immutable objects, so each one's own key stays with it through every filter, even
+// when hand-edited data repeats an id.
+const recordKeys = new WeakMap<object, number>();
+let nextRecordKey = 1;
+export function recordKey(record: object): number {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
+/** Widest the list column grows on a tablet, so cards stay readable. */
+export const LIST_MAX_WIDTH = 760;
+
+export interface WindowVirtualListProps<T> {
+  items: readonly T[];
+  getKey: (item: T, index: number) => Key;
+  /** A typical row's height in pixels, for rows not measured yet. */
+  estimateSize: number;
+  /** Space between rows in pixels. */
+  gap?: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  testId?: string;
+}
+
+export function WindowVirtualList<T>({
+  items,
+  getKey,
+  estimateSize,
+  gap = 0,
+  renderItem,
+  testId,
+}: WindowVirtualListProps<T>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Where the list starts on the page: what stands above it (a draft card, say) moves it.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (!element) return undefined;
+    const measure = () =>
+      setScrollMargin(Math.round(element.getBoundingClientRect().top + window.scrollY));
+    measure();
+    // The parent grows or shrinks with whatever stands above the list.
+    const observer = new ResizeObserver(measure);
+    if (element.parentElement) observer.observe(element.parentElement);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    gap,
+    scrollMargin,
+    getItemKey: (index) => getKey(items[index]!, index),
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      data-testid={testId}
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {rows.map((row) => (
+        <Box
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+          }}
+        >
+          {renderItem(items[row.index]!, row.index)}
+        </Box>
+      ))}
+    </Box>
+  );
+}

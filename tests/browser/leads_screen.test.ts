@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { companyPublicDomainName } from '../../app/src/data/company_defaults';
+import type { DbDocument } from '../../server/document/types';
+import { makeLead } from '../support/builders';
+import {
+  PHONE,
+  destination,
+  fetchServerDocument,
+  openApp,
+  seedDocument,
+  snackbar,
+  syncBadge,
+  useBrowserTestEnvironment,
+  type AppSession,
+  type TestServer,
+} from './harness';
+import { pullDown } from './screens_support';
+
+const LEADS = [
+  makeLead({
+    id: 'lead_1',
+    protocol: 'SOL-2026-0001',
+    clientName: 'João Pereira',
+    phone: '(16) 97777-6666',
+    city: 'Franca',
+    deviceType: 'Notebook',
+    services: ['Formatação com Backup de Arquivos', 'Limpeza e Troca de Pasta Térmica'],
+    notes: 'Está muito lento',
+    status: 'Novo',
+  }),
+  makeLead({
+    id: 'lead_2',
+    protocol: '',
+    clientName: '',
+    phone: '',
+    city: '',
+    deviceType: '',
+    services: [],
+    notes: '',
+    status: 'Convertido em OS',
+  }),
+  makeLead({
+    id: 'lead_3',
+    protocol: 'SOL-2026-0003',
+    clientName: 'Rita Alves',
+    status: 'Em Contato',
+  }),
+];
+
+function seedLeads(server: TestServer, leads = LEADS): void {
+  seedDocument(server, (doc) => ({
+    ...doc,
+    quotes: [],
+    leads: leads.map((l) => l.toJson() as DbDocument['leads'][number]),
+  }));
+}
+
+const env = useBrowserTestEnvironment();
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  await env.server.start();
+});
+
+function cards(page: Page) {
+  return page.getByTestId('lead-card');
+}
+
+function chip(page: Page, label: string) {
+  return page
+    .getByRole('group', { name: 'Filtrar por status' })
+    .getByRole('button', { name: label, exact: true });
+}
+
+async function openLeads(leads = LEADS): Promise<Page> {
+  seedLeads(env.server, leads);
+  app = await openApp(env.browser, env.server, { viewport: PHONE });
+  await destination(app.page, 'Site').click();
+  if (leads.length > 0) await expect.poll(() => cards(app!.page).count()).toBe(leads.length);
+  return app.page;
+}
+
+/** A client sends the public request form of the site. */
+async function sendRequestForm(name: string) {
+  const form = await app!.context.newPage();
+  await form.goto(`${env.server.url}/orcamento`);
+  await form.getByLabel('Nome').fill(name);
+  await form.getByLabel('WhatsApp / Telefone (com DDD)').fill('(16) 95555-4444');
+  await form.getByLabel('Upgrade de SSD ou Memória RAM').check();
+  await form.getByRole('button', { name: 'Enviar Solicitação' }).click();
+  await form.getByRole('heading', { name: 'Solicitação enviada!' }).waitFor();
+  await form.close();
+}
+
+async function serverLead(id: string) {
+  return (await fetchServerDocument(env.server)).leads.find((l) => l.id === id);
+}
+
+async function markAs(page: Page, name: string, status: string) {
+  await cards(page).filter({ hasText: name }).getByRole('button', { name: 'Mais ações' }).click();
+  await page.getByRole('menuitem', { name: `Marcar como: ${status}`, exact: true }).click();
+}
+
+describe('request cards', () => {
+  it('shows protocol, date, name, details, services and notes, or their stand-ins', async () => {
+    const page = await openLeads();
+    const first = await cards(page).nth(0).textContent();
+    expect(first).toContain('SOL-2026-0001');
+    expect(first).toContain('01/01/2026');
+    expect(first).toContain('João Pereira');
+    expect(first).toContain('(16) 97777-6666 · Franca · Notebook');
+    expect(first).toContain('Limpeza e Troca de Pasta Térmica');
+    expect(first).toContain('Está muito lento');
+    const second = await cards(page).nth(1).textContent();
+    expect(second).toContain('SOLICITAÇÃO');
+    expect(second).toContain('Solicitante sem nome');
+    expect(await cards(page).nth(1).locator('.MuiChip-root').count()).toBe(0);
+  });
+
+  it('filters by status; a request turned into a service order shows under "Todos" only', async () => {
+    const page = await openLeads();
+    for (const [label, count] of [
+      ['Novo', 1],
+      ['Em Contato', 1],
+      ['Convertido em Orçamento', 0],
+      ['Arquivado', 0],
+      ['Todos', 3],
+    ] as const) {
+      await chip(page, label).click();
+      await expect.poll(() => cards(page).count(), { message: label }).toBe(count);
+      if (count === 0) {
+        expect(await page.getByTestId('empty-state').textContent()).toContain(
+          `As solicitações enviadas pelos clientes no site ${companyPublicDomainName} aparecerão aqui automaticamente.`,
+        );
+      }
+    }
+  });
+
+  it('shows the site message when there is no request at all', async () => {
+    const page = await openLeads([]);
+    const empty = page.getByTestId('empty-state');
+    await expect.poll(() => empty.textContent()).toContain('Nenhuma solicitação encontrada');
+    expect(await empty.getByRole('button').count()).toBe(0);
+
+    // The empty view takes a pull too.
+    await sendRequestForm('Beatriz Nova');
+    await pullDown(page);
+    await expect.poll(() => cards(page).filter({ hasText: 'Beatriz Nova' }).count()).toBe(1);
+  });
+
+  it('opens the editor page above the shell to turn a request into a quote', async () => {
+    const page = await openLeads();
+    await cards(page)
+      .filter({ hasText: 'João' })
+      .getByRole('button', { name: 'Gerar Orçamento' })
+      .click();
+    await page.getByTestId('full-page').waitFor();
+    // Opening the editor changes nothing: the request stays new until a quote is saved.
+    expect((await serverLead('lead_1'))?.status).toBe('Novo');
+  });
+
+  it('answers on WhatsApp with the reply message', async () => {
+    const page = await openLeads();
+    await app!.context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+    const popup = app!.context.waitForEvent('page');
+    await cards(page).filter({ hasText: 'João' }).getByRole('button', { name: 'WhatsApp' }).click();
+    const tab = await popup;
+    await expect.poll(() => tab.url()).toContain('https://wa.me/5516977776666?text=');
+    expect(decodeURIComponent(tab.url())).toContain('Recebemos sua solicitação *SOL-2026-0001*');
+  });
+});
+
+describe('status menu and deletion', () => {
+  it('sets a status on the server, and keeps it on the device to send later when offline', async () => {
+    const page = await openLeads();
+    await markAs(page, 'João', 'Em Contato');
+    await expect.poll(async () => (await serverLead('lead_1'))?.status).toBe('Em Contato');
+
+    await env.server.stop();
+    await markAs(page, 'Rita', 'Arquivado');
+    await expect
+      .poll(() => cards(page).filter({ hasText: 'Rita' }).getByTestId('status-pill').textContent())
+      .toBe('Arquivado');
+    await expect.poll(() => syncBadge(page).textContent()).toBe('Pendente');
+    await env.server.start();
+    await syncBadge(page).click();
+    await expect.poll(async () => (await serverLead('lead_3'))?.status).toBe('Arquivado');
+  });
+
+  it('asks before deleting, keeps the request on cancel and deletes it on the server on yes', async () => {
+    const page = await openLeads();
+    const open = async () => {
+      await cards(page)
+        .filter({ hasText: 'Rita' })
+        .getByRole('button', { name: 'Mais ações' })
+        .click();
+      await page.getByRole('menuitem', { name: 'Excluir solicitação' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Excluir solicitação?' });
+      await dialog.waitFor();
+      return dialog;
+    };
+    let dialog = await open();
+    expect(await dialog.textContent()).toContain(
+      'Remover o contato de "Rita Alves" permanentemente?',
+    );
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await cards(page).count()).toBe(3);
+
+    dialog = await open();
+    await dialog.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => serverLead('lead_3')).toBeUndefined();
+  });
+
+  it('says a deletion did not reach the server when it is stopped', async () => {
+    const page = await openLeads();
+    await env.server.stop();
+    await cards(page)
+      .filter({ hasText: 'Rita' })
+      .getByRole('button', { name: 'Mais ações' })
+      .click();
+    await page.getByRole('menuitem', { name: 'Excluir solicitação' }).click();
+    await page
+      .getByRole('dialog', { name: 'Excluir solicitação?' })
+      .getByRole('button', { name: 'Excluir', exact: true })
+      .click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await snackbar(page).filter({ hasText: 'não foi excluída no servidor' }).waitFor();
+    await env.server.start();
+    expect(await serverLead('lead_3')).toBeDefined();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('brings in a request sent through the public form, without reloading the page', async () => {
+    const page = await openLeads();
+    await expect.poll(() => syncBadge(page).textContent()).toBe('Online');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
+    ).toBe('contain');
+    await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
+
+    await sendRequestForm('Beatriz Nova');
+
+    // Held on its way, so the spinner can be seen while the fetch runs.
+    let release: (() => void) | null = null;
+    await app!.context.route('**/api/db', async (route) => {
+      if (route.request().method() === 'GET') await new Promise<void>((done) => (release = done));
+      await route.continue();
+    });
+    await pullDown(page);
+    await page.getByRole('progressbar', { name: 'Atualizando' }).waitFor();
+    await expect.poll(() => release !== null).toBe(true);
+    release!();
+    await expect.poll(() => cards(page).filter({ hasText: 'Beatriz Nova' }).count()).toBe(1);
+    await page.getByRole('progressbar', { name: 'Atualizando' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(
+      true,
+    );
+  });
+
+  it('does nothing on a short pull', async () => {
+    const page = await openLeads();
+    let fetched = 0;
+    await app!.context.route('**/api/db', async (route) => {
+      fetched++;
+      await route.continue();
+    });
+    await pullDown(page, 60);
+    await page.waitForTimeout(400);
+    expect(fetched).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+// Steps the quotes and leads screen tests share: seeding quotes, signing through the public
+// acceptance page, a real touch pull on the list, and stand-ins for the share sheet and clipboard.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { QuoteModel } from '../../app/src/models/admin_models';
+import { seedDocument, type TestServer } from './harness';
+import type { DbDocument } from '../../server/document/types';
+import { VALID_CPF } from '../server/support';
+
+export function seedQuotes(server: TestServer, quotes: readonly QuoteModel[]): void {
+  seedDocument(server, (doc) => ({
+    ...doc,
+    quotes: quotes.map((q) => q.toJson() as DbDocument['quotes'][number]),
+    signatures: {},
+    leads: [],
+  }));
+}
+
+/** A client signs the quote on the server's own acceptance page, drawing on the pad. */
+export async function signOnAcceptancePage(
+  context: BrowserContext,
+  serverUrl: string,
+  quoteNumber: string,
+  signer: string,
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${serverUrl}/aceite?n=${encodeURIComponent(quoteNumber)}`);
+    await page.getByLabel('Nome completo').fill(signer);
+    await page.getByLabel('CPF ou CNPJ').fill(VALID_CPF);
+    const pad = page.locator('canvas#assinatura');
+    await pad.scrollIntoViewIfNeeded();
+    const box = await pad.boundingBox();
+    if (!box) throw new Error('signature pad not laid out');
+    await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
+    await page.mouse.down();
+    for (let i = 1; i <= 16; i++) {
+      const x = box.x + 30 + i * ((box.width - 60) / 16);
+      await page.mouse.move(x, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3)), { steps: 2 });
+    }
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+    await page.locator('#aceite-registrado').waitFor({ timeout: 10_000 });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A finger pulling the page down from near the top and letting go, as on a phone. */
+export async function pullDown(page: Page, distance = 260): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = 200;
+  const y0 = 200;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: y0 }],
+  });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (distance * i) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Records what the app hands to the share sheet and the clipboard, instead of the real ones. */
+export const shareAndClipboardStub = () => {
+  const w = window as unknown as {
+    __shared: { names: string[]; text?: string }[];
+    __copied: string[];
+  };
+  w.__shared = [];
+  w.__copied = [];
+  Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data: { files?: File[]; text?: string }) => {
+      w.__shared.push({ names: (data.files ?? []).map((f) => f.name), text: data.text });
+    },
+  });
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: {
+      writeText: async (text: string) => {
+        w.__copied.push(text);
+      },
+    },
+  });
+};

@@ -1,0 +1,264 @@
+import { describe, expect, it } from 'vitest';
+import {
+  QUOTE_FILTER_CHIPS,
+  cardClientName,
+  draftCardSubtitle,
+  draftCardTitle,
+  emptyListMessage,
+  filterQuotes,
+  itemSubtitle,
+  quoteMatchesSearch,
+  sheetClientName,
+  sheetContactLine,
+  signatureLines,
+  summarizeQuotes,
+  summaryLeftText,
+  summaryRightText,
+  totalRowLabel,
+} from '../../app/src/screens/quotes_screen/quote_filters';
+import { buildDuplicateQuote } from '../../app/src/screens/quotes_screen/quote_duplicate';
+import type { QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
+import { makeItem, makeQuote, makeSignature } from '../support/builders';
+
+const quotes = [
+  makeQuote({
+    id: 'q1',
+    quoteNumber: 'ZUB-2026-001',
+    clientName: 'Maria da Silva',
+    clientPhone: '(16) 91234-5678',
+    clientCity: 'Franca - SP',
+    status: 'Enviado',
+    items: [makeItem({ desc: 'Instalação de CÂMERA IP', price: 100 })],
+    paymentTerms: 'PIX na entrega',
+    obs: 'Cliente pediu urgência',
+  }),
+  makeQuote({
+    id: 'q2',
+    quoteNumber: 'ZUB-2026-002',
+    clientName: 'Oficina Bosco',
+    clientPhone: '',
+    status: 'Aprovado',
+    items: [
+      makeItem({ desc: 'SSD NVMe 1TB', price: 420 }),
+      makeItem({ desc: 'Limpeza', price: 80 }),
+    ],
+  }),
+  makeQuote({
+    id: 'q3',
+    quoteNumber: 'ZUB-2026-003',
+    clientName: 'Padaria Pão Quente',
+    status: 'Recusado',
+    items: [makeItem({ price: 999 })],
+  }),
+  makeQuote({
+    id: 'q4',
+    quoteNumber: 'ZUB-2026-004',
+    clientName: 'Ana',
+    status: 'Rascunho',
+    items: [makeItem({ price: 50 })],
+  }),
+];
+
+const signed = new Map<string, SignatureRecord>([
+  // Signed while still "Recusado" in the app: the filter goes by the entry, not the status.
+  ['ZUB-2026-003', makeSignature({ quoteNumber: 'ZUB-2026-003' })],
+]);
+
+// Money is written with a no-break space after "R$".
+const plain = (text: string | null) => text?.replace(/\u00a0/g, ' ') ?? null;
+
+const ids = (list: readonly QuoteModel[]) => list.map((q) => q.id);
+
+describe('quote search and filter', () => {
+  it.each([
+    { search: '', filter: 'Todos', expected: ['q1', 'q2', 'q3', 'q4'] },
+    { search: 'maria', filter: 'Todos', expected: ['q1'] },
+    { search: 'BOSCO', filter: 'Todos', expected: ['q2'] },
+    { search: '2026-003', filter: 'Todos', expected: ['q3'] },
+    { search: 'zub-2026', filter: 'Todos', expected: ['q1', 'q2', 'q3', 'q4'] },
+    { search: 'câmera', filter: 'Todos', expected: ['q1'] },
+    { search: 'nvme', filter: 'Todos', expected: ['q2'] },
+    { search: '91234', filter: 'Todos', expected: ['q1'] },
+    // City, terms and notes are never searched.
+    { search: 'franca', filter: 'Todos', expected: [] },
+    { search: 'pix na', filter: 'Todos', expected: [] },
+    { search: 'urgência', filter: 'Todos', expected: [] },
+    { search: '', filter: 'Enviado', expected: ['q1'] },
+    { search: '', filter: 'Aprovado', expected: ['q2'] },
+    { search: '', filter: 'Rascunho', expected: ['q4'] },
+    { search: '', filter: 'Recusado', expected: ['q3'] },
+    { search: '', filter: 'Assinados', expected: ['q3'] },
+    { search: 'maria', filter: 'Aprovado', expected: [] },
+    { search: 'oficina', filter: 'Aprovado', expected: ['q2'] },
+  ])('"$search" under "$filter" lists $expected', ({ search, filter, expected }) => {
+    expect(ids(filterQuotes(quotes, signed, filter, search))).toEqual(expected);
+  });
+
+  it('matches exact status only and keeps the database order', () => {
+    const mixed = [
+      makeQuote({ id: 'a', status: 'enviado' }),
+      makeQuote({ id: 'b', status: 'Enviado' }),
+      makeQuote({ id: 'c', status: 'Enviado' }),
+    ];
+    expect(ids(filterQuotes(mixed, new Map(), 'Enviado', ''))).toEqual(['b', 'c']);
+  });
+
+  it('offers the six chips in order', () => {
+    expect(QUOTE_FILTER_CHIPS).toEqual([
+      'Todos',
+      'Enviado',
+      'Aprovado',
+      'Rascunho',
+      'Assinados',
+      'Recusado',
+    ]);
+  });
+
+  it('sees a quote whose description changed as a new record', () => {
+    const q = makeQuote({ items: [makeItem({ desc: 'Roteador' })] });
+    expect(quoteMatchesSearch(q, 'roteador')).toBe(true);
+    expect(quoteMatchesSearch(q, 'switch')).toBe(false);
+  });
+});
+
+describe('summary strip', () => {
+  it('counts every quote and sums open and approved amounts whatever the filter', () => {
+    const summary = summarizeQuotes(quotes);
+    expect(summary).toEqual({ count: 4, openAmount: 150, approvedAmount: 500 });
+    expect(plain(summaryLeftText(summary))).toBe('4 orçamentos · Em aberto: R$ 150,00');
+    expect(plain(summaryRightText(summary))).toBe('Aprov: R$ 500,00');
+  });
+
+  it('reads zero on an empty database', () => {
+    expect(plain(summaryLeftText(summarizeQuotes([])))).toBe('0 orçamentos · Em aberto: R$ 0,00');
+  });
+});
+
+describe('texts of the screen', () => {
+  it.each([
+    {
+      search: '',
+      filter: 'Todos',
+      message: 'Toque no botão abaixo para montar o primeiro orçamento.',
+    },
+    { search: 'x', filter: 'Todos', message: 'Ajuste a busca ou o filtro selecionado.' },
+    { search: '', filter: 'Assinados', message: 'Ajuste a busca ou o filtro selecionado.' },
+  ])('empty view with "$search" / $filter', ({ search, filter, message }) => {
+    expect(emptyListMessage(search, filter)).toBe(message);
+  });
+
+  it.each([
+    {
+      draft: makeQuote({ quoteNumber: 'ZUB-2026-009', clientName: '', items: [] }),
+      title: 'Rascunho em andamento: ZUB-2026-009',
+      subtitle: 'Cliente não definido · 0 item(ns) · R$ 0,00',
+    },
+    {
+      draft: makeQuote({
+        quoteNumber: 'ZUB-2026-010',
+        clientName: 'Rita',
+        items: [makeItem({ price: 10 }), makeItem({ price: 2.5, qty: 2 })],
+      }),
+      title: 'Rascunho em andamento: ZUB-2026-010',
+      subtitle: 'Rita · 2 item(ns) · R$ 15,00',
+    },
+  ])('draft card $title', ({ draft, title, subtitle }) => {
+    expect(draftCardTitle(draft)).toBe(title);
+    expect(plain(draftCardSubtitle(draft))).toBe(subtitle);
+  });
+
+  it.each([
+    { phone: '(16) 9999-0000', city: 'Franca', line: '(16) 9999-0000 · Franca' },
+    { phone: '', city: 'Franca', line: 'Franca' },
+    { phone: '123', city: '', line: '123' },
+    { phone: '', city: '', line: null },
+  ])('sheet contact line of "$phone" and "$city"', ({ phone, city, line }) => {
+    expect(sheetContactLine(makeQuote({ clientPhone: phone, clientCity: city }))).toBe(line);
+  });
+
+  it('names a client-less quote differently on the card and in the sheet', () => {
+    const q = makeQuote({ clientName: '' });
+    expect(cardClientName(q)).toBe('Cliente não informado');
+    expect(sheetClientName(q)).toBe('Cliente sem nome');
+  });
+
+  it('writes the signature box, with empty parentheses for a signer without name or document', () => {
+    expect(
+      signatureLines(
+        makeSignature({
+          signerName: 'Carlos',
+          signerDoc: '123',
+          timestampFormatted: '19/12/2026 12:00:00',
+          ip: '10.0.0.1',
+        }),
+      ),
+    ).toEqual({
+      signer: 'Assinado por: Carlos (123)',
+      when: 'Data: 19/12/2026 12:00:00 · IP: 10.0.0.1',
+    });
+    expect(signatureLines(makeSignature({ signerName: '', signerDoc: '' })).signer).toBe(
+      'Assinado por:  ()',
+    );
+  });
+
+  it.each([
+    { discount: 0, label: 'Valor Total' },
+    { discount: 12.5, label: 'Total (desc. R$ 12,50)' },
+  ])('total row with discount $discount', ({ discount, label }) => {
+    expect(plain(totalRowLabel(makeQuote({ discountValue: discount })))).toBe(label);
+  });
+
+  it('writes an item row as quantity × price · type', () => {
+    expect(plain(itemSubtitle(makeItem({ qty: 1.5, price: 80, type: 'Peça / Hardware' })))).toBe(
+      '1,50 × R$ 80,00 · Peça / Hardware',
+    );
+  });
+});
+
+describe('duplicate', () => {
+  it('starts a fresh numbered quote sent today, with copies of everything else', () => {
+    const source = makeQuote({
+      id: 'quo_1',
+      quoteNumber: 'ZUB-2025-040',
+      status: 'Aprovado',
+      issueDate: '2025-03-01',
+      discountValue: 20,
+      obs: 'Senha 1234',
+      validDays: 30,
+      paymentTerms: 'Boleto',
+      deliveryTerms: '5 dias',
+      warrantyTerms: '1 ano',
+      updatedAt: '2025-03-01T10:00:00.000',
+      items: [makeItem({ desc: 'A', price: 100, qty: 2 }), makeItem({ desc: 'B', price: 30 })],
+    });
+    const copy = buildDuplicateQuote(source, {
+      nowMillis: 1_767_225_600_123.7,
+      quoteNumber: 'ZUB-2026-041',
+      today: '2026-12-20',
+    });
+    expect(copy).toMatchObject({
+      id: 'quo_1767225600123',
+      quoteNumber: 'ZUB-2026-041',
+      issueDate: '2026-12-20',
+      status: 'Enviado',
+      clientName: source.clientName,
+      clientPhone: source.clientPhone,
+      clientCity: source.clientCity,
+      validDays: 30,
+      paymentTerms: 'Boleto',
+      deliveryTerms: '5 dias',
+      warrantyTerms: '1 ano',
+      discountValue: 20,
+      obs: 'Senha 1234',
+      subtotal: 230,
+      totalValue: 210,
+      updatedAt: '',
+    });
+    expect(copy.items.map((i) => [i.desc, i.qty, i.price, i.subtotal])).toEqual([
+      ['A', 2, 100, 200],
+      ['B', 1, 30, 30],
+    ]);
+    expect(copy.items[0]).not.toBe(source.items[0]);
+    expect(Object.keys(copy.extra)).toEqual([]);
+  });
+});
