@@ -13,7 +13,7 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
 import { prefetchPdfSupport } from '../../widgets/pdf_preview';
-import { SyncStatusBadge } from '../../widgets/shared_components';
+import { SyncStatusBadge } from '../../widgets/shared_components/sync_status_badge';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useLocalSaveNotice } from './local_save_notice';
