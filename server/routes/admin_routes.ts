@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import type { ServerContext } from '../app.js';
+import { LEAD_INSTANT_KEY } from '../document/merge.js';
 import { HttpError } from '../http/errors.js';
 import { brasiliaLocalStamp, brasiliaOffsetStamp } from '../time.js';
 
@@ -64,7 +65,10 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
         const lead = doc.leads[index];
         if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
         const leads = doc.leads.slice();
-        leads[index] = { ...lead, status: request.body.status, updatedAt: brasiliaLocalStamp() };
+        // Stamped in Brasília time, which needs no recorded instant beside it.
+        const rest = { ...lead };
+        delete rest[LEAD_INSTANT_KEY];
+        leads[index] = { ...rest, status: request.body.status, updatedAt: brasiliaLocalStamp() };
         return { ...doc, leads };
       });
       return { success: true };

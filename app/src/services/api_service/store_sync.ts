@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { withPushReply } from './record_changes';
 import { StoreState } from './store_state';
-import { _sanitizeBaseUrl } from './text_rules';
+import { _sanitizeBaseUrl, deviceTimeZone } from './text_rules';
 import {
   SyncHealth,
   failedResult,
@@ -346,13 +346,14 @@ export class SyncingStore extends StoreState {
     const named = [...new Set([...allowEmpty, ...remembered])];
     try {
       const body = this.encoder.encodePayload(sent, named);
-      const reply = await this.send(
-        'POST',
-        '/api/db',
-        { 'Content-Type': 'application/json', Accept: 'application/json' },
-        this.timeouts.pushMs,
-        body,
-      );
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      // The times stamped here carry no zone: the server needs it to tell which change is newer.
+      const zone = deviceTimeZone();
+      if (zone) headers['X-Zub-Time-Zone'] = zone;
+      const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, body);
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const replyJson = parseJson(reply.text());
       this.ledger.settleThrough(changeSent);
