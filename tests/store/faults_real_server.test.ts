@@ -3,7 +3,7 @@
 // the next push delivers it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
-import { prefKeys, type ZubAdminStore } from '../../app/src/services/api_service';
+import { defaultTimeouts, prefKeys, type ZubAdminStore } from '../../app/src/services/api_service';
 import { makeClient, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import {
@@ -28,7 +28,7 @@ beforeEach(async () => {
     baseUrl: proxy.url,
     prefs,
     // Short enough for the slow line to outlast, long enough for a busy machine.
-    timeouts: { fetchMs: 1_500, pushMs: 1_500, requestMs: 1_500 },
+    timeouts: { fetchMs: 3_000, pushMs: 3_000, requestMs: 3_000 },
   }).store;
   await store.initialize();
   expect(store.syncHealth).toBe('online');
@@ -123,10 +123,12 @@ describe('a server that answers badly', () => {
 describe('a burst', () => {
   it('20 pushes with requests from the site and an acceptance: nothing lost, protocols distinct', async () => {
     await server.postJson('/api/db', { quotes: [quoteJson()] });
-    await store.fetchDatabase();
+    // The phone's own time limits: 20 whole-document pushes queue up on the server.
+    const phone = createTestStore({ baseUrl: server.url, timeouts: defaultTimeouts }).store;
+    await phone.initialize();
 
     const pushes = Array.from({ length: 20 }, (_, n) =>
-      store.upsertClient(makeClient({ id: `cli_${n}`, name: `Cliente ${n}` })),
+      phone.upsertClient(makeClient({ id: `cli_${n}`, name: `Cliente ${n}` })),
     );
     const leads = Array.from({ length: 10 }, (_, n) => createLead(server, `Pessoa ${n}`));
     const acceptance = acceptQuote(server, 'ZUB-2026-001');
@@ -145,10 +147,10 @@ describe('a burst', () => {
     expect(Object.keys(db.signatures)).toEqual(['ZUB-2026-001']);
 
     // The device ends with all of it too.
-    await expect(store.fetchDatabase()).resolves.toBe(true);
-    expect(store.database.clients).toHaveLength(20);
-    expect(store.database.leads).toHaveLength(10);
-    expect([...store.database.signatures.keys()]).toEqual(['ZUB-2026-001']);
-    expect(store.hasPendingChanges).toBe(false);
+    await expect(phone.fetchDatabase()).resolves.toBe(true);
+    expect(phone.database.clients).toHaveLength(20);
+    expect(phone.database.leads).toHaveLength(10);
+    expect([...phone.database.signatures.keys()]).toEqual(['ZUB-2026-001']);
+    expect(phone.hasPendingChanges).toBe(false);
   });
 });

@@ -73,7 +73,7 @@ export async function startLineProxy(initialTarget: string): Promise<LineProxy> 
         break;
       case 'slow':
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, 4_000);
+          const timer = setTimeout(resolve, 60_000);
           timers.add(timer);
         });
         break;
