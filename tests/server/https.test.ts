@@ -1,4 +1,5 @@
 // HTTPS served by the server itself from TLS_CERT and TLS_KEY.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -87,5 +88,29 @@ describe('TLS_CERT and TLS_KEY', () => {
   ])('stop the start with a clear message for %s', (_label, names, message) => {
     const env = Object.fromEntries(Object.entries(names).map(([k, v]) => [k, at(v)]));
     expect(() => tlsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('npm start with half a TLS setting', () => {
+  it('does not start, and says what is missing', async () => {
+    const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts'],
+        {
+          env: {
+            ...process.env,
+            PORT: '0',
+            DATA_DIR: join(folder, 'data'),
+            TLS_CERT: join(folder, 'cert.pem'),
+            TLS_KEY: '',
+          },
+          timeout: 20_000,
+        },
+        (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
+      );
+    });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('Falta TLS_KEY');
   });
 });
