@@ -200,3 +200,11 @@ export function instantMicros(text: string, zone: string = ZONE): number | null 
   }
   return null;
 }
+
+/** The offset of `zone` at the instant `micros` (as `instantMicros` gives), e.g. "-04:00". */
+export function zoneOffsetText(micros: number, zone: string): string {
+  const minutes = Math.round(zoneOffsetMillis(Math.floor(micros / 1000), zone) / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}

@@ -1,7 +1,7 @@
 // How a pushed document meets the master copy. The app owns its records and settings; leads,
 // signatures and revocations are made here, so a push can change only what the app may change.
 import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
-import { BRASILIA_ZONE, brasiliaOffsetStamp, instantMicros } from '../time.js';
+import { BRASILIA_ZONE, instantMicros, zoneOffsetText } from '../time.js';
 import { APP_LISTS, orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
 /** A push after validation: every part optional, lists hold objects only. */
@@ -21,19 +21,53 @@ const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence'] as const;
 const MAX_STATUS_LENGTH = 100;
 
 /**
- * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the
- * instant it stands for with its offset, so a later change is compared with the true time.
+ * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the same
+ * text with the writer's offset: "2026-12-19T11:30:00.000-04:00" for a change made in Manaus. The
+ * pair says when the change happened; a device that changes the status rewrites `updatedAt` only,
+ * which breaks the pair, so the server also tells a device's own change from a copy it holds.
  */
 export const LEAD_INSTANT_KEY = 'updatedAtInstant';
 
-/** The instant of a lead's last change: its recorded instant, else `updatedAt` as Brasília time. */
-function storedInstant(lead: JsonObject): number | null {
+const OFFSET = /^(?:Z|[+-]\d{2}:\d{2})$/;
+const FULL_LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?$/;
+
+/** The instant of a lead whose `updatedAtInstant` is its `updatedAt` with an offset, else null. */
+function pairedInstant(lead: JsonObject): number | null {
+  const text = parseJsonString(lead.updatedAt);
   const recorded = lead[LEAD_INSTANT_KEY];
-  if (typeof recorded === 'string' && /(?:Z|[+-]\d{2}:?\d{2})$/.test(recorded.trim())) {
-    const instant = instantMicros(recorded);
-    if (instant !== null) return instant;
+  if (typeof recorded !== 'string' || text === '' || !recorded.startsWith(text)) return null;
+  if (!OFFSET.test(recorded.slice(text.length))) return null;
+  return instantMicros(recorded);
+}
+
+/** `updatedAtInstant` for a time text written in `zone`; null for a text that is no full time. */
+export function pairFor(text: string, zone: string): string | null {
+  if (!FULL_LOCAL_TIME.test(text)) return null;
+  const instant = instantMicros(text, zone);
+  return instant === null ? null : `${text}${zoneOffsetText(instant, zone)}`;
+}
+
+/** When the server's copy of a lead last changed; an unpaired text is the server's own. */
+function storedInstant(lead: JsonObject): number | null {
+  return pairedInstant(lead) ?? instantMicros(parseJsonString(lead.updatedAt));
+}
+
+/**
+ * When the pushed copy of a lead last changed: a pair the server issued speaks for itself, and so
+ * do the server's own texts sent back unchanged; any other text the device wrote in its zone.
+ */
+function pushedInstant(
+  candidate: JsonObject,
+  stored: JsonObject,
+  deviceZone: string,
+): number | null {
+  const paired = pairedInstant(candidate);
+  if (paired !== null) return paired;
+  const text = parseJsonString(candidate.updatedAt);
+  if (text === parseJsonString(stored.createdAt) || text === parseJsonString(stored.updatedAt)) {
+    return instantMicros(text);
   }
-  return instantMicros(parseJsonString(lead.updatedAt));
+  return instantMicros(text, deviceZone);
 }
 
 /**
@@ -84,17 +118,16 @@ function mergeLeadStatuses(
       return lead;
     }
     if (status === lead.status) return lead;
-    const pushedText = parseJsonString(candidate.updatedAt);
-    const pushedAt = instantMicros(pushedText, deviceZone);
+    const pushedAt = pushedInstant(candidate, lead, deviceZone);
     const storedAt = storedInstant(lead);
     if (pushedAt === null || (storedAt !== null && pushedAt <= storedAt)) return lead;
     changed = true;
-    return {
-      ...lead,
-      status,
-      updatedAt: pushedText,
-      [LEAD_INSTANT_KEY]: brasiliaOffsetStamp(new Date(Math.floor(pushedAt / 1000))),
-    };
+    const updatedAt = parseJsonString(candidate.updatedAt);
+    const next: JsonObject = { ...lead, status, updatedAt };
+    const pair = pairFor(updatedAt, deviceZone);
+    if (pair === null) delete next[LEAD_INSTANT_KEY];
+    else next[LEAD_INSTANT_KEY] = pair;
+    return next;
   });
   return changed ? merged : stored;
 }

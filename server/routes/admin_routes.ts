@@ -65,10 +65,14 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
         const lead = doc.leads[index];
         if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
         const leads = doc.leads.slice();
-        // Stamped in Brasília time, which needs no recorded instant beside it.
-        const rest = { ...lead };
-        delete rest[LEAD_INSTANT_KEY];
-        leads[index] = { ...rest, status: request.body.status, updatedAt: brasiliaLocalStamp() };
+        const now = new Date();
+        leads[index] = {
+          ...lead,
+          status: request.body.status,
+          updatedAt: brasiliaLocalStamp(now),
+          // The same time with its offset, so a phone's stale copy is known for what it is.
+          [LEAD_INSTANT_KEY]: brasiliaOffsetStamp(now),
+        };
         return { ...doc, leads };
       });
       return { success: true };

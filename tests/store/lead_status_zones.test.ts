@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, type HttpClient } from '../../app/src/platform/http';
 import type { ZubAdminStore } from '../../app/src/services/api_service';
+import { makeClient } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { createLead, startTestServer, type TestServer } from '../server/support';
 
@@ -81,6 +82,32 @@ describe('a lead status changed offline', () => {
       expect(stored.status).toBe(finalStatus);
       // The text stays as the phone wrote it, in its own local time.
       if (storedText) expect(stored.updatedAt).toBe(storedText);
+    },
+  );
+
+  it.each([
+    ['as the site created it', false],
+    ['after a status change on the server', true],
+  ])(
+    'a copy held in Manaus %s, sent back unchanged, does not undo a later server change',
+    async (_label, changedBeforeFetch) => {
+      vi.setSystemTime(new Date('2026-12-19T15:00:00Z'));
+      const lead = await createLead(server);
+      if (changedBeforeFetch) {
+        vi.setSystemTime(new Date('2026-12-19T15:10:00Z'));
+        await server.postJson('/api/leads/update', { id: lead.id, status: 'Em Contato' });
+      }
+      const phone = await phoneIn('America/Manaus');
+      // Within the hour Manaus runs behind: the phone's copy must not read as the newer one.
+      vi.setSystemTime(new Date('2026-12-19T15:30:00Z'));
+      await server.postJson('/api/leads/update', { id: lead.id, status: 'Sem Retorno' });
+
+      vi.setSystemTime(new Date('2026-12-19T15:40:00Z'));
+      await phone.upsertClient(makeClient({ id: 'cli_other', name: 'Outro Cliente' }));
+      expect(await serverLead()).toMatchObject({
+        status: 'Sem Retorno',
+        updatedAt: '2026-12-19T12:30:00.000',
+      });
     },
   );
 
