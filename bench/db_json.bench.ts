@@ -3,6 +3,7 @@
 // JSON.parse and JSON.stringify.
 import { AdminDatabase } from '../app/src/models/admin_models';
 import { defaultCatalogItems } from '../app/src/data/default_catalog';
+import { ratioRow, type BenchRow } from './summary';
 
 function generateDocument(): Record<string, unknown> {
   const catalog = defaultCatalogItems.map((e) => e.toJson());
@@ -85,7 +86,7 @@ function measure(rounds: number, run: () => unknown): number {
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const text = JSON.stringify(generateDocument());
   const decoded: unknown = JSON.parse(text);
   const db = AdminDatabase.fromJson(decoded);
@@ -111,4 +112,10 @@ export default async function (): Promise<void> {
   console.log(
     `parse + fromJson            ${ms(parse + read)}   ${ratio(parse + read, parse)} of parse`,
   );
+  return [
+    ratioRow(`fromJson of ${mb} MB vs JSON.parse`, ms(read).trim(), read / parse, { atMost: 4 }),
+    ratioRow(`toEncodedJson of ${mb} MB vs JSON.stringify`, ms(write).trim(), write / stringify, {
+      atMost: 4,
+    }),
+  ];
 }

@@ -6,6 +6,7 @@ import { QuotePdfService } from '../app/src/services/quote_pdf_service';
 import { formatCurrency, formatQty } from '../app/src/services/formatters';
 import { readAssetFromDisk, sampleQuote } from '../tests/pdf/samples';
 import { withAcceptanceKey, type QuoteModel } from '../app/src/models/admin_models';
+import { ratioRow, type BenchRow } from './summary';
 
 const SIZES = [10, 100, 500];
 
@@ -61,7 +62,7 @@ async function median(runs: number, fn: () => Promise<unknown>): Promise<number>
   return times[Math.floor(times.length / 2)]!;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const settings = makeSettings();
   const platform = { readAsset: readAssetFromDisk };
   const logo = await readAssetFromDisk('assets/images/logo.png');
@@ -102,6 +103,23 @@ export default async function (): Promise<void> {
     console.log(
       `ours from ${first.lines} to ${last.lines} lines: ${(last.ours / first.ours).toFixed(1)}x the time for ${last.lines / first.lines}x the lines (${growth.toFixed(2)} of linear; target <= 0.3x chromium at 100 and 500 lines, growth <= 1 of linear)`,
     );
+    return [
+      ...rows.map((r) =>
+        ratioRow(
+          `quote PDF of ${r.lines} lines vs Chromium page.pdf`,
+          `${r.ours.toFixed(1)} ms`,
+          r.ours / r.chromium,
+          r.lines >= 100 ? { atMost: 0.3 } : null,
+        ),
+      ),
+      {
+        name: `time growth from ${first.lines} to ${last.lines} lines, of linear`,
+        figure: `${(last.ours / first.ours).toFixed(1)}× the time`,
+        ratio: growth,
+        target: '≤ 1',
+        met: growth <= 1,
+      },
+    ];
   } finally {
     await browser.close();
   }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../server/app';
 import { makeItem, makeQuote } from '../tests/support/builders';
+import { ratioRow, type BenchRow } from './summary';
 
 const DURATION_S = 10;
 
@@ -84,7 +85,7 @@ function row(label: string, ours: Measured, bare: Measured): string {
   );
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-'));
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null });
   let bare: Server | undefined;
@@ -120,6 +121,17 @@ export default async function (): Promise<void> {
     console.log(
       `GET target ≥ 0.5× the bare server: ${ratio >= 0.5 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}×)`,
     );
+    const figure = (m: Measured) => `${m.requests.toFixed(1)} req/s, p99 ${m.p99} ms`;
+    return [
+      ratioRow('GET /api/db req/s vs bare node:http', figure(getOurs), ratio, { atLeast: 0.5 }),
+      // Each push is parsed, merged and stored as a version: no target beside a bare echo.
+      ratioRow(
+        'POST /api/db req/s vs bare node:http',
+        figure(postOurs),
+        postOurs.requests / Math.max(postBare.requests, 1e-9),
+        null,
+      ),
+    ];
   } finally {
     await new Promise((resolve) => (bare ? bare.close(resolve) : resolve(undefined)));
     await running.close();

@@ -9,6 +9,7 @@ import { FetchHttpClient } from '../app/src/platform/http';
 import { MemoryPreferences } from '../app/src/platform/preferences';
 import { ZubAdminStore, prefKeys } from '../app/src/services/api_service';
 import { makeClient, makeItem, makeLead, makeQuote } from '../tests/support/builders';
+import { ratioRow, type BenchRow } from './summary';
 
 function bigDatabase(): AdminDatabase {
   const quotes = Array.from({ length: 5000 }, (_, q) =>
@@ -36,7 +37,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const db = bigDatabase();
   const text = db.toEncodedJson();
   const server = createServer((req, res) => {
@@ -104,4 +105,7 @@ export default async function (): Promise<void> {
   console.log(
     `upsertQuote (memory+local+push)  ${ms(u)}   ${(u / f).toFixed(2)}× of the floor (target ≤ 2×)`,
   );
+  return [
+    ratioRow('upsertQuote vs JSON.stringify + loopback POST', ms(u).trim(), u / f, { atMost: 2 }),
+  ];
 }

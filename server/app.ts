@@ -11,7 +11,7 @@
 // (behind a reverse proxy: take the client address from X-Forwarded-For; needs the token too),
 // rateLimit (public page views and submissions per address and minute, and submissions of all
 // addresses together), corsOrigins (origins of an admin app served elsewhere that may call the
-// API).
+// API), tls (certificate and key: serve HTTPS).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -59,6 +59,8 @@ export interface ServerOptions {
   rateLimit?: PublicRateLimit;
   /** Origins (scheme, host, port) of an admin app served elsewhere that may call the API. */
   corsOrigins?: string[];
+  /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -123,7 +125,11 @@ function publicBudgets(limits: PublicRateLimit): PublicBudgets {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const tls = options.tls ?? null;
+  const scheme = tls ? 'https' : 'http';
+  // Fastify types an HTTPS instance apart; the routes do not care which server carries them.
+  const app = (Fastify as (opts: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
+    https: tls ? { cert: tls.cert, key: tls.key } : null,
     logger: options.logger ?? false,
     // Only the address our own proxy appended: entries before it are whatever the client wrote,
     // and trusting them would let anyone dodge the rate limits and forge a signature's address.
@@ -149,9 +155,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : address.family === 'IPv6'
           ? `[${address.address}]`
           : address.address;
-      return `http://${host}:${address.port}`;
+      return `${scheme}://${host}:${address.port}`;
     }
-    return 'http://localhost:8080';
+    return `${scheme}://localhost:8080`;
   };
   const store = new DocumentStore(
     resolve(options.dataDir),
@@ -233,7 +239,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = address && typeof address === 'object' ? address.port : options.port;
   const urlHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     app,
     close: () => app.close(),
   };

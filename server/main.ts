@@ -1,5 +1,6 @@
 // `npm start`: reads the settings from the environment and starts the company web server.
 import { startServer } from './app.js';
+import { tlsFromEnv } from './http/tls.js';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 8080;
@@ -19,6 +20,7 @@ try {
     token: process.env.ZUB_ADMIN_TOKEN,
     trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(','),
+    tls: tlsFromEnv(process.env),
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
   });
   console.log(`ZUB Admin: servidor em ${running.url}`);

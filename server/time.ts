@@ -1,6 +1,6 @@
 // Times the server writes: the company works in Brasília time, and the app stamps local times
-// without a zone, so the server writes the same form in Brasília time; the two then compare as
-// text.
+// without a zone, so the server writes the same form in Brasília time. To compare such texts the
+// server reads them in the zone they were written in (the app names its zone when it pushes).
 
 const ZONE = 'America/Sao_Paulo';
 
@@ -116,4 +116,98 @@ export function addDays(isoDate: string, days: number): string | null {
   const year = base.getUTCFullYear();
   if (Number.isNaN(year) || year < 0 || year > 9999) return null;
   return base.toISOString().slice(0, 10);
+}
+
+// ---- instants of local time texts ------------------------------------------------------------
+
+export const BRASILIA_ZONE = ZONE;
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws a RangeError for a zone the time-zone database does not know. */
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    // Zone names come from devices: keep the cache small whatever they send.
+    if (zoneFormatters.size >= 64) zoneFormatters.clear();
+    zoneFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The zone name when it is a plain IANA name the server knows (e.g. "America/Manaus"), else null. */
+export function knownTimeZone(name: unknown): string | null {
+  if (typeof name !== 'string' || name.length > 64 || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(name)) {
+    return null;
+  }
+  try {
+    zoneFormatter(name);
+    return name;
+  } catch {
+    return null;
+  }
+}
+
+/** Milliseconds that the wall clock of `zone` is ahead of UTC at the instant `millis`. */
+function zoneOffsetMillis(millis: number, zone: string): number {
+  const parts: Record<string, string> = {};
+  for (const part of zoneFormatter(zone).formatToParts(new Date(millis))) {
+    parts[part.type] = part.value;
+  }
+  const asUtc = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  return asUtc - Math.floor(millis / 1000) * 1000;
+}
+
+/**
+ * The instant a time text stands for, in microseconds since the epoch, or null when the text is
+ * no time. A text with a zone ("…Z", "…-04:00") says it itself; one without is wall-clock time in
+ * `zone` (Brasília unless told).
+ */
+export function instantMicros(text: string, zone: string = ZONE): number | null {
+  const trimmed = text.trim();
+  const fractionMicros = (fraction: string): number => Number(fraction.padEnd(6, '0').slice(0, 6));
+  const local = LOCAL_TIME.exec(trimmed);
+  if (local) {
+    const [, day = '', hh = '00', mm = '00', ss = '00', fraction = ''] = local;
+    const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+    const wall = Date.UTC(y, mo - 1, d, Number(hh), Number(mm), Number(ss));
+    if (Number.isNaN(wall)) return null;
+    // The offset at the guessed instant, checked once more so a change of offset between the
+    // guess and the true instant (summer time) is taken into account.
+    let utc = wall - zoneOffsetMillis(wall, zone);
+    utc = wall - zoneOffsetMillis(utc, zone);
+    return utc * 1000 + fractionMicros(fraction);
+  }
+  if (ZONED_TIME.test(trimmed)) {
+    const millis = Date.parse(trimmed);
+    if (Number.isNaN(millis)) return null;
+    const fraction = /\.(\d+)/.exec(trimmed)?.[1] ?? '';
+    return Math.floor(millis / 1000) * 1_000_000 + fractionMicros(fraction);
+  }
+  return null;
+}
+
+/** The offset of `zone` at the instant `micros` (as `instantMicros` gives), e.g. "-04:00". */
+export function zoneOffsetText(micros: number, zone: string): string {
+  const minutes = Math.round(zoneOffsetMillis(Math.floor(micros / 1000), zone) / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }

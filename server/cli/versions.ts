@@ -1,14 +1,14 @@
 // Version history of the master copy, for recovery after a bad push:
 //   npm run db:versions              lists the kept versions, newest (current) first
 //   npm run db:restore -- <id>       makes version <id> current again (as a new version)
-//   npm run db:import -- <file>      makes an exported document (GET /api/db) current
+//   npm run db:import -- <file>      makes a JSON export of the app current (as a new version)
 // The folder is DATA_DIR (default ./data). A running server sees a restore on its next request.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDocument } from '../document/defaults.js';
 import { combineForRestore } from '../document/merge.js';
-import { normalizedDocument, orderedDocument, type DbDocument } from '../document/types.js';
+import { LIST_KEYS, isJsonObject, normalizedDocument, type DbDocument } from '../document/types.js';
 import {
   DATABASE_FILE_NAME,
   DocumentStore,
@@ -57,6 +57,32 @@ function table(versions: VersionInfo[]): string {
   return [line(header), ...rows.map(line)].join('\n');
 }
 
+/** The database document of an export file, or the message saying why it is none. */
+export function readExport(path: string): { doc: DbDocument } | { problem: string } {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return { problem: `Não foi possível ler o arquivo ${path}. Confira o caminho.` };
+  }
+  let parsed: unknown;
+  try {
+    // Editors on Windows may put a byte-order mark in front.
+    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    return { problem: `O arquivo ${path} não é um JSON válido.` };
+  }
+  // An export is the whole database: an object with at least one of its lists or the settings.
+  const known = [...LIST_KEYS, 'settings', 'signatures', 'revokedQuotes'];
+  const doc = normalizedDocument(parsed);
+  if (!doc || !isJsonObject(parsed) || !known.some((key) => key in parsed)) {
+    return {
+      problem: `O arquivo ${path} não é uma exportação do ZUB Admin (falta o banco de dados).`,
+    };
+  }
+  return { doc };
+}
+
 /** Runs the command; returns the exit code. */
 export function runVersionsCommand(
   args: string[],
@@ -70,8 +96,21 @@ export function runVersionsCommand(
     print('Uso: versions.ts list | versions.ts restore <versão> | versions.ts import <arquivo>');
     return 2;
   }
-  if (command === 'import') return importDocument(dataDir, idText, env, print);
-  if (!existsSync(file)) {
+  // npm runs scripts from the project folder; a path is meant from where the command was typed.
+  const exportPath = idText ? resolve(env.INIT_CWD?.trim() || process.cwd(), idText) : '';
+  if (command === 'import' && !idText) {
+    print(
+      'Informe o arquivo exportado, por exemplo: npm run db:import -- zub-admin-2026-12-20.json',
+    );
+    return 2;
+  }
+  const exported = command === 'import' ? readExport(exportPath) : null;
+  if (exported && 'problem' in exported) {
+    print(exported.problem);
+    return 1;
+  }
+  // An export may be brought into a new data folder (a server set up again from a backup).
+  if (!exported && !existsSync(file)) {
     print(`Nenhum banco de dados em ${file}. Confira DATA_DIR.`);
     return 1;
   }
@@ -87,6 +126,16 @@ export function runVersionsCommand(
       }
       print(`Versões em ${file} (* = atual):`);
       print(table(versions));
+      return 0;
+    }
+    if (exported) {
+      const saved = store.update(`importação de ${basename(exportPath)}`, (current) =>
+        combineForRestore(exported.doc, current),
+      );
+      print(
+        `Exportação ${basename(exportPath)} importada em ${file} como versão ` +
+          `${saved.versionId}. Aceites, revogações e pedidos recebidos no servidor foram mantidos.`,
+      );
       return 0;
     }
     const id = Number(idText);
@@ -109,50 +158,6 @@ export function runVersionsCommand(
     print(
       `Versão ${id} restaurada como versão ${restored}. Aceites, revogações e pedidos ` +
         'recebidos depois dela foram mantidos.',
-    );
-    return 0;
-  } finally {
-    store.close();
-  }
-}
-
-/**
- * Makes a document exported earlier (the body of GET /api/db) the current version, leads,
- * signatures and revocations included: the way back when no kept version can be read.
- */
-function importDocument(
-  dataDir: string,
-  path: string | undefined,
-  env: NodeJS.ProcessEnv,
-  print: (line: string) => void,
-): number {
-  if (!path) {
-    print('Informe o arquivo exportado, por exemplo: npm run db:import -- zub_admin.json');
-    return 2;
-  }
-  let doc: DbDocument | null;
-  try {
-    doc = normalizedDocument(JSON.parse(readFileSync(path, 'utf8')));
-  } catch (error) {
-    print(
-      `Não foi possível ler ${path}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return 1;
-  }
-  if (!doc) {
-    print(`${path} não contém um banco de dados exportado (um objeto JSON).`);
-    return 1;
-  }
-  const imported = doc;
-  const store = new DocumentStore(dataDir, () =>
-    defaultDocument(env.PUBLIC_URL?.trim() || 'http://localhost:8080'),
-  );
-  try {
-    const saved = store.update(`importação de ${basename(path)}`, () => orderedDocument(imported));
-    print(
-      `${basename(path)} importado como versão ${saved.versionId}: ${imported.quotes.length} ` +
-        `orçamentos, ${imported.clients.length} clientes, ${imported.leads.length} pedidos, ` +
-        `${Object.keys(imported.signatures).length} aceites.`,
     );
     return 0;
   } finally {

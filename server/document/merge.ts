@@ -1,7 +1,7 @@
 // How a pushed document meets the master copy. The app owns its records and settings; leads,
 // signatures and revocations are made here, so a push can change only what the app may change.
 import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
-import { comparableTime } from '../time.js';
+import { BRASILIA_ZONE, instantMicros, zoneOffsetText } from '../time.js';
 import { APP_LISTS, orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
 /** A push after validation: every part optional, lists hold objects only. */
@@ -20,7 +20,65 @@ const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence'] as const;
 
 const MAX_STATUS_LENGTH = 100;
 
-export function mergePush(stored: DbDocument, pushed: PushedDocument): DbDocument {
+/**
+ * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the same
+ * text with the writer's offset: "2026-12-19T11:30:00.000-04:00" for a change made in Manaus. The
+ * pair says when the change happened; a device that changes the status rewrites `updatedAt` only,
+ * which breaks the pair, so the server also tells a device's own change from a copy it holds.
+ */
+export const LEAD_INSTANT_KEY = 'updatedAtInstant';
+
+const OFFSET = /^(?:Z|[+-]\d{2}:\d{2})$/;
+const FULL_LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?$/;
+
+/** The instant of a lead whose `updatedAtInstant` is its `updatedAt` with an offset, else null. */
+function pairedInstant(lead: JsonObject): number | null {
+  const text = parseJsonString(lead.updatedAt);
+  const recorded = lead[LEAD_INSTANT_KEY];
+  if (typeof recorded !== 'string' || text === '' || !recorded.startsWith(text)) return null;
+  if (!OFFSET.test(recorded.slice(text.length))) return null;
+  return instantMicros(recorded);
+}
+
+/** `updatedAtInstant` for a time text written in `zone`; null for a text that is no full time. */
+export function pairFor(text: string, zone: string): string | null {
+  if (!FULL_LOCAL_TIME.test(text)) return null;
+  const instant = instantMicros(text, zone);
+  return instant === null ? null : `${text}${zoneOffsetText(instant, zone)}`;
+}
+
+/** When the server's copy of a lead last changed; an unpaired text is the server's own. */
+function storedInstant(lead: JsonObject): number | null {
+  return pairedInstant(lead) ?? instantMicros(parseJsonString(lead.updatedAt));
+}
+
+/**
+ * When the pushed copy of a lead last changed: a pair the server issued speaks for itself, and so
+ * do the server's own texts sent back unchanged; any other text the device wrote in its zone.
+ */
+function pushedInstant(
+  candidate: JsonObject,
+  stored: JsonObject,
+  deviceZone: string,
+): number | null {
+  const paired = pairedInstant(candidate);
+  if (paired !== null) return paired;
+  const text = parseJsonString(candidate.updatedAt);
+  if (text === parseJsonString(stored.createdAt) || text === parseJsonString(stored.updatedAt)) {
+    return instantMicros(text);
+  }
+  return instantMicros(text, deviceZone);
+}
+
+/**
+ * `deviceZone` is the time zone the pushing device names (IANA, e.g. "America/Manaus"); the times
+ * it stamped are read in it. Without one they are taken as Brasília time.
+ */
+export function mergePush(
+  stored: DbDocument,
+  pushed: PushedDocument,
+  deviceZone: string | null = null,
+): DbDocument {
   const allowEmpty = new Set(pushed.allowEmpty ?? []);
   const next: DbDocument = { ...stored };
   for (const key of APP_LISTS) {
@@ -30,17 +88,21 @@ export function mergePush(stored: DbDocument, pushed: PushedDocument): DbDocumen
     if (list.length === 0 && !allowEmpty.has(key)) continue;
     next[key] = list;
   }
-  next.leads = mergeLeadStatuses(stored.leads, pushed.leads);
+  next.leads = mergeLeadStatuses(stored.leads, pushed.leads, deviceZone ?? BRASILIA_ZONE);
   if (pushed.settings) next.settings = mergeSettings(stored.settings, pushed.settings);
   return orderedDocument(next);
 }
 
 /**
- * Takes the status of each known lead from the push when the push's change is newer (a status
- * set while offline); leads the server does not know are ignored, and leads missing from the
- * push stay.
+ * Takes the status of each known lead from the push when the push's change happened later (a
+ * status set while offline); leads the server does not know are ignored, and leads missing from
+ * the push stay. Instants are compared, not texts: a device in Manaus writes an hour "earlier".
  */
-function mergeLeadStatuses(stored: JsonObject[], pushed: JsonObject[] | undefined): JsonObject[] {
+function mergeLeadStatuses(
+  stored: JsonObject[],
+  pushed: JsonObject[] | undefined,
+  deviceZone: string,
+): JsonObject[] {
   if (!pushed || pushed.length === 0) return stored;
   const pushedById = new Map<string, JsonObject>();
   for (const lead of pushed) {
@@ -56,11 +118,16 @@ function mergeLeadStatuses(stored: JsonObject[], pushed: JsonObject[] | undefine
       return lead;
     }
     if (status === lead.status) return lead;
-    const pushedAt = comparableTime(parseJsonString(candidate.updatedAt));
-    const storedAt = comparableTime(parseJsonString(lead.updatedAt));
+    const pushedAt = pushedInstant(candidate, lead, deviceZone);
+    const storedAt = storedInstant(lead);
     if (pushedAt === null || (storedAt !== null && pushedAt <= storedAt)) return lead;
     changed = true;
-    return { ...lead, status, updatedAt: parseJsonString(candidate.updatedAt) };
+    const updatedAt = parseJsonString(candidate.updatedAt);
+    const next: JsonObject = { ...lead, status, updatedAt };
+    const pair = pairFor(updatedAt, deviceZone);
+    if (pair === null) delete next[LEAD_INSTANT_KEY];
+    else next[LEAD_INSTANT_KEY] = pair;
+    return next;
   });
   return changed ? merged : stored;
 }

@@ -19,7 +19,10 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
     void reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
+      .header(
+        'access-control-allow-headers',
+        'Content-Type, Accept, Authorization, X-Zub-Time-Zone',
+      )
       .header('access-control-max-age', '600')
       .send();
   });

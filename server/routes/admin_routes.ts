@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { acceptanceKeyOf } from '../acceptance/acceptance.js';
 import type { ServerContext } from '../app.js';
+import { LEAD_INSTANT_KEY } from '../document/merge.js';
 import type { JsonObject } from '../document/types.js';
 import { HttpError } from '../http/errors.js';
 import { brasiliaLocalStamp, brasiliaOffsetStamp } from '../time.js';
@@ -72,7 +73,14 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
         const lead = doc.leads[index];
         if (!lead) throw new HttpError(404, 'Solicitação não encontrada.');
         const leads = doc.leads.slice();
-        leads[index] = { ...lead, status: request.body.status, updatedAt: brasiliaLocalStamp() };
+        const now = new Date();
+        leads[index] = {
+          ...lead,
+          status: request.body.status,
+          updatedAt: brasiliaLocalStamp(now),
+          // The same time with its offset, so a phone's stale copy is known for what it is.
+          [LEAD_INSTANT_KEY]: brasiliaOffsetStamp(now),
+        };
         return { ...doc, leads };
       });
       return { success: true };

@@ -4,6 +4,10 @@ import type { ServerContext } from '../app.js';
 import { mergePush, type PushedDocument } from '../document/merge.js';
 import { acceptsEncoding, addVary } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';
+import { knownTimeZone } from '../time.js';
+
+/** The device's time zone, so the times it stamped without a zone are read in it. */
+export const DEVICE_ZONE_HEADER = 'x-zub-time-zone';
 
 /**
  * Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. Well above
@@ -47,7 +51,10 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     '/api/db',
     { bodyLimit: MAX_DOCUMENT_BYTES, schema: { body: pushSchema } },
     (request, reply) => {
-      const saved = store.update('envio do aplicativo', (doc) => mergePush(doc, request.body));
+      const zone = knownTimeZone(request.headers[DEVICE_ZONE_HEADER]);
+      const saved = store.update('envio do aplicativo', (doc) =>
+        mergePush(doc, request.body, zone),
+      );
       const { signatures, leads, settings } = saved.doc;
       return reply
         .header('cache-control', 'no-store')

@@ -1,13 +1,39 @@
 // The master copy of the admin database: one JSON document, kept as a history of versions in one
-// SQLite file. The newest version is the current document; older ones are kept for recovery.
+// SQLite file. The newest version is the current document; older ones are kept for recovery: the
+// last 50, and beyond them the newest version of each of the last 30 days (Brasília days), so a
+// burst of public requests cannot push the administrator's own work of yesterday out.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { normalizedDocument, type DbDocument } from '../document/types.js';
+import { addDays, brasiliaToday } from '../time.js';
 
 export const DATABASE_FILE_NAME = 'zub_admin.sqlite';
 export const KEPT_VERSIONS = 50;
+export const KEPT_DAYS = 30;
+
+/**
+ * The versions to keep out of `rows` (newest first): the first KEPT_VERSIONS, and the newest of
+ * each of the last KEPT_DAYS days up to `now`.
+ */
+export function versionsToKeep(
+  rows: readonly { id: number; savedAt: string }[],
+  now: Date,
+): Set<number> {
+  const keep = new Set(rows.slice(0, KEPT_VERSIONS).map((row) => row.id));
+  const firstDay = addDays(brasiliaToday(now), -(KEPT_DAYS - 1)) ?? '';
+  const daysSeen = new Set<string>();
+  for (const row of rows) {
+    const saved = new Date(row.savedAt);
+    if (Number.isNaN(saved.getTime())) continue;
+    const day = brasiliaToday(saved);
+    if (day < firstDay || daysSeen.has(day)) continue;
+    daysSeen.add(day);
+    keep.add(row.id);
+  }
+  return keep;
+}
 
 export interface VersionInfo {
   id: number;
@@ -195,12 +221,10 @@ export class DocumentStore {
       `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const prune = this.db.prepare(
-      `DELETE FROM versions WHERE id NOT IN (SELECT id FROM versions ORDER BY id DESC LIMIT ?)`,
-    );
     const id = this.db.transaction(() => {
+      const now = new Date();
       const result = insert.run(
-        new Date().toISOString(),
+        now.toISOString(),
         reason,
         doc.quotes.length,
         doc.clients.length,
@@ -209,12 +233,25 @@ export class DocumentStore {
         json.length,
         gzip,
       );
-      prune.run(KEPT_VERSIONS);
+      this.prune(now);
       return Number(result.lastInsertRowid);
     })();
     this.current = { versionId: id, doc, json, gzip };
     this.seenDataVersion = this.db.pragma('data_version', { simple: true }) as number;
     return this.current;
+  }
+
+  private prune(now: Date): void {
+    const rows = (
+      this.db.prepare('SELECT id, saved_at FROM versions ORDER BY id DESC').all() as {
+        id: number;
+        saved_at: string;
+      }[]
+    ).map((row) => ({ id: row.id, savedAt: row.saved_at }));
+    if (rows.length <= KEPT_VERSIONS) return;
+    const keep = versionsToKeep(rows, now);
+    const remove = this.db.prepare('DELETE FROM versions WHERE id = ?');
+    for (const row of rows) if (!keep.has(row.id)) remove.run(row.id);
   }
 
   /** Newest first. */

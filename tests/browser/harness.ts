@@ -101,7 +101,7 @@ export async function ensureAppBuilt(): Promise<void> {
 // ---- the server -------------------------------------------------------------------------------
 
 export interface TestServer {
-  /** e.g. http://127.0.0.1:41234, the same across `stop()` and `start()`. */
+  /** e.g. http://127.0.0.1:41234 (https with `tls`), the same across `stop()` and `start()`. */
   readonly url: string;
   readonly dataDir: string;
   readonly running: boolean;
@@ -118,7 +118,9 @@ const generousLimits = {
   allSubmissionsPerMinute: 100_000,
 };
 
-export async function startTestServer(options: { token?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { token?: string; tls?: { cert: string; key: string } } = {},
+): Promise<TestServer> {
   await ensureAppBuilt();
   const root = mkdtempSync(join(tmpdir(), 'zub-browser-'));
   const dataDir = join(root, 'data');
@@ -133,6 +135,7 @@ export async function startTestServer(options: { token?: string } = {}): Promise
       dataDir,
       appDir,
       token: options.token,
+      tls: options.tls,
       logger: false,
       rateLimit: generousLimits,
     });
@@ -268,6 +271,8 @@ export async function openApp(
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'pt-BR',
+    // A test server on HTTPS has a certificate made by the test, which no browser trusts.
+    ignoreHTTPSErrors: server.url.startsWith('https:'),
     // A cached app shell would outlive the test's server and hide a fresh build.
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });

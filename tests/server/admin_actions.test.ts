@@ -86,7 +86,12 @@ describe('POST /api/leads/update', () => {
     });
     expect(response.status).toBe(200);
     const [stored] = (await server.getDb()).leads;
-    expect(stored).toEqual({ ...lead, status: 'Em Contato', updatedAt: '2026-12-19T13:30:00.250' });
+    expect(stored).toEqual({
+      ...lead,
+      status: 'Em Contato',
+      updatedAt: '2026-12-19T13:30:00.250',
+      updatedAtInstant: '2026-12-19T13:30:00.250-03:00',
+    });
     expect(lead.createdAt).toBe('2026-12-19T12:00:00.000');
   });
 

@@ -25,6 +25,8 @@ describe('an admin app served from another origin', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+    // Pushes name the phone's time zone; a preflight without it would block every push.
+    expect(response.headers.get('access-control-allow-headers')).toContain('X-Zub-Time-Zone');
   });
 
   it('may read the API with its token', async () => {

@@ -13,8 +13,8 @@ export function findChromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
-/** Headless Chromium with nothing that reaches beyond loopback. */
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium with nothing that reaches beyond loopback; `extraArgs` go on its command. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromiumPath(),
     headless: true,
@@ -26,6 +26,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--disable-dev-shm-usage',
+      ...extraArgs,
     ],
   });
 }

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { withPushReply } from './record_changes';
 import { StoreState } from './store_state';
-import { _sanitizeBaseUrl } from './text_rules';
+import { _sanitizeBaseUrl, deviceTimeZone } from './text_rules';
 import {
   SyncHealth,
   failedResult,
@@ -89,21 +89,32 @@ export class SyncingStore extends StoreState {
   }
 
   /**
+   * True while a local copy that may exist could not be read: the server's copy is then shown but
+   * not written over it, since that copy may hold work the server never received.
+   */
+  private localCopyUnread = false;
+
+  /**
    * Start-up: reads the preferences, the local copy and the draft, notifies, then fetches the
    * database without announcing it. Completes when that fetch has finished.
    */
   async initialize(): Promise<void> {
-    try {
-      await this.loadLocalState();
-    } catch (error) {
-      // Without a local store the app still works from the server; the caller learns of it.
-      this._pinKnown = true;
-      this.notify();
-      await this.fetchDatabase(true);
-      throw error;
+    let failure: { error: unknown } | null = null;
+    // Storage that is busy for a moment at start-up costs nothing: read once more at once.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.loadLocalState();
+        failure = null;
+        break;
+      } catch (error) {
+        failure = { error };
+      }
     }
+    // Without a local store the app still works from the server; the caller learns of it.
+    if (failure) this._pinKnown = true;
     this.notify();
     await this.fetchDatabase(true);
+    if (failure) throw failure.error;
   }
 
   protected async loadLocalState(): Promise<void> {
@@ -118,10 +129,27 @@ export class SyncingStore extends StoreState {
     this._locked = this._pinHash !== '';
     this._pinKnown = true;
     this._apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
-    this.unsentMarked = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
+    await this.loadLocalCopy(prefs);
 
-    let loaded = false;
+    const draft = await prefs.getString(prefKeys.quoteDraft);
+    if (draft !== null && draft.trim() !== '') {
+      try {
+        const json = parseJson(draft);
+        if (isJsonObject(json)) this._draftQuote = QuoteModel.fromJson(json);
+      } catch {
+        // An unreadable draft is dropped.
+      }
+    }
+  }
+
+  /** The local copy with its unsent mark; nothing changes in memory until all of it was read. */
+  private async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
+    this.localCopyUnread = true;
+    const unsent = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
     const cached = await prefs.getString(prefKeys.dbCache);
+    const emptiedText = await prefs.getString(prefKeys.emptiedLists);
+    this.unsentMarked = unsent;
+    let loaded = false;
     if (cached !== null && cached.trim() !== '') {
       try {
         const json = parseJson(cached);
@@ -133,30 +161,21 @@ export class SyncingStore extends StoreState {
         // An unreadable local copy is ignored: the server's copy replaces it shortly.
       }
     }
+    this.localCopyUnread = false;
     // The unsent mark speaks for the local copy it was written with. Without that copy there is
     // nothing to send, and pushing the built-in database would overwrite the server's records.
-    if (this.unsentMarked && loaded) {
+    if (unsent && loaded) {
       this.ledger.reopen(true);
       this._hasPendingChanges = true;
-      const emptied = parseJson((await prefs.getString(prefKeys.emptiedLists)) ?? '');
+      const emptied = parseJson(emptiedText ?? '');
       if (Array.isArray(emptied)) {
         this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
       }
-    } else if ((await prefs.getString(prefKeys.emptiedLists)) !== null) {
+    } else if (emptiedText !== null) {
       try {
         await prefs.remove(prefKeys.emptiedLists);
       } catch {
         // A tidy-up only: without the unsent mark the list is never read.
-      }
-    }
-
-    const draft = await prefs.getString(prefKeys.quoteDraft);
-    if (draft !== null && draft.trim() !== '') {
-      try {
-        const json = parseJson(draft);
-        if (isJsonObject(json)) this._draftQuote = QuoteModel.fromJson(json);
-      } catch {
-        // An unreadable draft is dropped.
       }
     }
   }
@@ -246,6 +265,9 @@ export class SyncingStore extends StoreState {
   /** Makes `database` current as a change made on the device; returns the change's number. */
   protected replaceDatabase(database: AdminDatabase): number {
     this._database = database;
+    // Work typed now outranks a copy that could not be read: it is written from here on, or it
+    // would be lost at the next start.
+    this.localCopyUnread = false;
     return this.ledger.record();
   }
 
@@ -298,6 +320,13 @@ export class SyncingStore extends StoreState {
     this._syncHealth = SyncHealth.syncing;
     if (!silent) this.notify();
     try {
+      if (this.localCopyUnread) {
+        try {
+          await this.loadLocalCopy(await this._ensurePrefs());
+        } catch {
+          // Still unreadable: the server's copy is shown again, and the stored copy kept.
+        }
+      }
       if (this.ledger.hasUnsettled() || this._hasPendingChanges) {
         // The server's copy must not replace work that exists only here: send it first.
         const pushed = await this.pushDocument([], false);
@@ -323,9 +352,11 @@ export class SyncingStore extends StoreState {
         return (await this.pushDocument([], true)).success;
       }
       this._database = fetched;
-      await this._persistLocalCache();
       this.ledger.settleThrough(changeAtRequest);
-      await this.clearUnsentIfSettled();
+      if (!this.localCopyUnread) {
+        await this._persistLocalCache();
+        await this.clearUnsentIfSettled();
+      }
       this.exchangeSucceeded(false);
       return true;
     } catch (error) {
@@ -362,13 +393,14 @@ export class SyncingStore extends StoreState {
     const named = [...new Set([...allowEmpty, ...remembered])];
     try {
       const body = this.encoder.encodePayload(sent, named);
-      const reply = await this.send(
-        'POST',
-        '/api/db',
-        { 'Content-Type': 'application/json', Accept: 'application/json' },
-        this.timeouts.pushMs,
-        body,
-      );
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      // The times stamped here carry no zone: the server needs it to tell which change is newer.
+      const zone = deviceTimeZone();
+      if (zone) headers['X-Zub-Time-Zone'] = zone;
+      const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, body);
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const replyJson = parseJson(reply.text());
       this.ledger.settleThrough(changeSent);

@@ -17,6 +17,19 @@ export function localTimestamp(date: Date): string {
   );
 }
 
+/**
+ * The device's time zone (IANA name, e.g. "America/Manaus"), or null when the platform does not
+ * say. The server reads the stamps above in it, as they carry no zone of their own.
+ */
+export function deviceTimeZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && /^[\x21-\x7e]{1,64}$/.test(zone) ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
 const INT64_MAX = 9223372036854775807n;
 
 /**
