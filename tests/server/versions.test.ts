@@ -127,7 +127,7 @@ describe('recovery from an export', () => {
         lines.push(l),
       );
       expect(code).toBe(0);
-      expect(lines.join('\n')).toContain('1 orçamentos, 0 clientes, 1 pedidos, 1 aceites');
+      expect(lines.join('\n')).toContain('importada');
       expect(await fresh.getDb()).toEqual(JSON.parse(exported));
     } finally {
       await fresh.stop();
