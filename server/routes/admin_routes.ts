@@ -48,8 +48,14 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
       revokedAt: brasiliaOffsetStamp(),
     };
     store.update('revogação', (doc) => {
-      // A quote revoked twice keeps its first record: that is when it stopped being valid.
-      const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
+      // A quote revoked twice keeps its first record: that is when it stopped being valid. A
+      // second quote under the same number (numbered on two devices) is another quote: its id is
+      // recorded too, or it would come back with the next push.
+      const known = doc.revokedQuotes.some((e) => {
+        if (parseJsonString(e.quoteNumber) !== quoteNumber) return false;
+        const revokedId = parseJsonString(e.id);
+        return revokedId === '' || revokedId === entry.id;
+      });
       return known ? null : { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
     });
     return { success: true };
