@@ -1,6 +1,6 @@
 // The public acceptance page and the request that records a client's acceptance.
 import type { FastifyInstance } from 'fastify';
-import { SignatureRecord } from '../../app/src/models/admin_models';
+import { SignatureRecord, parseJsonString } from '../../app/src/models/admin_models';
 import { formatDisplayDate } from '../../app/src/services/formatters';
 import {
   acceptanceState,
@@ -9,10 +9,16 @@ import {
   sha256Hex,
 } from '../acceptance/acceptance.js';
 import { normalizeCpfOrCnpj } from '../acceptance/brazilian_ids.js';
+import {
+  SHARED_NUMBER_MESSAGE,
+  SHARED_NUMBER_TITLE,
+  acceptanceKeyOf,
+  linkDocument,
+} from '../acceptance/shared_numbers.js';
 import type { ServerContext } from '../app.js';
 import { HttpError } from '../http/errors.js';
 import { acceptancePage } from '../pages/acceptance_page.js';
-import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
+import { PUBLIC_PAGE_CSP, messagePage } from '../pages/layout.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
 
 /** A drawn signature is a few tens of kilobytes; this leaves room for large screens. */
@@ -71,13 +77,21 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       },
     },
     (request, reply) => {
-      const state = acceptanceState(store.read().doc, request.query.n ?? '', new Date());
-      return reply
-        .code(state.kind === 'unknown' ? 404 : 200)
+      const number = request.query.n ?? '';
+      const stored = store.read().doc;
+      const doc = linkDocument(stored, number, '');
+      reply
         .header('content-security-policy', PUBLIC_PAGE_CSP)
         .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(acceptancePage(state));
+        .type('text/html; charset=utf-8');
+      if (!doc) {
+        const company = parseJsonString(stored.settings.companyName) || undefined;
+        return reply
+          .code(409)
+          .send(messagePage(SHARED_NUMBER_TITLE, SHARED_NUMBER_MESSAGE, company));
+      }
+      const state = acceptanceState(doc, number, new Date());
+      return reply.code(state.kind === 'unknown' ? 404 : 200).send(acceptancePage(state));
     },
   );
 
@@ -94,7 +108,9 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       // Checked and stored under the write lock, so nothing can revoke or sign it in between.
       let receipt: Receipt | undefined;
       store.update('aceite', (doc) => {
-        const state = acceptanceState(doc, body.quoteNumber, now);
+        const linked = linkDocument(doc, body.quoteNumber, acceptanceKeyOf(body));
+        if (!linked) throw new HttpError(409, SHARED_NUMBER_MESSAGE);
+        const state = acceptanceState(linked, body.quoteNumber, now);
         switch (state.kind) {
           case 'unknown':
             throw new HttpError(404, 'Orçamento não encontrado.');
