@@ -2,7 +2,8 @@
 // signatures and revocations are made here, so a push can change only what the app may change.
 import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
 import { BRASILIA_ZONE, instantMicros, zoneOffsetText } from '../time.js';
-import { APP_LISTS, orderedDocument, type DbDocument, type JsonObject } from './types.js';
+import { mergeRecords, notRevoked, storedIsNewer } from './record_merge.js';
+import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
 /** A push after validation: every part optional, lists hold objects only. */
 export interface PushedDocument {
@@ -16,7 +17,7 @@ export interface PushedDocument {
 }
 
 /** Sequences that number things given to clients; they must never go back. */
-const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence'] as const;
+const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence', 'quoteSequence'] as const;
 
 const MAX_STATUS_LENGTH = 100;
 
@@ -71,23 +72,26 @@ function pushedInstant(
 }
 
 /**
- * `deviceZone` is the time zone the pushing device names (IANA, e.g. "America/Manaus"); the times
- * it stamped are read in it. Without one they are taken as Brasília time.
+ * The stored document with a push merged in: records by id (see record_merge), the later edit of
+ * a record winning. `allowEmpty` is accepted and changes nothing: an empty list means no records
+ * from the device, and a quote leaves only through its revocation. `deviceZone` is the time zone
+ * the pushing device names (IANA, e.g. "America/Manaus"); the lead times it stamped are read in
+ * it. Without one they are taken as Brasília time.
  */
 export function mergePush(
   stored: DbDocument,
   pushed: PushedDocument,
   deviceZone: string | null = null,
 ): DbDocument {
-  const allowEmpty = new Set(pushed.allowEmpty ?? []);
   const next: DbDocument = { ...stored };
-  for (const key of APP_LISTS) {
-    const list = pushed[key];
-    if (list === undefined) continue;
-    // A fresh or broken device sends empty lists; only an explicit allowEmpty may empty one.
-    if (list.length === 0 && !allowEmpty.has(key)) continue;
-    next[key] = list;
+  if (pushed.clients) next.clients = mergeRecords(stored.clients, pushed.clients, 'by-time');
+  if (pushed.projects) next.projects = mergeRecords(stored.projects, pushed.projects, 'by-time');
+  if (pushed.quotes) {
+    const keep = notRevoked(stored.revokedQuotes);
+    next.quotes = mergeRecords(stored.quotes, pushed.quotes, 'by-time', keep);
   }
+  // Catalog entries carry no time: the device's version of an entry it sends wins.
+  if (pushed.catalog) next.catalog = mergeRecords(stored.catalog, pushed.catalog, 'pushed');
   next.leads = mergeLeadStatuses(stored.leads, pushed.leads, deviceZone ?? BRASILIA_ZONE);
   if (pushed.settings) next.settings = mergeSettings(stored.settings, pushed.settings);
   return orderedDocument(next);
@@ -132,10 +136,21 @@ function mergeLeadStatuses(
   return changed ? merged : stored;
 }
 
+/**
+ * The settings of the later edit (the company data changed on the other device is not undone by
+ * a device that saved a quote earlier), with every sequence at its highest value.
+ */
 function mergeSettings(stored: JsonObject, pushed: JsonObject): JsonObject {
-  const merged: JsonObject = { ...pushed };
+  return storedIsNewer(stored, pushed)
+    ? withHighestSequences(stored, pushed)
+    : withHighestSequences(pushed, stored);
+}
+
+/** `base` with each sequence raised to `other`'s where that is higher. */
+function withHighestSequences(base: JsonObject, other: JsonObject): JsonObject {
+  const merged: JsonObject = { ...base };
   for (const key of MONOTONIC_SEQUENCES) {
-    merged[key] = Math.max(parseJsonInt(stored[key], 0), parseJsonInt(pushed[key], 0));
+    merged[key] = Math.max(parseJsonInt(base[key], 0), parseJsonInt(other[key], 0));
   }
   return merged;
 }
@@ -157,6 +172,6 @@ export function combineForRestore(old: DbDocument, current: DbDocument): DbDocum
     leads: [...newerLeads, ...old.leads],
     revokedQuotes: [...old.revokedQuotes, ...newerRevoked],
     signatures: { ...old.signatures, ...current.signatures },
-    settings: mergeSettings(current.settings, old.settings),
+    settings: withHighestSequences(old.settings, current.settings),
   });
 }

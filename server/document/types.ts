@@ -6,10 +6,6 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** The lists of records that belong to the app; a push replaces them. */
-export const APP_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
-export type AppListKey = (typeof APP_LISTS)[number];
-
 /** Every list a push may name in `allowEmpty`. */
 export const LIST_KEYS = ['clients', 'projects', 'quotes', 'leads', 'catalog'] as const;
 

@@ -1,6 +1,6 @@
 // The public acceptance page and the request that records a client's acceptance.
 import type { FastifyInstance } from 'fastify';
-import { SignatureRecord } from '../../app/src/models/admin_models';
+import { SignatureRecord, parseJsonString } from '../../app/src/models/admin_models';
 import {
   acceptanceState,
   canonicalAcceptanceText,
@@ -8,12 +8,17 @@ import {
   sha256Hex,
 } from '../acceptance/acceptance.js';
 import { normalizeCpfOrCnpj } from '../acceptance/brazilian_ids.js';
+import {
+  SHARED_NUMBER_MESSAGE,
+  SHARED_NUMBER_TITLE,
+  linkDocument,
+} from '../acceptance/shared_numbers.js';
 import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_image.js';
 import type { ServerContext } from '../app.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
 import { acceptancePage, pageDate } from '../pages/acceptance_page.js';
-import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
+import { PUBLIC_PAGE_CSP, messagePage } from '../pages/layout.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -97,14 +102,22 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       },
     },
     (request, reply) => {
+      const number = request.query.n ?? '';
       const key = request.query.k ?? '';
-      const state = acceptanceState(store.read().doc, request.query.n ?? '', new Date(), key);
-      return reply
-        .code(state.kind === 'unknown' ? 404 : 200)
+      const stored = store.read().doc;
+      const doc = linkDocument(stored, number, key);
+      reply
         .header('content-security-policy', PUBLIC_PAGE_CSP)
         .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(acceptancePage(state, key));
+        .type('text/html; charset=utf-8');
+      if (!doc) {
+        const company = parseJsonString(stored.settings.companyName) || undefined;
+        return reply
+          .code(409)
+          .send(messagePage(SHARED_NUMBER_TITLE, SHARED_NUMBER_MESSAGE, company));
+      }
+      const state = acceptanceState(doc, number, new Date(), key);
+      return reply.code(state.kind === 'unknown' ? 404 : 200).send(acceptancePage(state, key));
     },
   );
 
@@ -121,7 +134,9 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       // Checked and stored under the write lock, so nothing can revoke or sign it in between.
       let receipt: Receipt | undefined;
       store.update('aceite', (doc) => {
-        const state = acceptanceState(doc, body.quoteNumber, now, body.key ?? '');
+        const linked = linkDocument(doc, body.quoteNumber, body.key ?? '');
+        if (!linked) throw new HttpError(409, SHARED_NUMBER_MESSAGE);
+        const state = acceptanceState(linked, body.quoteNumber, now, body.key ?? '');
         switch (state.kind) {
           case 'unknown':
             throw new HttpError(404, 'Orçamento não encontrado.');

@@ -45,18 +45,28 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
   app.post<{ Body: RevokeBody }>('/api/revoke', { schema: { body: revokeSchema } }, (request) => {
     const quoteNumber = request.body.quoteNumber.trim();
     store.update('revogação', (doc) => {
-      // A quote revoked twice keeps its first record: that is when it stopped being valid.
-      const known = doc.revokedQuotes.some((e) => parseJsonString(e.quoteNumber) === quoteNumber);
-      if (known) return null;
       const entry: JsonObject = {
         quoteNumber,
         id: request.body.id ?? '',
         reason: request.body.reason ?? '',
         revokedAt: brasiliaOffsetStamp(),
       };
+      // A quote revoked twice keeps its first record: that is when it stopped being valid. A
+      // second quote under the same number (numbered on two devices) is another quote: its id is
+      // recorded too, or it would come back with the next push.
+      const known = doc.revokedQuotes.some((e) => {
+        if (parseJsonString(e.quoteNumber) !== quoteNumber) return false;
+        const revokedId = parseJsonString(e.id);
+        return revokedId === '' || revokedId === entry.id;
+      });
+      if (known) return null;
       // The app deletes the quote next; its key stays here, so the page that says "revogado"
       // still opens only from the link that was sent.
-      const quote = doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
+      const quote =
+        doc.quotes.find(
+          (q) =>
+            parseJsonString(q.quoteNumber) === quoteNumber && parseJsonString(q.id) === entry.id,
+        ) ?? doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
       const key = acceptanceKeyOf(quote);
       if (key !== null) entry.acceptanceKey = key;
       return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };

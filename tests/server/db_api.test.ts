@@ -139,7 +139,9 @@ describe('POST /api/db', () => {
     const db = await server.getDb();
     expect(db.quotes).toEqual([quote]);
     expect(db.clients).toEqual([client]);
-    expect(db.catalog).toEqual([{ id: 'cat_x', desc: 'Item', price: 10 }]);
+    // Catalog entries only on the server stay (they come from the other device).
+    expect(db.catalog).toHaveLength(27);
+    expect(db.catalog.at(-1)).toEqual({ id: 'cat_x', desc: 'Item', price: 10 });
     expect(db).not.toHaveProperty('unknownTopLevel');
   });
 
@@ -153,23 +155,18 @@ describe('POST /api/db', () => {
     });
 
     it.each(['clients', 'projects', 'quotes', 'catalog'])(
-      'keeps the stored %s unless allowEmpty names it',
+      'keeps the stored %s, also when allowEmpty names it',
       async (key) => {
         const before = await server.getDb();
         await server.postJson('/api/db', { [key]: [] });
         expect((await server.getDb())[key as 'quotes']).toEqual(before[key as 'quotes']);
 
-        await server.postJson('/api/db', { [key]: [], allowEmpty: [key] });
-        expect((await server.getDb())[key as 'quotes']).toEqual([]);
+        // Records leave only through a revocation: another device may hold what this one lacks.
+        const response = await server.postJson('/api/db', { [key]: [], allowEmpty: [key] });
+        expect(response.status).toBe(200);
+        expect((await server.getDb())[key as 'quotes']).toEqual(before[key as 'quotes']);
       },
     );
-
-    it('is kept only for the list allowEmpty names', async () => {
-      await server.postJson('/api/db', { quotes: [], clients: [], allowEmpty: ['quotes'] });
-      const db = await server.getDb();
-      expect(db.quotes).toEqual([]);
-      expect(db.clients).toEqual([{ id: 'cli_1' }]);
-    });
 
     it('and a missing list both keep what is stored', async () => {
       await server.postJson('/api/db', { settings: { companyName: 'X' } });

@@ -12,6 +12,7 @@ export { LeadModel, type LeadFields } from './lead';
 export { ProjectModel, type ProjectFields } from './project';
 export { CatalogItemModel, type CatalogItemFields } from './catalog_item';
 export { SignatureRecord, type SignatureFields } from './signature';
+export { signatureOfQuote } from './signature_of_quote';
 export {
   QuoteItem,
   QuoteModel,

@@ -1,0 +1,110 @@
+// One push of the 5,000-quote document into a server that holds it, merge included, beside its
+// floor measured in the same run: JSON.parse of the body, gzip of the stored document and one
+// SQLite insert of those bytes (same journal and sync settings as the server). Target: ≤ 3×.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { startServer } from '../server/app';
+import { makeItem, makeQuote } from '../tests/support/builders';
+
+const ROUNDS = 15;
+
+function document(editedObs: string): string {
+  const quotes = Array.from({ length: 5000 }, (_, q) =>
+    makeQuote({
+      id: `quo_${1_700_000_000_000 + q}`,
+      quoteNumber: `ZUB-2026-${String(q + 1).padStart(4, '0')}`,
+      clientName: `Cliente ${q} da Silva`,
+      items: Array.from({ length: 8 }, (_, i) =>
+        makeItem({
+          desc: `Serviço ${i} do orçamento ${q}`,
+          qty: 1 + (i % 3),
+          price: 90 + i * 10.5,
+        }),
+      ),
+      discountValue: q % 10,
+      obs: q === 0 ? editedObs : q % 3 === 0 ? 'Cliente pediu visita na parte da manhã.' : '',
+      // Every record carries a time, so the merge weighs every pair.
+      updatedAt: `2026-12-${String(1 + (q % 28)).padStart(2, '0')}T10:00:00.${String(q % 1000).padStart(3, '0')}`,
+    }).toJson(),
+  );
+  return JSON.stringify({ quotes });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+export default async function (): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-merge-'));
+  const floorDir = mkdtempSync(join(tmpdir(), 'zub-bench-floor-'));
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null });
+  const floorDb = new Database(join(floorDir, 'floor.sqlite'));
+  try {
+    floorDb.pragma('journal_mode = WAL');
+    floorDb.pragma('synchronous = FULL');
+    floorDb.exec(
+      'CREATE TABLE versions (id INTEGER PRIMARY KEY AUTOINCREMENT, body BLOB NOT NULL)',
+    );
+    const insert = floorDb.prepare('INSERT INTO versions (body) VALUES (?)');
+    // Two bodies in turn: every push changes one quote, so every push is stored as a version.
+    const bodies = [document('Editado'), document('')].map((text) => Buffer.from(text));
+    const url = `${running.url}/api/db`;
+    // The bytes go out already encoded, as the phone's are: only the server's work is timed.
+    const pushOnce = (body: Buffer): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const req = request(
+          url,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'content-length': body.length },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              res.statusCode === 200 ? resolve() : reject(new Error(`push: ${res.statusCode}`)),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    await pushOnce(bodies[1] as Buffer);
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const body = bodies[round % 2] as Buffer;
+      let start = performance.now();
+      await pushOnce(body);
+      ours.push(performance.now() - start);
+
+      start = performance.now();
+      JSON.parse(body.toString('utf8'));
+      insert.run(gzipSync(stored, { level: 1 }));
+      floor.push(performance.now() - start);
+    }
+    const oursMs = median(ours);
+    const floorMs = median(floor);
+    const ratio = oursMs / Math.max(floorMs, 1e-9);
+    console.log(
+      `document: 5000 quotes, ${((bodies[0]?.length ?? 0) / 1024 / 1024).toFixed(1)} MB; ` +
+        `median of ${ROUNDS} pushes`,
+    );
+    console.log(
+      `push with merge ${oursMs.toFixed(1)} ms   floor (parse + gzip + insert) ${floorMs.toFixed(1)} ms` +
+        `   ratio ${ratio.toFixed(2)}×`,
+    );
+    console.log(`target ≤ 3× the floor: ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}×)`);
+  } finally {
+    floorDb.close();
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,131 @@
+// Two devices write to the same database, each from its own copy: a push is merged into the
+// master copy record by record instead of replacing it, so a record that one device never saw
+// is not lost when that device pushes. The app never deletes a record by leaving it out (quotes
+// leave through a revocation, which the server records), so a record missing from a push stays.
+import { parseJsonString } from '../../app/src/models/admin_models';
+import { comparableTime } from '../time.js';
+import type { JsonObject, JsonValue } from './types.js';
+
+/** The id a record is matched by; a string id (every record the app writes) is taken as it is. */
+function idOf(record: JsonObject): string {
+  const id = record.id;
+  return typeof id === 'string' ? id : parseJsonString(id);
+}
+
+/** How two versions of one record are weighed. */
+export type Winner = 'by-time' | 'pushed';
+
+/**
+ * Whether the stored version of a record wins over the pushed one: only when both times are
+ * readable and the stored one is later. An equal or unreadable time keeps the pushed version,
+ * as a push always did before two devices shared the database.
+ */
+export function storedIsNewer(stored: JsonObject, pushed: JsonObject): boolean {
+  // Most records of a push are the device's unchanged copies: the same text is the same time.
+  if (stored.updatedAt === pushed.updatedAt) return false;
+  const storedAt = timeKey(stored.updatedAt);
+  if (storedAt === null) return false;
+  const pushedAt = timeKey(pushed.updatedAt);
+  return pushedAt !== null && storedAt > pushedAt;
+}
+
+/** The app's own stamp, milliseconds with optional microseconds, in Brasília wall-clock time. */
+const APP_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/;
+
+/** A time as text that orders as the instants do, or null when unreadable. */
+function timeKey(value: JsonValue | undefined): string | null {
+  // The app's stamps already order as text once padded to microseconds; the rest is converted.
+  if (typeof value === 'string' && APP_STAMP.test(value)) {
+    return value.length === 23 ? `${value}000` : value;
+  }
+  return comparableTime(parseJsonString(value));
+}
+
+/**
+ * Merges the pushed records of one list into the stored ones, matched by `id` as exact text
+ * (records sharing an id, empty ids included, are matched in the order they come, so none is
+ * dropped or doubled). `keep` leaves out records of either side (revoked quotes).
+ *
+ * Order: the pushed records in the device's order; each record only on the server goes right
+ * after the record it followed in the stored list, or first when it followed none of the
+ * device's records, so a quote written on the other device keeps its place near the top.
+ */
+export function mergeRecords(
+  stored: readonly JsonObject[],
+  pushed: readonly JsonObject[],
+  winner: Winner,
+  keep: (record: JsonObject) => boolean = () => true,
+): JsonObject[] {
+  // The stored indexes of each id, in order; matching takes them from the front.
+  const storedById = new Map<string, number[]>();
+  stored.forEach((record, index) => {
+    const id = idOf(record);
+    const indexes = storedById.get(id);
+    if (indexes) indexes.push(index);
+    else storedById.set(id, [index]);
+  });
+  const taken = new Map<string, number>();
+  // For each stored index matched by a push, the pushed index it met.
+  const pushedIndexOf = new Int32Array(stored.length).fill(-1);
+  const chosen = pushed.map((record, pushedIndex) => {
+    const id = idOf(record);
+    const indexes = storedById.get(id);
+    const nth = taken.get(id) ?? 0;
+    const storedIndex = indexes?.[nth];
+    if (storedIndex === undefined) return record;
+    taken.set(id, nth + 1);
+    pushedIndexOf[storedIndex] = pushedIndex;
+    const storedRecord = stored[storedIndex] as JsonObject;
+    return winner === 'by-time' && storedIsNewer(storedRecord, record) ? storedRecord : record;
+  });
+
+  // Server-only records, grouped by the pushed record they follow (-1: before all of them).
+  const following = new Map<number, JsonObject[]>();
+  let anchor = -1;
+  stored.forEach((record, index) => {
+    const met = pushedIndexOf[index] as number;
+    if (met >= 0) {
+      anchor = met;
+      return;
+    }
+    const group = following.get(anchor);
+    if (group) group.push(record);
+    else following.set(anchor, [record]);
+  });
+
+  const merged: JsonObject[] = [];
+  const add = (records: readonly JsonObject[] | undefined): void => {
+    if (records) for (const record of records) if (keep(record)) merged.push(record);
+  };
+  add(following.get(-1));
+  chosen.forEach((record, index) => {
+    if (keep(record)) merged.push(record);
+    add(following.get(index));
+  });
+  return merged;
+}
+
+/**
+ * Whether a quote is free of every revocation. A revocation names the quote's number and, from
+ * the app, its id: it covers the quote with that id, and by number only a quote it cannot tell
+ * apart (no id on either side). So a quote that another device numbered the same while offline
+ * is not dropped with the revoked one; its link stays refused, since the number is revoked.
+ */
+export function notRevoked(revokedQuotes: readonly JsonObject[]): (quote: JsonObject) => boolean {
+  if (revokedQuotes.length === 0) return () => true;
+  const ids = new Set<string>();
+  const numbersWithoutId = new Set<string>();
+  for (const entry of revokedQuotes) {
+    const id = parseJsonString(entry.id).trim();
+    if (id !== '') ids.add(id);
+    else numbersWithoutId.add(parseJsonString(entry.quoteNumber).trim());
+  }
+  const allNumbers = new Set(revokedQuotes.map((e) => parseJsonString(e.quoteNumber).trim()));
+  return (quote) => {
+    const id = parseJsonString(quote.id).trim();
+    const number = parseJsonString(quote.quoteNumber).trim();
+    if (id !== '' && ids.has(id)) return false;
+    if (numbersWithoutId.has(number)) return false;
+    return !(id === '' && allNumbers.has(number));
+  };
+}

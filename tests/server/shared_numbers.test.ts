@@ -1,0 +1,106 @@
+// Two devices offline numbered their next quote the same: both are kept, and a link that names
+// only the number neither shows nor signs the wrong one.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminSettings, QuoteModel } from '../../app/src/models/admin_models';
+import { canonicalQuoteText, sha256Hex } from '../../server/acceptance/acceptance';
+import type { JsonObject } from '../../server/document/types';
+import {
+  acceptancePageOf,
+  acceptQuote,
+  quoteJson,
+  startTestServer,
+  TINY_PNG_DATA_URL,
+  VALID_CPF,
+  type TestServer,
+} from './support';
+
+const NUMBER = 'ZUB-2026-015';
+const tablet = quoteJson({ id: 'quo_tablet', quoteNumber: NUMBER, clientName: 'Cliente Tablet' });
+const phone = quoteJson({ id: 'quo_phone', quoteNumber: NUMBER, clientName: 'Cliente Celular' });
+
+let server: TestServer;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
+  server = await startTestServer();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.stop();
+});
+
+const pushQuotes = (...quotes: JsonObject[]) => server.postJson('/api/db', { quotes });
+
+/** Accepts the given quote with its acceptance key, as a keyed link's page does. */
+async function acceptKeyed(quote: JsonObject): Promise<Response> {
+  const { settings } = await server.getDb();
+  const model = QuoteModel.fromJson(quote).copyWith();
+  return server.postJson('/api/aceite', {
+    quoteNumber: NUMBER,
+    acceptanceKey: quote.acceptanceKey,
+    fingerprint: sha256Hex(canonicalQuoteText(model, AdminSettings.fromJson(settings))),
+    signerName: 'Maria da Silva',
+    signerDoc: VALID_CPF,
+    signatureImage: TINY_PNG_DATA_URL,
+  });
+}
+
+describe('a number held by two quotes', () => {
+  it('keeps both quotes', async () => {
+    await pushQuotes(tablet);
+    await pushQuotes(phone);
+    expect((await server.getDb()).quotes.map((q) => q.id)).toEqual(['quo_tablet', 'quo_phone']);
+  });
+
+  it('shows neither quote on the unkeyed link and refuses its acceptance', async () => {
+    await pushQuotes(tablet, phone);
+    const response = await fetch(`${server.url}/aceite?n=${NUMBER}`);
+    expect(response.status).toBe(409);
+    const html = await response.text();
+    expect(html).toContain('Entre em contato com a empresa');
+    expect(html).not.toMatch(/Cliente Tablet|Cliente Celular|form-aceite/);
+
+    const accepted = await acceptQuote(server, NUMBER);
+    expect(accepted.status).toBe(409);
+    expect(((await accepted.json()) as { message: string }).message).toMatch(
+      /mais de um orçamento com este número.*Entre em contato com a empresa/,
+    );
+    expect((await server.getDb()).signatures).toEqual({});
+  });
+
+  it('still shows the quote signed before the second one arrived, and only that one', async () => {
+    await pushQuotes(tablet);
+    expect((await acceptQuote(server, NUMBER)).status).toBe(201);
+    await pushQuotes(phone);
+    const html = await acceptancePageOf(server, NUMBER);
+    expect(html).toContain('Cliente Tablet');
+    expect(html).not.toContain('Cliente Celular');
+    expect((await acceptQuote(server, NUMBER)).status).toBe(409);
+    expect((await server.getDb()).signatures[NUMBER]?.quoteId).toBe('quo_tablet');
+  });
+
+  describe('with acceptance keys', () => {
+    const keyedTablet = { ...tablet, acceptanceKey: 'chave-tablet' };
+    const keyedPhone = { ...phone, acceptanceKey: 'chave-celular' };
+
+    it('signs the quote the key names, and no other under that number', async () => {
+      await pushQuotes(keyedTablet, keyedPhone);
+      expect((await acceptKeyed(keyedPhone)).status).toBe(201);
+      expect((await server.getDb()).signatures[NUMBER]?.quoteId).toBe('quo_phone');
+
+      // The number's one signature is the phone quote's: the tablet quote cannot be signed over it.
+      const other = await acceptKeyed(keyedTablet);
+      expect(other.status).toBe(409);
+      expect(((await other.json()) as { message: string }).message).toMatch(/Entre em contato/);
+      expect((await server.getDb()).signatures[NUMBER]?.quoteId).toBe('quo_phone');
+    });
+
+    it('refuses a key that no quote of the number holds', async () => {
+      await pushQuotes(keyedTablet, keyedPhone);
+      const response = await acceptKeyed({ ...keyedTablet, acceptanceKey: 'outra' });
+      expect(response.status).toBe(409);
+      expect((await server.getDb()).signatures).toEqual({});
+    });
+  });
+});
