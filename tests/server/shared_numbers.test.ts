@@ -9,7 +9,7 @@ import {
   acceptQuote,
   quoteJson,
   startTestServer,
-  TINY_PNG_DATA_URL,
+  SIGNATURE_DATA_URL,
   VALID_CPF,
   type TestServer,
 } from './support';
@@ -33,16 +33,16 @@ afterEach(async () => {
 const pushQuotes = (...quotes: JsonObject[]) => server.postJson('/api/db', { quotes });
 
 /** Accepts the given quote with its acceptance key, as a keyed link's page does. */
-async function acceptKeyed(quote: JsonObject): Promise<Response> {
+async function acceptKeyed(quote: JsonObject, quoteNumber = NUMBER): Promise<Response> {
   const { settings } = await server.getDb();
   const model = QuoteModel.fromJson(quote).copyWith();
   return server.postJson('/api/aceite', {
-    quoteNumber: NUMBER,
-    acceptanceKey: quote.acceptanceKey,
+    quoteNumber,
+    key: quote.acceptanceKey,
     fingerprint: sha256Hex(canonicalQuoteText(model, AdminSettings.fromJson(settings))),
     signerName: 'Maria da Silva',
     signerDoc: VALID_CPF,
-    signatureImage: TINY_PNG_DATA_URL,
+    signatureImage: SIGNATURE_DATA_URL,
   });
 }
 
@@ -96,11 +96,16 @@ describe('a number held by two quotes', () => {
       expect((await server.getDb()).signatures[NUMBER]?.quoteId).toBe('quo_phone');
     });
 
-    it('refuses a key that no quote of the number holds', async () => {
+    it('answers a key that no quote of the number holds as for an unknown number', async () => {
       await pushQuotes(keyedTablet, keyedPhone);
       const response = await acceptKeyed({ ...keyedTablet, acceptanceKey: 'outra' });
-      expect(response.status).toBe(409);
+      const unknown = await acceptKeyed(keyedTablet, 'ZUB-1999-999');
+      expect(response.status).toBe(unknown.status);
+      expect(response.status).toBeGreaterThanOrEqual(400);
       expect((await server.getDb()).signatures).toEqual({});
+      // Nor does the page, keyed or not, tell that the shared number exists.
+      const page = await fetch(`${server.url}/aceite?n=${encodeURIComponent(NUMBER)}`);
+      expect(page.status).toBe(404);
     });
   });
 });
