@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { DbDocument } from '../../server/document/types';
 import { makeCatalogItem, makeClient } from '../support/builders';
-import { seedDocument, type TestServer } from './harness';
+import { newQuoteFab, seedDocument, type TestServer } from './harness';
 
 export const CATALOG = [
   makeCatalogItem({
@@ -46,7 +46,7 @@ export function editorPage(page: Page) {
 
 /** Opens a new quote from the shell's button and waits for the form. */
 export async function openNewQuote(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+  await newQuoteFab(page).click();
   await page.getByRole('heading', { level: 1, name: 'Novo Orçamento' }).waitFor();
   await page.getByLabel('Nome do Cliente / Empresa *').waitFor();
 }

@@ -266,7 +266,7 @@ describe('quote editor page', () => {
       const app = await openApp(env.browser, env.server, { viewport: PHONE, colorScheme });
       const { page } = app;
       try {
-        await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+        await newQuoteFab(page).click();
         const editor = page.getByTestId('full-page');
         const back = editor.getByRole('button', { name: 'Voltar' });
         await back.waitFor();
