@@ -185,6 +185,8 @@ describe('top bar', () => {
       const shadow = () => bar.evaluate((el) => getComputedStyle(el).boxShadow);
       await screenTitle(page).filter({ hasText: 'Orçamentos' }).waitFor();
       expect(await shadow()).toBe('none');
+      // A section long enough to scroll, whatever the list holds.
+      await page.addStyleTag({ content: '[data-testid="section-body"] { min-height: 2000px; }' });
       await page.mouse.move(200, 200);
       await page.mouse.wheel(0, 200);
       await expect.poll(shadow).not.toBe('none');
@@ -233,6 +235,8 @@ describe('status bar, camera cutout and gesture bar', () => {
       const first = destination(page, 'Orçamentos');
       await expect.poll(async () => (await first.boundingBox())?.x).toBeGreaterThanOrEqual(32);
 
+      // A section long enough to scroll, whatever the list holds.
+      await page.addStyleTag({ content: '[data-testid="section-body"] { min-height: 2000px; }' });
       await page.mouse.move(400, 300);
       await page.mouse.wheel(0, 400);
       await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);

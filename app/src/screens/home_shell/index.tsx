@@ -4,7 +4,6 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import useScrollTrigger from '@mui/material/useScrollTrigger';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -32,6 +31,22 @@ export { SHELL_SECTIONS, type SectionScreenProps, type ShellSection } from './se
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
+
+/**
+ * Whether the page is scrolled away from its top, for the top bar's shadow. Read in a passive
+ * scroll listener rather than during rendering, where asking for the scroll position forces the
+ * browser to lay the page out mid-render.
+ */
+function useScrolledPastTop(): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const update = () => setScrolled(window.scrollY > 0);
+    update();
+    window.addEventListener('scroll', update, { passive: true });
+    return () => window.removeEventListener('scroll', update);
+  }, []);
+  return scrolled;
+}
 
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
@@ -61,7 +76,7 @@ function ShellFrame({
   useLocalSaveNotice(store);
   const openQuoteEditor = useOpenQuoteEditor();
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
-  const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
+  const scrolled = useScrolledPastTop();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
