@@ -6,6 +6,7 @@ import { launchChromium } from '../tests/support/chromium';
 import { PHONE, openApp, seedDocument, startTestServer } from '../tests/browser/harness';
 import { makeCatalogItem } from '../tests/support/builders';
 import type { DbDocument } from '../server/document/types';
+import { ratioRow, type BenchRow } from './summary';
 
 const SIZES = [5, 200] as const;
 const WARM_UP = 10;
@@ -82,7 +83,7 @@ async function measure(browser: Browser, lines: number): Promise<number> {
   }
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const browser = await launchChromium();
   try {
     const results: Record<number, number> = {};
@@ -93,6 +94,14 @@ export default async function (): Promise<void> {
     }
     const ratio = results[200]! / results[5]!;
     console.log(`200 lines / 5 lines: ${ratio.toFixed(2)}x (target <= 1.5x)`);
+    return [
+      ratioRow(
+        'keystroke to painted frame, 200 lines vs 5',
+        `${results[200]!.toFixed(1)} ms`,
+        ratio,
+        { atMost: 1.5 },
+      ),
+    ];
   } finally {
     await browser.close();
   }

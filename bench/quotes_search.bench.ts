@@ -14,6 +14,7 @@ import type { DbDocument } from '../server/document/types';
 import { DocumentStore } from '../server/storage/document_store';
 import { launchChromium } from '../tests/support/chromium';
 import { makeItem, makeQuote } from '../tests/support/builders';
+import { ratioRow, type BenchRow } from './summary';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = join(ROOT, 'dist/app');
@@ -118,7 +119,7 @@ async function typeQuery(page: Page): Promise<number[]> {
   `);
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
       cwd: ROOT,
@@ -149,6 +150,17 @@ export default async function (): Promise<void> {
       console.log(
         `first painted list from opening the app: 50 quotes ${small.firstList.toFixed(0)} ms, 5,000 quotes ${large.firstList.toFixed(0)} ms`,
       );
+      return [
+        ratioRow('keystroke to painted list, 5,000 vs 50', `${l.toFixed(1)} ms`, l / s, {
+          atMost: 2,
+        }),
+        ratioRow(
+          'first painted list, 5,000 vs 50 quotes',
+          `${large.firstList.toFixed(0)} ms`,
+          large.firstList / Math.max(small.firstList, 1e-9),
+          null,
+        ),
+      ];
     } finally {
       await small.close();
       await large.close();

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
 import { makeItem, makeQuote } from '../tests/support/builders';
+import { ratioRow, type BenchRow } from './summary';
 
 const ROUNDS = 15;
 
@@ -39,7 +40,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-merge-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'zub-bench-floor-'));
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null });
@@ -101,6 +102,11 @@ export default async function (): Promise<void> {
         `   ratio ${ratio.toFixed(2)}×`,
     );
     console.log(`target ≤ 3× the floor: ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}×)`);
+    return [
+      ratioRow('push of 5,000 quotes vs parse + gzip + insert', `${oursMs.toFixed(1)} ms`, ratio, {
+        atMost: 3,
+      }),
+    ];
   } finally {
     floorDb.close();
     await running.close();

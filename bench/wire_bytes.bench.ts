@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchChromium } from '../tests/support/chromium';
+import { ratioRow, type BenchRow } from './summary';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist', 'app');
@@ -27,6 +28,8 @@ function ensureBuilt(): void {
 interface Visit {
   bytes: number;
   requests: number;
+  /** Bytes of the page's scripts as they came over the wire. */
+  scriptBytes: number;
 }
 
 function isLoopback(url: string): boolean {
@@ -61,6 +64,13 @@ async function firstVisit(
   context.on('request', (request) => {
     if (!isLoopback(request.url())) outside.push(request.url());
   });
+  // The page's own scripts (not the worker's precache): what the first screen waits for.
+  const scripts: Promise<number>[] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker() && /\.m?js$/.test(new URL(request.url()).pathname)) {
+      scripts.push(request.sizes().then((sizes) => sizes.responseBodySize));
+    }
+  });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
@@ -74,7 +84,8 @@ async function firstVisit(
     if (outside.length > 0) throw new Error(`requests beyond loopback: ${outside.join(', ')}`);
     let bytes = 0;
     for (const socket of sockets) bytes += socket.bytesWritten;
-    return { bytes, requests };
+    const scriptBytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
+    return { bytes, requests, scriptBytes };
   } finally {
     await context.close();
     await app.close();
@@ -86,9 +97,10 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<BenchRow[]> {
   ensureBuilt();
   const browser = await launchChromium();
+  const rows: BenchRow[] = [];
   try {
     for (const serviceWorker of [false, true]) {
       const compressed = await firstVisit(browser, { compressed: true, serviceWorker });
@@ -99,8 +111,28 @@ export default async function (): Promise<void> {
           `   plain ${kb(plain.bytes)} (${plain.requests} requests)` +
           `   ratio ${(compressed.bytes / Math.max(plain.bytes, 1)).toFixed(2)}×`,
       );
+      if (!serviceWorker) {
+        console.log(`first screen's JavaScript: ${kb(compressed.scriptBytes)} compressed`);
+        rows.push(
+          ratioRow(
+            "first screen's JavaScript, compressed, vs 300 KB",
+            kb(compressed.scriptBytes).trim(),
+            compressed.scriptBytes / (300 * 1024),
+            { atMost: 1 },
+          ),
+        );
+      }
+      rows.push(
+        ratioRow(
+          `first visit ${label}, compressed vs plain`,
+          kb(compressed.bytes).trim(),
+          compressed.bytes / Math.max(plain.bytes, 1),
+          null,
+        ),
+      );
     }
   } finally {
     await browser.close();
   }
+  return rows;
 }
