@@ -16,6 +16,7 @@ import {
   type TestServer,
 } from './harness';
 import { makeClient, makeItem, makeQuote } from '../support/builders';
+import { addTypedLine, editorPage, field } from './editor_support';
 
 const env = useBrowserTestEnvironment();
 
@@ -278,6 +279,52 @@ describe('clients screen', { timeout: 90_000 }, () => {
       await page.getByRole('dialog', { name: 'Ana Souza' }).waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'Voltar' }).click();
       await expect.poll(() => screenTitle(page).last().textContent()).toBe('Clientes (CRM)');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('starts the new quote with the client filled in and saves it without a second client', async () => {
+    seedRegister(env.server);
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const { page } = app;
+    try {
+      await openClients(page);
+      await page.getByTestId('client-card').filter({ hasText: 'Beto Lima' }).click();
+      await page.getByRole('button', { name: 'Novo Orçamento para este Cliente' }).click();
+      const editor = editorPage(page);
+      await editor.getByLabel('Nome do Cliente / Empresa *').waitFor();
+      // The client's own city, not the company's default one.
+      const filled = await Promise.all(
+        ['Nome do Cliente / Empresa *', 'WhatsApp', 'Cidade'].map((label) =>
+          field(page, label).inputValue(),
+        ),
+      );
+      expect(filled).toEqual(['Beto Lima', '(16) 3333-4444', 'São Carlos']);
+      const number = await field(page, 'Nº Proposta *').inputValue();
+
+      await addTypedLine(page, 'Troca de fonte', '1', '180');
+      await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+      await page.getByTestId('post-save-share-sheet').waitFor();
+      await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+      await editor.waitFor({ state: 'detached' });
+
+      await expect
+        .poll(async () =>
+          (await fetchServerDocument(env.server)).quotes.some((q) => q.quoteNumber === number),
+        )
+        .toBe(true);
+      const doc = await fetchServerDocument(env.server);
+      expect(doc.quotes.find((q) => q.quoteNumber === number)).toMatchObject({
+        clientName: 'Beto Lima',
+        clientPhone: '(16) 3333-4444',
+        clientCity: 'São Carlos',
+      });
+      // The name is already in the register: the save adds no client.
+      expect(doc.clients.map((c) => c.id)).toEqual(['cli_1', 'cli_2', 'cli_3']);
+      await expect
+        .poll(() => visibleNames(page))
+        .toEqual(['Ana Souza', 'Tech Soluções Ltda', 'Beto Lima']);
     } finally {
       await app.close();
     }
