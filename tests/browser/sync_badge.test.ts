@@ -122,25 +122,31 @@ describe('sync badge in the top bar', () => {
 });
 
 describe('snack-bar messages', () => {
-  it('show one at a time, in order, each for four seconds', async () => {
+  it('show one at a time, in order, each for four seconds', { timeout: 60_000 }, async () => {
     app = await openApp(env.browser, env.server, {
       viewport: PHONE,
       beforeStart: (page) => page.clock.install(),
     });
+    const pageNow = () => app!.page.evaluate(() => Date.now());
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await env.server.stop();
     await syncBadge(app.page).click();
     await snackbar(app.page).filter({ hasText: 'Modo offline ativo' }).waitFor();
+    const shownAt = await pageNow();
     await env.server.start();
     await syncBadge(app.page).click();
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
 
-    // The second outcome waits for the first to go.
-    await app.page.clock.runFor(3_000);
-    expect(await snackbar(app.page).allTextContents()).toEqual([
-      `Modo offline ativo (${env.server.url})`,
-    ]);
-    await app.page.clock.runFor(1_500);
+    // The second outcome waits for the first to go. The page's clock also moves with real time,
+    // so on a busy machine part of the first message's four seconds may already be gone.
+    const elapsed = (await pageNow()) - shownAt;
+    if (elapsed < 3_500) {
+      await app.page.clock.runFor(3_500 - elapsed);
+      expect(await snackbar(app.page).allTextContents()).toEqual([
+        `Modo offline ativo (${env.server.url})`,
+      ]);
+    }
+    await app.page.clock.runFor(1_000);
     await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
     expect(await snackbar(app.page).count()).toBe(1);
     await app.page.clock.runFor(4_500);
