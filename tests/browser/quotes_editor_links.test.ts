@@ -19,10 +19,11 @@ import {
   fetchServerDocument,
   openApp,
   seedDocument,
+  snackbar,
   useBrowserTestEnvironment,
   type AppSession,
 } from './harness';
-import { editorPage, field, lineTiles } from './editor_support';
+import { editorPage, field, lineTiles, recordShareAndClipboard, recorded } from './editor_support';
 
 const env = useBrowserTestEnvironment();
 let app: AppSession | null = null;
@@ -187,6 +188,34 @@ describe('from the quotes screen', () => {
       updatedAt: APPROVED_2025.updatedAt,
     });
     await expect.poll(() => quoteCards(page).count()).toBe(2);
+  });
+
+  it('the link copied for a quote saved in the editor opens that quote on the acceptance page', async () => {
+    seed([APPROVED_2025]);
+    const page = await openPhone({ beforeStart: (p) => recordShareAndClipboard(p) });
+    const original = await openQuoteSheet(page, 'ZUB-2025-014');
+    await original.getByRole('button', { name: 'Duplicar' }).click();
+    await field(page, 'Nome do Cliente / Empresa *').fill('Loja Nova Era');
+    await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+    await page.getByRole('button', { name: 'Copiar Aceite' }).click();
+    await snackbar(page).filter({ hasText: 'Link de aceite digital copiado!' }).waitFor();
+    await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+    await editorPage(page).waitFor({ state: 'detached' });
+    const sheet = await openQuoteSheet(page, nextNumber());
+    await sheet.getByRole('button', { name: 'Copiar Link de Assinatura (/aceite)' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Both copies, from the share sheet and from the detail sheet, carry the quote's key.
+    const { copied } = await recorded(page);
+    expect(copied).toHaveLength(2);
+    expect(copied[1]).toBe(copied[0]);
+    const acceptance = await app!.context.newPage();
+    await acceptance.goto(copied[0]!);
+    const body = await acceptance.textContent('body');
+    await acceptance.close();
+    expect(body).not.toContain('Orçamento não encontrado');
+    expect(body).toContain(nextNumber());
+    expect(body).toContain('Loja Nova Era');
   });
 
   it('"Editar" opens the quote under "Editar Orçamento"; saving replaces it under the same id', async () => {

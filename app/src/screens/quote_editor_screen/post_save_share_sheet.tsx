@@ -11,6 +11,7 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import {
+  acceptanceKeyOf,
   signatureOfQuote,
   type AdminSettings,
   type QuoteModel,
@@ -68,7 +69,7 @@ export function usePostSaveShareSheet(store: ZubAdminStore) {
           synced,
           settings,
           signature: signatureOfQuote(store.database, quote),
-          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         });
       });
     },

@@ -13,7 +13,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
-import { signatureOfQuote, type QuoteModel } from '../../models/admin_models';
+import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
@@ -79,7 +79,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       const state: QuoteSheetState = {
         quote,
         signature: signatureOfQuote({ signatures }, quote),
-        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         dark,
       };
       shownSheet.current = state;
