@@ -12,6 +12,7 @@ import {
   todayIsoDate,
 } from '../../app/src/services/formatters';
 import type { DbDocument } from '../../server/document/types';
+import { readPdf } from '../pdf/pdf_reader';
 import { makeCatalogItem, makeItem, makeLead, makeQuote, makeSignature } from '../support/builders';
 import {
   PHONE,
@@ -360,7 +361,7 @@ describe('two quotes of one number', () => {
   const TABLET_QUOTE = makeQuote({ id: 'quo_tablet', quoteNumber: NUMBER, clientName: 'Tablet' });
   const PHONE_QUOTE = makeQuote({ id: 'quo_phone', quoteNumber: NUMBER, clientName: 'Celular' });
 
-  it('shows the signature on the signed one only: badge, "Assinados" and the sheet', async () => {
+  function seedTwins(): void {
     seed([TABLET_QUOTE, PHONE_QUOTE], {
       signatures: {
         [NUMBER]: {
@@ -372,6 +373,10 @@ describe('two quotes of one number', () => {
         } as DbDocument['signatures'][string],
       },
     });
+  }
+
+  it('shows the signature on the signed one only: badge, "Assinados" and the sheet', async () => {
+    seedTwins();
     const page = await openPhone();
     await expect.poll(() => quoteCards(page).count()).toBe(2);
     const badgeOf = (name: string) =>
@@ -401,6 +406,32 @@ describe('two quotes of one number', () => {
       expect(await sheet.getByTestId('signature-box').count(), name).toBe(boxes);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
+    }
+  });
+
+  it('prints the acceptance in the PDF shared after an edit of the signed one only', async () => {
+    seedTwins();
+    const page = await openPhone({ beforeStart: (p) => recordShareAndClipboard(p) });
+    await expect.poll(() => quoteCards(page).count()).toBe(2);
+    for (const [name, signed] of [
+      ['Celular', false],
+      ['Tablet', true],
+    ] as const) {
+      await quoteCards(page).filter({ hasText: name }).click();
+      const sheet = page.getByTestId('quote-detail-sheet');
+      await sheet.getByRole('button', { name: 'Editar' }).click();
+      await field(page, 'Validade (dias)').fill('20');
+      await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+      const before = (await recorded(page)).shared.length;
+      await page.getByRole('button', { name: 'Compartilhar PDF' }).click();
+      await expect.poll(async () => (await recorded(page)).shared.length).toBe(before + 1);
+      const shared = (await recorded(page)).shared[before]!;
+      const pdf = await readPdf(Uint8Array.from(Buffer.from(shared.base64, 'base64')));
+      const text = Array.from({ length: pdf.pageCount }, (_, i) => pdf.pageText(i + 1)).join('');
+      expect(text, name).toContain(name);
+      expect(text.includes('ACEITE DIGITAL REGISTRADO'), name).toBe(signed);
+      await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+      await editorPage(page).waitFor({ state: 'detached' });
     }
   });
 });
