@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../pdf/pdf_reader';
-import { PHONE, openApp, snackbar, useBrowserTestEnvironment, type AppSession } from './harness';
+import {
+  PHONE,
+  fetchServerDocument,
+  openApp,
+  snackbar,
+  useBrowserTestEnvironment,
+  type AppSession,
+} from './harness';
 import {
   field,
   fillMinimalQuote,
@@ -64,7 +71,15 @@ describe('post-save share sheet', () => {
     const number = await savedQuote(page);
     await page.getByRole('button', { name: 'Copiar Aceite' }).click();
     await snackbar(page).filter({ hasText: 'Link de aceite digital copiado!' }).waitFor();
-    expect((await recorded(page)).copied).toEqual([`${env.server.url}/aceite?n=${number}`]);
+    // With the quote's own key, without which the acceptance page knows no such quote.
+    const saved = (await fetchServerDocument(env.server)).quotes.find(
+      (q) => q.quoteNumber === number,
+    );
+    const key = String(saved?.acceptanceKey ?? '');
+    expect(key).not.toBe('');
+    expect((await recorded(page)).copied).toEqual([
+      `${env.server.url}/aceite?n=${number}&k=${encodeURIComponent(key)}`,
+    ]);
   });
 
   it('opens WhatsApp with the message for the client phone', async () => {

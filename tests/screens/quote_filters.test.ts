@@ -17,7 +17,7 @@ import {
   totalRowLabel,
 } from '../../app/src/screens/quotes_screen/quote_filters';
 import { buildDuplicateQuote } from '../../app/src/screens/quotes_screen/quote_duplicate';
-import type { QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
+import { SignatureRecord, type QuoteModel } from '../../app/src/models/admin_models';
 import { makeItem, makeQuote, makeSignature } from '../support/builders';
 
 const quotes = [
@@ -101,6 +101,25 @@ describe('quote search and filter', () => {
       makeQuote({ id: 'c', status: 'Enviado' }),
     ];
     expect(ids(filterQuotes(mixed, new Map(), 'Enviado', ''))).toEqual(['b', 'c']);
+  });
+
+  it.each([
+    ['the quote the signature names', { quoteId: 'quo_tablet' }, ['quo_tablet']],
+    ['a signature naming another quote', { quoteId: 'quo_other' }, []],
+    // Signed before the server recorded which quote: every quote of the number counts.
+    ['a signature naming no quote', {}, ['quo_tablet', 'quo_phone']],
+  ])('"Assinados" with two quotes of one number and %s', (_label, extra, expected) => {
+    const number = 'ZUB-2026-015';
+    const twins = [
+      makeQuote({ id: 'quo_tablet', quoteNumber: number }),
+      makeQuote({ id: 'quo_phone', quoteNumber: number }),
+    ];
+    const signature = SignatureRecord.fromJson(number, {
+      ...makeSignature({ quoteNumber: number }).toJson(),
+      ...extra,
+    });
+    const signatures = new Map([[number, signature]]);
+    expect(ids(filterQuotes(twins, signatures, 'Assinados', ''))).toEqual(expected);
   });
 
   it('offers the six chips in order', () => {

@@ -10,7 +10,7 @@ import type { SignatureRecord } from './signature';
  * without that id (made before it was recorded) belongs to its number.
  */
 export function signatureOfQuote(
-  database: AdminDatabase,
+  database: Pick<AdminDatabase, 'signatures'>,
   quote: QuoteModel,
 ): SignatureRecord | null {
   const signature = database.signatures.get(quote.quoteNumber);

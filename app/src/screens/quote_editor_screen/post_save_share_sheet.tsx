@@ -10,7 +10,13 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
-import type { AdminSettings, QuoteModel, SignatureRecord } from '../../models/admin_models';
+import {
+  acceptanceKeyOf,
+  signatureOfQuote,
+  type AdminSettings,
+  type QuoteModel,
+  type SignatureRecord,
+} from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { createBrowserClipboard, type ClipboardService } from '../../platform/clipboard';
@@ -55,15 +61,15 @@ export function usePostSaveShareSheet(store: ZubAdminStore) {
   const answer = useRef<((answer: ShareSheetAnswer) => void) | null>(null);
   const show = useCallback(
     (quote: QuoteModel, synced: boolean): Promise<ShareSheetAnswer> => {
-      const { settings, signatures } = store.database;
+      const { settings } = store.database;
       return new Promise((resolve) => {
         answer.current = resolve;
         setRequest({
           quote,
           synced,
           settings,
-          signature: signatures.get(quote.quoteNumber) ?? null,
-          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+          signature: signatureOfQuote(store.database, quote),
+          acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         });
       });
     },

@@ -2,7 +2,7 @@
 // replaces, and in React state for drawing; the callbacks handed to the form are stable, so the
 // memoised sections and line tiles redraw only when their own values change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { QuoteItem, QuoteModel } from '../../models/admin_models';
+import { signatureOfQuote, type QuoteItem, type QuoteModel } from '../../models/admin_models';
 import { localTimestamp } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
 import { QuotePdfService } from '../../services/quote_pdf_service';
@@ -217,12 +217,12 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       return;
     }
     const quote = buildQuote();
-    const { settings, signatures } = store.database;
+    const { settings } = store.database;
     try {
       await QuotePdfService.previewOrPrintQuotePdf(
         quote,
         settings,
-        signatures.get(quote.quoteNumber) ?? null,
+        signatureOfQuote(store.database, quote),
       );
     } catch {
       if (shown.current) snackbar.show('Não foi possível gerar a prévia do PDF. Tente novamente.');

@@ -13,7 +13,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
-import type { QuoteModel } from '../../models/admin_models';
+import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
@@ -78,8 +78,8 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     (quote: QuoteModel) => {
       const state: QuoteSheetState = {
         quote,
-        signature: signatures.get(quote.quoteNumber) ?? null,
-        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber),
+        signature: signatureOfQuote({ signatures }, quote),
+        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         dark,
       };
       shownSheet.current = state;
@@ -93,7 +93,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     (quote: QuoteModel) => (
       <QuoteCardRow
         quote={quote}
-        signed={signatures.has(quote.quoteNumber)}
+        signed={signatureOfQuote({ signatures }, quote) !== null}
         onOpen={_openQuoteDetailSheet}
       />
     ),

@@ -1,6 +1,6 @@
 // What the quotes screen shows, computed without React: the search rule, the filter chips, the
 // summary strip, the empty view's message and the lines of the draft card and the detail sheet.
-import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
+import { signatureOfQuote, type QuoteModel, type SignatureRecord } from '../../models/admin_models';
 import { formatCurrency, formatQty } from '../../services/formatters';
 
 export const ALL_FILTER = 'Todos';
@@ -73,7 +73,7 @@ export function filterQuotes(
   if (filter === ALL_FILTER && search === '') return quotes.slice();
   return quotes.filter(
     (quote) =>
-      quotePassesFilter(quote, filter, signatures.has(quote.quoteNumber)) &&
+      quotePassesFilter(quote, filter, signatureOfQuote({ signatures }, quote) !== null) &&
       quoteMatchesSearch(quote, search),
   );
 }
