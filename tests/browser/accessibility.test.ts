@@ -248,7 +248,8 @@ describe.concurrent('accessibility, light and dark', () => {
       await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
       await page.getByTestId('quote-card').first().waitFor();
       await scan(page, 'quotes', found);
-      await page.getByTestId('quote-card').first().click();
+      // The other theme's run has saved a quote and a client of its own before this one.
+      await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2026-001' }).click();
       await closeSheet(page, await openSheet('Orçamento ZUB-2026-001'));
 
       await destination(page, 'Site').click();
@@ -258,7 +259,7 @@ describe.concurrent('accessibility, light and dark', () => {
       await destination(page, 'Clientes').click();
       await page.getByTestId('client-card').first().waitFor();
       await scan(page, 'clients', found);
-      await page.getByTestId('client-card').first().click();
+      await page.getByTestId('client-card').filter({ hasText: 'Ana Souza' }).click();
       const client = await openSheet('Ana Souza');
       await client.getByRole('button', { name: 'Editar' }).click();
       await closeSheet(page, await openSheet('Editar Cliente'));
@@ -302,8 +303,8 @@ describe.concurrent('accessibility, light and dark', () => {
       await app.close();
     }
 
-    // Every screen had icon buttons to name (the back arrow, the menus, the steppers).
-    expect(found.iconNames.length).toBeGreaterThan(0);
+    // The check saw icon buttons at all (the lead cards' menu among them).
+    expect(found.iconNames).toContain('Mais ações');
     const open = new Set<string>();
     const unexpected = found.findings.filter((f) => {
       const entry = OPEN.find((o) => o.matches(f));
@@ -312,7 +313,7 @@ describe.concurrent('accessibility, light and dark', () => {
     });
     expect(unexpected).toEqual([]);
     if (theme === 'light') expect([...open].sort()).toEqual(OPEN.map((o) => o.name).sort());
-    // The brand pair is there, as the theme fixes it (listed for the report, not hidden).
+    // The brand pair is there, as the theme fixes it: the exception is in use, not dead.
     expect(found.brand.length).toBeGreaterThan(0);
   });
 });
