@@ -29,6 +29,11 @@ export interface ZubThemeExtras {
   /** Fixed tones for "in step" and "needs attention", picked per brightness for contrast. */
   success: string;
   warning: string;
+  /**
+   * Brand-coloured text on tinted surfaces (selected segments, sheets): the light primary on
+   * them measures about 3.2 : 1, so light text takes the deepest tone of the brand orange.
+   */
+  primaryText: string;
   topBarTitle: CSSObject;
 }
 
@@ -86,6 +91,7 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
     logoTile: '#0F172A',
     success: isDark ? '#34D399' : '#047857',
     warning: isDark ? '#FBBF24' : '#B45309',
+    primaryText: isDark ? scheme.primary : '#BF360C',
     topBarTitle: {
       fontSize: 18,
       fontWeight: 700,
@@ -172,7 +178,6 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { borderRadius: 12 },
             contained: {
               minWidth: 64,
               minHeight: 48,
@@ -185,6 +190,26 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
               minHeight: 48,
               padding: '12px 16px',
               border: `1px solid ${outlineVariant}`,
+            },
+            // Text buttons are tapped as often as the others: the same 48 px finger target.
+            text: { minHeight: 48 },
+            root: {
+              borderRadius: 12,
+              // Through the variables the variants read, so a button's own colour still wins.
+              '&.MuiButton-colorPrimary': {
+                '--variant-textColor': zub.primaryText,
+                '--variant-outlinedColor': zub.primaryText,
+              },
+            },
+          },
+        },
+        MuiToggleButton: {
+          styleOverrides: {
+            // The toolkit's grey for unselected segments fades to 4.4 : 1 on tinted sheets.
+            root: {
+              minHeight: 48,
+              color: scheme.onSurfaceVariant,
+              '&.Mui-selected.MuiToggleButton-primary': { color: zub.primaryText },
             },
           },
         },

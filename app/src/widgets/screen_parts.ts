@@ -11,7 +11,8 @@ export function tonalButtonSx(theme: Theme) {
     px: 2,
     flexShrink: 0,
     fontWeight: 600,
-    color: primary,
+    // The tint lowers the light primary to 3.2 : 1; the deeper brand tone reads on it.
+    color: theme.zub.primaryText,
     backgroundColor: withOpacity(primary, 0.12),
     '&:hover': { backgroundColor: withOpacity(primary, 0.2) },
   } as const;

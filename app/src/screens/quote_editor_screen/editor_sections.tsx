@@ -169,17 +169,11 @@ export const ItemsSection = memo(function ItemsSection(p: ItemsSectionProps) {
               size="small"
               startIcon={<Bolt />}
               onClick={p.onOpenCatalog}
-              sx={{ ...tonalButtonSx(theme), minHeight: 40, px: 1.5 }}
+              sx={{ ...tonalButtonSx(theme), px: 1.5 }}
             >
               Catálogo
             </Button>
-            <Button
-              size="small"
-              variant="outlined"
-              startIcon={<Add />}
-              onClick={p.onNewItem}
-              sx={{ minHeight: 40 }}
-            >
+            <Button size="small" variant="outlined" startIcon={<Add />} onClick={p.onNewItem}>
               Avulso
             </Button>
           </>

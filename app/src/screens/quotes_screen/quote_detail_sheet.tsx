@@ -87,7 +87,7 @@ function SheetContent({
     <Box data-testid="quote-detail-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: 'primary.main', ...tabular }}>
+          <Typography sx={{ fontWeight: 700, color: (t) => t.zub.primaryText, ...tabular }}>
             {quote.quoteNumber}
           </Typography>
           <Typography
@@ -162,7 +162,7 @@ function SheetContent({
             </Typography>
             <Typography
               data-testid="sheet-total"
-              sx={{ fontSize: 20, fontWeight: 800, color: 'primary.main', ...tabular }}
+              sx={{ fontSize: 20, fontWeight: 800, color: (t) => t.zub.primaryText, ...tabular }}
             >
               {formatCurrency(quote.totalValue)}
             </Typography>

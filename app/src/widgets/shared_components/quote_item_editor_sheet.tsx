@@ -184,7 +184,7 @@ function QuoteItemEditorSheet({
           <Typography sx={{ fontSize: 14 }}>Subtotal deste item:</Typography>
           <Typography
             data-testid="item-subtotal"
-            sx={{ fontSize: 18, fontWeight: 700, color: primary, ...tabular }}
+            sx={{ fontSize: 18, fontWeight: 700, color: theme.zub.primaryText, ...tabular }}
           >
             {formatCurrency(liveItemSubtotal(qty, price))}
           </Typography>

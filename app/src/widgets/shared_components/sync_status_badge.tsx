@@ -83,14 +83,17 @@ export function SyncStatusBadge({ health, pending, onTap }: SyncStatusBadgeProps
   );
   if (onTap) {
     return (
+      // The pill stays 36 px tall; the button around it is the 48 px a finger needs.
       <ButtonBase
         onClick={onTap}
-        sx={sx}
+        sx={{ minHeight: 48, borderRadius: '20px' }}
         data-testid="sync-status-badge"
         data-state={look.kind}
         aria-label={`Sincronização: ${look.label}`}
       >
-        {content}
+        <Box component="span" sx={sx}>
+          {content}
+        </Box>
       </ButtonBase>
     );
   }
