@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, openApp, screenTitle, useBrowserTestEnvironment } from './harness';
+import { PHONE, destination, openApp, screenTitle, useBrowserTestEnvironment } from './harness';
 
 const env = useBrowserTestEnvironment();
 
@@ -41,6 +41,33 @@ describe('start-up code', () => {
       // Past the lock the PDF code is fetched ahead of the first share, when the phone is idle.
       await expect.poll(() => scripts.includes('document')).toBe(true);
       expect(scripts).not.toContain('quote_editor_screen');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says so when a section cannot be loaded offline, keeps the app, and loads it on retry', async () => {
+    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const { page } = app;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+      // As without the network and before the app is installed for offline use.
+      const blocked = '**/assets/clients_screen-*.js';
+      await page.route(blocked, (route) => route.abort('internetdisconnected'));
+      await destination(page, 'Clientes').click();
+      await page
+        .getByText('Não foi possível carregar esta tela. Confira a conexão e tente novamente.')
+        .waitFor();
+      // The shell stays: title, sync badge and navigation.
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
+      expect(await page.getByTestId('sync-status-badge').count()).toBe(1);
+
+      await page.unroute(blocked);
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.getByRole('button', { name: 'Cadastrar Cliente' }).first().waitFor();
+      expect(errors).toEqual([]);
     } finally {
       await app.close();
     }

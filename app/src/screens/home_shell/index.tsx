@@ -11,6 +11,7 @@ import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
+import { LoadBoundary } from '../../widgets/load_boundary';
 import { prefetchPdfSupport } from '../../widgets/pdf_preview';
 import { SyncStatusBadge } from '../../widgets/shared_components/sync_status_badge';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
@@ -171,9 +172,11 @@ function ShellFrame({
             pb: `${(wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 88 : 16)}px`,
           }}
         >
-          <Suspense fallback={<ScreenLoading label="Carregando" />}>
-            <Screen key={selectedIndex} store={store} />
-          </Suspense>
+          <LoadBoundary key={selectedIndex} onRetry={section.retryLoad}>
+            <Suspense fallback={<ScreenLoading label="Carregando" />}>
+              <Screen store={store} />
+            </Suspense>
+          </LoadBoundary>
         </Box>
       </Box>
       {wide ? null : (

@@ -7,7 +7,8 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Groups from '@mui/icons-material/Groups';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { retryableLazy, type RetryableLazy } from '../../widgets/load_boundary';
 import type { ZubAdminStore } from '../../services/api_service';
 
 export interface SectionScreenProps {
@@ -20,8 +21,17 @@ export interface ShellSection {
   icon: SvgIconComponent;
   selectedIcon: SvgIconComponent;
   screen: ComponentType<SectionScreenProps>;
+  /** Lets a screen whose code failed to load (offline, not yet installed) be loaded again. */
+  retryLoad: () => void;
   /** Whether the "Novo Orçamento" button floats over this section. */
   offersNewQuote: boolean;
+}
+
+function sectionScreen(
+  load: () => Promise<{ default: ComponentType<SectionScreenProps> }>,
+): Pick<ShellSection, 'screen' | 'retryLoad'> {
+  const loader: RetryableLazy<SectionScreenProps> = retryableLazy(load);
+  return { screen: loader.Component, retryLoad: () => loader.retry() };
 }
 
 // Order is the navigation order; the index is what the shell keeps as its selection.
@@ -31,7 +41,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Orçamentos',
     icon: DescriptionOutlined,
     selectedIcon: Description,
-    screen: lazy(() => import('../quotes_screen').then((m) => ({ default: m.QuotesScreen }))),
+    ...sectionScreen(() => import('../quotes_screen').then((m) => ({ default: m.QuotesScreen }))),
     offersNewQuote: true,
   },
   {
@@ -39,7 +49,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Solicitações do Site',
     icon: InboxOutlined,
     selectedIcon: Inbox,
-    screen: lazy(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
+    ...sectionScreen(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
     offersNewQuote: true,
   },
   {
@@ -47,7 +57,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Clientes (CRM)',
     icon: GroupsOutlined,
     selectedIcon: Groups,
-    screen: lazy(() => import('../clients_screen').then((m) => ({ default: m.ClientsScreen }))),
+    ...sectionScreen(() => import('../clients_screen').then((m) => ({ default: m.ClientsScreen }))),
     offersNewQuote: false,
   },
   {
@@ -55,7 +65,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     title: 'Catálogo & Sistema',
     icon: GridViewOutlined,
     selectedIcon: GridView,
-    screen: lazy(() =>
+    ...sectionScreen(() =>
       import('../catalog_settings_screen').then((m) => ({ default: m.CatalogSettingsScreen })),
     ),
     offersNewQuote: false,

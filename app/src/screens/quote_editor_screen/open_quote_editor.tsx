@@ -2,12 +2,13 @@
 // opening, so the first screen stays light. Every caller opens it through this hook.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Suspense, lazy, useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
+import { LoadBoundary, retryableLazy } from '../../widgets/load_boundary';
 import { usePageNavigator } from '../../widgets/navigation';
 import type { QuoteEditorScreenProps } from './index';
 
 // The date pickers' Portuguese set-up comes with the editor, the one screen that picks dates.
-const QuoteEditorScreen = lazy(async () => {
+const editorLoader = retryableLazy(async () => {
   const [{ QuoteEditorScreen: Editor }, { ZubLocalization }] = await Promise.all([
     import('./index'),
     import('../../theme/zub_localization'),
@@ -42,9 +43,11 @@ export function useOpenQuoteEditor(): (props: QuoteEditorScreenProps) => Promise
     (props) =>
       pages.push(() => (
         <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-          <Suspense fallback={<ScreenLoading label="Abrindo o editor" />}>
-            <QuoteEditorScreen {...props} />
-          </Suspense>
+          <LoadBoundary onRetry={() => editorLoader.retry()}>
+            <Suspense fallback={<ScreenLoading label="Abrindo o editor" />}>
+              <editorLoader.Component {...props} />
+            </Suspense>
+          </LoadBoundary>
         </Box>
       )),
     [pages],
