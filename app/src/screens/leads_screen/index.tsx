@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
@@ -7,6 +6,7 @@ import type { LeadModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
@@ -93,34 +93,12 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   return (
     <PullToRefresh onRefresh={() => store.fetchDatabase()}>
       <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 1 }}>
-        <Box
-          role="group"
-          aria-label="Filtrar por status"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            overflowX: 'auto',
-            py: 1.5,
-            mx: -2,
-            px: 2,
-            scrollbarWidth: 'none',
-          }}
-        >
-          {LEAD_FILTER_CHIPS.map((label) => {
-            const selected = label === _statusFilter;
-            return (
-              <Chip
-                key={label}
-                label={label}
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => setStatusFilter(label)}
-                sx={{ flexShrink: 0 }}
-              />
-            );
-          })}
-        </Box>
+        <FilterChipRow
+          label="Filtrar por status"
+          options={LEAD_FILTER_CHIPS}
+          selected={_statusFilter}
+          onSelect={setStatusFilter}
+        />
         {listed.length > 0 ? (
           <WindowVirtualList
             testId="lead-list"

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -17,6 +16,7 @@ import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
@@ -131,34 +131,12 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
             },
           }}
         />
-        <Box
-          role="group"
-          aria-label="Filtrar por status"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            overflowX: 'auto',
-            py: 1.5,
-            mx: -2,
-            px: 2,
-            scrollbarWidth: 'none',
-          }}
-        >
-          {QUOTE_FILTER_CHIPS.map((label) => {
-            const selected = label === _statusFilter;
-            return (
-              <Chip
-                key={label}
-                label={label}
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => setStatusFilter(label)}
-                sx={{ flexShrink: 0 }}
-              />
-            );
-          })}
-        </Box>
+        <FilterChipRow
+          label="Filtrar por status"
+          options={QUOTE_FILTER_CHIPS}
+          selected={_statusFilter}
+          onSelect={setStatusFilter}
+        />
 
         {draftQuote ? (
           <Card
