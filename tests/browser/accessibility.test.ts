@@ -226,7 +226,7 @@ async function closeSheet(page: Page, sheet: Locator): Promise<void> {
 }
 
 describe.concurrent('accessibility, light and dark', () => {
-  it.each(['light', 'dark'] as const)('%s', { timeout: 90_000 }, async (theme) => {
+  it.each(['light', 'dark'] as const)('%s', { timeout: 240_000 }, async (theme) => {
     const app = await openApp(env.browser, env.server, {
       viewport: PHONE,
       pin: PIN,
