@@ -16,15 +16,24 @@ export function seedQuotes(server: TestServer, quotes: readonly QuoteModel[]): v
 }
 
 /** A client signs the quote on the server's own acceptance page, drawing on the pad. */
-export async function signOnAcceptancePage(
+export function signOnAcceptancePage(
   context: BrowserContext,
   serverUrl: string,
   quoteNumber: string,
   signer: string,
 ): Promise<void> {
+  return signAtLink(context, `${serverUrl}/aceite?n=${encodeURIComponent(quoteNumber)}`, signer);
+}
+
+/** A client opens the acceptance link they were sent (with its key) and signs there. */
+export async function signAtLink(
+  context: BrowserContext,
+  link: string,
+  signer: string,
+): Promise<void> {
   const page = await context.newPage();
   try {
-    await page.goto(`${serverUrl}/aceite?n=${encodeURIComponent(quoteNumber)}`);
+    await page.goto(link);
     await page.getByLabel('Nome completo').fill(signer);
     await page.getByLabel('CPF ou CNPJ').fill(VALID_CPF);
     const pad = page.locator('canvas#assinatura');
