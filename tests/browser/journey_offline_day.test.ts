@@ -3,33 +3,18 @@
 // back the first exchange sends that work before anything is fetched, so nothing typed is lost.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import type { DbDocument } from '../../server/document/types';
-import { makeCatalogItem } from '../support/builders';
 import {
-  PHONE,
-  TABLET,
   destination,
   fetchServerDocument,
   openApp,
   screenTitle,
   screenshotPath,
-  seedDocument,
   syncBadge,
   useBrowserTestEnvironment,
   type AppSession,
-  type Viewport,
 } from './harness';
+import { JOURNEY_SIZES, seedFreshCompany } from './journey_support';
 import { addCatalogLines, addTypedLine, field, openNewQuote } from './editor_support';
-
-const CATALOG = [
-  makeCatalogItem({
-    id: 'cat_ssd',
-    category: 'hardware',
-    type: 'Peça / Hardware',
-    desc: 'SSD NVMe 512GB',
-    price: 240,
-  }),
-];
 
 const env = useBrowserTestEnvironment();
 let app: AppSession | null = null;
@@ -40,30 +25,16 @@ afterEach(async () => {
   await env.server.start();
 });
 
-function freshCompany(): void {
-  seedDocument(env.server, (doc) => ({
-    ...doc,
-    catalog: CATALOG.map((c) => c.toJson() as DbDocument['catalog'][number]),
-    clients: [],
-    quotes: [],
-    leads: [],
-    signatures: {},
-  }));
-}
-
 function badgeState(page: Page) {
   return syncBadge(page).getAttribute('data-state');
 }
 
-describe.each([
-  ['celular', PHONE],
-  ['tablet', TABLET],
-] as [string, Viewport][])('a day offline (%s)', (size, viewport) => {
+describe.each(JOURNEY_SIZES)('a day offline (%s)', (size, viewport) => {
   it(
     'keeps a quote and a client written without the server and sends them first when it is back',
     { timeout: 180_000 },
     async () => {
-      freshCompany();
+      seedFreshCompany(env.server);
       // What the app asks of the database address, in order (the worker serves the app's files).
       const exchanges: string[] = [];
       app = await openApp(env.browser, env.server, {

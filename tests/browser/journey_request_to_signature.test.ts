@@ -4,26 +4,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatCurrency as brl } from '../../app/src/services/formatters';
-import type { DbDocument } from '../../server/document/types';
-import { makeCatalogItem } from '../support/builders';
 import { VALID_CPF } from '../server/support';
 import { readPdf } from '../pdf/pdf_reader';
 import {
   PHONE,
-  TABLET,
   destination,
   navigation,
   fetchServerDocument,
   openApp,
   screenTitle,
   screenshotPath,
-  seedDocument,
   syncBadge,
   useBrowserTestEnvironment,
   waitForAnimations,
   type AppSession,
-  type Viewport,
 } from './harness';
+import { JOURNEY_SIZES, seedFreshCompany } from './journey_support';
 import {
   addTypedLine,
   field,
@@ -34,23 +30,6 @@ import {
 } from './editor_support';
 import { pullDown, signAtLink } from './screens_support';
 
-const CATALOG = [
-  makeCatalogItem({
-    id: 'cat_ssd',
-    category: 'hardware',
-    type: 'Peça / Hardware',
-    desc: 'SSD NVMe 512GB',
-    price: 240,
-  }),
-  makeCatalogItem({
-    id: 'cat_limpeza',
-    category: 'hardware',
-    type: 'Serviço',
-    desc: 'Limpeza Termica com Troca de Pasta',
-    price: 80,
-  }),
-];
-
 const env = useBrowserTestEnvironment();
 let app: AppSession | null = null;
 
@@ -58,18 +37,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A company that has just started: its catalog, nobody and nothing else yet. */
-function freshCompany(): void {
-  seedDocument(env.server, (doc) => ({
-    ...doc,
-    catalog: CATALOG.map((c) => c.toJson() as DbDocument['catalog'][number]),
-    clients: [],
-    quotes: [],
-    leads: [],
-    signatures: {},
-  }));
-}
 
 /** The client fills in the public request form on the company's site, from their own phone. */
 async function requestOnTheSite(client: { name: string; phone: string }): Promise<void> {
@@ -116,15 +83,12 @@ async function pdfText(base64: string): Promise<string> {
   return Array.from({ length: pdf.pageCount }, (_, i) => pdf.pageText(i + 1)).join('\n');
 }
 
-describe.each([
-  ['celular', PHONE],
-  ['tablet', TABLET],
-] as [string, Viewport][])('from a site request to a signed proposal (%s)', (size, viewport) => {
+describe.each(JOURNEY_SIZES)('from a site request to a signed proposal (%s)', (size, viewport) => {
   it(
     'turns the request into a quote, sends it, and shows the client signature',
     { timeout: 180_000 },
     async () => {
-      freshCompany();
+      seedFreshCompany(env.server);
       const client = { name: 'Helena Prado', phone: '(16) 98888-1234' };
       app = await openApp(env.browser, env.server, {
         viewport,
