@@ -1,16 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { useState, type FormEvent } from 'react';
 import { catalogCategories } from '../../data/default_catalog';
 import type { CatalogItemModel } from '../../models/admin_models';
-import { ModalBottomSheet } from '../../widgets/shared_components';
-import { useKeyboardInset } from '../../widgets/screen_parts';
+import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
 import {
   catalogDescError,
   catalogItemFromForm,
@@ -31,54 +24,36 @@ export interface CatalogItemFormSheetProps {
 
 export function CatalogItemFormSheet(props: CatalogItemFormSheetProps) {
   const title = props.existing ? 'Editar Item do Catálogo' : 'Novo Item do Catálogo';
-  const inset = useKeyboardInset(props.open);
   return (
-    <ModalBottomSheet open={props.open} onClose={props.onClose} title={title}>
-      <Box sx={{ pb: `${inset > 0 ? inset + 20 : 0}px` }}>
-        <CatalogItemForm key={props.session} {...props} />
-      </Box>
-    </ModalBottomSheet>
+    <FormSheet open={props.open} onClose={props.onClose} title={title}>
+      <CatalogItemForm key={props.session} {...props} />
+    </FormSheet>
   );
 }
 
-function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
-  const [values, setValues] = useState<CatalogFormValues>(() => initialCatalogForm(existing));
-  const [descError, setDescError] = useState<string | null>(null);
-  const set = (key: keyof CatalogFormValues) => (text: string) =>
-    setValues((current) => ({ ...current, [key]: text }));
+const TYPE_CHOICES = catalogTypes.map((type) => ({ value: type, label: type }));
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    const error = catalogDescError(values);
-    setDescError(error);
-    if (error) return;
-    onSave(catalogItemFromForm(values, existing, Date.now()));
-  };
+function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
+  const {
+    values,
+    set,
+    error: descError,
+    submit,
+  } = useSheetForm<CatalogFormValues>(
+    () => initialCatalogForm(existing),
+    catalogDescError,
+    (valid) => onSave(catalogItemFromForm(valid, existing, Date.now())),
+  );
 
   const unreadable = priceUnreadable(values.price);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={submit}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, pt: 1 }}
-    >
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
+    <SheetForm onSubmit={submit} submitLabel="Salvar no Catálogo">
+      <SegmentedChoice
+        label="Tipo do item"
         value={values.type}
-        onChange={(_, type: string | null) => {
-          if (type) set('type')(type);
-        }}
-        aria-label="Tipo do item"
-      >
-        {catalogTypes.map((type) => (
-          <ToggleButton key={type} value={type}>
-            {type}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+        choices={TYPE_CHOICES}
+        onChange={set('type')}
+      />
       <TextField
         select
         label="Categoria"
@@ -114,9 +89,6 @@ function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
           input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> },
         }}
       />
-      <Button type="submit" variant="contained" fullWidth startIcon={<SaveOutlined />}>
-        Salvar no Catálogo
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }

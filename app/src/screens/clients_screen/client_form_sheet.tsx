@@ -1,12 +1,7 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { useState, type FormEvent } from 'react';
 import type { AdminSettings, ClientModel } from '../../models/admin_models';
-import { ModalBottomSheet } from '../../widgets/shared_components';
+import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
 import {
   clientFromForm,
   clientNameError,
@@ -14,7 +9,6 @@ import {
   initialClientForm,
   type ClientFormValues,
 } from './client_rules';
-import { useKeyboardInset } from '../../widgets/screen_parts';
 
 export interface ClientFormSheetProps {
   open: boolean;
@@ -29,52 +23,38 @@ export interface ClientFormSheetProps {
 
 export function ClientFormSheet(props: ClientFormSheetProps) {
   const title = props.existing ? 'Editar Cliente' : 'Novo Cliente CRM';
-  const inset = useKeyboardInset(props.open);
   return (
-    <ModalBottomSheet open={props.open} onClose={props.onClose} title={title}>
-      <Box sx={{ pb: `${inset > 0 ? inset + 20 : 0}px` }}>
-        <ClientForm key={props.session} {...props} />
-      </Box>
-    </ModalBottomSheet>
+    <FormSheet open={props.open} onClose={props.onClose} title={title}>
+      <ClientForm key={props.session} {...props} />
+    </FormSheet>
   );
 }
 
-function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
-  const [values, setValues] = useState<ClientFormValues>(() =>
-    initialClientForm(existing, settings),
-  );
-  const [nameError, setNameError] = useState<string | null>(null);
-  const set = (key: keyof ClientFormValues) => (text: string) =>
-    setValues((current) => ({ ...current, [key]: text }));
+const CLIENT_TYPES = [
+  { value: 'PF', label: 'Pessoa Física' },
+  { value: 'PJ', label: 'Empresa (PJ)' },
+] as const;
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    const error = clientNameError(values);
-    setNameError(error);
-    if (error) return;
-    onSave(clientFromForm(values, existing, Date.now()));
-  };
+function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
+  const {
+    values,
+    set,
+    error: nameError,
+    submit,
+  } = useSheetForm<ClientFormValues>(
+    () => initialClientForm(existing, settings),
+    clientNameError,
+    (valid) => onSave(clientFromForm(valid, existing, Date.now())),
+  );
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={submit}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, pt: 1 }}
-    >
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
+    <SheetForm onSubmit={submit} submitLabel="Salvar Cliente">
+      <SegmentedChoice
+        label="Tipo de cliente"
         value={values.type}
-        onChange={(_, type: string | null) => {
-          if (type) set('type')(type);
-        }}
-        aria-label="Tipo de cliente"
-      >
-        <ToggleButton value="PF">Pessoa Física</ToggleButton>
-        <ToggleButton value="PJ">Empresa (PJ)</ToggleButton>
-      </ToggleButtonGroup>
+        choices={CLIENT_TYPES}
+        onChange={set('type')}
+      />
       <TextField
         label="Nome completo / Razão Social *"
         value={values.name}
@@ -126,9 +106,6 @@ function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
         maxRows={2}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
-      <Button type="submit" variant="contained" fullWidth startIcon={<SaveOutlined />}>
-        Salvar Cliente
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }
