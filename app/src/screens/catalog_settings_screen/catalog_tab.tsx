@@ -2,17 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import Search from '@mui/icons-material/Search';
 import { useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { CatalogItemModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
+import { SearchField } from '../../widgets/search_field';
 import { tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
 import { CatalogItemFormSheet } from './catalog_item_form_sheet';
 import { catalogSubtitle, filterCatalog } from './catalog_rules';
@@ -48,21 +46,11 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
   return (
     <Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1.5 }}>
-        <TextField
-          fullWidth
-          placeholder="Filtrar catálogo..."
+        <SearchField
           value={searchText}
-          onChange={(e) => onSearchText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Filtrar catálogo', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={onSearchText}
+          placeholder="Filtrar catálogo..."
+          label="Filtrar catálogo"
         />
         <Button
           startIcon={<AddIcon />}

@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Search from '@mui/icons-material/Search';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ClientModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
+import { SearchField } from '../../widgets/search_field';
+import { WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { ClientCard } from './client_card';
@@ -33,8 +31,8 @@ export interface ClientsScreenProps {
   store: ZubAdminStore;
 }
 
-/** Card height plus the 8-pixel gap, before the real height is measured. */
-const ESTIMATED_ROW_PX = 76;
+/** A card's height before it is measured. */
+const ESTIMATED_ROW_PX = 68;
 
 interface Detail {
   client: ClientModel;
@@ -92,21 +90,11 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   return (
     <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField
-          fullWidth
-          placeholder="Buscar cliente, cidade, CPF/CNPJ..."
+        <SearchField
           value={searchText}
-          onChange={(e) => setSearchText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar cliente', type: 'search', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearchText}
+          placeholder="Buscar cliente, cidade, CPF/CNPJ..."
+          label="Buscar cliente"
         />
         <Button
           startIcon={<PersonAddAlt1Outlined />}
@@ -148,7 +136,15 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
             />
           </Box>
         ) : (
-          <ClientList clients={visible} onOpen={_openClientDetails} />
+          // Only the cards near the screen exist, so a register of thousands scrolls smoothly.
+          <WindowVirtualList
+            items={visible}
+            getKey={recordKey}
+            estimateSize={ESTIMATED_ROW_PX}
+            gap={8}
+            label="Clientes"
+            renderItem={(client) => <ClientCard client={client} onOpen={_openClientDetails} />}
+          />
         )}
       </PullToRefresh>
       <ClientDetailSheet
@@ -168,59 +164,6 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           onSave={onSave}
         />
       ) : null}
-    </Box>
-  );
-}
-
-/** Only the cards near the screen exist, so a register of thousands scrolls smoothly. */
-function ClientList({
-  clients,
-  onOpen,
-}: {
-  clients: readonly ClientModel[];
-  onOpen: (client: ClientModel) => void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (element) setOffset(element.getBoundingClientRect().top + window.scrollY);
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: clients.length,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 6,
-    scrollMargin: offset,
-  });
-  return (
-    <Box
-      ref={listRef}
-      role="list"
-      aria-label="Clientes"
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const client = clients[row.index];
-        if (!client) return null;
-        return (
-          <Box
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              pb: 1,
-              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            <ClientCard client={client} onOpen={onOpen} />
-          </Box>
-        );
-      })}
     </Box>
   );
 }

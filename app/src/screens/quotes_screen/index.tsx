@@ -1,20 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ClearIcon from '@mui/icons-material/Clear';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
+import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -103,33 +99,12 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   return (
     <PullToRefresh onRefresh={() => store.fetchDatabase()}>
       <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
+        <SearchField
           value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
+          onChange={setSearchText}
           placeholder="Buscar por nº ZUB, cliente ou serviço..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar orçamentos', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                _search !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Limpar busca"
-                      edge="end"
-                      onClick={() => setSearchText('')}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
+          label="Buscar orçamentos"
+          clearable
         />
         <FilterChipRow
           label="Filtrar por status"

@@ -28,6 +28,8 @@ export interface WindowVirtualListProps<T> {
   /** Space between rows in pixels. */
   gap?: number;
   renderItem: (item: T, index: number) => ReactNode;
+  /** Name of the list for screen readers. */
+  label?: string;
   testId?: string;
 }
 
@@ -37,6 +39,7 @@ export function WindowVirtualList<T>({
   estimateSize,
   gap = 0,
   renderItem,
+  label,
   testId,
 }: WindowVirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -71,6 +74,7 @@ export function WindowVirtualList<T>({
     <Box
       ref={listRef}
       role="list"
+      aria-label={label}
       data-testid={testId}
       sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
