@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, openApp, useBrowserTestEnvironment, type AppSession } from './harness';
+import { PHONE, useBrowserTestEnvironment, useOpenedApps, type AppSession } from './harness';
 import {
   editorPage,
   field,
@@ -11,12 +11,8 @@ import {
 } from './editor_support';
 
 const env = useBrowserTestEnvironment(seedEditorData);
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 const leaveDialog = (page: Page) =>
   page.getByRole('dialog', { name: 'Rascunho salvo no aparelho' });
@@ -29,7 +25,7 @@ async function goBack(page: Page, way: Way): Promise<void> {
 }
 
 async function editorWithTypedName(name: string): Promise<Page> {
-  app = await openApp(env.browser, env.server, { viewport: PHONE });
+  app = await apps.open({ viewport: PHONE });
   const { page } = app;
   await openNewQuote(page);
   await field(page, 'Nome do Cliente / Empresa *').fill(name);
@@ -53,7 +49,7 @@ describe('the draft', () => {
   });
 
   it('starts with only placing the cursor in a field', async () => {
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     const { page } = app;
     await openNewQuote(page);
     expect(await subtitle(page).textContent()).toMatch(/^ZUB-/);
@@ -113,7 +109,7 @@ describe.each<Way>(['arrow', 'gesture'])('leaving with changes through the %s', 
 
 describe('leaving without changes', () => {
   it.each<Way>(['arrow', 'gesture'])('closes at once through the %s', async (way) => {
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     const { page } = app;
     await openNewQuote(page);
     await goBack(page, way);

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatCurrency as brl } from '../../app/src/services/formatters';
 import {
   PHONE,
   TABLET,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   screenshotPath,
   snackbar,
   useBrowserTestEnvironment,
@@ -27,15 +27,11 @@ import {
 } from './editor_support';
 
 const env = useBrowserTestEnvironment(seedEditorData);
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
 
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
 async function newQuote(viewport: Viewport = PHONE): Promise<Page> {
-  app = await openApp(env.browser, env.server, { viewport });
+  app = await apps.open({ viewport });
   await openNewQuote(app.page);
   return app.page;
 }

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import { formatCurrency as brl } from '../../app/src/services/formatters';
 import {
   PHONE,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   screenshotPath,
   useBrowserTestEnvironment,
   waitForAnimations,
@@ -25,19 +25,14 @@ import {
 } from './editor_support';
 
 const env = useBrowserTestEnvironment(seedEditorData);
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await env.server.start();
-});
 
 const shareSheet = (session: AppSession) => session.page.getByTestId('post-save-share-sheet');
 
 describe('the road of a saved quote', () => {
   it('picks the client and lines, computes the discount both ways and reaches the server', async () => {
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     const { page } = app;
     const before = await fetchServerDocument(env.server);
     await openNewQuote(page);
@@ -111,7 +106,7 @@ describe('the road of a saved quote', () => {
   it('saves with the server stopped, says so, and sends the quote and new client once it is back', async () => {
     // Installed, so that the app opens again while the server is away. Installing caches the
     // whole app first, which takes a while on a busy machine.
-    app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
+    app = await apps.open({ viewport: PHONE, serviceWorkers: true });
     const { page } = app;
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../pdf/pdf_reader';
 import {
   PHONE,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   snackbar,
   useBrowserTestEnvironment,
   type AppSession,
@@ -19,12 +19,8 @@ import {
 } from './editor_support';
 
 const env = useBrowserTestEnvironment(seedEditorData);
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** A saved quote with its share sheet open; returns its number. */
 async function savedQuote(page: Page): Promise<string> {
@@ -38,7 +34,7 @@ async function savedQuote(page: Page): Promise<string> {
 }
 
 async function openRecordedApp(): Promise<Page> {
-  app = await openApp(env.browser, env.server, {
+  app = await apps.open({
     viewport: PHONE,
     beforeStart: (page) => recordShareAndClipboard(page),
   });

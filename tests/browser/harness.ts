@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { startServer, type RunningServer } from '../../server/app';
@@ -410,6 +410,28 @@ export function useBrowserTestEnvironment(
     },
     get server() {
       return ready(server, 'server');
+    },
+  };
+}
+
+/**
+ * Opens the app for the tests of a file and closes every session a test opened after it; a test
+ * that stopped the server leaves it started again for the next one.
+ * `const apps = useOpenedApps(env);` then `const app = await apps.open({ viewport: PHONE });`.
+ */
+export function useOpenedApps(env: BrowserTestEnvironment): {
+  open(options?: OpenAppOptions): Promise<AppSession>;
+} {
+  const sessions: AppSession[] = [];
+  afterEach(async () => {
+    for (const session of sessions.splice(0)) await session.close();
+    if (!env.server.running) await env.server.start();
+  });
+  return {
+    async open(options) {
+      const session = await openApp(env.browser, env.server, options);
+      sessions.push(session);
+      return session;
     },
   };
 }

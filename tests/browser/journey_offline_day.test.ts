@@ -1,12 +1,12 @@
 // A day without the server, at phone and at tablet size: the installed app opens from its service
 // worker, a quote and a client are written and kept through a restart, and once the server is
 // back the first exchange sends that work before anything is fetched, so nothing typed is lost.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
   destination,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   screenTitle,
   screenshotPath,
   syncBadge,
@@ -17,13 +17,8 @@ import { JOURNEY_SIZES, seedFreshCompany } from './journey_support';
 import { addCatalogLines, addTypedLine, field, openNewQuote } from './editor_support';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await env.server.start();
-});
 
 function badgeState(page: Page) {
   return syncBadge(page).getAttribute('data-state');
@@ -37,7 +32,7 @@ describe.each(JOURNEY_SIZES)('a day offline (%s)', (size, viewport) => {
       seedFreshCompany(env.server);
       // What the app asks of the database address, in order (the worker serves the app's files).
       const exchanges: string[] = [];
-      app = await openApp(env.browser, env.server, {
+      app = await apps.open({
         viewport,
         serviceWorkers: true,
         beforeStart: async (_page, context) => {

@@ -1,7 +1,7 @@
 // A whole working day's road, at phone and at tablet size, against the real server: a client asks
 // for a quote on the site, the administrator turns the request into a proposal, sends it on
 // WhatsApp and as a PDF, the client signs it online, and the app shows the signed proposal.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatCurrency as brl } from '../../app/src/services/formatters';
 import { VALID_CPF } from '../server/support';
@@ -11,7 +11,7 @@ import {
   destination,
   navigation,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   screenTitle,
   screenshotPath,
   syncBadge,
@@ -31,12 +31,8 @@ import {
 import { pullDown, signAtLink } from './screens_support';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** The client fills in the public request form on the company's site, from their own phone. */
 async function requestOnTheSite(client: { name: string; phone: string }): Promise<void> {
@@ -90,7 +86,7 @@ describe.each(JOURNEY_SIZES)('from a site request to a signed proposal (%s)', (s
     async () => {
       seedFreshCompany(env.server);
       const client = { name: 'Helena Prado', phone: '(16) 98888-1234' };
-      app = await openApp(env.browser, env.server, {
+      app = await apps.open({
         viewport,
         beforeStart: (page) => recordShareAndClipboard(page),
       });

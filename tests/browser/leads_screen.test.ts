@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import type { DbDocument } from '../../server/document/types';
@@ -7,7 +7,7 @@ import {
   PHONE,
   destination,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   seedDocument,
   snackbar,
   syncBadge,
@@ -57,13 +57,8 @@ function seedLeads(server: TestServer, leads = LEADS): void {
 }
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await env.server.start();
-});
 
 function cards(page: Page) {
   return page.getByTestId('lead-card');
@@ -77,7 +72,7 @@ function chip(page: Page, label: string) {
 
 async function openLeads(leads = LEADS): Promise<Page> {
   seedLeads(env.server, leads);
-  app = await openApp(env.browser, env.server, { viewport: PHONE });
+  app = await apps.open({ viewport: PHONE });
   await destination(app.page, 'Site').click();
   if (leads.length > 0) await expect.poll(() => cards(app!.page).count()).toBe(leads.length);
   return app.page;

@@ -2,7 +2,7 @@
 // server holds after a save: resuming the draft, duplicating, editing, converting a request, and
 // a new quote from the empty list. Also: a signature belongs to the quote it was made on, not to
 // every quote that shares its number.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
 import { formatQuoteNumber } from '../../app/src/services/api_service/text_rules';
@@ -18,21 +18,18 @@ import {
   PHONE,
   destination,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   seedDocument,
   snackbar,
   useBrowserTestEnvironment,
   type AppSession,
+  type OpenAppOptions,
 } from './harness';
 import { editorPage, field, lineTiles, recordShareAndClipboard, recorded } from './editor_support';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 const SEQUENCE = 20;
 const nextNumber = () => formatQuoteNumber(new Date().getFullYear(), SEQUENCE + 1);
@@ -70,8 +67,8 @@ function seed(
   }));
 }
 
-async function openPhone(options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  app = await openApp(env.browser, env.server, { viewport: PHONE, ...options });
+async function openPhone(options: OpenAppOptions = {}): Promise<Page> {
+  app = await apps.open({ viewport: PHONE, ...options });
   return app.page;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeItem, makeQuote } from '../support/builders';
@@ -6,11 +6,12 @@ import {
   PHONE,
   TABLET,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   snackbar,
   syncBadge,
   useBrowserTestEnvironment,
   type AppSession,
+  type OpenAppOptions,
 } from './harness';
 import {
   pullDown,
@@ -67,13 +68,8 @@ const QUOTES = [
 ];
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await env.server.start();
-});
 
 function cards(page: Page) {
   return page.getByTestId('quote-card');
@@ -94,9 +90,9 @@ function chip(page: Page, label: string) {
     .getByRole('button', { name: label, exact: true });
 }
 
-async function openWithQuotes(options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
+async function openWithQuotes(options: OpenAppOptions = {}): Promise<Page> {
   seedQuotes(env.server, QUOTES);
-  app = await openApp(env.browser, env.server, { viewport: PHONE, ...options });
+  app = await apps.open({ viewport: PHONE, ...options });
   await expect.poll(() => cards(app!.page).count()).toBe(4);
   return app.page;
 }
@@ -164,7 +160,7 @@ describe('quotes list', () => {
 
   it('invites to build the first quote when there is none', async () => {
     seedQuotes(env.server, []);
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     const empty = app.page.getByTestId('empty-state');
     await expect
       .poll(() => empty.textContent())
@@ -186,7 +182,7 @@ describe('quotes list', () => {
       items: [makeItem({ price: 100 }), makeItem({ price: 25 })],
     });
     seedQuotes(env.server, QUOTES);
-    app = await openApp(env.browser, env.server, {
+    app = await apps.open({
       viewport: PHONE,
       prefs: { [prefKeys.quoteDraft]: JSON.stringify(draft.toJson()) },
     });
@@ -411,7 +407,7 @@ describe('long lists', () => {
       }),
     );
     seedQuotes(env.server, many);
-    app = await openApp(env.browser, env.server, { viewport: TABLET });
+    app = await apps.open({ viewport: TABLET });
     const page = app.page;
     await expect.poll(() => cards(page).count()).toBeGreaterThan(3);
     expect(await cards(page).count()).toBeLessThan(60);

@@ -1,12 +1,12 @@
 // A phone whose storage is full: the app keeps working, sends its changes, shows them pending
 // rather than "Online", and says why — without a page error.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
 import {
   PHONE,
   fetchServerDocument,
-  openApp,
+  useOpenedApps,
   snackbar,
   syncBadge,
   useBrowserTestEnvironment,
@@ -14,12 +14,8 @@ import {
 } from './harness';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 const FULL_MESSAGE =
   'Armazenamento do aparelho cheio: as alterações não ficaram salvas neste aparelho. ' +
@@ -67,7 +63,7 @@ async function readStoredCopy(session: AppSession): Promise<string | null> {
 describe('with the device storage full', () => {
   it('sends the change, reads "Pendente", says why, and saves once there is room', async () => {
     const errors: string[] = [];
-    app = await openApp(env.browser, env.server, {
+    app = await apps.open({
       viewport: PHONE,
       // A change left unsent by an earlier session goes out at start-up; its new local copy
       // cannot be written.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import { prefKeys } from '../../app/src/services/api_service';
@@ -7,7 +7,7 @@ import {
   PHONE,
   TABLET,
   newQuoteFab,
-  openApp,
+  useOpenedApps,
   snackbar,
   useBrowserTestEnvironment,
   syncBadge,
@@ -15,13 +15,8 @@ import {
 } from './harness';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await env.server.start();
-});
 
 const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
 
@@ -32,7 +27,7 @@ async function badgeState(session: AppSession) {
 
 describe('sync badge in the top bar', () => {
   it('reads "Online" after the start-up fetch and reports a refresh with the public domain', async () => {
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     const box = await syncBadge(app.page).boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(36);
@@ -48,7 +43,7 @@ describe('sync badge in the top bar', () => {
   });
 
   it('keeps its message above the bottom bar and the new-quote button over a gesture bar', async () => {
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 24 } });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
@@ -62,13 +57,13 @@ describe('sync badge in the top bar', () => {
 
   it('talks to the server it was opened from when no server address was ever set', async () => {
     // Without a stored address the public site would be tried, which the harness refuses.
-    app = await openApp(env.browser, env.server, { viewport: PHONE, baseUrl: null });
+    app = await apps.open({ viewport: PHONE, baseUrl: null });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
   });
 
   it('shows "Sincronizando" with a spinner while the fetch runs', async () => {
     let release: (() => void) | null = null;
-    app = await openApp(env.browser, env.server, { viewport: PHONE });
+    app = await apps.open({ viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await app.context.route('**/api/db', async (route: Route) => {
       await new Promise<void>((done) => (release = done));
@@ -83,7 +78,7 @@ describe('sync badge in the top bar', () => {
   });
 
   it('turns "Offline" when the server is gone and says which address it tried', async () => {
-    app = await openApp(env.browser, env.server, { viewport: TABLET });
+    app = await apps.open({ viewport: TABLET });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await env.server.stop();
     await syncBadge(app.page).click();
@@ -98,7 +93,7 @@ describe('sync badge in the top bar', () => {
   });
 
   it('reads "Pendente" while a change the server refused waits on the device', async () => {
-    app = await openApp(env.browser, env.server, {
+    app = await apps.open({
       viewport: PHONE,
       // A change left unsent by an earlier session, with its local copy, goes out first.
       prefs: {
@@ -123,7 +118,7 @@ describe('sync badge in the top bar', () => {
 
 describe('snack-bar messages', () => {
   it('show one at a time, in order, each for four seconds', { timeout: 60_000 }, async () => {
-    app = await openApp(env.browser, env.server, {
+    app = await apps.open({
       viewport: PHONE,
       beforeStart: (page) => page.clock.install(),
     });
