@@ -309,7 +309,14 @@ export async function openApp(
     page,
     outsideRequests: outside,
     async restart() {
-      await page.reload();
+      try {
+        await page.reload();
+      } catch (error) {
+        // Closing a page above the shell steps history back; a reload issued while that step
+        // is still on its way is cancelled by it. The step is done by now: reload again.
+        if (!String(error).includes('ERR_ABORTED')) throw error;
+        await page.reload();
+      }
       await waitForAppReady(page);
     },
     close: () => context.close(),
