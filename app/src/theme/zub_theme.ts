@@ -318,3 +318,33 @@ export function statusForeground(status: string, brightness: Brightness): string
 export function statusBackground(status: string, brightness: Brightness): string {
   return withOpacity(statusForeground(status, brightness), 0.12);
 }
+
+// On their own 12–14 % tint the light green, amber and red measure 3.9–4.6 : 1, under the 4.5
+// that text needs; text on a tint takes the next deeper tone of the same hue, while fills,
+// borders and icons keep the fixed hue. The dark tones pass as they are.
+const DEEPER_TEXT_TONE: Readonly<Record<string, string>> = {
+  '#047857': '#065F46',
+  '#B45309': '#92400E',
+  '#DC2626': '#B91C1C',
+};
+
+/** The colour for text drawn on a light tint of `hue` (a status or badge colour). */
+export function textOnTint(hue: string): string {
+  return DEEPER_TEXT_TONE[hue.toUpperCase()] ?? hue;
+}
+
+export interface StatusLabelColors {
+  text: string;
+  fill: string;
+  border: string;
+}
+
+/** Everything a status label paints: its text, its 12 % fill and its 25 % border. */
+export function statusLabelColors(status: string, brightness: Brightness): StatusLabelColors {
+  const hue = statusForeground(status, brightness);
+  return {
+    text: textOnTint(hue),
+    fill: statusBackground(status, brightness),
+    border: withOpacity(hue, 0.25),
+  };
+}
