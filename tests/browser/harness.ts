@@ -354,6 +354,19 @@ export function newQuoteFab(page: Page) {
   return page.getByRole('button', { name: 'Novo Orçamento' }).and(page.locator('.MuiFab-root'));
 }
 
+/**
+ * The count the "Site" destination's badge shows, or null while it is hidden. The digit is drawn
+ * by CSS from the badge's data-count (so it is not text of the button); this reads what is drawn.
+ */
+export async function newLeadsBadgeCount(page: Page): Promise<string | null> {
+  const badge = page.getByTestId('new-leads-badge').first();
+  if (!(await badge.isVisible())) return null;
+  return badge.evaluate((el) => {
+    const drawn = getComputedStyle(el, '::after').content;
+    return /^"(.*)"$/.exec(drawn)?.[1] ?? null;
+  });
+}
+
 export function syncBadge(page: Page) {
   return page.getByTestId('sync-status-badge');
 }
