@@ -216,7 +216,24 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiChip: {
           styleOverrides: {
-            root: { borderRadius: 10, height: 'auto', paddingTop: 6, paddingBottom: 6 },
+            root: {
+              borderRadius: 10,
+              height: 'auto',
+              paddingTop: 6,
+              paddingBottom: 6,
+              // A tappable chip stays its drawn size but takes taps in a 48 px box around its
+              // centre, so filter rows need not grow to finger size.
+              '&.MuiChip-clickable': { position: 'relative' },
+              '&.MuiChip-clickable::before': {
+                content: '""',
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: 'max(100%, 48px)',
+                height: 'max(100%, 48px)',
+                transform: 'translate(-50%, -50%)',
+              },
+            },
             label: { paddingLeft: 8, paddingRight: 8 },
           },
         },

@@ -200,7 +200,8 @@ function SheetContent({
         <Box
           role="group"
           aria-label="Alterar Status Rápido"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          // Rows far enough apart that the chips' 48 px tap areas do not overlap.
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
         >
           {QUICK_STATUSES.map((status) => {
             const selected = status === quote.status;
