@@ -116,24 +116,11 @@ const ENGLISH =
 
 // Found and not mended here, each waiting on a decision of its own; an entry that is no longer
 // seen must come off the list.
-const OPEN: { name: string; matches: (f: Finding) => boolean }[] = [
-  {
-    // The light status tones are fixed with their 12 % fill; on it they measure 4.0–4.49 : 1.
-    name: 'light status tones on their own fill',
-    matches: (f) =>
-      f.rule === 'color-contrast' && /foreground color: #(047857|b45309|dc2626)\b/.test(f.detail),
-  },
-  {
-    // The count badge, hidden from readers, still counts as visible text for this rule.
-    name: 'the "Site" destination named with its count',
-    matches: (f) => f.rule === 'label-content-name-mismatch' && f.target.includes('solicita'),
-  },
-  {
-    // Filter chips are 33.5 px tall; 48 px chips would double the filter rows' height.
-    name: 'filter chips under 48 px tall',
-    matches: (f) => f.rule === 'target-size-48' && f.detail.includes('MuiChip-root'),
-  },
-];
+const OPEN: { name: string; matches: (f: Finding) => boolean }[] = [];
+
+// What a finger taps: buttons and links, and the roles that chips and segments take as choices.
+const TAPPABLE =
+  'button, a[href], [role="button"], [role="radio"], [role="tab"], [role="checkbox"]';
 
 interface Finding {
   view: string;
@@ -174,27 +161,47 @@ async function scan(page: Page, view: string, into: Scan, sheet = false): Promis
     }
   }
   // Names of icon-only buttons and the size of every target, read in one pass.
-  const controls = await page.evaluate(() => {
+  const controls = await page.evaluate((tappable) => {
     const seen: { text: string; w: number; h: number; html: string; probe: string }[] = [];
     document
       .querySelectorAll('[data-a11y-probe]')
       .forEach((el) => el.removeAttribute('data-a11y-probe'));
-    document.querySelectorAll('button, a[href], [role="button"]').forEach((el, i) => {
+    // A control drawn smaller than 48 px may still take taps in a 48 px box around its centre
+    // (a chip's transparent hit area): what a finger hits there is what counts. The control is
+    // brought into view first, since nothing can be hit off screen; the page's scroll comes back.
+    const [scrollX, scrollY] = [window.scrollX, window.scrollY];
+    const hitExtent = (el: Element): { w: number; h: number } => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      const lands = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      };
+      const edge = 23.5;
+      return {
+        w: lands(cx - edge, cy) && lands(cx + edge, cy) ? Math.max(48, r.width) : r.width,
+        h: lands(cx, cy - edge) && lands(cx, cy + edge) ? Math.max(48, r.height) : r.height,
+      };
+    };
+    document.querySelectorAll(tappable).forEach((el, i) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return;
       if (el.closest('[aria-hidden="true"], [inert]')) return;
       if (getComputedStyle(el).visibility === 'hidden') return;
       el.setAttribute('data-a11y-probe', String(i));
+      const size = r.width < 48 || r.height < 48 ? hitExtent(el) : { w: r.width, h: r.height };
       seen.push({
         text: (el as HTMLElement).innerText.trim(),
-        w: r.width,
-        h: r.height,
+        w: size.w,
+        h: size.h,
         html: el.outerHTML.slice(0, 140),
         probe: String(i),
       });
     });
+    window.scrollTo(scrollX, scrollY);
     return seen;
-  });
+  }, TAPPABLE);
   for (const control of controls) {
     if (control.w < 48 || control.h < 48) {
       into.findings.push({

@@ -210,6 +210,12 @@ export interface OpenAppOptions {
   serviceWorkers?: boolean;
   /** Runs before the app's first start, e.g. to install a fake clock or intercept requests. */
   beforeStart?: (page: Page, context: BrowserContext) => Promise<unknown>;
+  /**
+   * An address (e.g. https://zubti.com.br) to open the app from instead of the server's own, as
+   * the company would: the browser's requests to it are answered by the test server, so nothing
+   * leaves loopback. Used where the address shows, as in the README pictures.
+   */
+  address?: string;
 }
 
 export interface AppSession {
@@ -288,20 +294,29 @@ export async function openApp(
       (route) => route.abort('blockedbyclient'),
     );
   }
+  const origin = options.address ?? server.url;
+  if (options.address !== undefined) {
+    // Registered after the loopback guard, so it is asked first.
+    await context.route(`${options.address}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      const response = await route.fetch({ url: `${server.url}${pathname}${search}` });
+      await route.fulfill({ response });
+    });
+  }
   const page = await context.newPage();
 
   const prefs: Record<string, PrefValue> = { ...options.prefs };
-  const baseUrl = options.baseUrl === undefined ? server.url : options.baseUrl;
+  const baseUrl = options.baseUrl === undefined ? origin : options.baseUrl;
   if (baseUrl !== null) prefs[prefKeys.baseUrl] = baseUrl;
   if (options.pin !== undefined) prefs[prefKeys.pinCode] = await hashPin(options.pin);
   if (Object.keys(prefs).length > 0) {
     // A page of the same origin that does not start the app, so the preferences are in place
     // before its first start.
-    await page.goto(`${server.url}/assets/images/logo.png`);
+    await page.goto(`${origin}/assets/images/logo.png`);
     await writePrefs(page, prefs);
   }
   await options.beforeStart?.(page, context);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${origin}/`);
   await waitForAppReady(page);
 
   return {
@@ -359,6 +374,19 @@ export function screenTitle(page: Page) {
 /** The floating "Novo Orçamento" button (an empty quotes list offers one of the same name). */
 export function newQuoteFab(page: Page) {
   return page.getByRole('button', { name: 'Novo Orçamento' }).and(page.locator('.MuiFab-root'));
+}
+
+/**
+ * The count the "Site" destination's badge shows, or null while it is hidden. The digit is drawn
+ * by CSS from the badge's data-count (so it is not text of the button); this reads what is drawn.
+ */
+export async function newLeadsBadgeCount(page: Page): Promise<string | null> {
+  const badge = page.getByTestId('new-leads-badge').first();
+  if (!(await badge.isVisible())) return null;
+  return badge.evaluate((el) => {
+    const drawn = getComputedStyle(el, '::after').content;
+    return /^"(.*)"$/.exec(drawn)?.[1] ?? null;
+  });
 }
 
 export function syncBadge(page: Page) {

@@ -3,6 +3,7 @@ import {
   PHONE,
   TABLET,
   destination,
+  newLeadsBadgeCount,
   newQuoteFab,
   openApp,
   screenTitle,
@@ -156,19 +157,16 @@ describe('new requests badge on "Site"', () => {
     for (const viewport of [PHONE, TABLET]) {
       const app = await openApp(env.browser, env.server, { viewport });
       try {
-        const badge = app.page.getByTestId('new-leads-badge');
-        await expect
-          .poll(async () => ((await badge.isVisible()) ? await badge.textContent() : null))
-          .toBe(shown);
-        // A screen reader says the count with the destination's name.
+        await expect.poll(() => newLeadsBadgeCount(app.page)).toBe(shown);
+        // A screen reader says the count with the destination's name; the drawn digit is no
+        // text of the button, so its visible text stays part of that name.
         await expect
           .poll(() => app.page.getByRole('button', { name, exact: true }).count())
           .toBe(1);
+        expect(await destination(app.page, 'Site').innerText()).toBe('Site');
         // Selected, the filled icon carries the same badge.
         await destination(app.page, 'Site').click();
-        await expect
-          .poll(async () => ((await badge.isVisible()) ? await badge.textContent() : null))
-          .toBe(shown);
+        await expect.poll(() => newLeadsBadgeCount(app.page)).toBe(shown);
       } finally {
         await app.close();
       }

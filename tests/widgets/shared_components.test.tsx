@@ -45,7 +45,7 @@ describe('SyncStatusBadge', () => {
   ] as const)('%s with pending %s draws %s before %s', (health, pending, symbol, label) => {
     const html = render(<SyncStatusBadge health={health} pending={pending} />);
     expect(html).toContain(symbol);
-    expect(html).toContain(`<span>${label}</span>`);
+    expect(html).toContain(`>${label}</span>`);
   });
 
   it('is a button only when it has something to do on a tap', () => {
@@ -58,18 +58,26 @@ describe('SyncStatusBadge', () => {
 });
 
 describe('StatusPill', () => {
+  // Fill and border keep the status hue; light green, amber and red text takes a deeper tone
+  // of it so that it reads on the fill.
   it.each([
-    ['Aprovado', 'light', '#047857'],
-    ['Cancelado', 'dark', '#F87171'],
-    ['PJ', 'light', '#334155'],
-    ['Pendente', 'dark', '#CBD5E1'],
-  ] as const)('%s in the %s theme is drawn in %s, fill at 12 %%', (status, mode, color) => {
-    const html = render(<StatusPill status={status} />, mode);
-    expect(html).toContain(`>${status}</span>`);
-    expect(html).toContain(`color:${color}`);
-    expect(html).toContain(`background-color:${color}1F`);
-    expect(html).toContain(`border:1px solid ${color}40`);
-  });
+    ['Aprovado', 'light', '#047857', '#065F46'],
+    ['Novo', 'light', '#B45309', '#92400E'],
+    ['Recusado', 'light', '#DC2626', '#B91C1C'],
+    ['Enviado', 'light', '#1D4ED8', '#1D4ED8'],
+    ['Cancelado', 'dark', '#F87171', '#F87171'],
+    ['PJ', 'light', '#334155', '#334155'],
+    ['Pendente', 'dark', '#CBD5E1', '#CBD5E1'],
+  ] as const)(
+    '%s in the %s theme: fill and border in %s, text in %s',
+    (status, mode, hue, text) => {
+      const html = render(<StatusPill status={status} />, mode);
+      expect(html).toContain(`>${status}</span>`);
+      expect(html).toContain(`;color:${text}`);
+      expect(html).toContain(`background-color:${hue}1F`);
+      expect(html).toContain(`border:1px solid ${hue}40`);
+    },
+  );
 });
 
 describe('EmptyStateView', () => {

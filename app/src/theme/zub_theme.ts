@@ -216,7 +216,24 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiChip: {
           styleOverrides: {
-            root: { borderRadius: 10, height: 'auto', paddingTop: 6, paddingBottom: 6 },
+            root: {
+              borderRadius: 10,
+              height: 'auto',
+              paddingTop: 6,
+              paddingBottom: 6,
+              // A tappable chip stays its drawn size but takes taps in a 48 px box around its
+              // centre, so filter rows need not grow to finger size.
+              '&.MuiChip-clickable': { position: 'relative' },
+              '&.MuiChip-clickable::before': {
+                content: '""',
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: 'max(100%, 48px)',
+                height: 'max(100%, 48px)',
+                transform: 'translate(-50%, -50%)',
+              },
+            },
             label: { paddingLeft: 8, paddingRight: 8 },
           },
         },
@@ -317,4 +334,34 @@ export function statusForeground(status: string, brightness: Brightness): string
 
 export function statusBackground(status: string, brightness: Brightness): string {
   return withOpacity(statusForeground(status, brightness), 0.12);
+}
+
+// On their own 12–14 % tint the light green, amber and red measure 3.9–4.6 : 1, under the 4.5
+// that text needs; text on a tint takes the next deeper tone of the same hue, while fills,
+// borders and icons keep the fixed hue. The dark tones pass as they are.
+const DEEPER_TEXT_TONE: Readonly<Record<string, string>> = {
+  '#047857': '#065F46',
+  '#B45309': '#92400E',
+  '#DC2626': '#B91C1C',
+};
+
+/** The colour for text drawn on a light tint of `hue` (a status or badge colour). */
+export function textOnTint(hue: string): string {
+  return DEEPER_TEXT_TONE[hue.toUpperCase()] ?? hue;
+}
+
+export interface StatusLabelColors {
+  text: string;
+  fill: string;
+  border: string;
+}
+
+/** Everything a status label paints: its text, its 12 % fill and its 25 % border. */
+export function statusLabelColors(status: string, brightness: Brightness): StatusLabelColors {
+  const hue = statusForeground(status, brightness);
+  return {
+    text: textOnTint(hue),
+    fill: statusBackground(status, brightness),
+    border: withOpacity(hue, 0.25),
+  };
 }

@@ -58,12 +58,20 @@ function DestinationIcon({
       {index === 1 ? (
         <Badge
           color="error"
-          badgeContent={newLeadsCount}
-          // No "99+": the administrator wants the real number of requests waiting.
-          max={Number.MAX_SAFE_INTEGER}
+          // The count is part of the destination's name ("Site, 3 novas solicitações"). Drawn
+          // from an attribute rather than written as text, the digit stays out of the button's
+          // visible text, which would otherwise read "3Site" and no longer match its name. No
+          // "99+": the administrator wants the real number of requests waiting.
+          badgeContent=""
           invisible={newLeadsCount < 1}
-          // The count is part of the destination's name; read on its own it would say "3 Site".
-          slotProps={{ badge: { 'data-testid': 'new-leads-badge', 'aria-hidden': true } as object }}
+          slotProps={{
+            badge: {
+              'data-testid': 'new-leads-badge',
+              'data-count': String(newLeadsCount),
+              'aria-hidden': true,
+            } as object,
+          }}
+          sx={{ '& .MuiBadge-badge::after': { content: 'attr(data-count)' } }}
         >
           {icon}
         </Badge>

@@ -16,7 +16,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { Fragment } from 'react';
 import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
-import { withOpacity } from '../../theme/zub_theme';
+import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
 import {
   QUICK_STATUSES,
@@ -113,10 +113,10 @@ function SheetContent({
             borderRadius: '12px',
             backgroundColor: withOpacity(green, 0.12),
             border: `1px solid ${withOpacity(green, 0.35)}`,
-            color: green,
+            color: textOnTint(green),
           }}
         >
-          <VerifiedIcon aria-hidden />
+          <VerifiedIcon aria-hidden sx={{ color: green }} />
           <Box sx={{ minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
               Assinatura Digital Confirmada
@@ -200,7 +200,8 @@ function SheetContent({
         <Box
           role="group"
           aria-label="Alterar Status Rápido"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          // Rows far enough apart that the chips' 48 px tap areas do not overlap.
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
         >
           {QUICK_STATUSES.map((status) => {
             const selected = status === quote.status;

@@ -7,7 +7,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { memo } from 'react';
 import type { QuoteModel } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
-import { withOpacity } from '../../theme/zub_theme';
+import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { StatusPill } from '../../widgets/shared_components';
 import { cardClientName } from './quote_filters';
 
@@ -33,7 +33,7 @@ export function SignedBadge() {
         px: 0.75,
         py: '2px',
         borderRadius: '8px',
-        color: green,
+        color: textOnTint(green),
         backgroundColor: withOpacity(green, 0.14),
         fontSize: 11,
         fontWeight: 700,

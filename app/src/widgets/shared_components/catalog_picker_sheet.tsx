@@ -91,6 +91,9 @@ function CatalogPickerSheet({
           overflowX: 'auto',
           mx: -3,
           px: 3,
+          // Room inside the scrolling row for the chips' 48 px tap areas, taken back outside.
+          py: 1,
+          my: -1,
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { statusBackground, statusForeground, withOpacity } from '../../theme/zub_theme';
+import { statusLabelColors } from '../../theme/zub_theme';
 
 export interface StatusPillProps {
   status: string;
@@ -9,7 +9,7 @@ export interface StatusPillProps {
 /** Coloured label of a quote, lead or order status, or of a client type. */
 export function StatusPill({ status }: StatusPillProps) {
   const brightness = useTheme().palette.mode;
-  const color = statusForeground(status, brightness);
+  const { text, fill, border } = statusLabelColors(status, brightness);
   return (
     <Box
       component="span"
@@ -21,9 +21,9 @@ export function StatusPill({ status }: StatusPillProps) {
         px: 1,
         py: '3px',
         borderRadius: '8px',
-        color,
-        backgroundColor: statusBackground(status, brightness),
-        border: `1px solid ${withOpacity(color, 0.25)}`,
+        color: text,
+        backgroundColor: fill,
+        border: `1px solid ${border}`,
         fontSize: 11.5,
         fontWeight: 600,
         lineHeight: 1.3,

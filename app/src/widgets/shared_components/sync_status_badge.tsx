@@ -6,7 +6,7 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../../theme/zub_theme';
+import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import type { SyncHealth } from '../../services/api_service';
 
 export interface SyncStatusBadgeProps {
@@ -78,7 +78,10 @@ export function SyncStatusBadge({ health, pending, onTap }: SyncStatusBadgeProps
   const content = (
     <>
       {look.symbol}
-      <span>{look.label}</span>
+      {/* The icon keeps the fixed hue; the word takes the tone that reads on the tint. */}
+      <Box component="span" sx={{ color: textOnTint(look.color) }}>
+        {look.label}
+      </Box>
     </>
   );
   if (onTap) {
