@@ -10,9 +10,10 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
-import { LogoTile } from './logo_tile';
+import { LOGO_SRC, LogoTile } from './logo_tile';
 
 export const WRONG_PIN_MESSAGE = 'PIN incorreto. Tente novamente.';
+const LOCK_TITLE = 'Acesso Administrativo';
 
 /** Shown instead of everything else while the store is locked. */
 export function PinLockScreen({ store }: { store: ZubAdminStore }) {
@@ -59,6 +60,8 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
     }
   };
 
+  if (!pinKnown) return <BootLook />;
+
   return (
     <Box
       component="main"
@@ -87,25 +90,37 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
       >
         <LogoTile imageHeight={36} radius={12} paddingX={16} paddingY={10} />
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mt: 3 }}>
-          Acesso Administrativo
+          {LOCK_TITLE}
         </Typography>
-        {pinKnown ? (
-          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
-            Digite seu PIN de acesso para abrir o painel de orçamentos.
-          </Typography>
-        ) : null}
-        {pinKnown ? (
-          <PinForm
-            fieldId={fieldId}
-            pin={pin}
-            setPin={setPin}
-            errorText={errorText}
-            checking={checking}
-            input={input}
-          />
-        ) : null}
+        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
+          Digite seu PIN de acesso para abrir o painel de orçamentos.
+        </Typography>
+        <PinForm
+          fieldId={fieldId}
+          pin={pin}
+          setPin={setPin}
+          errorText={errorText}
+          checking={checking}
+          input={input}
+        />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The lock screen's first look, logo and title only, in the page's own markup and styles (the
+ * `boot` classes of index.html, which paints the same before any script): the app's very first
+ * render then costs a slow phone next to nothing, and nothing moves when it replaces the page's.
+ */
+function BootLook() {
+  return (
+    <main className="boot">
+      <div className="boot-tile" data-testid="logo-tile">
+        <img src={LOGO_SRC} width={36} height={36} alt="ZUB" />
+      </div>
+      <h1>{LOCK_TITLE}</h1>
+    </main>
   );
 }
 
