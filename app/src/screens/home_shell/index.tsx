@@ -6,7 +6,15 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -57,9 +65,12 @@ function useScrolledPastTop(): boolean {
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
   const { locked } = useZubStore(store);
+  // The lock comes back at once; leaving it waits for a background render of the shell, drawn in
+  // short slices between which the phone stays responsive, while the lock screen stays up.
+  const lockShown = useDeferredValue(locked, true);
   // Kept here, not in the frame, so a lock in between brings the user back to the same section.
   const [selectedIndex, setSelectedIndex] = useState(0);
-  if (locked) return <_PinLockScreen store={store} />;
+  if (locked || lockShown) return <_PinLockScreen store={store} />;
   return (
     <PageStack>
       <ShellFrame store={store} selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />

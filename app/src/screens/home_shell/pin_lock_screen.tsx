@@ -20,7 +20,12 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
   // Until start-up has read the PIN key, nobody knows whether a PIN is asked for: the form (and
   // the keyboard its focus pops up on a phone) waits for that.
-  const { pinKnown } = useZubStore(store);
+  const { pinKnown, locked } = useZubStore(store);
+  // Once asked for, the form stays while the shell is being drawn after a right PIN; a start
+  // without a PIN never shows it, also in the moment before the shell replaces this screen.
+  const [formShown, setFormShown] = useState(false);
+  const askPin = pinKnown && locked;
+  if (askPin && !formShown) setFormShown(true);
   const fieldId = useId();
   const [pin, setPin] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -48,19 +53,16 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
       // than calling a right PIN wrong.
       failure = error instanceof Error && error.message ? error.message : WRONG_PIN_MESSAGE;
     }
-    // On success the store signals and the shell replaces this screen.
-    if (!shown.current) return;
+    // On success the store signals and the shell replaces this screen once drawn; until then the
+    // button stays busy.
+    if (!shown.current || unlocked) return;
     setChecking(false);
-    if (unlocked) {
-      setErrorText(null);
-    } else {
-      setErrorText(failure ?? WRONG_PIN_MESSAGE);
-      setPin('');
-      input.current?.focus();
-    }
+    setErrorText(failure ?? WRONG_PIN_MESSAGE);
+    setPin('');
+    input.current?.focus();
   };
 
-  if (!pinKnown) return <BootLook />;
+  if (!askPin && !formShown) return <BootLook />;
 
   return (
     <Box
