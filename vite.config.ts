@@ -8,12 +8,20 @@ export default defineConfig({
   root: 'app',
   base: '/',
   resolve: {
-    alias: Object.fromEntries(
-      ['html2canvas', 'dompurify', 'canvg'].map((name) => [
-        name,
-        fileURLToPath(new URL('./app/src/platform/pdf/absent_optional_module.ts', import.meta.url)),
-      ]),
-    ),
+    alias: {
+      ...Object.fromEntries(
+        ['html2canvas', 'dompurify', 'canvg'].map((name) => [
+          name,
+          fileURLToPath(
+            new URL('./app/src/platform/pdf/absent_optional_module.ts', import.meta.url),
+          ),
+        ]),
+      ),
+      // Component styles are added while rendering rather than in the commit (see the file).
+      '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(
+        new URL('./app/src/theme/emotion_insertion.ts', import.meta.url),
+      ),
+    },
   },
   build: {
     outDir: '../dist/app',

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultServerBaseUrl } from './data/company_defaults';
 import { useZubStore } from './hooks/use_zub_store';
@@ -49,9 +49,14 @@ void store.initialize().catch(() => undefined);
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <ZubAdminApp store={store} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // A background render, split into short slices: the page already shows the lock screen's first
+  // look (index.html), so nothing waits for it, and a slow phone is never held for long.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ZubAdminApp store={store} />
+      </StrictMode>,
+    ),
   );
 }

@@ -7,6 +7,7 @@ import {
   normalizePhoneDigits,
   todayIsoDate,
 } from '../../app/src/services/formatters';
+import { QuoteModel } from '../../app/src/models/admin_models';
 import { companyDefaults } from '../../app/src/data/company_defaults';
 import { makeSettings } from '../support/builders';
 
@@ -30,6 +31,24 @@ describe('formatCurrency', () => {
   ])('%d reads %j', (value, expected) => {
     expect(formatCurrency(value)).toBe(expected);
   });
+});
+
+describe('formatCurrency against the platform formatter', () => {
+  // The text is written out by hand to spare the start-up the locale data; it must stay what
+  // Intl gives for reais, the cents fixed by the money rule first.
+  const intl = new Intl.NumberFormat('pt-BR', {
+    style: 'currency',
+    currency: 'BRL',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  it.each([0.1, 7, 999.995, -0.005, 12.5, 100_000, -100_000.01, 123_456.78, 2 ** 53, 1e20])(
+    '%d',
+    (value) => {
+      const cents = QuoteModel._roundMoney(value).toFixed(2) as Intl.StringNumericLiteral;
+      expect(formatCurrency(value)).toBe(intl.format(cents));
+    },
+  );
 });
 
 describe('formatQty', () => {

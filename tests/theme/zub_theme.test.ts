@@ -9,6 +9,7 @@ import {
   zubColorScheme,
 } from '../../app/src/theme/zub_theme';
 import { resolveBrightness } from '../../app/src/theme/zub_theme_root';
+import { ptBR } from '@mui/material/locale';
 
 describe('statusForeground', () => {
   it.each([
@@ -170,6 +171,46 @@ describe('ZubTheme', () => {
     expect(components.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(
       'Linhas por página:',
     );
+  });
+
+  it('gives the same texts as the toolkit pt-BR locale', () => {
+    const ours = ZubTheme.light().components!;
+    const theirs = ptBR.components!;
+    for (const name of Object.keys(theirs) as (keyof typeof theirs)[]) {
+      const props = theirs[name]?.defaultProps as Record<string, unknown>;
+      const mine = ours[name]?.defaultProps as Record<string, unknown>;
+      for (const [key, value] of Object.entries(props)) {
+        if (typeof value !== 'function') expect(mine[key], `${name}.${key}`).toEqual(value);
+      }
+    }
+    const rows = [
+      { from: 1, to: 10, count: 12345, page: 0 },
+      { from: 1001, to: 1010, count: -1, page: 100 },
+    ];
+    for (const row of rows) {
+      expect(ours.MuiTablePagination?.defaultProps?.labelDisplayedRows?.(row)).toBe(
+        theirs.MuiTablePagination?.defaultProps?.labelDisplayedRows?.(row),
+      );
+    }
+    for (const type of ['first', 'last', 'next', 'previous'] as const) {
+      expect(ours.MuiTablePagination?.defaultProps?.getItemAriaLabel?.(type)).toBe(
+        theirs.MuiTablePagination?.defaultProps?.getItemAriaLabel?.(type),
+      );
+    }
+    for (const [type, page, selected] of [
+      ['page', 3, false],
+      ['page', 3, true],
+      ['next', 4, false],
+    ] as const) {
+      expect(ours.MuiPagination?.defaultProps?.getItemAriaLabel?.(type, page, selected)).toBe(
+        theirs.MuiPagination?.defaultProps?.getItemAriaLabel?.(type, page, selected),
+      );
+    }
+    for (const value of [0, 1, 2.5]) {
+      expect(ours.MuiRating?.defaultProps?.getLabelText?.(value)).toBe(
+        theirs.MuiRating?.defaultProps?.getLabelText?.(value),
+      );
+    }
   });
 });
 

@@ -1,22 +1,25 @@
 import { companyDefaults } from '../data/company_defaults';
 import { QuoteModel, type AdminSettings } from '../models/admin_models';
 
-let _brlFormatter: Intl.NumberFormat | undefined;
+/** "1234567" as "1.234.567": the Brazilian thousands point. */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
 
 /** Money in reais as shown everywhere: "R$ 1.234,50" with a no-break space, "-R$ 80,00". */
 export function formatCurrency(value: number): string {
-  _brlFormatter ??= new Intl.NumberFormat('pt-BR', {
-    style: 'currency',
-    currency: 'BRL',
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the
-  // formatter alone would round its shortest decimal form (2.675) up. It is handed the exact
-  // cents as text: from about 10^14 reais the shortest form of a number has fewer decimals than
-  // the amount holds, and 1000000000000000.25 would show as ",20".
-  const cents = QuoteModel._roundMoney(value).toFixed(2) as Intl.StringNumericLiteral;
-  return _brlFormatter.format(cents);
+  // Written out here rather than by Intl.NumberFormat, which gives the same text: the first
+  // formatter a page creates loads the locale data, a pause a slow phone feels at start-up.
+  // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the exact
+  // cents come from toFixed, as the shortest form of a number from about 10^14 reais has fewer
+  // decimals than the amount holds (1000000000000000.25 would show as ",20").
+  const rounded = QuoteModel._roundMoney(value);
+  const negative = rounded < 0;
+  const magnitude = Math.abs(rounded);
+  // From 10^21 toFixed writes an exponent; such amounts are whole, and BigInt gives every digit.
+  const cents = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude).toString()}.00`;
+  const [whole = '0', fraction = '00'] = cents.split('.');
+  return `${negative ? '-' : ''}R$\u00a0${groupThousands(whole)},${fraction}`;
 }
 
 /** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"). */

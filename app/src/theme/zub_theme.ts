@@ -1,10 +1,10 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import { ptBR } from '@mui/material/locale';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { Dayjs } from 'dayjs';
 import { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
 import { SEED_COLOR } from './seed';
 import { SEED_SCHEMES } from './seed_schemes';
+import { TOOLKIT_TEXTS_PT_BR } from './toolkit_texts';
 
 export { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
 export { SEED_COLOR } from './seed';
@@ -286,7 +286,7 @@ export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         },
       },
     },
-    ptBR,
+    TOOLKIT_TEXTS_PT_BR,
   );
 }
 

@@ -6,7 +6,15 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -42,9 +50,14 @@ function useScrolledPastTop(): boolean {
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
     const update = () => setScrolled(window.scrollY > 0);
-    update();
+    // The first read waits for the frame, which lays the new page out anyway: read at once, it
+    // would force that layout inside the task that mounted the shell.
+    const first = requestAnimationFrame(update);
     window.addEventListener('scroll', update, { passive: true });
-    return () => window.removeEventListener('scroll', update);
+    return () => {
+      cancelAnimationFrame(first);
+      window.removeEventListener('scroll', update);
+    };
   }, []);
   return scrolled;
 }
@@ -52,9 +65,12 @@ function useScrolledPastTop(): boolean {
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
   const { locked } = useZubStore(store);
+  // The lock comes back at once; leaving it waits for a background render of the shell, drawn in
+  // short slices between which the phone stays responsive, while the lock screen stays up.
+  const lockShown = useDeferredValue(locked, true);
   // Kept here, not in the frame, so a lock in between brings the user back to the same section.
   const [selectedIndex, setSelectedIndex] = useState(0);
-  if (locked) return <_PinLockScreen store={store} />;
+  if (locked || lockShown) return <_PinLockScreen store={store} />;
   return (
     <PageStack>
       <ShellFrame store={store} selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
@@ -89,8 +105,20 @@ function ShellFrame({
   useEffect(() => prefetchPdfSupport(), []);
 
   const section = SHELL_SECTIONS[selectedIndex] ?? SHELL_SECTIONS[0]!;
-  const Screen = section.screen;
   const fab = section.offersNewQuote;
+  // The same element while the section stays: the frame redraws at every change of the store,
+  // and the section (which follows the store itself) is then left alone. Its first drawing, once
+  // its code has arrived, is thus a task of its own rather than part of the frame's next redraw.
+  const sectionBody = useMemo(() => {
+    const Screen = section.screen;
+    return (
+      <LoadBoundary key={selectedIndex} onRetry={section.retryLoad}>
+        <Suspense fallback={<ScreenLoading label="Carregando" />}>
+          <Screen store={store} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }, [section, selectedIndex, store]);
   useSnackbarBottomInset((wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 56 + 16 : 0));
 
   const select = useCallback(
@@ -172,11 +200,7 @@ function ShellFrame({
             pb: `${(wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 88 : 16)}px`,
           }}
         >
-          <LoadBoundary key={selectedIndex} onRetry={section.retryLoad}>
-            <Suspense fallback={<ScreenLoading label="Carregando" />}>
-              <Screen store={store} />
-            </Suspense>
-          </LoadBoundary>
+          {sectionBody}
         </Box>
       </Box>
       {wide ? null : (

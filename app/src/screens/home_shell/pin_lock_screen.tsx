@@ -10,16 +10,22 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
-import { LogoTile } from './logo_tile';
+import { LOGO_SRC, LogoTile } from './logo_tile';
 
 export const WRONG_PIN_MESSAGE = 'PIN incorreto. Tente novamente.';
+const LOCK_TITLE = 'Acesso Administrativo';
 
 /** Shown instead of everything else while the store is locked. */
 export function PinLockScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
   // Until start-up has read the PIN key, nobody knows whether a PIN is asked for: the form (and
   // the keyboard its focus pops up on a phone) waits for that.
-  const { pinKnown } = useZubStore(store);
+  const { pinKnown, locked } = useZubStore(store);
+  // Once asked for, the form stays while the shell is being drawn after a right PIN; a start
+  // without a PIN never shows it, also in the moment before the shell replaces this screen.
+  const [formShown, setFormShown] = useState(false);
+  const askPin = pinKnown && locked;
+  if (askPin && !formShown) setFormShown(true);
   const fieldId = useId();
   const [pin, setPin] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -47,17 +53,16 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
       // than calling a right PIN wrong.
       failure = error instanceof Error && error.message ? error.message : WRONG_PIN_MESSAGE;
     }
-    // On success the store signals and the shell replaces this screen.
-    if (!shown.current) return;
+    // On success the store signals and the shell replaces this screen once drawn; until then the
+    // button stays busy.
+    if (!shown.current || unlocked) return;
     setChecking(false);
-    if (unlocked) {
-      setErrorText(null);
-    } else {
-      setErrorText(failure ?? WRONG_PIN_MESSAGE);
-      setPin('');
-      input.current?.focus();
-    }
+    setErrorText(failure ?? WRONG_PIN_MESSAGE);
+    setPin('');
+    input.current?.focus();
   };
+
+  if (!askPin && !formShown) return <BootLook />;
 
   return (
     <Box
@@ -87,25 +92,37 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
       >
         <LogoTile imageHeight={36} radius={12} paddingX={16} paddingY={10} />
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mt: 3 }}>
-          Acesso Administrativo
+          {LOCK_TITLE}
         </Typography>
-        {pinKnown ? (
-          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
-            Digite seu PIN de acesso para abrir o painel de orçamentos.
-          </Typography>
-        ) : null}
-        {pinKnown ? (
-          <PinForm
-            fieldId={fieldId}
-            pin={pin}
-            setPin={setPin}
-            errorText={errorText}
-            checking={checking}
-            input={input}
-          />
-        ) : null}
+        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
+          Digite seu PIN de acesso para abrir o painel de orçamentos.
+        </Typography>
+        <PinForm
+          fieldId={fieldId}
+          pin={pin}
+          setPin={setPin}
+          errorText={errorText}
+          checking={checking}
+          input={input}
+        />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The lock screen's first look, logo and title only, in the page's own markup and styles (the
+ * `boot` classes of index.html, which paints the same before any script): the app's very first
+ * render then costs a slow phone next to nothing, and nothing moves when it replaces the page's.
+ */
+function BootLook() {
+  return (
+    <main className="boot">
+      <div className="boot-tile" data-testid="logo-tile">
+        <img src={LOGO_SRC} width={36} height={36} alt="ZUB" />
+      </div>
+      <h1>{LOCK_TITLE}</h1>
+    </main>
   );
 }
 
