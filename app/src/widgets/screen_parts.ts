@@ -1,6 +1,6 @@
 // Small pieces the section screens share: layout measures, the tonal button, form helpers.
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { withOpacity } from '../theme/zub_theme';
 
 /** Material's tonal button: the primary colour's tint behind primary text. */
@@ -16,18 +16,6 @@ export function tonalButtonSx(theme: Theme) {
     backgroundColor: withOpacity(primary, 0.12),
     '&:hover': { backgroundColor: withOpacity(primary, 0.2) },
   } as const;
-}
-
-/** Whether the screen is still shown, for work that finishes after a wait. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** Lists and forms keep a readable measure on a tablet. */

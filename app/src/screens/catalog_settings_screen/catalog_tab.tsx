@@ -6,12 +6,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { useMemo, useState } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { CatalogItemModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
 import { SearchField } from '../../widgets/search_field';
-import { tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
+import { tonalButtonSx } from '../../widgets/screen_parts';
 import { CatalogItemFormSheet } from './catalog_item_form_sheet';
 import { catalogSubtitle, filterCatalog } from './catalog_rules';
 
@@ -24,7 +25,7 @@ export interface CatalogTabProps {
 export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps) {
   const theme = useTheme();
   const { database } = useZubStore(store);
-  const shown = useStillShown();
+  const shown = useShownRef();
   const [form, setForm] = useState<{ existing?: CatalogItemModel; session: number } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const search = searchText.trim();

@@ -16,11 +16,12 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useState, type ReactNode } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { downloadFile } from '../../platform/share';
 import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
 import { useSnackbar } from '../../widgets/snackbar';
-import { tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
+import { tonalButtonSx } from '../../widgets/screen_parts';
 import {
   CompanyDialog,
   PinDialog,
@@ -51,7 +52,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
   const state = useZubStore(store);
   const snackbar = useSnackbar();
-  const shown = useStillShown();
+  const shown = useShownRef();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [syncing, setSyncing] = useState(false);
   const settings = state.database.settings;

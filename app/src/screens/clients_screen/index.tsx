@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { useCallback, useMemo, useState } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ClientModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -25,7 +26,7 @@ import {
   type ClientTypeFilter,
 } from './client_rules';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { READABLE_WIDTH, tonalButtonSx, useStillShown } from '../../widgets/screen_parts';
+import { READABLE_WIDTH, tonalButtonSx } from '../../widgets/screen_parts';
 
 export interface ClientsScreenProps {
   store: ZubAdminStore;
@@ -43,7 +44,7 @@ interface Detail {
 export function ClientsScreen({ store }: ClientsScreenProps) {
   const theme = useTheme();
   const { database } = useZubStore(store);
-  const shown = useStillShown();
+  const shown = useShownRef();
   const openQuoteEditor = useOpenQuoteEditor();
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState<ClientTypeFilter>('all');

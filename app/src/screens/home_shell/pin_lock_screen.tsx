@@ -7,7 +7,8 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useId, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { LOGO_SRC, LogoTile } from './logo_tile';
@@ -31,14 +32,7 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const _tryUnlock = async (event?: FormEvent) => {
     event?.preventDefault();
