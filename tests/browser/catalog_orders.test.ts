@@ -6,17 +6,18 @@ import {
   TABLET,
   destination,
   fetchServerDocument,
-  openApp,
   screenTitle,
   screenshotPath,
   seedDocument,
   useBrowserTestEnvironment,
+  useOpenedApps,
   waitForAnimations,
   type TestServer,
 } from './harness';
 import { makeCatalogItem, makeProject } from '../support/builders';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 
 // Long flows through the real app: generous time limits for a busy machine.
 
@@ -101,155 +102,139 @@ async function serverItem(id: string) {
 describe('catalog tab', { timeout: 90_000 }, () => {
   it('keeps the filter across tab switches and shows an unknown category as its key', async () => {
     seed(env.server);
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openCatalog(page);
-      await expect
-        .poll(() => cardTitles(page))
-        .toEqual(['Formatação Windows 11', 'SSD 480GB', 'Toner HP 85A']);
-      const toner = page.getByTestId('catalog-card').filter({ hasText: 'Toner' });
-      expect(await toner.textContent()).toContain('impressoras · Peça / Hardware');
-      expect(await page.getByTestId('catalog-card').first().textContent()).toContain(
-        'Sistemas & Manutenção · Serviço',
-      );
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', 'phone-light-catalog') });
+    await openCatalog(page);
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual(['Formatação Windows 11', 'SSD 480GB', 'Toner HP 85A']);
+    const toner = page.getByTestId('catalog-card').filter({ hasText: 'Toner' });
+    expect(await toner.textContent()).toContain('impressoras · Peça / Hardware');
+    expect(await page.getByTestId('catalog-card').first().textContent()).toContain(
+      'Sistemas & Manutenção · Serviço',
+    );
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', 'phone-light-catalog') });
 
-      const filter = page.getByRole('searchbox', { name: 'Filtrar catálogo' });
-      await filter.fill('peça');
-      await expect.poll(() => cardTitles(page)).toEqual(['SSD 480GB', 'Toner HP 85A']);
-      await filter.fill('WINDOWS ');
-      await expect.poll(() => cardTitles(page)).toEqual(['Formatação Windows 11']);
-      await segment(page, 'Ajustes').click();
-      await page.getByText('Aparência do App').waitFor();
-      await segment(page, 'Catálogo').click();
-      expect(await page.getByRole('searchbox', { name: 'Filtrar catálogo' }).inputValue()).toBe(
-        'WINDOWS ',
-      );
-      await expect.poll(() => cardTitles(page)).toEqual(['Formatação Windows 11']);
-      // The category label is not searched.
-      await filter.fill('Segurança');
-      await expect.poll(() => cardTitles(page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    const filter = page.getByRole('searchbox', { name: 'Filtrar catálogo' });
+    await filter.fill('peça');
+    await expect.poll(() => cardTitles(page)).toEqual(['SSD 480GB', 'Toner HP 85A']);
+    await filter.fill('WINDOWS ');
+    await expect.poll(() => cardTitles(page)).toEqual(['Formatação Windows 11']);
+    await segment(page, 'Ajustes').click();
+    await page.getByText('Aparência do App').waitFor();
+    await segment(page, 'Catálogo').click();
+    expect(await page.getByRole('searchbox', { name: 'Filtrar catálogo' }).inputValue()).toBe(
+      'WINDOWS ',
+    );
+    await expect.poll(() => cardTitles(page)).toEqual(['Formatação Windows 11']);
+    // The category label is not searched.
+    await filter.fill('Segurança');
+    await expect.poll(() => cardTitles(page)).toEqual([]);
   });
 
   it('reads the price as typed, keeps an unknown category and sends new items to the server', async () => {
     seed(env.server);
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openCatalog(page);
-      // A new item with a thousands point reads 0, as every typed decimal does; the form warns.
-      await page.getByRole('button', { name: 'Item', exact: true }).click();
-      let form = page.getByRole('dialog', { name: 'Novo Item do Catálogo' });
-      await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
-      await form.getByText('Informe a descrição').waitFor();
-      await form.getByLabel('Descrição *').fill('  Instalação de rack ');
-      const price = form.getByLabel('Valor Sugerido (R$)');
-      expect(await price.getAttribute('inputmode')).toBe('decimal');
-      await price.fill('1.234,56');
-      await form.getByText('Valor não reconhecido').waitFor();
-      await form.getByRole('button', { name: 'Peça / Hardware' }).click();
-      await form.getByLabel('Categoria').click();
-      await page.getByRole('option', { name: 'Redes & Servidores' }).click();
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', 'phone-light-item-form') });
-      await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
-      await form.waitFor({ state: 'hidden' });
-      await expect
-        .poll(async () => (await fetchServerDocument(env.server)).catalog[0]?.desc)
-        .toBe('Instalação de rack');
-      const created = (await fetchServerDocument(env.server)).catalog[0];
-      expect(created).toMatchObject({ category: 'rede', type: 'Peça / Hardware', price: 0 });
-      expect(String(created?.id)).toMatch(/^cat_\d+$/);
+    await openCatalog(page);
+    // A new item with a thousands point reads 0, as every typed decimal does; the form warns.
+    await page.getByRole('button', { name: 'Item', exact: true }).click();
+    let form = page.getByRole('dialog', { name: 'Novo Item do Catálogo' });
+    await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
+    await form.getByText('Informe a descrição').waitFor();
+    await form.getByLabel('Descrição *').fill('  Instalação de rack ');
+    const price = form.getByLabel('Valor Sugerido (R$)');
+    expect(await price.getAttribute('inputmode')).toBe('decimal');
+    await price.fill('1.234,56');
+    await form.getByText('Valor não reconhecido').waitFor();
+    await form.getByRole('button', { name: 'Peça / Hardware' }).click();
+    await form.getByLabel('Categoria').click();
+    await page.getByRole('option', { name: 'Redes & Servidores' }).click();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', 'phone-light-item-form') });
+    await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).catalog[0]?.desc)
+      .toBe('Instalação de rack');
+    const created = (await fetchServerDocument(env.server)).catalog[0];
+    expect(created).toMatchObject({ category: 'rede', type: 'Peça / Hardware', price: 0 });
+    expect(String(created?.id)).toMatch(/^cat_\d+$/);
 
-      // "12,5" reads 12.5; the edited item keeps its id and its unknown category.
-      await page.getByTestId('catalog-card').filter({ hasText: 'Toner HP 85A' }).click();
-      form = page.getByRole('dialog', { name: 'Editar Item do Catálogo' });
-      await form.waitFor();
-      expect(await form.getByLabel('Valor Sugerido (R$)').inputValue()).toBe('80,00');
-      expect(await form.getByLabel('Categoria').textContent()).toContain('Sistemas & Manutenção');
-      await form.getByLabel('Valor Sugerido (R$)').fill('12,5');
-      await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
-      await expect.poll(async () => (await serverItem('cat_c'))?.price).toBe(12.5);
-      expect(await serverItem('cat_c')).toMatchObject({
-        category: 'impressoras',
-        desc: 'Toner HP 85A',
-      });
-      await expect
-        .poll(() =>
-          page.getByTestId('catalog-card').filter({ hasText: 'Toner HP 85A' }).textContent(),
-        )
-        .toContain('R$\u00a012,50');
-    } finally {
-      await app.close();
-    }
+    // "12,5" reads 12.5; the edited item keeps its id and its unknown category.
+    await page.getByTestId('catalog-card').filter({ hasText: 'Toner HP 85A' }).click();
+    form = page.getByRole('dialog', { name: 'Editar Item do Catálogo' });
+    await form.waitFor();
+    expect(await form.getByLabel('Valor Sugerido (R$)').inputValue()).toBe('80,00');
+    expect(await form.getByLabel('Categoria').textContent()).toContain('Sistemas & Manutenção');
+    await form.getByLabel('Valor Sugerido (R$)').fill('12,5');
+    await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
+    await expect.poll(async () => (await serverItem('cat_c'))?.price).toBe(12.5);
+    expect(await serverItem('cat_c')).toMatchObject({
+      category: 'impressoras',
+      desc: 'Toner HP 85A',
+    });
+    await expect
+      .poll(() =>
+        page.getByTestId('catalog-card').filter({ hasText: 'Toner HP 85A' }).textContent(),
+      )
+      .toContain('R$\u00a012,50');
   });
 });
 
 describe('orders tab', { timeout: 90_000 }, () => {
   it('lists the orders with their fallbacks and sends a new status to the server', async () => {
     seed(env.server);
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openCatalog(page);
-      await segment(page, 'Ordens OS').click();
-      const cards = page.getByTestId('order-card');
-      await expect.poll(() => cards.count()).toBe(2);
-      expect(await cards.nth(0).textContent()).toContain('Maria da Silva · Notebook Dell');
-      const bare = (await cards.nth(1).textContent()) ?? '';
-      expect(bare).toContain('OS');
-      expect(bare).toContain('Serviço técnico');
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', 'phone-light-orders') });
+    await openCatalog(page);
+    await segment(page, 'Ordens OS').click();
+    const cards = page.getByTestId('order-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(0).textContent()).toContain('Maria da Silva · Notebook Dell');
+    const bare = (await cards.nth(1).textContent()) ?? '';
+    expect(bare).toContain('OS');
+    expect(bare).toContain('Serviço técnico');
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', 'phone-light-orders') });
 
-      await cards.nth(0).getByRole('button', { name: 'Alterar Status' }).click();
-      const menu = page.getByRole('menu', { name: 'Novo status' });
-      await menu.waitFor();
-      expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
-        'Pendente',
-        'Em Análise',
-        'Em Andamento',
-        'Aguardando Peças',
-        'Pronto p/ Retirada',
-        'Concluído',
-        'Cancelado',
-      ]);
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', 'phone-light-status-menu') });
-      await menu.getByRole('menuitem', { name: 'Pronto p/ Retirada' }).click();
-      await expect
-        .poll(
-          async () =>
-            (await fetchServerDocument(env.server)).projects.find((p) => p.id === 'os_1')?.status,
-        )
-        .toBe('Pronto p/ Retirada');
-      const stored = (await fetchServerDocument(env.server)).projects.find((p) => p.id === 'os_1');
-      expect(String(stored?.updatedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
-      await cards.nth(0).getByText('Pronto p/ Retirada').waitFor();
-    } finally {
-      await app.close();
-    }
+    await cards.nth(0).getByRole('button', { name: 'Alterar Status' }).click();
+    const menu = page.getByRole('menu', { name: 'Novo status' });
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      'Pendente',
+      'Em Análise',
+      'Em Andamento',
+      'Aguardando Peças',
+      'Pronto p/ Retirada',
+      'Concluído',
+      'Cancelado',
+    ]);
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', 'phone-light-status-menu') });
+    await menu.getByRole('menuitem', { name: 'Pronto p/ Retirada' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await fetchServerDocument(env.server)).projects.find((p) => p.id === 'os_1')?.status,
+      )
+      .toBe('Pronto p/ Retirada');
+    const stored = (await fetchServerDocument(env.server)).projects.find((p) => p.id === 'os_1');
+    expect(String(stored?.updatedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    await cards.nth(0).getByText('Pronto p/ Retirada').waitFor();
   });
 
   it('shows the empty view when the web system has no orders', async () => {
     seed(env.server, false);
-    const app = await openApp(env.browser, env.server, { viewport: PHONE, colorScheme: 'dark' });
+    const app = await apps.open({ viewport: PHONE, colorScheme: 'dark' });
     const { page } = app;
-    try {
-      await openCatalog(page);
-      await segment(page, 'Ordens OS').click();
-      await page.getByText('Nenhuma Ordem de Serviço').waitFor();
-      await page.getByText('As Ordens de Serviço do sistema web serão exibidas aqui.').waitFor();
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', 'phone-dark-orders-empty') });
-    } finally {
-      await app.close();
-    }
+    await openCatalog(page);
+    await segment(page, 'Ordens OS').click();
+    await page.getByText('Nenhuma Ordem de Serviço').waitFor();
+    await page.getByText('As Ordens de Serviço do sistema web serão exibidas aqui.').waitFor();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', 'phone-dark-orders-empty') });
   });
 });
 
@@ -260,29 +245,25 @@ describe('catalog pictures', { timeout: 90_000 }, () => {
     ['tablet', 'dark', TABLET],
   ] as const)('%s %s', async (size, scheme, viewport) => {
     seed(env.server);
-    const app = await openApp(env.browser, env.server, { viewport, colorScheme: scheme });
+    const app = await apps.open({ viewport, colorScheme: scheme });
     const { page } = app;
-    try {
-      await openCatalog(page);
-      await expect.poll(() => cardTitles(page)).toHaveLength(3);
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-catalog`) });
-      await page.getByTestId('catalog-card').first().click();
-      await page.getByRole('dialog', { name: 'Editar Item do Catálogo' }).waitFor();
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-item-form`) });
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog').waitFor({ state: 'hidden' });
-      await segment(page, 'Ordens OS').click();
-      await page.getByTestId('order-card').first().waitFor();
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-orders`) });
-      await page.getByRole('button', { name: 'Alterar Status' }).first().click();
-      await page.getByRole('menu', { name: 'Novo status' }).waitFor();
-      await waitForAnimations(page);
-      await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-status-menu`) });
-    } finally {
-      await app.close();
-    }
+    await openCatalog(page);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-catalog`) });
+    await page.getByTestId('catalog-card').first().click();
+    await page.getByRole('dialog', { name: 'Editar Item do Catálogo' }).waitFor();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-item-form`) });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await segment(page, 'Ordens OS').click();
+    await page.getByTestId('order-card').first().waitFor();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-orders`) });
+    await page.getByRole('button', { name: 'Alterar Status' }).first().click();
+    await page.getByRole('menu', { name: 'Novo status' }).waitFor();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('catalog', `${size}-${scheme}-status-menu`) });
   });
 });

@@ -8,38 +8,35 @@ import {
   screenTitle,
   snackbar,
   useBrowserTestEnvironment,
+  useOpenedApps,
   syncBadge,
   waitForAppReady,
 } from './harness';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 
 describe('installed app', () => {
   it('starts without the server once it has been opened, and says it is offline', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
-    try {
-      const { page } = app;
-      await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // The worker takes control of the page once it is active.
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-        .toBe(true);
+    const app = await apps.open({ viewport: PHONE, serviceWorkers: true });
+    const { page } = app;
+    await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes control of the page once it is active.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
 
-      await env.server.stop();
-      await app.restart();
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
-      await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('offline');
-      await syncBadge(page).click();
-      await snackbar(page)
-        .filter({ hasText: `Modo offline ativo (${env.server.url})` })
-        .waitFor();
-    } finally {
-      await app.close();
-      await env.server.start();
-    }
+    await env.server.stop();
+    await app.restart();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+    await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('offline');
+    await syncBadge(page).click();
+    await snackbar(page)
+      .filter({ hasText: `Modo offline ativo (${env.server.url})` })
+      .waitFor();
   });
 
   it('downloads the app compressed and caches each file once, as the plain file', async () => {
@@ -87,39 +84,35 @@ describe('installed app', () => {
   });
 
   it('offers a new version instead of reloading under the user, and reloads when asked', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE, serviceWorkers: true });
-    try {
-      const { page } = app;
-      // Installing caches the whole app first, which takes a while on a busy machine.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-          timeout: 15_000,
-        })
-        .toBe(true);
+    const app = await apps.open({ viewport: PHONE, serviceWorkers: true });
+    const { page } = app;
+    // Installing caches the whole app first, which takes a while on a busy machine.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 15_000,
+      })
+      .toBe(true);
 
-      // A new build on the server, found when the app is next opened; a build writes the
-      // worker's compressed copies with it, and those are what the browser is sent.
-      const worker = join(dirname(env.server.dataDir), 'app', 'sw.js');
-      appendFileSync(worker, '\n// nova versão\n');
-      await compressCopies(worker);
-      await app.restart();
-      const offer = snackbar(page).filter({ hasText: 'Nova versão disponível' });
-      await offer.waitFor();
-      const typing = () =>
-        page.evaluate(() => (window as unknown as { typing?: string }).typing ?? null);
-      await page.evaluate(() => ((window as unknown as { typing: string }).typing = 'meio texto'));
-      // The new version is ready, yet nothing reloads by itself.
-      await page.waitForTimeout(1500);
-      expect(await typing()).toBe('meio texto');
+    // A new build on the server, found when the app is next opened; a build writes the
+    // worker's compressed copies with it, and those are what the browser is sent.
+    const worker = join(dirname(env.server.dataDir), 'app', 'sw.js');
+    appendFileSync(worker, '\n// nova versão\n');
+    await compressCopies(worker);
+    await app.restart();
+    const offer = snackbar(page).filter({ hasText: 'Nova versão disponível' });
+    await offer.waitFor();
+    const typing = () =>
+      page.evaluate(() => (window as unknown as { typing?: string }).typing ?? null);
+    await page.evaluate(() => ((window as unknown as { typing: string }).typing = 'meio texto'));
+    // The new version is ready, yet nothing reloads by itself.
+    await page.waitForTimeout(1500);
+    expect(await typing()).toBe('meio texto');
 
-      await offer.getByRole('button', { name: 'Atualizar' }).click();
-      await expect.poll(typing, { timeout: 10_000 }).toBe(null);
-      await waitForAppReady(page);
-    } finally {
-      await app.close();
-    }
+    await offer.getByRole('button', { name: 'Atualizar' }).click();
+    await expect.poll(typing, { timeout: 10_000 }).toBe(null);
+    await waitForAppReady(page);
   });
 });

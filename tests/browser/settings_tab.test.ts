@@ -16,12 +16,14 @@ import {
   startTestServer,
   syncBadge,
   useBrowserTestEnvironment,
+  useOpenedApps,
   waitForAnimations,
 } from './harness';
 import { makeCatalogItem, makeClient, makeLead, makeQuote } from '../support/builders';
 import { build, strs } from '../pdf/quote_pdf_support';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 
 // Long flows through the real app: generous time limits for a busy machine.
 
@@ -46,50 +48,46 @@ async function picture(page: Page, ...parts: string[]): Promise<void> {
 
 describe('server line and dialog', { timeout: 90_000 }, () => {
   it('stores a typed address in normal form, fails on it offline, and comes back with "Usar Padrão"', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openSettings(page);
-      const serverLine = line(page, /Servidor & Sincronização/);
-      await expect
-        .poll(() => serverLine.textContent())
-        .toMatch(new RegExp(`${env.server.url} · Último: \\d\\d:\\d\\d`));
-      await serverLine.click();
-      const dialog = page.getByRole('dialog', { name: 'Servidor da API ZUB' });
-      const field = dialog.getByLabel('URL Base');
-      expect(await field.inputValue()).toBe(env.server.url);
-      // The default is the address the app was opened from.
-      expect(await field.getAttribute('placeholder')).toBe(env.server.url);
-      expect(await field.getAttribute('inputmode')).toBe('url');
-      await picture(page, 'phone-light-server-dialog');
-      await field.fill('  servidor.invalid/api// ');
-      await dialog.getByRole('button', { name: 'Conectar' }).click();
-      await expect.poll(() => serverLine.textContent()).toContain('https://servidor.invalid/api ·');
-      await expect.poll(() => syncBadge(page).textContent()).toContain('Offline');
+    await openSettings(page);
+    const serverLine = line(page, /Servidor & Sincronização/);
+    await expect
+      .poll(() => serverLine.textContent())
+      .toMatch(new RegExp(`${env.server.url} · Último: \\d\\d:\\d\\d`));
+    await serverLine.click();
+    const dialog = page.getByRole('dialog', { name: 'Servidor da API ZUB' });
+    const field = dialog.getByLabel('URL Base');
+    expect(await field.inputValue()).toBe(env.server.url);
+    // The default is the address the app was opened from.
+    expect(await field.getAttribute('placeholder')).toBe(env.server.url);
+    expect(await field.getAttribute('inputmode')).toBe('url');
+    await picture(page, 'phone-light-server-dialog');
+    await field.fill('  servidor.invalid/api// ');
+    await dialog.getByRole('button', { name: 'Conectar' }).click();
+    await expect.poll(() => serverLine.textContent()).toContain('https://servidor.invalid/api ·');
+    await expect.poll(() => syncBadge(page).textContent()).toContain('Offline');
 
-      await page.getByRole('button', { name: 'Sincronizar' }).click();
-      await expect
-        .poll(() => snackbar(page).textContent())
-        .toContain('Falha ao conectar em https://servidor.invalid/api');
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect
+      .poll(() => snackbar(page).textContent())
+      .toContain('Falha ao conectar em https://servidor.invalid/api');
 
-      await serverLine.click();
-      await dialog.getByRole('button', { name: 'Usar Padrão' }).click();
-      await expect.poll(() => syncBadge(page).textContent()).toContain('Online');
-      await expect.poll(() => serverLine.textContent()).toContain(`${env.server.url} · Último:`);
-      await page.getByRole('button', { name: 'Sincronizar' }).click();
-      await expect
-        .poll(() => snackbar(page).textContent())
-        .toContain('Base sincronizada com sucesso!');
+    await serverLine.click();
+    await dialog.getByRole('button', { name: 'Usar Padrão' }).click();
+    await expect.poll(() => syncBadge(page).textContent()).toContain('Online');
+    await expect.poll(() => serverLine.textContent()).toContain(`${env.server.url} · Último:`);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect
+      .poll(() => snackbar(page).textContent())
+      .toContain('Base sincronizada com sucesso!');
 
-      // Cancel and a tap outside change nothing.
-      await serverLine.click();
-      await dialog.getByLabel('URL Base').fill('outro.invalid');
-      await dialog.getByRole('button', { name: 'Cancelar' }).click();
-      await dialog.waitFor({ state: 'hidden' });
-      expect(await serverLine.textContent()).toContain(env.server.url);
-    } finally {
-      await app.close();
-    }
+    // Cancel and a tap outside change nothing.
+    await serverLine.click();
+    await dialog.getByLabel('URL Base').fill('outro.invalid');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await serverLine.textContent()).toContain(env.server.url);
   });
 
   it('sends the access token a guarded server asks for, says so when it is wrong, and never shows it', async () => {
@@ -157,125 +155,111 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
 
 describe('company, PIN and theme', { timeout: 90_000 }, () => {
   it('saves the company data, keeps the other settings, and the next PDF prints them', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openSettings(page);
-      const before = (await fetchServerDocument(env.server)).settings;
-      await line(page, /CNPJ/).click();
-      const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
-      expect(await dialog.getByLabel('Nome Comercial').inputValue()).toBe(before.companyName);
-      await picture(page, 'phone-light-company-dialog');
-      await dialog.getByLabel('Nome Comercial').fill(' Oficina Tech Franca ');
-      await dialog.getByLabel('CNPJ').fill('11.222.333/0001-81');
-      await dialog.getByLabel('WhatsApp').fill('(16) 3333-0000');
-      await dialog.getByLabel('Cidade / UF').fill('Franca - SP');
-      await dialog.getByLabel('Garantia Padrão').fill('30 dias de garantia');
-      await dialog.getByRole('button', { name: 'Salvar' }).click();
-      await expect
-        .poll(async () => (await fetchServerDocument(env.server)).settings.companyName)
-        .toBe('Oficina Tech Franca');
-      await line(page, /Oficina Tech Franca/).waitFor();
-      expect(await line(page, /Oficina Tech Franca/).textContent()).toContain(
-        'CNPJ 11.222.333/0001-81 · (16) 3333-0000',
-      );
-      const after = (await fetchServerDocument(env.server)).settings;
-      expect(after).toMatchObject({
-        cnpj: '11.222.333/0001-81',
-        contactPhone: '(16) 3333-0000',
-        cityState: 'Franca - SP',
-        defaultWarranty: '30 dias de garantia',
-        whatsappRaw: before.whatsappRaw,
-        email: before.email,
-        quoteSequence: before.quoteSequence,
-      });
-      const pdf = await build(makeQuote(), null, AdminSettings.fromJson(after));
-      const texts = strs(pdf).join('\n');
-      expect(texts).toContain('Oficina Tech Franca');
-      expect(texts).toContain('11.222.333/0001-81');
-    } finally {
-      await app.close();
-    }
+    await openSettings(page);
+    const before = (await fetchServerDocument(env.server)).settings;
+    await line(page, /CNPJ/).click();
+    const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
+    expect(await dialog.getByLabel('Nome Comercial').inputValue()).toBe(before.companyName);
+    await picture(page, 'phone-light-company-dialog');
+    await dialog.getByLabel('Nome Comercial').fill(' Oficina Tech Franca ');
+    await dialog.getByLabel('CNPJ').fill('11.222.333/0001-81');
+    await dialog.getByLabel('WhatsApp').fill('(16) 3333-0000');
+    await dialog.getByLabel('Cidade / UF').fill('Franca - SP');
+    await dialog.getByLabel('Garantia Padrão').fill('30 dias de garantia');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).settings.companyName)
+      .toBe('Oficina Tech Franca');
+    await line(page, /Oficina Tech Franca/).waitFor();
+    expect(await line(page, /Oficina Tech Franca/).textContent()).toContain(
+      'CNPJ 11.222.333/0001-81 · (16) 3333-0000',
+    );
+    const after = (await fetchServerDocument(env.server)).settings;
+    expect(after).toMatchObject({
+      cnpj: '11.222.333/0001-81',
+      contactPhone: '(16) 3333-0000',
+      cityState: 'Franca - SP',
+      defaultWarranty: '30 dias de garantia',
+      whatsappRaw: before.whatsappRaw,
+      email: before.email,
+      quoteSequence: before.quoteSequence,
+    });
+    const pdf = await build(makeQuote(), null, AdminSettings.fromJson(after));
+    const texts = strs(pdf).join('\n');
+    expect(texts).toContain('Oficina Tech Franca');
+    expect(texts).toContain('11.222.333/0001-81');
   });
 
   it('sets a PIN that locks the next start, refuses a short one, and removes it', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openSettings(page);
-      const pinLine = line(page, /Bloqueio por PIN no App/);
-      expect(await pinLine.textContent()).toContain('Desativado');
-      await pinLine.click();
-      const dialog = page.getByRole('dialog', { name: 'Configurar PIN' });
-      const field = dialog.getByLabel('PIN de 4 a 6 dígitos');
-      expect(await field.getAttribute('type')).toBe('password');
-      expect(await field.getAttribute('inputmode')).toBe('numeric');
-      expect(await field.getAttribute('maxlength')).toBe('6');
-      expect(await dialog.getByRole('button', { name: 'Remover PIN' }).count()).toBe(0);
-      await field.fill('123');
-      await picture(page, 'phone-light-pin-dialog');
-      await dialog.getByRole('button', { name: 'Salvar' }).click();
-      await expect
-        .poll(() => snackbar(page).textContent())
-        .toContain('Use pelo menos 4 dígitos no PIN.');
-      expect(await pinLine.textContent()).toContain('Desativado');
+    await openSettings(page);
+    const pinLine = line(page, /Bloqueio por PIN no App/);
+    expect(await pinLine.textContent()).toContain('Desativado');
+    await pinLine.click();
+    const dialog = page.getByRole('dialog', { name: 'Configurar PIN' });
+    const field = dialog.getByLabel('PIN de 4 a 6 dígitos');
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    expect(await field.getAttribute('maxlength')).toBe('6');
+    expect(await dialog.getByRole('button', { name: 'Remover PIN' }).count()).toBe(0);
+    await field.fill('123');
+    await picture(page, 'phone-light-pin-dialog');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(() => snackbar(page).textContent())
+      .toContain('Use pelo menos 4 dígitos no PIN.');
+    expect(await pinLine.textContent()).toContain('Desativado');
 
-      await pinLine.click();
-      await field.fill(' 4826 ');
-      await dialog.getByRole('button', { name: 'Salvar' }).click();
-      await page.getByText('PIN de segurança salvo.').waitFor();
-      await expect
-        .poll(() => pinLine.textContent())
-        .toContain('Ativado (solicitado ao abrir o app)');
-      // A new PIN does not lock the running app.
-      expect(await screenTitle(page).textContent()).toBe('Catálogo & Sistema');
+    await pinLine.click();
+    await field.fill(' 4826 ');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await page.getByText('PIN de segurança salvo.').waitFor();
+    await expect.poll(() => pinLine.textContent()).toContain('Ativado (solicitado ao abrir o app)');
+    // A new PIN does not lock the running app.
+    expect(await screenTitle(page).textContent()).toBe('Catálogo & Sistema');
 
-      await app.restart();
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Acesso Administrativo');
-      await page.getByLabel('PIN').fill('1111');
-      await page.getByLabel('PIN').press('Enter');
-      await page.getByText('PIN incorreto. Tente novamente.').waitFor();
-      await page.getByLabel('PIN').fill('4826');
-      await page.getByLabel('PIN').press('Enter');
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+    await app.restart();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Acesso Administrativo');
+    await page.getByLabel('PIN').fill('1111');
+    await page.getByLabel('PIN').press('Enter');
+    await page.getByText('PIN incorreto. Tente novamente.').waitFor();
+    await page.getByLabel('PIN').fill('4826');
+    await page.getByLabel('PIN').press('Enter');
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
 
-      await openSettings(page);
-      await pinLine.click();
-      const manage = page.getByRole('dialog', { name: 'Gerenciar PIN' });
-      await picture(page, 'phone-light-pin-dialog-manage');
-      await manage.getByRole('button', { name: 'Remover PIN' }).click();
-      await page.getByText('Bloqueio por PIN desativado.').waitFor();
-      await expect.poll(() => pinLine.textContent()).toContain('Desativado');
-      await app.restart();
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
-    } finally {
-      await app.close();
-    }
+    await openSettings(page);
+    await pinLine.click();
+    const manage = page.getByRole('dialog', { name: 'Gerenciar PIN' });
+    await picture(page, 'phone-light-pin-dialog-manage');
+    await manage.getByRole('button', { name: 'Remover PIN' }).click();
+    await page.getByText('Bloqueio por PIN desativado.').waitFor();
+    await expect.poll(() => pinLine.textContent()).toContain('Desativado');
+    await app.restart();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
   });
 
   it('switches the theme from its segments', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
     const shown = () => page.evaluate(() => document.documentElement.dataset.zubTheme);
-    try {
-      await openSettings(page);
-      const group = page.getByRole('group', { name: 'Aparência do App' });
-      expect(
-        await group.getByRole('button', { name: 'Sistema' }).getAttribute('aria-pressed'),
-      ).toBe('true');
-      await group.getByRole('button', { name: 'Escuro' }).click();
-      await expect.poll(shown).toBe('dark');
-      await picture(page, 'phone-dark-settings');
-      await group.getByRole('button', { name: 'Claro' }).click();
-      await expect.poll(shown).toBe('light');
-      await app.restart();
-      await openSettings(page);
-      expect(await group.getByRole('button', { name: 'Claro' }).getAttribute('aria-pressed')).toBe(
-        'true',
-      );
-    } finally {
-      await app.close();
-    }
+    await openSettings(page);
+    const group = page.getByRole('group', { name: 'Aparência do App' });
+    expect(await group.getByRole('button', { name: 'Sistema' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await group.getByRole('button', { name: 'Escuro' }).click();
+    await expect.poll(shown).toBe('dark');
+    await picture(page, 'phone-dark-settings');
+    await group.getByRole('button', { name: 'Claro' }).click();
+    await expect.poll(shown).toBe('light');
+    await app.restart();
+    await openSettings(page);
+    expect(await group.getByRole('button', { name: 'Claro' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 });
 
@@ -297,33 +281,29 @@ describe('local summary and export', { timeout: 90_000 }, () => {
       ),
       catalog: [makeCatalogItem({ id: 'k1' })].map((c) => c.toJson() as JsonObject),
     }));
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
-    try {
-      await openSettings(page);
-      await expect
-        .poll(() => page.getByTestId('local-summary').textContent())
-        .toBe('Resumo local: 2 orçamentos · 3 solicitações · 2 clientes · 1 itens de catálogo.');
-      await picture(page, 'phone-light-settings');
+    await openSettings(page);
+    await expect
+      .poll(() => page.getByTestId('local-summary').textContent())
+      .toBe('Resumo local: 2 orçamentos · 3 solicitações · 2 clientes · 1 itens de catálogo.');
+    await picture(page, 'phone-light-settings');
 
-      const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Exportar dados' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toMatch(/^zub-admin-\d{4}-\d{2}-\d{2}\.json$/);
-      const today = new Date();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      expect(file.suggestedFilename()).toBe(
-        `zub-admin-${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}.json`,
-      );
-      const path = await file.path();
-      const exported = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-      const server = await fetchServerDocument(env.server);
-      expect(AdminDatabase.fromJson(exported).toEncodedJson()).toBe(
-        AdminDatabase.fromJson(server).toEncodedJson(),
-      );
-    } finally {
-      await app.close();
-    }
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportar dados' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^zub-admin-\d{4}-\d{2}-\d{2}\.json$/);
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(file.suggestedFilename()).toBe(
+      `zub-admin-${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}.json`,
+    );
+    const path = await file.path();
+    const exported = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+    const server = await fetchServerDocument(env.server);
+    expect(AdminDatabase.fromJson(exported).toEncodedJson()).toBe(
+      AdminDatabase.fromJson(server).toEncodedJson(),
+    );
   });
 });
 
@@ -333,25 +313,21 @@ describe('settings pictures', { timeout: 90_000 }, () => {
     ['tablet', 'light', TABLET],
     ['tablet', 'dark', TABLET],
   ] as const)('%s %s', async (size, scheme, viewport) => {
-    const app = await openApp(env.browser, env.server, { viewport, colorScheme: scheme });
+    const app = await apps.open({ viewport, colorScheme: scheme });
     const { page } = app;
-    try {
-      await openSettings(page);
-      await picture(page, `${size}-${scheme}-settings`);
-      for (const [title, dialogName, name] of [
-        [/Servidor & Sincronização/, 'Servidor da API ZUB', 'server-dialog'],
-        [/CNPJ/, 'Dados da Empresa / PDF', 'company-dialog'],
-        [/Bloqueio por PIN/, 'Configurar PIN', 'pin-dialog'],
-      ] as const) {
-        await line(page, title).click();
-        const dialog = page.getByRole('dialog', { name: dialogName });
-        await dialog.waitFor();
-        await picture(page, `${size}-${scheme}-${name}`);
-        await dialog.getByRole('button', { name: 'Cancelar' }).click();
-        await dialog.waitFor({ state: 'hidden' });
-      }
-    } finally {
-      await app.close();
+    await openSettings(page);
+    await picture(page, `${size}-${scheme}-settings`);
+    for (const [title, dialogName, name] of [
+      [/Servidor & Sincronização/, 'Servidor da API ZUB', 'server-dialog'],
+      [/CNPJ/, 'Dados da Empresa / PDF', 'company-dialog'],
+      [/Bloqueio por PIN/, 'Configurar PIN', 'pin-dialog'],
+    ] as const) {
+      await line(page, title).click();
+      const dialog = page.getByRole('dialog', { name: dialogName });
+      await dialog.waitFor();
+      await picture(page, `${size}-${scheme}-${name}`);
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await dialog.waitFor({ state: 'hidden' });
     }
   });
 });

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, destination, openApp, screenTitle, useBrowserTestEnvironment } from './harness';
+import {
+  PHONE,
+  destination,
+  openApp,
+  screenTitle,
+  useBrowserTestEnvironment,
+  useOpenedApps,
+} from './harness';
 
 const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
 
 /** The app's script files the page has asked for so far, by their name before the hash. */
 function recordScripts(page: Page): string[] {
@@ -47,29 +55,25 @@ describe('start-up code', () => {
   });
 
   it('says so when a section cannot be loaded offline, keeps the app, and loads it on retry', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE });
+    const app = await apps.open({ viewport: PHONE });
     const { page } = app;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
-      // As without the network and before the app is installed for offline use.
-      const blocked = '**/assets/clients_screen-*.js';
-      await page.route(blocked, (route) => route.abort('internetdisconnected'));
-      await destination(page, 'Clientes').click();
-      await page
-        .getByText('Não foi possível carregar esta tela. Confira a conexão e tente novamente.')
-        .waitFor();
-      // The shell stays: title, sync badge and navigation.
-      await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
-      expect(await page.getByTestId('sync-status-badge').count()).toBe(1);
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+    // As without the network and before the app is installed for offline use.
+    const blocked = '**/assets/clients_screen-*.js';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await destination(page, 'Clientes').click();
+    await page
+      .getByText('Não foi possível carregar esta tela. Confira a conexão e tente novamente.')
+      .waitFor();
+    // The shell stays: title, sync badge and navigation.
+    await expect.poll(() => screenTitle(page).textContent()).toBe('Clientes (CRM)');
+    expect(await page.getByTestId('sync-status-badge').count()).toBe(1);
 
-      await page.unroute(blocked);
-      await page.getByRole('button', { name: 'Tentar novamente' }).click();
-      await page.getByRole('button', { name: 'Cadastrar Cliente' }).first().waitFor();
-      expect(errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await page.unroute(blocked);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('button', { name: 'Cadastrar Cliente' }).first().waitFor();
+    expect(errors).toEqual([]);
   });
 });
