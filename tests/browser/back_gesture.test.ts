@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { startComponentServer, type ComponentServer } from './component_harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useComponentEnvironment } from './component_harness';
 import { PHONE, screenshotPath, waitForAnimations } from './harness';
 
-let browser: Browser;
-let components: ComponentServer;
-
-beforeAll(async () => {
-  components = await startComponentServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await components?.close();
-});
+const env = useComponentEnvironment();
 
 async function openFixture(): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await page.goto(components.page('layers'));
+  const page = await (await env.browser.newContext({ viewport: PHONE })).newPage();
+  await page.goto(env.components.page('layers'));
   await page.getByRole('heading', { name: 'Início' }).waitFor();
   return page;
 }

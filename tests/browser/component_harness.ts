@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
+import { launchChromium } from '../support/chromium';
 
 const FIXTURES = resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
 
@@ -51,6 +54,36 @@ export async function startComponentServer(): Promise<ComponentServer> {
     async close() {
       await vite.close();
       rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One component server and one Chromium for the test file, started before its tests and closed
+ * after them: `const env = useComponentEnvironment();` then `env.browser`, `env.components`.
+ */
+export function useComponentEnvironment(): {
+  readonly browser: Browser;
+  readonly components: ComponentServer;
+} {
+  let browser: Browser | undefined;
+  let components: ComponentServer | undefined;
+  beforeAll(async () => {
+    components = await startComponentServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await components?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('browser is used before beforeAll ran');
+      return browser;
+    },
+    get components() {
+      if (!components) throw new Error('components are used before beforeAll ran');
+      return components;
     },
   };
 }

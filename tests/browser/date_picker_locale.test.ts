@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { startComponentServer, type ComponentServer } from './component_harness';
+import { describe, expect, it } from 'vitest';
+
+import { useComponentEnvironment } from './component_harness';
 import { PHONE, screenshotPath } from './harness';
 
-let browser: Browser;
-let components: ComponentServer;
-
-beforeAll(async () => {
-  components = await startComponentServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await components?.close();
-});
+const env = useComponentEnvironment();
 
 describe('date picker texts', () => {
   it('are Brazilian Portuguese: day/month/year, month names and buttons', async () => {
-    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    const page = await (await env.browser.newContext({ viewport: PHONE })).newPage();
     try {
-      await page.goto(components.page('date_picker'));
+      await page.goto(env.components.page('date_picker'));
       const field = page.getByRole('group', { name: 'Validade' });
       await field.waitFor();
       expect((await field.textContent())?.replace(/\s/g, '')).toContain('19/12/2026');

@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { startComponentServer, type ComponentServer } from './component_harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useComponentEnvironment } from './component_harness';
 import { screenshotPath, waitForAnimations } from './harness';
 import { lastResult, openSheetsPage, sheet, swipeDown } from './sheets_support';
 
-let browser: Browser;
-let components: ComponentServer;
-
-beforeAll(async () => {
-  components = await startComponentServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await components?.close();
-});
+const env = useComponentEnvironment();
 
 const NEW_TITLE = 'Adicionar Item ao Orçamento';
 const EDIT_TITLE = 'Editar Item do Orçamento';
 
 async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openSheetsPage(browser, components);
+  const page = await openSheetsPage(env.browser, env.components);
   try {
     await run(page);
   } finally {

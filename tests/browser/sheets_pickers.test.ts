@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { startComponentServer, type ComponentServer } from './component_harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useComponentEnvironment } from './component_harness';
 import { TABLET, screenshotPath, waitForAnimations } from './harness';
 import {
   lastResult,
@@ -11,18 +10,7 @@ import {
   type SheetsPageOptions,
 } from './sheets_support';
 
-let browser: Browser;
-let components: ComponentServer;
-
-beforeAll(async () => {
-  components = await startComponentServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await components?.close();
-});
+const env = useComponentEnvironment();
 
 const CATALOG = 'Catálogo Rápido ZUB';
 const CLIENTS = 'Selecionar Cliente Salvo';
@@ -31,7 +19,7 @@ async function withPage(
   run: (page: Page) => Promise<void>,
   options: SheetsPageOptions = {},
 ): Promise<void> {
-  const page = await openSheetsPage(browser, components, options);
+  const page = await openSheetsPage(env.browser, env.components, options);
   try {
     await run(page);
   } finally {

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { startComponentServer, type ComponentServer } from './component_harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useComponentEnvironment } from './component_harness';
 import { PHONE, snackbar } from './harness';
 
-let browser: Browser;
-let components: ComponentServer;
-
-beforeAll(async () => {
-  components = await startComponentServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await components?.close();
-});
+const env = useComponentEnvironment();
 
 async function openFixture(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
+  const context = await env.browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
   await page.clock.install();
-  await page.goto(components.page('snackbar'));
+  await page.goto(env.components.page('snackbar'));
   await page.getByRole('button', { name: 'Simples' }).waitFor();
   return page;
 }
