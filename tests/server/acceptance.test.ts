@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QuoteModel, AdminSettings } from '../../app/src/models/admin_models';
 import {
   canonicalAcceptanceText,
@@ -9,24 +9,14 @@ import {
   acceptancePageOf,
   acceptQuote,
   quoteJson,
-  startTestServer,
+  useServerOnFixedDay,
   SIGNATURE_DATA_URL,
   VALID_CPF,
   type TestServer,
 } from './support';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // 19 December 2026, 12:00 in Brasília.
-  vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
-  server = await startTestServer();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.stop();
-});
+useServerOnFixedDay((started) => (server = started));
 
 const pushQuotes = (...quotes: ReturnType<typeof quoteJson>[]) =>
   server.postJson('/api/db', { quotes });

@@ -1,27 +1,17 @@
 // What a client sends with an acceptance, and quotes with values the page must still show.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pngDataUrl, rgbaPng, signaturePng, withHeaderHeight } from './png_fixture';
 import {
   acceptancePageOf,
   acceptQuote,
   quoteJson,
-  startTestServer,
+  useServerOnFixedDay,
   TINY_PNG_DATA_URL,
   type TestServer,
 } from './support';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // 19 December 2026, 12:00 in Brasília.
-  vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
-  server = await startTestServer();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.stop();
-});
+useServerOnFixedDay((started) => (server = started));
 
 /** Ink at random (seeded), which no compression can shrink much: about 340 KB at 1400 × 1000. */
 function noise(): () => boolean {

@@ -1,6 +1,6 @@
 // Two devices offline numbered their next quote the same: both are kept, and a link that names
 // only the number neither shows nor signs the wrong one.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdminSettings, QuoteModel } from '../../app/src/models/admin_models';
 import { canonicalQuoteText, sha256Hex } from '../../server/acceptance/acceptance';
 import type { JsonObject } from '../../server/document/types';
@@ -8,7 +8,7 @@ import {
   acceptancePageOf,
   acceptQuote,
   quoteJson,
-  startTestServer,
+  useServerOnFixedDay,
   SIGNATURE_DATA_URL,
   VALID_CPF,
   type TestServer,
@@ -19,16 +19,7 @@ const tablet = quoteJson({ id: 'quo_tablet', quoteNumber: NUMBER, clientName: 'C
 const phone = quoteJson({ id: 'quo_phone', quoteNumber: NUMBER, clientName: 'Cliente Celular' });
 
 let server: TestServer;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
-  server = await startTestServer();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.stop();
-});
+useServerOnFixedDay((started) => (server = started));
 
 const pushQuotes = (...quotes: JsonObject[]) => server.postJson('/api/db', { quotes });
 

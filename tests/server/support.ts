@@ -4,6 +4,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startServer, type StartOptions } from '../../server/app';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 import { SIGNATURE_DATA_URL } from './png_fixture';
@@ -171,4 +172,22 @@ export function decodedBody(response: RawResponse): Buffer {
   if (encoding === 'br') return brotliDecompressSync(response.body);
   if (encoding === 'gzip') return gunzipSync(response.body);
   throw new Error(`unexpected content-encoding ${encoding}`);
+}
+
+/**
+ * A fresh server for each test, on 19 December 2026 at 12:00 in Brasília (only the date is
+ * fixed, so timers still run): `let server: TestServer; useServerOnFixedDay((s) => (server = s));`.
+ */
+export function useServerOnFixedDay(started: (server: TestServer) => void): void {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
+    current = await startTestServer();
+    started(current);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await current?.stop();
+  });
 }
