@@ -8,28 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../server/app';
-import { makeItem, makeQuote } from '../tests/support/builders';
+import { sampleQuoteJson } from './sample_quotes';
 import { ratioRow, type BenchRow } from './summary';
 
 const DURATION_S = 10;
 
 function quotes(count: number): unknown[] {
-  return Array.from({ length: count }, (_, q) =>
-    makeQuote({
-      id: `quo_${1_700_000_000_000 + q}`,
-      quoteNumber: `ZUB-2026-${String(q + 1).padStart(4, '0')}`,
-      clientName: `Cliente ${q} da Silva`,
-      items: Array.from({ length: 8 }, (_, i) =>
-        makeItem({
-          desc: `Serviço ${i} do orçamento ${q}`,
-          qty: 1 + (i % 3),
-          price: 90 + i * 10.5,
-        }),
-      ),
-      discountValue: q % 10,
-      obs: q % 3 === 0 ? 'Cliente pediu visita na parte da manhã.' : '',
-    }).toJson(),
-  );
+  return Array.from({ length: count }, (_, q) => sampleQuoteJson(q));
 }
 
 interface Measured {

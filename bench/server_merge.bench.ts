@@ -8,29 +8,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
-import { makeItem, makeQuote } from '../tests/support/builders';
+import { sampleQuoteJson } from './sample_quotes';
 import { ratioRow, type BenchRow } from './summary';
 
 const ROUNDS = 15;
 
 function document(editedObs: string): string {
   const quotes = Array.from({ length: 5000 }, (_, q) =>
-    makeQuote({
-      id: `quo_${1_700_000_000_000 + q}`,
-      quoteNumber: `ZUB-2026-${String(q + 1).padStart(4, '0')}`,
-      clientName: `Cliente ${q} da Silva`,
-      items: Array.from({ length: 8 }, (_, i) =>
-        makeItem({
-          desc: `Serviço ${i} do orçamento ${q}`,
-          qty: 1 + (i % 3),
-          price: 90 + i * 10.5,
-        }),
-      ),
-      discountValue: q % 10,
-      obs: q === 0 ? editedObs : q % 3 === 0 ? 'Cliente pediu visita na parte da manhã.' : '',
+    sampleQuoteJson(q, {
+      ...(q === 0 ? { obs: editedObs } : {}),
       // Every record carries a time, so the merge weighs every pair.
       updatedAt: `2026-12-${String(1 + (q % 28)).padStart(2, '0')}T10:00:00.${String(q % 1000).padStart(3, '0')}`,
-    }).toJson(),
+    }),
   );
   return JSON.stringify({ quotes });
 }
