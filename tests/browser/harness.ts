@@ -307,6 +307,9 @@ export async function openApp(
       await route.fulfill({ response });
     });
   }
+  // Below the test's own limit, so a step that never completes is named in the failure
+  // instead of the test just running out of time.
+  context.setDefaultTimeout(25_000);
   const page = await context.newPage();
 
   const prefs: Record<string, PrefValue> = { ...options.prefs };
