@@ -7,7 +7,7 @@ import {
   canonicalQuoteText,
   sha256Hex,
 } from '../acceptance/acceptance.js';
-import { normalizeCpfOrCnpj } from '../acceptance/brazilian_ids.js';
+import { normalizeCpfOrCnpj } from '../../app/src/models/admin_models/brazilian_ids';
 import {
   SHARED_NUMBER_MESSAGE,
   SHARED_NUMBER_TITLE,

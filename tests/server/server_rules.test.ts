@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeCpfOrCnpj } from '../../server/acceptance/brazilian_ids';
+import { normalizeCpfOrCnpj } from '../../app/src/models/admin_models/brazilian_ids';
 import { isLoopbackHost } from '../../server/app';
 import { appCacheControl } from '../../server/routes/static_routes';
 import {

@@ -10,14 +10,14 @@ function checkDigit(values: readonly number[], weights: readonly number[]): numb
   return rest < 2 ? 0 : 11 - rest;
 }
 
-function isCpf(raw: string): boolean {
+export function isCpf(raw: string): boolean {
   const digits = [...raw].map(Number);
   const first = checkDigit(digits, [10, 9, 8, 7, 6, 5, 4, 3, 2]);
   const second = checkDigit(digits, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
   return digits[9] === first && digits[10] === second;
 }
 
-function isCnpj(raw: string): boolean {
+export function isCnpj(raw: string): boolean {
   const values = [...raw].map((ch) => ch.charCodeAt(0) - 48);
   const first = checkDigit(values, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
   const second = checkDigit(values, [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
