@@ -17,7 +17,13 @@ import {
   totalRowLabel,
 } from '../../app/src/screens/quotes_screen/quote_filters';
 import { buildDuplicateQuote } from '../../app/src/screens/quotes_screen/quote_duplicate';
-import { SignatureRecord, type QuoteModel } from '../../app/src/models/admin_models';
+import {
+  SignatureRecord,
+  acceptanceKeyOf,
+  withAcceptanceKey,
+  type JsonValue,
+  type QuoteModel,
+} from '../../app/src/models/admin_models';
 import { makeItem, makeQuote, makeSignature } from '../support/builders';
 
 const quotes = [
@@ -236,7 +242,7 @@ describe('texts of the screen', () => {
 
 describe('duplicate', () => {
   it('starts a fresh numbered quote sent today, with copies of everything else', () => {
-    const source = makeQuote({
+    const keyed = makeQuote({
       id: 'quo_1',
       quoteNumber: 'ZUB-2025-040',
       status: 'Aprovado',
@@ -249,7 +255,13 @@ describe('duplicate', () => {
       warrantyTerms: '1 ano',
       updatedAt: '2025-03-01T10:00:00.000',
       items: [makeItem({ desc: 'A', price: 100, qty: 2 }), makeItem({ desc: 'B', price: 30 })],
+      extra: new Map<string, JsonValue>([
+        ['signedAt', '2025-03-02'],
+        ['origin', { app: 'web' }],
+      ]),
     });
+    // The original's acceptance link must not open the copy.
+    const source = withAcceptanceKey(keyed, 'chave-do-original');
     const copy = buildDuplicateQuote(source, {
       nowMillis: 1_767_225_600_123.7,
       quoteNumber: 'ZUB-2026-041',
@@ -278,6 +290,10 @@ describe('duplicate', () => {
       ['B', 1, 30, 30],
     ]);
     expect(copy.items[0]).not.toBe(source.items[0]);
-    expect(Object.keys(copy.extra)).toEqual([]);
+    expect([...source.extra.keys()]).toEqual(['signedAt', 'origin', 'acceptanceKey']);
+    expect([...copy.extra.keys()]).toEqual([]);
+    expect(acceptanceKeyOf(copy)).toBe('');
+    expect(Object.keys(copy.toJson())).not.toContain('acceptanceKey');
+    expect(Object.keys(copy.toJson())).not.toContain('signedAt');
   });
 });
