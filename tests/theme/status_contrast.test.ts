@@ -8,6 +8,7 @@ import {
   withOpacity,
   type Brightness,
 } from '../../app/src/theme/zub_theme';
+import { statusTable } from '../../app/src/models/admin_models';
 
 function channels(hex: string): { rgb: number[]; alpha: number } {
   const h = hex.replace('#', '');
@@ -46,22 +47,9 @@ function surfaces(brightness: Brightness): [string, string][] {
   ];
 }
 
+// Every status of the table, and the client types the same label shows.
 const STATUSES = [
-  'Aprovado',
-  'Concluído',
-  'Convertido em Orçamento',
-  'Convertido em OS',
-  'Enviado',
-  'Em Contato',
-  'Em Andamento',
-  'Pronto p/ Retirada',
-  'Novo',
-  'Em Análise',
-  'Aguardando Peças',
-  'Recusado',
-  'Cancelado',
-  'Rascunho',
-  'Pendente',
+  ...Object.values(statusTable).flatMap((rows) => rows.map((row) => row.label)),
   'PF',
   'PJ',
 ];

@@ -5,6 +5,7 @@ import { withOpacity, type Brightness, type ZubColorScheme } from './scheme_type
 import { SEED_COLOR } from './seed';
 import { SEED_SCHEMES } from './seed_schemes';
 import { TOOLKIT_TEXTS_PT_BR } from './toolkit_texts';
+import { statusTone, type StatusTone } from '../models/admin_models';
 
 export { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
 export { SEED_COLOR } from './seed';
@@ -305,31 +306,18 @@ export const ZubTheme = {
   },
 };
 
-const STATUS_TONES: ReadonlyArray<{
-  statuses: readonly string[];
-  light: string;
-  dark: string;
-}> = [
-  {
-    statuses: ['Aprovado', 'Concluído', 'Convertido em Orçamento', 'Convertido em OS'],
-    light: '#047857',
-    dark: '#34D399',
-  },
-  {
-    statuses: ['Enviado', 'Em Contato', 'Em Andamento', 'Pronto p/ Retirada'],
-    light: '#1D4ED8',
-    dark: '#60A5FA',
-  },
-  { statuses: ['Novo', 'Em Análise', 'Aguardando Peças'], light: '#B45309', dark: '#FBBF24' },
-  { statuses: ['Recusado', 'Cancelado'], light: '#DC2626', dark: '#F87171' },
-];
-
-const NEUTRAL_TONE = { light: '#334155', dark: '#CBD5E1' };
+// The colours of each status tone; which status takes which tone is the status table's rule.
+const STATUS_TONES: Readonly<Record<StatusTone, { light: string; dark: string }>> = {
+  success: { light: '#047857', dark: '#34D399' },
+  info: { light: '#1D4ED8', dark: '#60A5FA' },
+  warning: { light: '#B45309', dark: '#FBBF24' },
+  danger: { light: '#DC2626', dark: '#F87171' },
+  neutral: { light: '#334155', dark: '#CBD5E1' },
+};
 
 /** Text colour of a status label; the match is exact so "aprovado" stays neutral. */
 export function statusForeground(status: string, brightness: Brightness): string {
-  const tone = STATUS_TONES.find((row) => row.statuses.includes(status)) ?? NEUTRAL_TONE;
-  return tone[brightness];
+  return STATUS_TONES[statusTone(status)][brightness];
 }
 
 export function statusBackground(status: string, brightness: Brightness): string {

@@ -26,3 +26,4 @@ export {
 } from './quote';
 export { AdminDatabase, type AdminDatabaseFields, type AdminDatabaseInit } from './database';
 export * from './vocabularies';
+export * from './statuses';

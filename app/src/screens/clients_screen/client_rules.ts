@@ -3,6 +3,7 @@
 import {
   ClientModel,
   idPrefixes,
+  isApprovedQuoteStatus,
   type AdminSettings,
   type QuoteModel,
 } from '../../models/admin_models';
@@ -76,7 +77,7 @@ export function clientQuoteFigures(
   for (const quote of quotes) {
     if (nameKey(quote.clientName) !== key) continue;
     count++;
-    if (quote.status === 'Aprovado') approvedTotal += quote.totalValue;
+    if (isApprovedQuoteStatus(quote.status)) approvedTotal += quote.totalValue;
   }
   return { count, approvedTotal };
 }

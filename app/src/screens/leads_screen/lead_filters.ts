@@ -2,6 +2,8 @@
 // a request card, and the editor's inputs when a request becomes a quote.
 import {
   ClientModel,
+  leadMenuStatuses,
+  statusChips,
   type CatalogItemModel,
   type LeadModel,
   type QuoteItem,
@@ -14,20 +16,11 @@ export const ALL_LEADS_FILTER = 'Todos';
 /** The filter chips, in order; "Convertido em OS" has none and shows under "Todos" only. */
 export const LEAD_FILTER_CHIPS: readonly string[] = [
   ALL_LEADS_FILTER,
-  'Novo',
-  'Em Contato',
-  'Convertido em Orçamento',
-  'Arquivado',
+  ...statusChips('lead').map((chip) => chip.label),
 ];
 
 /** The statuses of the card's menu, in menu order. */
-export const LEAD_MENU_STATUSES: readonly string[] = [
-  'Novo',
-  'Em Contato',
-  'Convertido em Orçamento',
-  'Convertido em OS',
-  'Arquivado',
-];
+export const LEAD_MENU_STATUSES: readonly string[] = leadMenuStatuses;
 
 export function filterLeads(leads: readonly LeadModel[], filter: string): LeadModel[] {
   if (filter === ALL_LEADS_FILTER) return leads.slice();

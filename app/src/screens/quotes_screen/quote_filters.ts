@@ -1,23 +1,32 @@
 // What the quotes screen shows, computed without React: the search rule, the filter chips, the
 // summary strip, the empty view's message and the lines of the draft card and the detail sheet.
-import { signatureOfQuote, type QuoteModel, type SignatureRecord } from '../../models/admin_models';
+import {
+  isApprovedQuoteStatus,
+  isOpenQuoteStatus,
+  quickQuoteStatuses,
+  signatureOfQuote,
+  statusChips,
+  type QuoteModel,
+  type SignatureRecord,
+} from '../../models/admin_models';
 import { formatCurrency, formatQty } from '../../services/formatters';
 
 export const ALL_FILTER = 'Todos';
 export const SIGNED_FILTER = 'Assinados';
 
+/** Where "Assinados" stands among the status chips (which take their places from the table). */
+const SIGNED_CHIP_PLACE = 4;
+
 /** The filter chips, in the order they stand. */
 export const QUOTE_FILTER_CHIPS: readonly string[] = [
   ALL_FILTER,
-  'Enviado',
-  'Aprovado',
-  'Rascunho',
-  SIGNED_FILTER,
-  'Recusado',
+  ...[...statusChips('quote'), { label: SIGNED_FILTER, place: SIGNED_CHIP_PLACE }]
+    .sort((a, b) => a.place - b.place)
+    .map((chip) => chip.label),
 ];
 
 /** The statuses the detail sheet offers for a quick change, in order. */
-export const QUICK_STATUSES: readonly string[] = ['Rascunho', 'Enviado', 'Aprovado', 'Recusado'];
+export const QUICK_STATUSES: readonly string[] = quickQuoteStatuses;
 
 interface SearchKeys {
   readonly number: string;
@@ -89,8 +98,8 @@ export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
   let openAmount = 0;
   let approvedAmount = 0;
   for (const quote of quotes) {
-    if (quote.status === 'Enviado' || quote.status === 'Rascunho') openAmount += quote.totalValue;
-    else if (quote.status === 'Aprovado') approvedAmount += quote.totalValue;
+    if (isOpenQuoteStatus(quote.status)) openAmount += quote.totalValue;
+    else if (isApprovedQuoteStatus(quote.status)) approvedAmount += quote.totalValue;
   }
   return { count: quotes.length, openAmount, approvedAmount };
 }
