@@ -32,6 +32,7 @@ import {
 } from './http/public_budget.js';
 import { installCors } from './http/cors.js';
 import { DocumentStore } from './storage/document_store.js';
+import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
 import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
@@ -86,20 +87,6 @@ export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
   submissionsPerMinute: 10,
   allSubmissionsPerMinute: 30,
 };
-
-/** The hooks that spend the public budgets, one per group of routes that share one. */
-export interface PublicBudgets {
-  acceptancePages: ReturnType<typeof budgetHook>;
-  requestFormPages: ReturnType<typeof budgetHook>;
-  submissions: ReturnType<typeof budgetHook>;
-}
-
-/** What the routes share. */
-export interface ServerContext {
-  store: DocumentStore;
-  token: string | null;
-  budgets: PublicBudgets;
-}
 
 function publicBudgets(limits: PublicRateLimit): PublicBudgets {
   const pages = (limit: number) =>

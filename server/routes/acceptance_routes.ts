@@ -14,7 +14,7 @@ import {
   linkDocument,
 } from '../acceptance/shared_numbers.js';
 import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_image.js';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from './server_context.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
 import { acceptancePage, pageDate } from '../pages/acceptance_page.js';

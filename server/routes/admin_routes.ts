@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { acceptanceKeyOf } from '../acceptance/acceptance.js';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from './server_context.js';
 import { LEAD_INSTANT_KEY } from '../document/merge.js';
 import type { JsonObject } from '../document/types.js';
 import { HttpError } from '../http/errors.js';

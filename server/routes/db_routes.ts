@@ -1,6 +1,6 @@
 // The whole-document exchange of the app: fetch the master copy, push the device's copy.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from './server_context.js';
 import { mergePush, type PushedDocument } from '../document/merge.js';
 import { acceptsEncoding, addVary } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';

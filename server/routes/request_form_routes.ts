@@ -6,7 +6,7 @@ import {
   parseJsonInt,
   parseJsonString,
 } from '../../app/src/models/admin_models';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from './server_context.js';
 import { isJsonObject } from '../document/types.js';
 import { NOT_UTF8_MESSAGE, parseFormBody } from '../http/body_parsers.js';
 import { HttpError, wantsHtml } from '../http/errors.js';

@@ -6,16 +6,9 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import {
-  Suspense,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
@@ -33,10 +26,15 @@ import {
   ShellNavigationRail,
 } from './navigation_controls';
 import { _PinLockScreen } from './pin_lock_screen';
-import { SHELL_SECTIONS } from './sections';
+import { START_SECTION, sectionOf, type SectionKey } from './sections';
 
 export { _PinLockScreen, WRONG_PIN_MESSAGE } from './pin_lock_screen';
-export { SHELL_SECTIONS, type SectionScreenProps, type ShellSection } from './sections';
+export {
+  SHELL_SECTIONS,
+  type SectionKey,
+  type SectionScreenProps,
+  type ShellSection,
+} from './sections';
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
@@ -69,23 +67,23 @@ export function HomeShell({ store }: { store: ZubAdminStore }) {
   // short slices between which the phone stays responsive, while the lock screen stays up.
   const lockShown = useDeferredValue(locked, true);
   // Kept here, not in the frame, so a lock in between brings the user back to the same section.
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selected, setSelected] = useState<SectionKey>(START_SECTION);
   if (locked || lockShown) return <_PinLockScreen store={store} />;
   return (
     <PageStack>
-      <ShellFrame store={store} selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+      <ShellFrame store={store} selected={selected} setSelected={setSelected} />
     </PageStack>
   );
 }
 
 function ShellFrame({
   store,
-  selectedIndex,
-  setSelectedIndex,
+  selected,
+  setSelected,
 }: {
   store: ZubAdminStore;
-  selectedIndex: number;
-  setSelectedIndex: (index: number) => void;
+  selected: SectionKey;
+  setSelected: (key: SectionKey) => void;
 }) {
   const theme = useTheme();
   const state = useZubStore(store);
@@ -94,17 +92,13 @@ function ShellFrame({
   const openQuoteEditor = useOpenQuoteEditor();
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const scrolled = useScrolledPastTop();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Named as a ref so the React Compiler takes the read of `.current` in `refresh` below as a
+  // ref read rather than as a dependency, and keeps the memoised callback.
+  const shownRef = useShownRef();
   // Only past the lock: the PDF code would otherwise compete with the very first screen.
   useEffect(() => prefetchPdfSupport(), []);
 
-  const section = SHELL_SECTIONS[selectedIndex] ?? SHELL_SECTIONS[0]!;
+  const section = sectionOf(selected);
   const fab = section.offersNewQuote;
   // The same element while the section stays: the frame redraws at every change of the store,
   // and the section (which follows the store itself) is then left alone. Its first drawing, once
@@ -112,35 +106,35 @@ function ShellFrame({
   const sectionBody = useMemo(() => {
     const Screen = section.screen;
     return (
-      <LoadBoundary key={selectedIndex} onRetry={section.retryLoad}>
+      <LoadBoundary key={section.key} onRetry={section.retryLoad}>
         <Suspense fallback={<ScreenLoading label="Carregando" />}>
           <Screen store={store} />
         </Suspense>
       </LoadBoundary>
     );
-  }, [section, selectedIndex, store]);
+  }, [section, store]);
   useSnackbarBottomInset((wide ? 0 : BOTTOM_BAR_HEIGHT) + (fab ? 56 + 16 : 0));
 
   const select = useCallback(
-    (index: number) => {
-      setSelectedIndex(index);
+    (key: SectionKey) => {
+      setSelected(key);
       window.scrollTo({ top: 0 });
     },
-    [setSelectedIndex],
+    [setSelected],
   );
   // "Orçamentos" is where the app starts: back from any other section goes there first, and only
   // back from there leaves the app. Sheets and pages opened later sit above this and close first.
-  useBackClose(selectedIndex !== 0, () => select(0));
+  useBackClose(section.key !== START_SECTION, () => select(START_SECTION));
 
   const refresh = useCallback(async () => {
     const fromServer = await store.fetchDatabase();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     snackbar.show(
       fromServer
         ? `Sincronizado com ${companyPublicDomainName}`
         : `Modo offline ativo (${store.baseUrl})`,
     );
-  }, [store, snackbar]);
+  }, [shownRef, store, snackbar]);
 
   const _openNewQuote = useCallback(() => {
     void openQuoteEditor({ store });
@@ -182,7 +176,7 @@ function ShellFrame({
       <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
         {wide ? (
           <ShellNavigationRail
-            selectedIndex={selectedIndex}
+            selected={section.key}
             newLeadsCount={state.newLeadsCount}
             onSelect={select}
           />
@@ -205,7 +199,7 @@ function ShellFrame({
       </Box>
       {wide ? null : (
         <ShellBottomBar
-          selectedIndex={selectedIndex}
+          selected={section.key}
           newLeadsCount={state.newLeadsCount}
           onSelect={select}
         />

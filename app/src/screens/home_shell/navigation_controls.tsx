@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { SHELL_SECTIONS, type ShellSection } from './sections';
+import { SHELL_SECTIONS, type SectionKey, type ShellSection } from './sections';
 
 export const BOTTOM_BAR_HEIGHT = 68;
 export const RAIL_WIDTH = 80;
@@ -14,26 +14,24 @@ export const TOP_BAR_HEIGHT = 64;
 const TOP_BAR_OFFSET = `calc(${TOP_BAR_HEIGHT + 1}px + env(safe-area-inset-top, 0px))`;
 
 /** What a screen reader says for "Site" while requests wait: "Site, 3 novas solicitações". */
-export function destinationAccessibleName(index: number, label: string, count: number) {
-  if (index !== 1 || count < 1) return undefined;
-  return `${label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
+export function destinationAccessibleName(section: ShellSection, count: number) {
+  if (!section.showsNewRequests || count < 1) return undefined;
+  return `${section.label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
 }
 
 interface NavProps {
-  selectedIndex: number;
+  selected: SectionKey;
   newLeadsCount: number;
-  onSelect: (index: number) => void;
+  onSelect: (key: SectionKey) => void;
 }
 
 /** The section's icon, filled when selected, on the selection pill; "Site" carries the count. */
 function DestinationIcon({
   section,
-  index,
   selected,
   newLeadsCount,
 }: {
   section: ShellSection;
-  index: number;
   selected: boolean;
   newLeadsCount: number;
 }) {
@@ -55,7 +53,7 @@ function DestinationIcon({
         transition: 'background-color 150ms',
       }}
     >
-      {index === 1 ? (
+      {section.showsNewRequests ? (
         <Badge
           color="error"
           // The count is part of the destination's name ("Site, 3 novas solicitações"). Drawn
@@ -82,7 +80,7 @@ function DestinationIcon({
   );
 }
 
-export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavProps) {
+export function ShellBottomBar({ selected, newLeadsCount, onSelect }: NavProps) {
   const theme = useTheme();
   return (
     <Paper
@@ -104,19 +102,18 @@ export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavPr
         paddingRight: 'env(safe-area-inset-right)',
       }}
     >
-      <BottomNavigation value={selectedIndex} onChange={(_e, index: number) => onSelect(index)}>
-        {SHELL_SECTIONS.map((section, index) => (
+      <BottomNavigation value={selected} onChange={(_e, key: SectionKey) => onSelect(key)}>
+        {SHELL_SECTIONS.map((section) => (
           <BottomNavigationAction
-            key={section.label}
+            key={section.key}
             label={section.label}
-            value={index}
-            aria-label={destinationAccessibleName(index, section.label, newLeadsCount)}
-            aria-current={index === selectedIndex ? 'page' : undefined}
+            value={section.key}
+            aria-label={destinationAccessibleName(section, newLeadsCount)}
+            aria-current={section.key === selected ? 'page' : undefined}
             icon={
               <DestinationIcon
                 section={section}
-                index={index}
-                selected={index === selectedIndex}
+                selected={section.key === selected}
                 newLeadsCount={newLeadsCount}
               />
             }
@@ -132,7 +129,7 @@ export function ShellBottomBar({ selectedIndex, newLeadsCount, onSelect }: NavPr
   );
 }
 
-export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: NavProps) {
+export function ShellNavigationRail({ selected, newLeadsCount, onSelect }: NavProps) {
   const theme = useTheme();
   return (
     <Box
@@ -161,14 +158,14 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
         borderRight: `1px solid ${theme.palette.divider}`,
       }}
     >
-      {SHELL_SECTIONS.map((section, index) => {
-        const selected = index === selectedIndex;
+      {SHELL_SECTIONS.map((section) => {
+        const current = section.key === selected;
         return (
           <ButtonBase
-            key={section.label}
-            onClick={() => onSelect(index)}
-            aria-label={destinationAccessibleName(index, section.label, newLeadsCount)}
-            aria-current={selected ? 'page' : undefined}
+            key={section.key}
+            onClick={() => onSelect(section.key)}
+            aria-label={destinationAccessibleName(section, newLeadsCount)}
+            aria-current={current ? 'page' : undefined}
             sx={{
               display: 'flex',
               flexDirection: 'column',
@@ -176,15 +173,10 @@ export function ShellNavigationRail({ selectedIndex, newLeadsCount, onSelect }: 
               width: '100%',
               py: 0.5,
               borderRadius: 2,
-              color: selected ? theme.palette.text.primary : theme.zub.mutedText,
+              color: current ? theme.palette.text.primary : theme.zub.mutedText,
             }}
           >
-            <DestinationIcon
-              section={section}
-              index={index}
-              selected={selected}
-              newLeadsCount={newLeadsCount}
-            />
+            <DestinationIcon section={section} selected={current} newLeadsCount={newLeadsCount} />
             <Box
               component="span"
               sx={{

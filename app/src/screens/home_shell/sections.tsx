@@ -15,7 +15,11 @@ export interface SectionScreenProps {
   store: ZubAdminStore;
 }
 
+/** Names each section independently of where it stands in the navigation. */
+export type SectionKey = 'quotes' | 'requests' | 'clients' | 'catalog';
+
 export interface ShellSection {
+  key: SectionKey;
   label: string;
   title: string;
   icon: SvgIconComponent;
@@ -25,6 +29,8 @@ export interface ShellSection {
   retryLoad: () => void;
   /** Whether the "Novo Orçamento" button floats over this section. */
   offersNewQuote: boolean;
+  /** Whether the destination carries the count of new web-site requests. */
+  showsNewRequests: boolean;
 }
 
 function sectionScreen(
@@ -34,33 +40,40 @@ function sectionScreen(
   return { screen: loader.Component, retryLoad: () => loader.retry() };
 }
 
-// Order is the navigation order; the index is what the shell keeps as its selection.
+// Order is the navigation order; the shell keeps a section's key as its selection.
 export const SHELL_SECTIONS: readonly ShellSection[] = [
   {
+    key: 'quotes',
     label: 'Orçamentos',
     title: 'Orçamentos',
     icon: DescriptionOutlined,
     selectedIcon: Description,
     ...sectionScreen(() => import('../quotes_screen').then((m) => ({ default: m.QuotesScreen }))),
     offersNewQuote: true,
+    showsNewRequests: false,
   },
   {
+    key: 'requests',
     label: 'Site',
     title: 'Solicitações do Site',
     icon: InboxOutlined,
     selectedIcon: Inbox,
     ...sectionScreen(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
     offersNewQuote: true,
+    showsNewRequests: true,
   },
   {
+    key: 'clients',
     label: 'Clientes',
     title: 'Clientes (CRM)',
     icon: GroupsOutlined,
     selectedIcon: Groups,
     ...sectionScreen(() => import('../clients_screen').then((m) => ({ default: m.ClientsScreen }))),
     offersNewQuote: false,
+    showsNewRequests: false,
   },
   {
+    key: 'catalog',
     label: 'Catálogo',
     title: 'Catálogo & Sistema',
     icon: GridViewOutlined,
@@ -69,5 +82,14 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
       import('../catalog_settings_screen').then((m) => ({ default: m.CatalogSettingsScreen })),
     ),
     offersNewQuote: false,
+    showsNewRequests: false,
   },
 ];
+
+/** Where the app starts, and where back from any other section goes first. */
+export const START_SECTION: SectionKey = 'quotes';
+
+/** The section of that key; the first one for a key no section has. */
+export function sectionOf(key: SectionKey): ShellSection {
+  return SHELL_SECTIONS.find((section) => section.key === key) ?? SHELL_SECTIONS[0]!;
+}

@@ -11,10 +11,9 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Save from '@mui/icons-material/Save';
 import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import type { ClientModel, QuoteItem, QuoteModel } from '../../models/admin_models';
-import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
 import { useSnackbarBottomInset } from '../../widgets/snackbar';
+import type { QuoteEditorScreenProps } from './editor_props';
 import { moneyFigures } from './editor_figures';
 import { ClientSection, ItemsSection, TermsSection } from './editor_sections';
 import { IssueDateDialog } from './issue_date_dialog';
@@ -22,19 +21,7 @@ import { LeaveDialog } from './leave_dialog';
 import { PostSaveShareSheet } from './post_save_share_sheet';
 import { useQuoteEditor } from './use_quote_editor';
 
-export interface QuoteEditorScreenProps {
-  store: ZubAdminStore;
-  /** A saved quote opened for editing. */
-  existingQuote?: QuoteModel | null;
-  /** A quote to start from (the saved draft, or a prepared duplicate); wins over `existingQuote`. */
-  draft?: QuoteModel | null;
-  /** The lead this new quote converts; handed on to the save. */
-  sourceLeadId?: string | null;
-  /** A client whose name, phone and city prefill a new quote. */
-  initialClient?: ClientModel | null;
-  initialItems?: readonly QuoteItem[] | null;
-  initialObs?: string | null;
-}
+export type { QuoteEditorScreenProps } from './editor_props';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useCallback } from 'react';
 import { LoadBoundary, retryableLazy } from '../../widgets/load_boundary';
 import { usePageNavigator } from '../../widgets/navigation';
-import type { QuoteEditorScreenProps } from './index';
+import type { QuoteEditorScreenProps } from './editor_props';
 
 // The date pickers' Portuguese set-up comes with the editor, the one screen that picks dates.
 const editorLoader = retryableLazy(async () => {

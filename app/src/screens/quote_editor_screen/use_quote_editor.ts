@@ -2,6 +2,7 @@
 // replaces, and in React state for drawing; the callbacks handed to the form are stable, so the
 // memoised sections and line tiles redraw only when their own values change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useShownRef } from '../../hooks/use_shown_ref';
 import { signatureOfQuote, type QuoteItem, type QuoteModel } from '../../models/admin_models';
 import { localTimestamp } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
@@ -28,7 +29,7 @@ import {
   type EditorForm,
   type ValidationErrors,
 } from './editor_form';
-import type { QuoteEditorScreenProps } from './index';
+import type { QuoteEditorScreenProps } from './editor_props';
 import type { LeaveAnswer } from './leave_dialog';
 import { usePostSaveShareSheet } from './post_save_share_sheet';
 
@@ -64,7 +65,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   const dirtyRef = useRef(false);
   const savingRef = useRef(false);
   /** False once the editor is closing or gone: late results of sheets and saves are dropped. */
-  const shown = useRef(true);
+  const shown = useShownRef();
   /** Set while leaving through the dialog: a field refocused as it closes is no new change. */
   const leavingRef = useRef(false);
   const leaveAnswer = useRef<((answer: LeaveAnswer) => void) | null>(null);
@@ -78,7 +79,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   );
 
   useEffect(() => {
-    shown.current = true;
     // Android may close a hidden app without warning: the latest change goes to disk first.
     const hide = () => {
       if (document.visibilityState === 'hidden') writer.flush();
@@ -87,7 +87,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     document.addEventListener('visibilitychange', hide);
     window.addEventListener('pagehide', pagehide);
     return () => {
-      shown.current = false;
       document.removeEventListener('visibilitychange', hide);
       window.removeEventListener('pagehide', pagehide);
       writer.flush();
