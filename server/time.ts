@@ -4,16 +4,49 @@
 
 const ZONE = 'America/Sao_Paulo';
 
-const partsFormatter = new Intl.DateTimeFormat('en-US', {
-  timeZone: ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws a RangeError for a zone the time-zone database does not know. */
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    // Zone names come from devices: keep the cache small whatever they send.
+    if (zoneFormatters.size >= 64) zoneFormatters.clear();
+    zoneFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The wall clock of `zone` at `date`, as the formatter's parts by their type. */
+function wallClockParts(date: Date, zone: string): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const part of zoneFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
+  return parts;
+}
+
+/** Milliseconds that the wall clock of `zone` is ahead of UTC at the instant `millis`. */
+function zoneOffsetMillis(millis: number, zone: string): number {
+  const parts = wallClockParts(new Date(millis), zone);
+  const asUtc = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  return asUtc - Math.floor(millis / 1000) * 1000;
+}
 
 interface WallClock {
   year: string;
@@ -26,8 +59,7 @@ interface WallClock {
 }
 
 function brasiliaWallClock(date: Date): WallClock {
-  const parts: Record<string, string> = {};
-  for (const part of partsFormatter.formatToParts(date)) parts[part.type] = part.value;
+  const parts = wallClockParts(date, ZONE);
   return {
     year: parts.year ?? '0000',
     month: parts.month ?? '01',
@@ -41,9 +73,7 @@ function brasiliaWallClock(date: Date): WallClock {
 
 /** Minutes east of UTC in Brasília at `date` (-180 since the end of summer time in 2019). */
 function brasiliaOffsetMinutes(date: Date): number {
-  const w = brasiliaWallClock(date);
-  const asUtc = Date.UTC(+w.year, +w.month - 1, +w.day, +w.hour, +w.minute, +w.second);
-  return Math.round((asUtc - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+  return Math.round(zoneOffsetMillis(date.getTime(), ZONE) / 60_000);
 }
 
 /** "2026-12-19T16:41:45.123": the form the app stamps, in Brasília time. */
@@ -122,29 +152,6 @@ export function addDays(isoDate: string, days: number): string | null {
 
 export const BRASILIA_ZONE = ZONE;
 
-const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** Throws a RangeError for a zone the time-zone database does not know. */
-function zoneFormatter(zone: string): Intl.DateTimeFormat {
-  let formatter = zoneFormatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    // Zone names come from devices: keep the cache small whatever they send.
-    if (zoneFormatters.size >= 64) zoneFormatters.clear();
-    zoneFormatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
 /** The zone name when it is a plain IANA name the server knows (e.g. "America/Manaus"), else null. */
 export function knownTimeZone(name: unknown): string | null {
   if (typeof name !== 'string' || name.length > 64 || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(name)) {
@@ -156,23 +163,6 @@ export function knownTimeZone(name: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** Milliseconds that the wall clock of `zone` is ahead of UTC at the instant `millis`. */
-function zoneOffsetMillis(millis: number, zone: string): number {
-  const parts: Record<string, string> = {};
-  for (const part of zoneFormatter(zone).formatToParts(new Date(millis))) {
-    parts[part.type] = part.value;
-  }
-  const asUtc = Date.UTC(
-    Number(parts.year),
-    Number(parts.month) - 1,
-    Number(parts.day),
-    Number(parts.hour),
-    Number(parts.minute),
-    Number(parts.second),
-  );
-  return asUtc - Math.floor(millis / 1000) * 1000;
 }
 
 /**
