@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -39,7 +40,8 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
 export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database, draftQuote } = useZubStore(store);
+  const { database } = useZubStore(store);
+  const draftQuote = useCurrentDraft(store);
   const snackbar = useSnackbar();
   const openEditor = useOpenQuoteEditor();
   const { dialog, confirm } = useConfirmDialog();
@@ -137,7 +139,8 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
               <Button
                 variant="contained"
                 disableElevation
-                onClick={() => _openNewQuote({ draft: draftQuote })}
+                // The latest form, also when typing went on after this card was drawn.
+                onClick={() => _openNewQuote({ draft: store.draftQuote ?? draftQuote })}
               >
                 Retomar Edição
               </Button>

@@ -4,6 +4,7 @@ export {
   PageStack,
   usePageNavigator,
   useCurrentPage,
+  useCoveredByPage,
   type PageHandle,
   type PageNavigator,
 } from './page_stack';

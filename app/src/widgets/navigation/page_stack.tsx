@@ -23,6 +23,7 @@ interface OpenPage {
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+const CoveredContext = createContext(false);
 
 export function usePageNavigator(): PageNavigator {
   const nav = useContext(NavigatorContext);
@@ -33,6 +34,14 @@ export function usePageNavigator(): PageNavigator {
 /** The page this component is shown in, or null on the home screen. */
 export function useCurrentPage(): PageHandle | null {
   return useContext(PageContext);
+}
+
+/**
+ * Whether a full page covers the screen underneath. A screen that reads state the store changes
+ * without notifying (the draft) uses it to be drawn again when the page above it closes.
+ */
+export function useCoveredByPage(): boolean {
+  return useContext(CoveredContext);
 }
 
 let nextPageId = 1;
@@ -68,7 +77,7 @@ export function PageStack({ children }: { children: ReactNode }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box inert={covered} sx={{ display: 'contents' }} aria-hidden={covered || undefined}>
-        {children}
+        <CoveredContext.Provider value={covered}>{children}</CoveredContext.Provider>
       </Box>
       {pages.map((page, index) => (
         <PageLayer
