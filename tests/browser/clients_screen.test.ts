@@ -136,13 +136,23 @@ describe('clients screen', { timeout: 90_000 }, () => {
       await page.getByRole('radio', { name: 'Pessoa Física' }).getAttribute('aria-checked'),
     ).toBe('true');
 
+    // The register has clients: a search that hides them all says nothing was found.
     await search.fill('Tech');
+    await page.getByText('Nenhum cliente encontrado').waitFor();
+    await page.getByText('Ajuste a busca ou o filtro selecionado.').waitFor();
+    expect(await page.getByRole('button', { name: 'Cadastrar Cliente' }).count()).toBe(0);
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('clients', 'phone-light-empty') });
+  });
+
+  it('invites to register the first client when the register is empty', async () => {
+    seedDocument(env.server, (doc) => ({ ...doc, clients: [] }));
+    const { page } = await apps.open({ viewport: PHONE });
+    await openClients(page);
     await page.getByText('Nenhum cliente cadastrado').waitFor();
     await page
       .getByText('Cadastre clientes manualmente ou crie um orçamento para salvá-los no CRM.')
       .waitFor();
-    await waitForAnimations(page);
-    await page.screenshot({ path: screenshotPath('clients', 'phone-light-empty') });
     await page.getByRole('button', { name: 'Cadastrar Cliente' }).click();
     await page.getByRole('dialog', { name: 'Novo Cliente CRM' }).waitFor();
   });

@@ -153,8 +153,10 @@ describe('catalog picker sheet', () => {
       expect(
         await dialog.getByRole('button', { name: 'CFTV & Segurança' }).getAttribute('aria-pressed'),
       ).toBe('true');
-      // Accents are not folded.
+      // Accents do not count.
       await dialog.getByRole('searchbox').fill('camera');
+      await expect.poll(() => cards(dialog).count()).toBeGreaterThan(0);
+      await dialog.getByRole('searchbox').fill('camerax');
       await dialog.getByText('Nenhum item encontrado').waitFor();
     });
   });

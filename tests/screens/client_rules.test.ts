@@ -41,10 +41,13 @@ describe('client list filter', () => {
     ['', 'PJ', ['b']], // "pj" in lower case is shown only under "Todos"
     ['', 'PF', ['a']],
     ['ribeirão', 'all', ['a']], // lower-case search finds a capitalised city
-    ['são', 'all', ['b']], // accented text does not find "Sao"
-    ['sao', 'all', ['c']],
+    ['são', 'all', ['b', 'c']], // accents do not count, on either side
+    ['sao', 'all', ['b', 'c']],
+    ['sao carlos', 'all', ['c']],
     ['9999', 'all', ['a']], // phone
     ['0001', 'all', ['b']], // document
+    ['12345678000190', 'all', ['b']], // document digits typed without punctuation
+    ['1699990000', 'all', ['a']], // phone digits typed without blanks
     ['0001', 'PF', []],
     ['zzz', 'all', []],
   ])('search %j with chip %s shows %j', (search, type, ids) => {

@@ -141,8 +141,9 @@ describe('catalog picker: chips and filter', () => {
     ['SSD', 'cftv', []],
     ['  câmera ', 'cftv', ['c', 'd']],
     ['CÂMERA', 'all', ['c', 'd', 'e']],
-    ['camera', 'all', []],
-    ['formatacao', 'all', []],
+    ['camera', 'all', ['c', 'd', 'e']], // accents do not count
+    ['formatacao', 'all', ['a']],
+    ['instalacao de camera', 'cftv', ['d']],
     ['peça', 'all', ['b', 'c']],
     ['serviço', 'cftv', ['d']],
     ['', 'rede', []],
@@ -177,12 +178,14 @@ describe('client picker: search, avatar and subtitle', () => {
     ['maria', ['1']],
     ['PADARIA', ['2']],
     ['99111', ['1', '3']],
-    ['(16)', ['1']],
+    ['(16)', ['1', '3']], // the digits 16 are in both phones
+    ['16991112222', ['1', '3']],
     ['sertão', ['2']],
-    ['sertao', []],
+    ['sertao', ['2']],
+    ['12345678909', ['3']], // CPF digits without punctuation
     ['0001-90', ['2']],
     ['789-09', ['3']],
-    ['jose', []],
+    ['jose', ['3']],
   ])('query %j finds %j', (query, ids) => {
     expect(filterClients(clients, query).map((client) => client.id)).toEqual(ids);
   });

@@ -7,17 +7,20 @@ import {
   type ProjectModel,
 } from '../../models/admin_models';
 import { catalogCategories, catalogItemTypes } from '../../data/default_catalog';
+import { catalogSearch } from '../../services/record_search';
+import { searchNeedle } from '../../services/search_text';
 
-/** The filter text (trimmed) is looked for in the description and the type, never the category. */
+/**
+ * The filter text is looked for in the description and the type, never the category; accents
+ * and letter case do not count ("formatacao" finds "Formatação").
+ */
 export function filterCatalog(
   items: readonly CatalogItemModel[],
   search: string,
 ): CatalogItemModel[] {
-  if (search === '') return [...items];
-  const needle = search.toLowerCase();
-  return items.filter(
-    (item) => item.desc.toLowerCase().includes(needle) || item.type.toLowerCase().includes(needle),
-  );
+  const needle = searchNeedle(search);
+  if (needle === null) return [...items];
+  return items.filter((item) => catalogSearch(item, needle));
 }
 
 /** The label of a known category key, or the stored key itself so an odd one stays visible. */

@@ -8,6 +8,8 @@ import {
   type QuoteModel,
 } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
+import { clientSearch } from '../../services/record_search';
+import { searchNeedle } from '../../services/search_text';
 
 export type ClientTypeFilter = 'all' | 'PF' | 'PJ';
 
@@ -18,8 +20,8 @@ export const clientTypeChips: readonly { value: ClientTypeFilter; label: string 
 ];
 
 /**
- * Whether a client passes the type chip and the search text (already trimmed). A plain
- * lower-case substring test: no accent folding and no digit clean-up, so "sao" misses "São".
+ * Whether a client passes the type chip and the search text. Accents, letter case and the
+ * punctuation of numbers do not count: "sao" finds "São", "12345678909" finds "123.456.789-09".
  */
 export function clientMatches(
   client: ClientModel,
@@ -27,11 +29,7 @@ export function clientMatches(
   type: ClientTypeFilter,
 ): boolean {
   if (type !== 'all' && client.type !== type) return false;
-  if (search === '') return true;
-  const needle = search.toLowerCase();
-  return [client.name, client.phone, client.city, client.doc].some((field) =>
-    field.toLowerCase().includes(needle),
-  );
+  return clientSearch(client, searchNeedle(search));
 }
 
 export function filterClients(
@@ -39,7 +37,31 @@ export function filterClients(
   search: string,
   type: ClientTypeFilter,
 ): ClientModel[] {
-  return clients.filter((client) => clientMatches(client, search, type));
+  const needle = searchNeedle(search);
+  return clients.filter(
+    (client) => (type === 'all' || client.type === type) && clientSearch(client, needle),
+  );
+}
+
+export interface EmptyClientsView {
+  readonly title: string;
+  readonly message: string;
+  /** Only an empty register invites to register a client; a search that misses does not. */
+  readonly offersNewClient: boolean;
+}
+
+export function emptyClientsView(registerSize: number): EmptyClientsView {
+  return registerSize === 0
+    ? {
+        title: 'Nenhum cliente cadastrado',
+        message: 'Cadastre clientes manualmente ou crie um orçamento para salvá-los no CRM.',
+        offersNewClient: true,
+      }
+    : {
+        title: 'Nenhum cliente encontrado',
+        message: 'Ajuste a busca ou o filtro selecionado.',
+        offersNewClient: false,
+      };
 }
 
 /** The avatar letter: the first character of the trimmed name in upper case, or "C". */

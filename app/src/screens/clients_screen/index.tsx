@@ -20,6 +20,7 @@ import { ClientFormSheet } from './client_form_sheet';
 import {
   clientQuoteFigures,
   clientTypeChips,
+  emptyClientsView,
   filterClients,
   greetingMessage,
   type ClientQuoteFigures,
@@ -58,6 +59,8 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
     () => filterClients(database.clients, search, typeFilter),
     [database.clients, search, typeFilter],
   );
+
+  const empty = emptyClientsView(database.clients.length);
 
   const _openClientDetails = useCallback(
     (client: ClientModel) => {
@@ -130,10 +133,10 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           <Box sx={{ pt: '60px' }}>
             <EmptyStateView
               icon={GroupOutlined}
-              title="Nenhum cliente cadastrado"
-              message="Cadastre clientes manualmente ou crie um orçamento para salvá-los no CRM."
-              actionLabel="Cadastrar Cliente"
-              onAction={() => _openClientForm()}
+              title={empty.title}
+              message={empty.message}
+              actionLabel={empty.offersNewClient ? 'Cadastrar Cliente' : undefined}
+              onAction={empty.offersNewClient ? () => _openClientForm() : undefined}
             />
           </Box>
         ) : (

@@ -10,6 +10,8 @@ import {
   type SignatureRecord,
 } from '../../models/admin_models';
 import { formatCurrency, formatQty } from '../../services/formatters';
+import { quoteSearch } from '../../services/record_search';
+import { searchNeedle } from '../../services/search_text';
 
 export const ALL_FILTER = 'Todos';
 export const SIGNED_FILTER = 'Assinados';
@@ -28,41 +30,12 @@ export const QUOTE_FILTER_CHIPS: readonly string[] = [
 /** The statuses the detail sheet offers for a quick change, in order. */
 export const QUICK_STATUSES: readonly string[] = quickQuoteStatuses;
 
-interface SearchKeys {
-  readonly number: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly descs: readonly string[];
-}
-
-// Quotes are immutable, so their lower-case texts are worked out once and not on every keystroke.
-const searchKeysCache = new WeakMap<QuoteModel, SearchKeys>();
-
-function searchKeys(quote: QuoteModel): SearchKeys {
-  let keys = searchKeysCache.get(quote);
-  if (!keys) {
-    keys = {
-      number: quote.quoteNumber.toLowerCase(),
-      name: quote.clientName.toLowerCase(),
-      phone: quote.clientPhone.toLowerCase(),
-      descs: quote.items.map((item) => item.desc.toLowerCase()),
-    };
-    searchKeysCache.set(quote, keys);
-  }
-  return keys;
-}
-
-/** Search by number, client name, phone or an item's description; never city, terms or notes. */
+/**
+ * Search by number, client name, phone or an item's description; never city, terms or notes.
+ * Accents, letter case and the punctuation of numbers do not count ("joao" finds "João").
+ */
 export function quoteMatchesSearch(quote: QuoteModel, search: string): boolean {
-  if (search === '') return true;
-  const needle = search.toLowerCase();
-  const keys = searchKeys(quote);
-  return (
-    keys.number.includes(needle) ||
-    keys.name.includes(needle) ||
-    keys.phone.includes(needle) ||
-    keys.descs.some((desc) => desc.includes(needle))
-  );
+  return quoteSearch(quote, searchNeedle(search));
 }
 
 /** "Assinados" goes by the signature entry whatever the status; the other chips by status. */
@@ -79,11 +52,12 @@ export function filterQuotes(
   filter: string,
   search: string,
 ): QuoteModel[] {
-  if (filter === ALL_FILTER && search === '') return quotes.slice();
+  const needle = searchNeedle(search);
+  if (filter === ALL_FILTER && needle === null) return quotes.slice();
   return quotes.filter(
     (quote) =>
       quotePassesFilter(quote, filter, signatureOfQuote({ signatures }, quote) !== null) &&
-      quoteMatchesSearch(quote, search),
+      quoteSearch(quote, needle),
   );
 }
 

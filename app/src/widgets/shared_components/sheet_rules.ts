@@ -8,6 +8,8 @@ import {
   type ClientModel,
 } from '../../models/admin_models';
 import { formatQty } from '../../services/formatters';
+import { catalogSearch, clientSearch } from '../../services/record_search';
+import { searchNeedle } from '../../services/search_text';
 
 export const ITEM_TYPE_SERVICE = 'Serviço';
 export const ITEM_TYPE_PART = 'Peça / Hardware';
@@ -85,19 +87,14 @@ export const ALL_CATEGORIES = 'all';
 export const catalogFilterChips: readonly { readonly key: string; readonly label: string }[] =
   Object.freeze([{ key: ALL_CATEGORIES, label: 'Todos' }, ...catalogCategories]);
 
-/**
- * Plain substring search after lower-casing; accents are not folded, so "formatacao" does not
- * find "Formatação". `query` is the search field's text; blanks around it do not count.
- */
+/** The category chip, then the shared catalog search (description and type, accents aside). */
 export function catalogEntryMatches(
   entry: CatalogItemModel,
   query: string,
   category: string,
 ): boolean {
   if (category !== ALL_CATEGORIES && entry.category !== category) return false;
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return true;
-  return entry.desc.toLowerCase().includes(needle) || entry.type.toLowerCase().includes(needle);
+  return catalogSearch(entry, searchNeedle(query));
 }
 
 export function filterCatalog(
@@ -105,20 +102,21 @@ export function filterCatalog(
   query: string,
   category: string,
 ): CatalogItemModel[] {
-  return catalog.filter((entry) => catalogEntryMatches(entry, query, category));
-}
-
-/** The document number is searched too, although the field's hint does not name it. */
-export function clientMatches(client: ClientModel, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return true;
-  return [client.name, client.phone, client.city, client.doc].some((field) =>
-    field.toLowerCase().includes(needle),
+  const needle = searchNeedle(query);
+  return catalog.filter(
+    (entry) =>
+      (category === ALL_CATEGORIES || entry.category === category) && catalogSearch(entry, needle),
   );
 }
 
+/** The register's own search: the document number counts too, though the hint does not name it. */
+export function clientMatches(client: ClientModel, query: string): boolean {
+  return clientSearch(client, searchNeedle(query));
+}
+
 export function filterClients(clients: readonly ClientModel[], query: string): ClientModel[] {
-  return clients.filter((client) => clientMatches(client, query));
+  const needle = searchNeedle(query);
+  return clients.filter((client) => clientSearch(client, needle));
 }
 
 /** The letter in a client's avatar: the name's first character, or "C" without a name. */

@@ -1,0 +1,21 @@
+// Which fields of each kind of record a search looks at; every list and picker of one kind
+// shares its rule here.
+import type { CatalogItemModel, ClientModel, QuoteModel } from '../models/admin_models';
+import { recordSearch } from './search_text';
+
+/** Number, phone, client name and the items' descriptions; never city, terms or notes. */
+export const quoteSearch = recordSearch((quote: QuoteModel) => ({
+  numbers: [quote.quoteNumber, quote.clientPhone],
+  texts: [quote.clientName, ...quote.items.map((item) => item.desc)],
+}));
+
+/** Name and city as words; phone and CPF/CNPJ also by their digits alone. */
+export const clientSearch = recordSearch((client: ClientModel) => ({
+  texts: [client.name, client.city],
+  numbers: [client.phone, client.doc],
+}));
+
+/** Description and type; the category is chosen by its own chips, not searched. */
+export const catalogSearch = recordSearch((item: CatalogItemModel) => ({
+  texts: [item.desc, item.type],
+}));
