@@ -105,6 +105,30 @@ describe('sheets and the on-screen keyboard', () => {
     });
   });
 
+  it('lifts a record form above the keyboard once, with no blank band of its height below', async () => {
+    await withPage(async (page) => {
+      await page.getByRole('button', { name: 'Novo cliente', exact: true }).click();
+      const dialog = sheet(page, 'Novo Cliente CRM');
+      await dialog.waitFor();
+      await waitForAnimations(page);
+      const content = dialog.getByTestId('sheet-content');
+      const save = dialog.getByRole('button', { name: 'Salvar Cliente' });
+      /** From the save button's foot to the end of the sheet's scrolled content. */
+      const roomUnderSave = async () => {
+        await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        const button = (await save.boundingBox())!;
+        const box = (await content.boundingBox())!;
+        return box.y + box.height - (button.y + button.height);
+      };
+      const resting = await roomUnderSave();
+      await dialog.getByLabel('Cidade').click();
+      await simulateKeyboard(page, KEYBOARD);
+      const visible = PHONE.height - KEYBOARD;
+      await expect.poll(() => settledBottom(page, dialog)).toBeLessThanOrEqual(visible + 0.5);
+      expect(await roomUnderSave()).toBeCloseTo(resting, 0);
+    });
+  });
+
   it('scrolls the focused field into view when the page itself shrinks', async () => {
     await withPage(async (page) => {
       const dialog = await openItemEditor(page);

@@ -1,5 +1,5 @@
-// The record forms of the register and the catalog: a bottom sheet kept clear of the on-screen
-// keyboard, a form of text values whose first check shows under its field, and one save button.
+// The record forms of the register and the catalog: a bottom sheet (which itself sits above the
+// on-screen keyboard), a form of text values whose first check shows under its field, and one save button.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -7,7 +7,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { ModalBottomSheet } from '../shared_components';
-import { useKeyboardInset } from '../screen_parts';
 
 export interface FormSheetProps {
   open: boolean;
@@ -17,10 +16,9 @@ export interface FormSheetProps {
 }
 
 export function FormSheet({ open, title, onClose, children }: FormSheetProps) {
-  const inset = useKeyboardInset(open);
   return (
     <ModalBottomSheet open={open} onClose={onClose} title={title}>
-      <Box sx={{ pb: `${inset > 0 ? inset + 20 : 0}px` }}>{children}</Box>
+      {children}
     </ModalBottomSheet>
   );
 }
