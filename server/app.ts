@@ -18,6 +18,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import helmet from '@fastify/helmet';
 import { defaultDocument } from './document/defaults.js';
 import { installStrictJsonParser } from './http/body_parsers.js';
+import { installRequestDecoding } from './http/request_encoding.js';
 import { installErrorHandlers, sendError } from './http/errors.js';
 import { installAdminAppCsp } from './http/admin_app_csp.js';
 import { adminAuthHook, MIN_TOKEN_LENGTH } from './http/auth.js';
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandlers(app);
   installStrictJsonParser(app);
+  installRequestDecoding(app);
   installCors(app, options.corsOrigins ?? []);
   // The public pages set their own strict CSP; the admin app gets one fitted to it.
   await app.register(helmet, { contentSecurityPolicy: false, hsts: false });

@@ -16,6 +16,84 @@ export interface PushedDocument {
   allowEmpty?: string[];
 }
 
+type RecordListKey = (typeof RECORD_LISTS)[number];
+type Keep = (record: JsonObject) => boolean;
+
+/** The lists whose records the app writes; leads are the server's. */
+export const RECORD_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
+
+/**
+ * A push of what changed: the records the device changed since the version it names as `base`
+ * (`bases` may name, per list and id, an older version a record was edited from), its lead
+ * statuses changed meanwhile, and its settings.
+ */
+export interface PartialPush {
+  base?: string;
+  bases?: Partial<Record<RecordListKey, Record<string, string>>>;
+  clients?: JsonObject[];
+  projects?: JsonObject[];
+  quotes?: JsonObject[];
+  catalog?: JsonObject[];
+  leads?: JsonObject[];
+  settings?: JsonObject;
+}
+
+function idText(record: JsonObject): string {
+  return typeof record.id === 'string' ? record.id : parseJsonString(record.id);
+}
+
+/**
+ * The list as the device holds it: its copy of `base` with its changed records put in place by
+ * id, its new ones first (the app puts a new record on top). Records it did not change and the
+ * server no longer has stay gone.
+ */
+function deviceList(
+  base: readonly JsonObject[],
+  stored: readonly JsonObject[],
+  changed: readonly JsonObject[],
+): JsonObject[] {
+  const storedIds = new Set(stored.map(idText));
+  const list = base.filter((record) => storedIds.has(idText(record)));
+  const at = new Map<string, number>();
+  list.forEach((record, index) => {
+    const id = idText(record);
+    if (id !== '' && !at.has(id)) at.set(id, index);
+  });
+  const added: JsonObject[] = [];
+  for (const record of changed) {
+    const index = at.get(idText(record));
+    if (index === undefined) added.push(record);
+    else list[index] = record;
+  }
+  return [...added, ...list];
+}
+
+/**
+ * A push of what changed, merged exactly as the device's whole document would be: the device's
+ * lists are rebuilt from the version it started from (`base`; the stored document when that
+ * version is no longer kept) and its changes, then merged as a whole push. Records it only
+ * carries leave the server's version standing.
+ */
+export function mergePartialPush(
+  stored: DbDocument,
+  base: DbDocument | null,
+  pushed: PartialPush,
+  deviceZone: string | null = null,
+): DbDocument {
+  const from = base ?? stored;
+  const own = new Set<JsonObject>();
+  const whole: PushedDocument = { leads: pushed.leads, settings: pushed.settings };
+  for (const list of RECORD_LISTS) {
+    const changed = pushed[list] ?? [];
+    for (const record of changed) own.add(record);
+    // A list the push leaves alone still loses its revoked quotes, as after any push.
+    if (changed.length > 0 || list === 'quotes') {
+      whole[list] = deviceList(from[list], stored[list], changed);
+    }
+  }
+  return mergePush(stored, whole, deviceZone, (record) => own.has(record));
+}
+
 /** Sequences that number things given to clients; they must never go back. */
 const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence', 'quoteSequence'] as const;
 
@@ -82,16 +160,18 @@ export function mergePush(
   stored: DbDocument,
   pushed: PushedDocument,
   deviceZone: string | null = null,
+  edited?: (record: JsonObject) => boolean,
 ): DbDocument {
   const next: DbDocument = { ...stored };
-  if (pushed.clients) next.clients = mergeRecords(stored.clients, pushed.clients, 'by-time');
-  if (pushed.projects) next.projects = mergeRecords(stored.projects, pushed.projects, 'by-time');
-  if (pushed.quotes) {
-    const keep = notRevoked(stored.revokedQuotes);
-    next.quotes = mergeRecords(stored.quotes, pushed.quotes, 'by-time', keep);
-  }
+  const merge = (list: RecordListKey, winner: 'by-time' | 'pushed', keep?: Keep) => {
+    const records = pushed[list];
+    if (records) next[list] = mergeRecords(stored[list], records, winner, keep, edited);
+  };
+  merge('clients', 'by-time');
+  merge('projects', 'by-time');
+  merge('quotes', 'by-time', notRevoked(stored.revokedQuotes));
   // Catalog entries carry no time: the device's version of an entry it sends wins.
-  if (pushed.catalog) next.catalog = mergeRecords(stored.catalog, pushed.catalog, 'pushed');
+  merge('catalog', 'pushed');
   next.leads = mergeLeadStatuses(stored.leads, pushed.leads, deviceZone ?? BRASILIA_ZONE);
   if (pushed.settings) next.settings = mergeSettings(stored.settings, pushed.settings);
   return orderedDocument(next);

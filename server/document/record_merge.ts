@@ -44,7 +44,8 @@ function timeKey(value: JsonValue | undefined): string | null {
 /**
  * Merges the pushed records of one list into the stored ones, matched by `id` as exact text
  * (records sharing an id, empty ids included, are matched in the order they come, so none is
- * dropped or doubled). `keep` leaves out records of either side (revoked quotes).
+ * dropped or doubled). `keep` leaves out records of either side (revoked quotes); `edited` tells
+ * the records the device changed from those it only carries.
  *
  * Order: the pushed records in the device's order; each record only on the server goes right
  * after the record it followed in the stored list, or first when it followed none of the
@@ -55,6 +56,7 @@ export function mergeRecords(
   pushed: readonly JsonObject[],
   winner: Winner,
   keep: (record: JsonObject) => boolean = () => true,
+  edited: (record: JsonObject) => boolean = () => true,
 ): JsonObject[] {
   // The stored indexes of each id, in order; matching takes them from the front.
   const storedById = new Map<string, number[]>();
@@ -76,6 +78,8 @@ export function mergeRecords(
     taken.set(id, nth + 1);
     pushedIndexOf[storedIndex] = pushedIndex;
     const storedRecord = stored[storedIndex] as JsonObject;
+    // A record the device sends as it received it leaves the server's version standing.
+    if (!edited(record)) return storedRecord;
     return winner === 'by-time' && storedIsNewer(storedRecord, record) ? storedRecord : record;
   });
 

@@ -11,7 +11,11 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
       done();
       return;
     }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      // The app reads the version it holds and what this server takes from these.
+      .header('access-control-expose-headers', 'ETag, X-Zub-Sync');
     if (request.method !== 'OPTIONS') {
       done();
       return;
@@ -21,7 +25,7 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
       .header('access-control-allow-methods', 'GET, POST')
       .header(
         'access-control-allow-headers',
-        'Content-Type, Accept, Authorization, X-Zub-Time-Zone',
+        'Content-Type, Content-Encoding, Accept, Authorization, If-None-Match, X-Zub-Time-Zone',
       )
       .header('access-control-max-age', '600')
       .send();

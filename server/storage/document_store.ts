@@ -49,6 +49,8 @@ export interface VersionInfo {
 /** The current document with its encodings ready to send, so a read costs no serialisation. */
 export interface CurrentDocument {
   versionId: number;
+  /** Names this version for devices that hold it (ETag, delta fetches); see `versionTag`. */
+  tag: string;
   doc: DbDocument;
   json: Buffer;
   gzip: Buffer;
@@ -64,6 +66,18 @@ interface VersionRow {
   signatures: number;
   bytes: number;
 }
+
+/**
+ * A version's name as devices hold it: its id and the time it was saved, so that a device that
+ * synchronised with another data folder (a new server set up from an export numbers its versions
+ * from 1 again) is never taken to hold a version it does not.
+ */
+export function versionTag(id: number, savedAt: string): string {
+  const millis = Date.parse(savedAt);
+  return `${id}.${Number.isNaN(millis) ? '0' : millis.toString(36)}`;
+}
+
+const TAG = /^(\d{1,15})\.([0-9a-z]{1,12})$/;
 
 /** No kept version can be read: the file was damaged or written by something else. */
 export class UnreadableStoreError extends Error {
@@ -95,6 +109,8 @@ export class DocumentStore {
   private readonly db: Database.Database;
   private current: CurrentDocument | null = null;
   private seenDataVersion = -1;
+  /** Older versions read lately for devices that hold them; a device is rarely far behind. */
+  private readonly tagged = new Map<string, DbDocument>();
 
   /**
    * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
@@ -164,8 +180,8 @@ export class DocumentStore {
     if (newestId.id === null) return this.write(this.makeDefault(), 'documento inicial');
     if (this.current?.versionId === newestId.id) return this.current;
     const rows = this.db
-      .prepare('SELECT id, body FROM versions ORDER BY id DESC')
-      .iterate() as IterableIterator<{ id: number; body: Buffer }>;
+      .prepare('SELECT id, saved_at, body FROM versions ORDER BY id DESC')
+      .iterate() as IterableIterator<{ id: number; saved_at: string; body: Buffer }>;
     for (const row of rows) {
       const decoded = decodeVersion(row.body);
       if (!decoded) {
@@ -176,9 +192,10 @@ export class DocumentStore {
       // What the app receives must be what the server works with.
       const text = JSON.stringify(doc);
       const same = text.length === json.length && text === json.toString('utf8');
+      const tag = versionTag(row.id, row.saved_at);
       this.current = same
-        ? { versionId: row.id, doc, json, gzip: row.body }
-        : { versionId: row.id, doc, ...encode(text) };
+        ? { versionId: row.id, tag, doc, json, gzip: row.body }
+        : { versionId: row.id, tag, doc, ...encode(text) };
       return this.current;
     }
     throw new UnreadableStoreError();
@@ -221,8 +238,8 @@ export class DocumentStore {
       `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const now = new Date();
     const id = this.db.transaction(() => {
-      const now = new Date();
       const result = insert.run(
         now.toISOString(),
         reason,
@@ -236,7 +253,7 @@ export class DocumentStore {
       this.prune(now);
       return Number(result.lastInsertRowid);
     })();
-    this.current = { versionId: id, doc, json, gzip };
+    this.current = { versionId: id, tag: versionTag(id, now.toISOString()), doc, json, gzip };
     this.seenDataVersion = this.db.pragma('data_version', { simple: true }) as number;
     return this.current;
   }
@@ -281,6 +298,28 @@ export class DocumentStore {
     if (!row) return null;
     const decoded = decodeVersion(row.body);
     if (!decoded) throw new UnreadableStoreError();
+    return decoded.doc;
+  }
+
+  /**
+   * The document of the kept version named `tag`; null when no kept version has that name (pruned,
+   * another data folder, a malformed tag) or it cannot be read.
+   */
+  readTagged(tag: string): DbDocument | null {
+    const current = this.read();
+    if (current.tag === tag) return current.doc;
+    const cached = this.tagged.get(tag);
+    if (cached) return cached;
+    const match = TAG.exec(tag);
+    if (!match) return null;
+    const row = this.db
+      .prepare('SELECT saved_at, body FROM versions WHERE id = ?')
+      .get(Number(match[1])) as { saved_at: string; body: Buffer } | undefined;
+    if (!row || versionTag(Number(match[1]), row.saved_at) !== tag) return null;
+    const decoded = decodeVersion(row.body);
+    if (!decoded) return null;
+    if (this.tagged.size >= 2) this.tagged.delete(this.tagged.keys().next().value as string);
+    this.tagged.set(tag, decoded.doc);
     return decoded.doc;
   }
 
