@@ -1,9 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { QuotePdfService } from '../../app/src/services/quote_pdf_service';
-import { createMemoryPrintService } from '../../app/src/platform/print';
-import { createMemoryShareService } from '../../app/src/platform/share';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
+import { createMemoryPrintService, createMemoryShareService } from '../support/platform_doubles';
 import { makeItem, makeQuote, makeSettings, makeSignature } from '../support/builders';
 import { readPdf, renderPagePng, type PdfRect, type PdfText, type ReadPdf } from './pdf_reader';
 import { MARGIN, PAGE_H, PAGE_W, build, find, strs, withLogo } from './quote_pdf_support';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   createBrowserUrlLauncher,
-  createMemoryUrlLauncher,
   type LauncherOpenedWindow,
   type LauncherWindow,
 } from '../../app/src/platform/url_launcher';
+import { createMemoryUrlLauncher } from '../support/platform_doubles';
 
 /** A stand-in for the browser window that records what the launcher did with it. */
 function fakeWindow(options: { blocksPopups?: boolean; throws?: boolean } = {}) {

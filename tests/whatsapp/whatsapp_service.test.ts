@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { WhatsAppService } from '../../app/src/services/whatsapp_service';
-import { createMemoryUrlLauncher, type LaunchMode } from '../../app/src/platform/url_launcher';
+import type { LaunchMode } from '../../app/src/platform/url_launcher';
+import { createMemoryUrlLauncher } from '../support/platform_doubles';
 import { makeItem, makeLead, makeQuote, makeSettings } from '../support/builders';
 
 const nb = '\u00a0';

@@ -40,19 +40,3 @@ export function createBrowserClipboard(): ClipboardService {
     },
   };
 }
-
-export interface MemoryClipboard extends ClipboardService {
-  /** Every text written, oldest first. */
-  readonly written: string[];
-}
-
-export function createMemoryClipboard(): MemoryClipboard {
-  const written: string[] = [];
-  return {
-    written,
-    async writeText(text) {
-      written.push(text);
-      return true;
-    },
-  };
-}

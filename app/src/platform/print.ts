@@ -61,27 +61,6 @@ export function createBrowserPrintService(): PrintService {
   };
 }
 
-export interface MemoryPrintService extends PrintService {
-  readonly jobs: { jobName: string; fileName: string; paper: string; bytes: Uint8Array }[];
-}
-
-/** For tests: asks for the document once, keeps it, and closes at once. */
-export function createMemoryPrintService(): MemoryPrintService {
-  const jobs: MemoryPrintService['jobs'] = [];
-  return {
-    jobs,
-    async previewAndPrint(request) {
-      const bytes = await request.buildDocument();
-      jobs.push({
-        jobName: request.jobName,
-        fileName: request.fileName,
-        paper: request.paper,
-        bytes,
-      });
-    },
-  };
-}
-
 /**
  * Opens the browser's print dialog for a PDF. Browsers with a built-in PDF viewer print the
  * document itself from a hidden frame; the others (Android Chrome has no viewer) print the

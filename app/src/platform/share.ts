@@ -83,17 +83,3 @@ export function createBrowserShareService(): ShareService {
     },
   };
 }
-
-export interface MemoryShareService extends ShareService {
-  readonly shared: SharedFile[];
-}
-
-export function createMemoryShareService(): MemoryShareService {
-  const shared: SharedFile[] = [];
-  return {
-    shared,
-    async shareFile(file) {
-      shared.push(file);
-    },
-  };
-}

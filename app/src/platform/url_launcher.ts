@@ -64,30 +64,3 @@ export function createBrowserUrlLauncher(
     },
   };
 }
-
-export interface LaunchRecord {
-  readonly url: string;
-  readonly mode: LaunchMode;
-}
-
-export interface MemoryUrlLauncher extends UrlLauncher {
-  /** Every launch asked for, accepted or not, in order. */
-  readonly launches: LaunchRecord[];
-}
-
-/**
- * For tests: records each launch and answers with `accepts` (every https link by default). An
- * `accepts` that throws makes `launch` reject, as a broken platform launcher would.
- */
-export function createMemoryUrlLauncher(
-  accepts: (url: string, mode: LaunchMode) => boolean = (url) => parseHttpsUrl(url) !== undefined,
-): MemoryUrlLauncher {
-  const launches: LaunchRecord[] = [];
-  return {
-    launches,
-    async launch(url, mode) {
-      launches.push({ url, mode });
-      return accepts(url, mode) && parseHttpsUrl(url) !== undefined;
-    },
-  };
-}

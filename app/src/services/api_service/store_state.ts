@@ -108,10 +108,6 @@ export class StoreState {
 
   // ---- readable state -------------------------------------------------------------------------
 
-  /** The one client for every server request. */
-  get apiClient(): HttpClient {
-    return this.http;
-  }
   get database(): AdminDatabase {
     return this._database;
   }
