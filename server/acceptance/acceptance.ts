@@ -4,10 +4,12 @@ import {
   AdminSettings,
   QuoteModel,
   SignatureRecord,
+  acceptanceKeyOf,
+  boundValidDays,
   parseJsonString,
 } from '../../app/src/models/admin_models';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
-import { isJsonObject, type DbDocument, type JsonObject } from '../document/types.js';
+import { isJsonObject, type DbDocument } from '../document/types.js';
 import { secretMatches } from '../http/auth.js';
 import { addDays, brasiliaToday } from '../time.js';
 
@@ -35,18 +37,12 @@ export function sha256Hex(text: string): string {
 
 /** The validity the editor allows; a hand-edited number outside it is read as its nearest end. */
 export function shownValidDays(quote: QuoteModel): number {
-  return Math.min(365, Math.max(1, quote.validDays));
+  return boundValidDays(quote.validDays);
 }
 
 /** The last day on which the quote can be accepted, or null when its issue date is unreadable. */
 export function validUntil(quote: QuoteModel): string | null {
   return addDays(quote.issueDate, shownValidDays(quote));
-}
-
-/** The key a quote's acceptance link carries, or null for a quote saved before keys existed. */
-export function acceptanceKeyOf(record: JsonObject | undefined): string | null {
-  const key = record?.acceptanceKey;
-  return typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
 }
 
 export function warrantyOf(quote: QuoteModel, settings: AdminSettings): string {
@@ -72,10 +68,10 @@ export function acceptanceState(
     (entry) => parseJsonString(entry.quoteNumber) === quoteNumber,
   );
   // A revoked quote may be gone from the app's list: its key was kept with the revocation.
-  const key = acceptanceKeyOf(quoteJson) ?? acceptanceKeyOf(revocation);
+  const key = acceptanceKeyOf(quoteJson) || acceptanceKeyOf(revocation);
   // Compared for every number, so the time taken does not tell a keyed quote from no quote.
-  const keyMatches = secretMatches(key ?? '', givenKey.trim());
-  if (key !== null && !keyMatches) return { kind: 'unknown', settings };
+  const keyMatches = secretMatches(key, givenKey.trim());
+  if (key !== '' && !keyMatches) return { kind: 'unknown', settings };
   // A revocation outranks everything.
   if (revocation) return { kind: 'revoked', settings, quoteNumber };
   // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.

@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { notRevoked } from '../document/record_merge.js';
-import { isJsonObject, type DbDocument, type JsonObject } from '../document/types.js';
+import type { DbDocument, JsonObject } from '../document/types.js';
 
 export const SHARED_NUMBER_TITLE = 'Orçamento indisponível para aceite online';
 export const SHARED_NUMBER_MESSAGE =
@@ -19,13 +19,6 @@ export function quotesNumbered(doc: DbDocument, quoteNumber: string): JsonObject
   return doc.quotes.filter(
     (quote) => parseJsonString(quote.quoteNumber).trim() === number && keep(quote),
   );
-}
-
-/** The acceptance key a request carries, or "" when it carries none. */
-export function acceptanceKeyOf(fields: unknown): string {
-  if (!isJsonObject(fields)) return '';
-  const key = fields.acceptanceKey;
-  return typeof key === 'string' ? key.trim() : '';
 }
 
 /** Compares a stored key with the one a link carries, in time that does not depend on where they differ. */

@@ -1,7 +1,6 @@
 // The app's small requests: revoking a quote and working a lead.
 import type { FastifyInstance } from 'fastify';
-import { parseJsonString } from '../../app/src/models/admin_models';
-import { acceptanceKeyOf } from '../acceptance/acceptance.js';
+import { acceptanceKeyOf, parseJsonString } from '../../app/src/models/admin_models';
 import type { ServerContext } from './server_context.js';
 import { LEAD_INSTANT_KEY } from '../document/merge.js';
 import type { JsonObject } from '../document/types.js';
@@ -68,7 +67,7 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
             parseJsonString(q.quoteNumber) === quoteNumber && parseJsonString(q.id) === entry.id,
         ) ?? doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
       const key = acceptanceKeyOf(quote);
-      if (key !== null) entry.acceptanceKey = key;
+      if (key !== '') entry.acceptanceKey = key;
       return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
     });
     return { success: true };

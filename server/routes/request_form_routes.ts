@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AdminSettings,
   LeadModel,
+  newRecordId,
   parseJsonInt,
   parseJsonString,
 } from '../../app/src/models/admin_models';
@@ -130,8 +131,9 @@ export function registerRequestFormRoutes(app: FastifyInstance, context: ServerC
         const sequence = parseJsonInt(doc.settings.leadSequence, 0) + 1;
         const protocol = `SOL-${brasiliaToday().slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
         const ids = new Set(doc.leads.map((lead) => parseJsonString(lead.id)));
-        let id = `lead_${Date.now()}`;
-        for (let n = 2; ids.has(id); n++) id = `lead_${Date.now()}_${n}`;
+        const base = newRecordId('lead', Date.now());
+        let id = base;
+        for (let n = 2; ids.has(id); n++) id = `${base}_${n}`;
         const lead = new LeadModel({
           id,
           protocol,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuoteItem, QuoteModel } from '../../app/src/models/admin_models';
+import { QuoteItem, QuoteModel, acceptanceKeyOf } from '../../app/src/models/admin_models';
 import { makeItem, makeQuote } from '../support/builders';
 
 const quoteKeys = [
@@ -220,5 +220,25 @@ describe('QuoteModel construction and copyWith', () => {
       items: [makeItem({ price: 0.1 }), makeItem({ price: 0.2 }), makeItem({ price: 0.3 })],
     });
     expect([quote.subtotal, quote.totalValue]).toEqual([0.6, 0.6]);
+  });
+});
+
+describe('acceptance key', () => {
+  // The app reads the key from the model, the server from the stored JSON: both must agree, or a
+  // link the app sends would be refused by the page.
+  it.each([
+    ['a key', { acceptanceKey: 'k1' }, 'k1'],
+    ['blanks around a key', { acceptanceKey: '  k1 ' }, 'k1'],
+    ['a blank key', { acceptanceKey: '   ' }, ''],
+    ['a key that is not a text', { acceptanceKey: 123 }, ''],
+    ['no key', {}, ''],
+  ])('%s reads the same from the model and from JSON', (_case, fields, key) => {
+    const json = { ...makeQuote().toJson(), ...fields };
+    expect(acceptanceKeyOf(QuoteModel.fromJson(json))).toBe(key);
+    expect(acceptanceKeyOf(json)).toBe(key);
+  });
+
+  it('reads no key from a missing record', () => {
+    expect(acceptanceKeyOf(undefined)).toBe('');
   });
 });

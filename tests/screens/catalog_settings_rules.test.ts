@@ -9,10 +9,12 @@ import {
   orderClientLine,
   orderNumberText,
   orderTitleText,
-  priceFieldText,
-  priceUnreadable,
-  readPrice,
 } from '../../app/src/screens/catalog_settings_screen/catalog_rules';
+import {
+  amountFieldText,
+  amountUnreadable,
+  readUnboundedAmount,
+} from '../../app/src/models/admin_models';
 import {
   decidePin,
   exportFileName,
@@ -69,7 +71,7 @@ describe('item form', () => {
     ['abc', 0],
     [' 89,90 ', 89.9],
   ])('price text %j reads %d', (text, price) => {
-    expect(readPrice(text)).toBe(price);
+    expect(readUnboundedAmount(text)).toBe(price);
   });
 
   it.each([
@@ -78,7 +80,7 @@ describe('item form', () => {
     ['12,5', false],
     ['', false],
   ])('price text %j unreadable: %s', (text, unreadable) => {
-    expect(priceUnreadable(text)).toBe(unreadable);
+    expect(amountUnreadable(text)).toBe(unreadable);
   });
 
   it.each([
@@ -86,7 +88,7 @@ describe('item form', () => {
     [89.9, '89,90'],
     [0, '0,00'],
   ])('price %d starts the field as %j', (price, text) => {
-    expect(priceFieldText(price)).toBe(text);
+    expect(amountFieldText(price)).toBe(text);
   });
 
   it('starts a new item as a service of "so" with an empty price', () => {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { amountFieldText, readValidDays } from '../../app/src/models/admin_models';
 import {
-  amountFieldText,
   moneyFigures,
   restoreIndex,
   steppedItem,
-  validDaysFromText,
 } from '../../app/src/screens/quote_editor_screen/editor_figures';
 import { makeItem } from '../support/builders';
 
@@ -59,7 +58,7 @@ describe('field rules', () => {
     [' 30 ', 30],
     ['-3', 1],
   ])('validity %j is saved as %i', (text, days) => {
-    expect(validDaysFromText(text)).toBe(days);
+    expect(readValidDays(text)).toBe(days);
   });
 
   it.each([

@@ -9,12 +9,14 @@ import {
   filterCatalog,
   filterClients,
   liveItemSubtotal,
-  priceFieldText,
-  qtyFieldText,
-  readItemPrice,
-  readItemQty,
   validateItemDescription,
 } from '../../app/src/widgets/shared_components/sheet_rules';
+import {
+  linePriceFieldText,
+  qtyFieldText,
+  readAmount,
+  readQty,
+} from '../../app/src/models/admin_models';
 import { makeCatalogItem, makeClient } from '../support/builders';
 
 describe('item editor: reading typed numbers', () => {
@@ -33,7 +35,7 @@ describe('item editor: reading typed numbers', () => {
     ['12000', 9999],
     ['1e3', 1000],
   ])('quantity %j reads as %d', (text, expected) => {
-    expect(readItemQty(text)).toBe(expected);
+    expect(readQty(text)).toBe(expected);
   });
 
   it.each([
@@ -46,7 +48,7 @@ describe('item editor: reading typed numbers', () => {
     ['9999999', 9_999_999],
     ['10000000', 9_999_999],
   ])('price %j reads as %d', (text, expected) => {
-    expect(readItemPrice(text)).toBe(expected);
+    expect(readAmount(text)).toBe(expected);
   });
 
   it.each([
@@ -65,7 +67,7 @@ describe('item editor: reading typed numbers', () => {
     [0, ''],
     [-5, ''],
   ])('an edited price %d opens as %j', (price, text) => {
-    expect(priceFieldText(price)).toBe(text);
+    expect(linePriceFieldText(price)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { companyDefaults } from '../data/company_defaults';
-import { QuoteModel, type AdminSettings } from '../models/admin_models';
+import { QuoteModel, qtyFieldText, type AdminSettings } from '../models/admin_models';
 
 /** "1234567" as "1.234.567": the Brazilian thousands point. */
 export function groupThousands(digits: string): string {
@@ -22,12 +22,9 @@ export function formatCurrency(value: number): string {
   return `${negative ? '-' : ''}R$\u00a0${groupThousands(whole)},${fraction}`;
 }
 
-/** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"). */
+/** Whole quantities as integers ("2"), others with two decimals and a comma ("1,50"): shown as typed. */
 export function formatQty(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  // BigInt gives every digit of a whole number; toFixed switches to "1e+21" from 10^21.
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  return value.toFixed(2).replace('.', ',');
+  return qtyFieldText(value);
 }
 
 function pad(value: number, width: number): string {

@@ -25,5 +25,27 @@ export {
   type QuoteItemInit,
 } from './quote';
 export { AdminDatabase, type AdminDatabaseFields, type AdminDatabaseInit } from './database';
-export * from './vocabularies';
 export * from './statuses';
+export { idPrefixes, newRecordId, type RecordKind } from './record_ids';
+export {
+  MONEY_MAX,
+  MONEY_MIN,
+  PERCENT_MAX,
+  QTY_MAX,
+  QTY_MIN,
+  STEPPED_QTY_MIN,
+  VALID_DAYS_MAX,
+  VALID_DAYS_MIN,
+  amountFieldText,
+  amountUnreadable,
+  boundPercent,
+  boundValidDays,
+  clamp,
+  linePriceFieldText,
+  qtyFieldText,
+  readAmount,
+  readQty,
+  readUnboundedAmount,
+  readValidDays,
+  steppedQty,
+} from './typed_input';

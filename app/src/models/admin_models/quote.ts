@@ -283,9 +283,14 @@ export type QuoteInit = Omit<QuoteFields, 'subtotal' | 'totalValue' | 'updatedAt
  */
 export const acceptanceKeyField = 'acceptanceKey';
 
-/** The quote's acceptance key, or "" for a quote saved before keys existed. */
-export function acceptanceKeyOf(quote: QuoteModel): string {
-  const key = quote.extra.get(acceptanceKeyField);
+/**
+ * The acceptance key of a quote, read from the model or from a stored JSON record (the server
+ * keeps records as JSON, and a revocation carries its quote's key too): the trimmed text, or ""
+ * for a quote saved before keys existed, a blank key or one that is not a text.
+ */
+export function acceptanceKeyOf(quote: QuoteModel | JsonObject | undefined): string {
+  const key =
+    quote instanceof QuoteModel ? quote.extra.get(acceptanceKeyField) : quote?.[acceptanceKeyField];
   return typeof key === 'string' ? key.trim() : '';
 }
 

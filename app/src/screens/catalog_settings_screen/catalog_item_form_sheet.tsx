@@ -2,7 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { catalogCategories } from '../../data/default_catalog';
-import type { CatalogItemModel } from '../../models/admin_models';
+import { amountUnreadable, type CatalogItemModel } from '../../models/admin_models';
 import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
 import {
   catalogDescError,
@@ -10,7 +10,6 @@ import {
   catalogTypes,
   categoryChoiceKey,
   initialCatalogForm,
-  priceUnreadable,
   type CatalogFormValues,
 } from './catalog_rules';
 
@@ -45,7 +44,7 @@ function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
     (valid) => onSave(catalogItemFromForm(valid, existing, Date.now())),
   );
 
-  const unreadable = priceUnreadable(values.price);
+  const unreadable = amountUnreadable(values.price);
   return (
     <SheetForm onSubmit={submit} submitLabel="Salvar no Catálogo">
       <SegmentedChoice

@@ -1,9 +1,9 @@
 // What the catalog and orders tabs show, and how the item form reads its fields; free of React.
 import {
   CatalogItemModel,
-  QuoteModel,
-  idPrefixes,
-  parseJsonDouble,
+  amountFieldText,
+  newRecordId,
+  readUnboundedAmount,
   type ProjectModel,
 } from '../../models/admin_models';
 import { catalogCategories, catalogItemTypes } from '../../data/default_catalog';
@@ -32,25 +32,6 @@ export function catalogSubtitle(item: CatalogItemModel): string {
   return `${categoryLabelOrKey(item.category)} · ${item.type}`;
 }
 
-/** The price as the form shows it: two decimals and a comma, 89.9 → "89,90". */
-export function priceFieldText(price: number): string {
-  return QuoteModel._roundMoney(price).toFixed(2).replace('.', ',');
-}
-
-/**
- * The typed price, read as every typed decimal is: a comma or a point is the decimal mark, so a
- * text with a thousands separator ("1.234,56") or with no number gives 0.
- */
-export function readPrice(text: string): number {
-  return parseJsonDouble(text, 0);
-}
-
-/** Whether a non-empty price text cannot be read, so the form can warn before it saves 0. */
-export function priceUnreadable(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed !== '' && parseJsonDouble(trimmed, Number.NaN) !== parseJsonDouble(trimmed, 1);
-}
-
 export const catalogTypes: readonly string[] = [catalogItemTypes.service, catalogItemTypes.part];
 
 export interface CatalogFormValues {
@@ -66,7 +47,7 @@ export function initialCatalogForm(existing: CatalogItemModel | undefined): Cata
     type: existing?.type ?? catalogItemTypes.service,
     category: existing?.category ?? 'so',
     desc: existing?.desc ?? '',
-    price: existing ? priceFieldText(existing.price) : '',
+    price: existing ? amountFieldText(existing.price) : '',
   };
 }
 
@@ -85,11 +66,11 @@ export function catalogItemFromForm(
   nowMillis: number,
 ): CatalogItemModel {
   return new CatalogItemModel({
-    id: existing?.id ?? `${idPrefixes.catalog}${nowMillis}`,
+    id: existing?.id ?? newRecordId('catalog', nowMillis),
     category: values.category,
     type: values.type,
     desc: values.desc.trim(),
-    price: readPrice(values.price),
+    price: readUnboundedAmount(values.price),
     extra: existing?.extra,
   });
 }

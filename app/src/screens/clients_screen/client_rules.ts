@@ -2,8 +2,8 @@
 // the rules can be checked as tables.
 import {
   ClientModel,
-  idPrefixes,
   isApprovedQuoteStatus,
+  newRecordId,
   type AdminSettings,
   type QuoteModel,
 } from '../../models/admin_models';
@@ -159,7 +159,7 @@ export function clientFromForm(
   const base =
     existing ??
     new ClientModel({
-      id: `${idPrefixes.client}${nowMillis}`,
+      id: newRecordId('client', nowMillis),
       name: '',
       type: 'PF',
       doc: '',

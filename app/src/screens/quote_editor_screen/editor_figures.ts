@@ -1,20 +1,19 @@
-// The editor's live money figures and the small number rules of its fields. Pure, so they are
-// checked as tables in Node and recomputed at every redraw without cost worth caching.
-import { QuoteItem, QuoteModel, parseJsonDouble, parseJsonInt } from '../../models/admin_models';
-
-/** The largest amount a typed discount may hold, as for typed prices. */
-export const MAX_TYPED_AMOUNT = 9_999_999;
-export const MIN_LINE_QTY = 1;
-export const MAX_LINE_QTY = 9999;
+// The editor's live money figures, the quantity buttons and where an undone removal returns.
+// Pure, so they are checked as tables in Node and recomputed at every redraw without cost worth
+// caching.
+import {
+  QuoteModel,
+  boundPercent,
+  clamp,
+  readAmount,
+  steppedQty,
+  type QuoteItem,
+} from '../../models/admin_models';
 
 export interface MoneyFigures {
   readonly subtotal: number;
   readonly discountReais: number;
   readonly total: number;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /** The sum of the lines' stored amounts, added in list order from 0, as every total is. */
@@ -34,28 +33,18 @@ export function moneyFigures(
   discountIsPercent: boolean,
 ): MoneyFigures {
   const subtotal = itemsSubtotal(items);
-  const typed = clamp(parseJsonDouble(discountText, 0), 0, MAX_TYPED_AMOUNT);
+  const typed = readAmount(discountText);
   // A negative subtotal (hand-edited data only) allows no discount rather than a negative one.
   const ceiling = Math.max(0, subtotal);
   const discountReais = discountIsPercent
-    ? QuoteModel._roundMoney((subtotal * clamp(typed, 0, 100)) / 100)
+    ? QuoteModel._roundMoney((subtotal * boundPercent(typed)) / 100)
     : clamp(typed, 0, ceiling);
   return { subtotal, discountReais, total: Math.max(0, subtotal - discountReais) };
 }
 
-/** Validity typed in days: a whole number from 1 to 365; anything unreadable is the usual 15. */
-export function validDaysFromText(text: string): number {
-  return clamp(parseJsonInt(text, 15), 1, 365);
-}
-
-/** An amount as typed in a field: two decimals and a decimal comma (12.5 → "12,50"). */
-export function amountFieldText(value: number): string {
-  return QuoteModel._roundMoney(value).toFixed(2).replace('.', ',');
-}
-
 /** The line with its quantity moved by `step`, never below 1 nor above 9999. */
 export function steppedItem(item: QuoteItem, step: number): QuoteItem {
-  return item.copyWith({ qty: clamp(item.qty + step, MIN_LINE_QTY, MAX_LINE_QTY) });
+  return item.copyWith({ qty: steppedQty(item.qty, step) });
 }
 
 /** Where an undone removal puts the line back: its old place, within the list as it is now. */

@@ -3,14 +3,16 @@
 import {
   QuoteItem,
   QuoteModel,
-  idPrefixes,
+  amountFieldText,
+  newRecordId,
   quoteDefaults,
+  readValidDays,
   quoteStatuses,
   type AdminSettings,
   type CatalogItemModel,
   type ClientModel,
 } from '../../models/admin_models';
-import { amountFieldText, moneyFigures, validDaysFromText } from './editor_figures';
+import { moneyFigures } from './editor_figures';
 
 /** The eleven text fields, as typed. */
 export interface EditorFields {
@@ -55,10 +57,6 @@ export interface EditorContext {
 
 export const DEFAULT_STATUS = quoteDefaults.status;
 
-export function newQuoteId(nowMillis: number): string {
-  return `${idPrefixes.quote}${Math.trunc(nowMillis)}`;
-}
-
 /** The form a new editor shows: from the starting quote (`draft` before `existingQuote`) or new. */
 export function initialEditorForm(start: EditorStart, context: EditorContext): EditorForm {
   const { settings } = context;
@@ -66,7 +64,7 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
   if (q === null) {
     const client = start.initialClient ?? null;
     return {
-      quoteId: newQuoteId(context.nowMillis),
+      quoteId: newRecordId('quote', context.nowMillis),
       fields: {
         quoteNumber: context.nextQuoteNumber(),
         clientName: client?.name ?? '',
@@ -86,7 +84,7 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
     };
   }
   return {
-    quoteId: q.id !== '' ? q.id : newQuoteId(context.nowMillis),
+    quoteId: q.id !== '' ? q.id : newRecordId('quote', context.nowMillis),
     fields: {
       quoteNumber: q.quoteNumber !== '' ? q.quoteNumber : context.nextQuoteNumber(),
       clientName: q.clientName,
@@ -118,7 +116,7 @@ export function buildQuoteModel(form: EditorForm, updatedAt: string): QuoteModel
     clientPhone: f.clientPhone.trim(),
     clientCity: f.clientCity.trim(),
     issueDate: f.issueDate.trim(),
-    validDays: validDaysFromText(f.validDays),
+    validDays: readValidDays(f.validDays),
     paymentTerms: f.paymentTerms.trim(),
     deliveryTerms: f.deliveryTerms.trim(),
     warrantyTerms: f.warrantyTerms.trim(),

@@ -9,10 +9,9 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Remove from '@mui/icons-material/Remove';
 import { memo, type MouseEvent } from 'react';
-import type { QuoteItem } from '../../models/admin_models';
+import { STEPPED_QTY_MIN, type QuoteItem } from '../../models/admin_models';
 import { formatCurrency, formatQty } from '../../services/formatters';
 import { withOpacity } from '../../theme/zub_theme';
-import { MIN_LINE_QTY } from './editor_figures';
 
 export interface QuoteItemTileProps {
   index: number;
@@ -42,7 +41,7 @@ export const _QuoteItemTile = memo(function QuoteItemTile({
   onRemove,
 }: QuoteItemTileProps) {
   const theme = useTheme();
-  const canDecrease = item.qty > MIN_LINE_QTY;
+  const canDecrease = item.qty > STEPPED_QTY_MIN;
   return (
     <Card
       component="article"

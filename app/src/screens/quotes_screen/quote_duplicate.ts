@@ -1,6 +1,6 @@
 // The copy that "Duplicar" hands to the editor: a new quote that starts over as sent, today,
 // under the next number, with the lines, client, terms and notes of the one it was made from.
-import { QuoteItem, QuoteModel } from '../../models/admin_models';
+import { QuoteItem, QuoteModel, newRecordId } from '../../models/admin_models';
 
 export interface DuplicateStamp {
   /** The current time in milliseconds since the epoch, for the new id. */
@@ -14,7 +14,7 @@ export interface DuplicateStamp {
 /** Not stored: it only prefills the editor, and enters the database when saved there. */
 export function buildDuplicateQuote(source: QuoteModel, stamp: DuplicateStamp): QuoteModel {
   return new QuoteModel({
-    id: `quo_${Math.trunc(stamp.nowMillis)}`,
+    id: newRecordId('quote', stamp.nowMillis),
     quoteNumber: stamp.quoteNumber,
     issueDate: stamp.today,
     status: 'Enviado',

@@ -10,7 +10,7 @@ import {
   type QuoteModel,
   acceptanceKeyOf,
   convertedLeadStatus,
-  idPrefixes,
+  newRecordId,
   withAcceptanceKey,
 } from '../../models/admin_models';
 import { _extractQuoteSequence } from './text_rules';
@@ -84,7 +84,7 @@ export function withSavedQuote(
   if (name !== '' && !known) {
     const city = saved.clientCity.trim();
     const client = new ClientModel({
-      id: `${idPrefixes.client}${nowMillis}`,
+      id: newRecordId('client', nowMillis),
       name,
       type: 'PF',
       doc: '',

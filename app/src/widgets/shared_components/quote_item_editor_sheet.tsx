@@ -15,7 +15,7 @@ import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import Check from '@mui/icons-material/Check';
 import MemoryOutlined from '@mui/icons-material/MemoryOutlined';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import type { QuoteItem } from '../../models/admin_models';
+import { linePriceFieldText, qtyFieldText, type QuoteItem } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { withOpacity } from '../../theme/zub_theme';
 import { ModalBottomSheet } from './modal_bottom_sheet';
@@ -25,8 +25,6 @@ import {
   ITEM_TYPE_SERVICE,
   buildEditedItem,
   liveItemSubtotal,
-  priceFieldText,
-  qtyFieldText,
   validateItemDescription,
 } from './sheet_rules';
 
@@ -53,7 +51,7 @@ function QuoteItemEditorSheet({
   const [type, setType] = useState(() => item?.type ?? ITEM_TYPE_SERVICE);
   const [desc, setDesc] = useState(() => item?.desc ?? '');
   const [qty, setQty] = useState(() => (item ? qtyFieldText(item.qty) : '1'));
-  const [price, setPrice] = useState(() => (item ? priceFieldText(item.price) : ''));
+  const [price, setPrice] = useState(() => (item ? linePriceFieldText(item.price) : ''));
   const [descError, setDescError] = useState<string | null>(null);
   const descRef = useRef<HTMLTextAreaElement>(null);
   const priceRef = useRef<HTMLInputElement>(null);

@@ -3,47 +3,16 @@
 import { catalogCategories } from '../../data/default_catalog';
 import {
   QuoteItem,
-  parseJsonDouble,
+  readAmount,
+  readQty,
   type CatalogItemModel,
   type ClientModel,
 } from '../../models/admin_models';
-import { formatQty } from '../../services/formatters';
 import { catalogSearch, clientSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
 
 export const ITEM_TYPE_SERVICE = 'Serviço';
 export const ITEM_TYPE_PART = 'Peça / Hardware';
-
-// A line needs a quantity above zero (a zero line would vanish from the totals unnoticed), and
-// the upper bounds keep a slip of the finger from producing absurd amounts.
-export const QTY_MIN = 0.01;
-export const QTY_MAX = 9999;
-export const PRICE_MIN = 0;
-export const PRICE_MAX = 9_999_999;
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
-/** The quantity as typed; an unreadable text counts as 1. */
-export function readItemQty(text: string): number {
-  return clamp(parseJsonDouble(text, 1), QTY_MIN, QTY_MAX);
-}
-
-/** The unit price as typed; an unreadable text counts as 0. "1.234,56" is unreadable. */
-export function readItemPrice(text: string): number {
-  return clamp(parseJsonDouble(text, 0), PRICE_MIN, PRICE_MAX);
-}
-
-/** What the quantity field shows when a line opens. */
-export function qtyFieldText(qty: number): string {
-  return formatQty(qty);
-}
-
-/** What the price field shows when a line opens: "89,90", or empty for a line without price. */
-export function priceFieldText(price: number): string {
-  return price > 0 ? price.toFixed(2).replace('.', ',') : '';
-}
 
 /**
  * The line the sheet returns. Only the five fields of a line are kept: a line edited here is a
@@ -58,8 +27,8 @@ export function buildEditedItem(fields: {
   return new QuoteItem({
     type: fields.type,
     desc: fields.desc.trim(),
-    qty: readItemQty(fields.qtyText),
-    price: readItemPrice(fields.priceText),
+    qty: readQty(fields.qtyText),
+    price: readAmount(fields.priceText),
   });
 }
 
@@ -71,8 +40,8 @@ export function liveItemSubtotal(qtyText: string, priceText: string): number {
   return new QuoteItem({
     type: '',
     desc: '',
-    qty: readItemQty(qtyText),
-    price: readItemPrice(priceText),
+    qty: readQty(qtyText),
+    price: readAmount(priceText),
   }).subtotal;
 }
 
