@@ -109,6 +109,9 @@ describe('request cards', () => {
     expect(first).toContain('(16) 97777-6666 · Franca · Notebook');
     expect(first).toContain('Limpeza e Troca de Pasta Térmica');
     expect(first).toContain('Está muito lento');
+    // A short message has nothing more to show; a request of normal urgency carries no mark.
+    expect(await cards(page).nth(0).getByRole('button', { name: 'Ver mais' }).count()).toBe(0);
+    expect(await cards(page).getByTestId('lead-urgent').count()).toBe(0);
     const second = await cards(page).nth(1).textContent();
     expect(second).toContain('SOLICITAÇÃO');
     expect(second).toContain('Solicitante sem nome');
@@ -155,6 +158,54 @@ describe('request cards', () => {
     await page.getByTestId('full-page').waitFor();
     // Opening the editor changes nothing: the request stays new until a quote is saved.
     expect((await serverLead('lead_1'))?.status).toBe('Novo');
+  });
+
+  it('marks an urgent request sent from the site, folds a long message and prices every service', async () => {
+    const page = await openLeads([]);
+    const message = Array.from(
+      { length: 12 },
+      (_, i) => `Linha ${i + 1} do relato: o computador desliga sozinho.`,
+    ).join('\n');
+    const form = await app!.context.newPage();
+    await form.goto(`${env.server.url}/orcamento`);
+    await form.getByLabel('Nome').fill('Padaria Pão Quente');
+    await form.getByLabel('WhatsApp / Telefone (com DDD)').fill('(16) 95555-4444');
+    await form.getByLabel('Urgente').check();
+    for (const service of ['Contrato de Suporte Mensal', 'Remoção de Vírus']) {
+      await form.getByLabel(service).check();
+    }
+    await form.getByLabel('Mensagem').fill(message);
+    await form.getByRole('button', { name: 'Enviar Solicitação' }).click();
+    await form.getByRole('heading', { name: 'Solicitação enviada!' }).waitFor();
+    await form.close();
+    await pullDown(page);
+
+    const card = cards(page).filter({ hasText: 'Padaria Pão Quente' });
+    await card.waitFor();
+    expect(await card.getByTestId('lead-urgent').textContent()).toBe('Urgente');
+    // Four lines of the message, then the rest on request.
+    const notes = card.getByTestId('lead-notes');
+    const lineHeight = await notes.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const folded = (await notes.boundingBox())!.height;
+    expect(Math.round(folded / lineHeight)).toBe(4);
+    await card.getByRole('button', { name: 'Ver mais' }).click();
+    await expect.poll(async () => (await notes.boundingBox())!.height).toBeGreaterThan(folded * 2);
+    await card.getByRole('button', { name: 'Ver menos' }).click();
+    await expect.poll(async () => (await notes.boundingBox())!.height).toBe(folded);
+
+    await card.getByRole('button', { name: 'Gerar Orçamento' }).click();
+    await page.getByTestId('full-page').waitFor();
+    const lines = page.getByRole('article');
+    await expect.poll(() => lines.count()).toBe(2);
+    expect(await lines.nth(0).textContent()).toContain('Contrato Mensal de Suporte');
+    expect(await lines.nth(0).getByTestId('item-subtotal').textContent()).toMatch(/450,00/);
+    expect(await lines.nth(1).textContent()).toContain('Desinfecção Avançada de Vírus');
+    expect(await lines.nth(1).getByTestId('item-subtotal').textContent()).toMatch(/80,00/);
+    const obs = await page.getByLabel('Observações Técnicas (opcional)').inputValue();
+    expect(obs.split('\n').slice(0, 2)).toEqual([
+      expect.stringMatching(/^Origem: Solicitação Site \(SOL-\d{4}-\d{4}\)$/),
+      'Urgência: Urgente',
+    ]);
   });
 
   it('answers on WhatsApp with the reply message', async () => {

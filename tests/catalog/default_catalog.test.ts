@@ -77,7 +77,10 @@ describe('matchServicesToQuoteItems with the default catalog', () => {
     ['Rede Wi-Fi', 'cat_net_1'],
     ['Servidor de arquivos', 'cat_net_1'],
     ['Site novo', 'cat_sw_1'],
-    ['Contrato de suporte', 'cat_sw_1'],
+    ['Contrato de suporte', 'cat_sw_3'],
+    ['Remoção de vírus', 'cat_so_3'],
+    ['VIRUS no notebook', 'cat_so_3'],
+    ['Criação de site com contrato', 'cat_sw_1'], // "site" is asked first
   ])('%j gives the line of %s', (service, id) => {
     const entry = byId(id);
     const [line] = matchServicesToQuoteItems([service], []);

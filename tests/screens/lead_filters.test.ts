@@ -6,6 +6,7 @@ import {
   convertedLeadNotes,
   deleteLeadQuestion,
   filterLeads,
+  isUrgentLead,
   leadClientName,
   leadHeading,
   leadInfoLine,
@@ -69,6 +70,16 @@ describe('request card', () => {
     expect(leadInfoLine(makeLead({ phone, city, deviceType: device }))).toBe(line);
   });
 
+  it.each([
+    ['Urgente', true],
+    ['urgente', true],
+    ['Normal', false],
+    ['', false],
+    ['Não urgente', false],
+  ])('urgency %j marks the request urgent: %s', (urgency, urgent) => {
+    expect(isUrgentLead(makeLead({ urgency }))).toBe(urgent);
+  });
+
   it('names a nameless requester and quotes the name in the delete question', () => {
     expect(leadClientName(makeLead({ clientName: '' }))).toBe('Solicitante sem nome');
     expect(deleteLeadQuestion(makeLead({ clientName: 'João' }))).toBe(
@@ -92,6 +103,16 @@ describe('conversion into a quote', () => {
       notes: 'Origem: Solicitação Site (SOL-2)',
     },
     { lead: makeLead({ protocol: '', deviceType: '', notes: '' }), notes: '' },
+    {
+      lead: makeLead({ protocol: 'SOL-3', urgency: 'Urgente', deviceType: 'Notebook', notes: '' }),
+      notes: 'Origem: Solicitação Site (SOL-3)\nUrgência: Urgente\nEquipamento/Cenário: Notebook',
+    },
+    {
+      // Sent by hand to the API in another case: still urgent.
+      lead: makeLead({ protocol: '', urgency: ' URGENTE ', deviceType: '', notes: 'Parou' }),
+      notes: 'Urgência: Urgente\nRelato: Parou',
+    },
+    { lead: makeLead({ protocol: '', urgency: 'Normal', deviceType: '' }), notes: '' },
   ])('notes "$notes"', ({ lead, notes }) => {
     expect(convertedLeadNotes(lead)).toBe(notes);
   });

@@ -198,7 +198,14 @@ const matchRules: readonly MatchRule[] = [
     ),
   },
   { applies: anyOf('rede', 'mikrotik', 'servidor'), pick: byCategory('rede') },
-  { applies: anyOf('site', 'contrato'), pick: byCategory('software') },
+  { applies: anyOf('site'), pick: byCategory('software') },
+  // A support contract is its own entry, not the first web service (a landing page).
+  { applies: anyOf('contrato'), pick: firstOf(byDesc('contrato'), byCategory('software')) },
+  // Checked last, so a text that an earlier rule took keeps its line.
+  {
+    applies: anyOf('vírus', 'virus', 'malware', 'spyware'),
+    pick: firstOf(byDesc('vírus'), byDesc('virus'), byCategory('so')),
+  },
 ];
 
 /**

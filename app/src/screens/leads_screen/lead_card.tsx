@@ -10,12 +10,21 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChatIcon from '@mui/icons-material/Chat';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import { memo, useState } from 'react';
 import type { LeadModel } from '../../models/admin_models';
 import { formatDisplayDate } from '../../services/formatters';
 import { StatusPill } from '../../widgets/shared_components';
-import { LEAD_MENU_STATUSES, leadClientName, leadHeading, leadInfoLine } from './lead_filters';
+import { ClampedText } from '../../widgets/clamped_text';
+import {
+  LEAD_MENU_STATUSES,
+  URGENT_LABEL,
+  isUrgentLead,
+  leadClientName,
+  leadHeading,
+  leadInfoLine,
+} from './lead_filters';
 
 export interface LeadCardProps {
   lead: LeadModel;
@@ -36,6 +45,7 @@ export const LeadCard = memo(function LeadCard({
   const theme = useTheme();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const info = leadInfoLine(lead);
+  const urgent = isUrgentLead(lead);
   return (
     <Card data-testid="lead-card" variant="outlined" sx={{ borderRadius: '16px', p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
@@ -62,17 +72,25 @@ export const LeadCard = memo(function LeadCard({
       >
         {info}
       </Typography>
-      {lead.services.length > 0 ? (
+      {urgent || lead.services.length > 0 ? (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+          {urgent ? (
+            <Chip
+              data-testid="lead-urgent"
+              icon={<PriorityHighIcon />}
+              label={URGENT_LABEL}
+              size="small"
+              color="error"
+              sx={{ fontWeight: 700 }}
+            />
+          ) : null}
           {lead.services.map((service, index) => (
             <Chip key={index} label={service} size="small" sx={{ maxWidth: '100%' }} />
           ))}
         </Box>
       ) : null}
       {lead.notes !== '' ? (
-        <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {lead.notes}
-        </Typography>
+        <ClampedText text={lead.notes} lines={4} testId="lead-notes" sx={{ fontSize: 14, mt: 1 }} />
       ) : null}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'center' }}>
         <Button

@@ -10,6 +10,7 @@ import {
 } from '../../models/admin_models';
 import { matchServicesToQuoteItems } from '../../data/default_catalog';
 import { companyPublicDomainName } from '../../data/company_defaults';
+import { foldForSearch } from '../../services/search_text';
 
 export const ALL_LEADS_FILTER = 'Todos';
 
@@ -51,10 +52,18 @@ export function deleteLeadQuestion(lead: LeadModel): string {
   return `Remover o contato de "${lead.clientName}" permanentemente?`;
 }
 
-/** The notes a converted request starts its quote with: origin, equipment and report. */
+/** The form offers "Normal" and "Urgente"; a request sent to the API by hand may differ in case. */
+export function isUrgentLead(lead: LeadModel): boolean {
+  return foldForSearch(lead.urgency) === 'urgente';
+}
+
+export const URGENT_LABEL = 'Urgente';
+
+/** The notes a converted request starts its quote with: origin, urgency, equipment and report. */
 export function convertedLeadNotes(lead: LeadModel): string {
   const lines: string[] = [];
   if (lead.protocol !== '') lines.push(`Origem: Solicitação Site (${lead.protocol})`);
+  if (isUrgentLead(lead)) lines.push(`Urgência: ${URGENT_LABEL}`);
   if (lead.deviceType !== '') lines.push(`Equipamento/Cenário: ${lead.deviceType}`);
   if (lead.notes !== '') lines.push(`Relato: ${lead.notes}`);
   return lines.join('\n');
