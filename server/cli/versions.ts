@@ -1,7 +1,8 @@
 // Version history of the master copy, for recovery after a bad push:
 //   npm run db:versions              lists the kept versions, newest (current) first
 //   npm run db:restore -- <id>       makes version <id> current again (as a new version)
-//   npm run db:import -- <file>      makes a JSON export of the app current (as a new version)
+//   npm run db:import -- <file>      makes a JSON export of the app current (as a new version);
+//                                    one lacking some lists only with --allow-missing
 // The folder is DATA_DIR (default ./data). A running server sees a restore on its next request.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -57,8 +58,37 @@ function table(versions: VersionInfo[]): string {
   return [line(header), ...rows.map(line)].join('\n');
 }
 
-/** The database document of an export file, or the message saying why it is none. */
-export function readExport(path: string): { doc: DbDocument } | { problem: string } {
+/** Every part of the document an export holds, and what kind of value each is. */
+const EXPORT_PARTS: readonly [key: string, kind: 'list' | 'object'][] = [
+  ...LIST_KEYS.map((key) => [key, 'list'] as [string, 'list']),
+  ['revokedQuotes', 'list'],
+  ['signatures', 'object'],
+  ['settings', 'object'],
+];
+
+/**
+ * What is wrong with the parts of `parsed`: the ones missing (or null) and the ones of another
+ * kind. Either would be imported as empty, and an import makes the lists current as they are.
+ */
+function partProblems(parsed: Record<string, unknown>): { missing: string[]; wrong: string[] } {
+  const missing: string[] = [];
+  const wrong: string[] = [];
+  for (const [key, kind] of EXPORT_PARTS) {
+    const value = parsed[key];
+    if (value === undefined || value === null) missing.push(key);
+    else if (kind === 'list' ? !Array.isArray(value) : !isJsonObject(value)) wrong.push(key);
+  }
+  return { missing, wrong };
+}
+
+/**
+ * The database document of an export file, or the message saying why it is none. A file that
+ * lacks some of the document's parts is refused unless `allowMissing`, which imports them empty.
+ */
+export function readExport(
+  path: string,
+  allowMissing = false,
+): { doc: DbDocument } | { problem: string } {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -73,15 +103,36 @@ export function readExport(path: string): { doc: DbDocument } | { problem: strin
     return { problem: `O arquivo ${path} não é um JSON válido.` };
   }
   // An export is the whole database: an object with at least one of its lists or the settings.
-  const known = [...LIST_KEYS, 'settings', 'signatures', 'revokedQuotes'];
   const doc = normalizedDocument(parsed);
-  if (!doc || !isJsonObject(parsed) || !known.some((key) => key in parsed)) {
+  if (!doc || !isJsonObject(parsed) || !EXPORT_PARTS.some(([key]) => key in parsed)) {
     return {
       problem: `O arquivo ${path} não é uma exportação do ZUB Admin (falta o banco de dados).`,
     };
   }
+  const { missing, wrong } = partProblems(parsed);
+  if (wrong.length > 0) {
+    const kinds = wrong.map((key) => {
+      const kind = EXPORT_PARTS.find(([k]) => k === key)?.[1];
+      return `${key} (${kind === 'list' ? 'deveria ser uma lista' : 'deveria ser um objeto'})`;
+    });
+    return {
+      problem:
+        `O arquivo ${path} está danificado: ${kinds.join(', ')}. Nada foi importado; ` +
+        'exporte os dados novamente pelo aplicativo.',
+    };
+  }
+  if (missing.length > 0 && !allowMissing) {
+    return {
+      problem:
+        `No arquivo ${path} faltam partes do banco de dados: ${missing.join(', ')}. ` +
+        'Importado assim, o servidor ficaria com elas vazias; nada foi importado. Se é isso ' +
+        'mesmo que você quer, repita o comando com --allow-missing.',
+    };
+  }
   return { doc };
 }
+
+const ALLOW_MISSING = '--allow-missing';
 
 /** Runs the command; returns the exit code. */
 export function runVersionsCommand(
@@ -91,9 +142,13 @@ export function runVersionsCommand(
 ): number {
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
   const file = join(dataDir, DATABASE_FILE_NAME);
-  const [command, idText] = args;
+  const allowMissing = args.includes(ALLOW_MISSING);
+  const [command, idText] = args.filter((arg) => arg !== ALLOW_MISSING);
   if (command !== 'list' && command !== 'restore' && command !== 'import') {
-    print('Uso: versions.ts list | versions.ts restore <versão> | versions.ts import <arquivo>');
+    print(
+      'Uso: versions.ts list | versions.ts restore <versão> | ' +
+        `versions.ts import <arquivo> [${ALLOW_MISSING}]`,
+    );
     return 2;
   }
   // npm runs scripts from the project folder; a path is meant from where the command was typed.
@@ -104,7 +159,7 @@ export function runVersionsCommand(
     );
     return 2;
   }
-  const exported = command === 'import' ? readExport(exportPath) : null;
+  const exported = command === 'import' ? readExport(exportPath, allowMissing) : null;
   if (exported && 'problem' in exported) {
     print(exported.problem);
     return 1;

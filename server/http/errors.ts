@@ -2,7 +2,7 @@
 // small page for a browser that posted a form.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messagePage, PUBLIC_PAGE_CSP } from '../pages/layout.js';
-import { UnreadableStoreError } from '../storage/document_store.js';
+import { DamagedStoreError, UnreadableStoreError } from '../storage/document_store.js';
 import { validationMessage } from './validation_messages.js';
 
 /** An answer with a status and a message meant for the person who sent the request. */
@@ -56,6 +56,7 @@ function messageFor(error: FastifyError): { status: number; message: string } {
         '(npm run db:versions e npm run db:restore).',
     };
   }
+  if (error instanceof DamagedStoreError) return { status: 503, message: error.message };
   if (error.validation) {
     return {
       status: 400,
@@ -86,7 +87,10 @@ function messageFor(error: FastifyError): { status: number; message: string } {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = messageFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // A damaged file is reported once, with the way out, rather than at every refused write.
+    if (status >= 500 && !(error instanceof DamagedStoreError)) {
+      request.log.error({ err: error }, 'request failed');
+    }
     return sendError(request, reply, status, message);
   });
   app.setNotFoundHandler((request, reply) => {

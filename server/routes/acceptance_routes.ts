@@ -19,6 +19,7 @@ import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
 import { acceptancePage, pageDate } from '../pages/acceptance_page.js';
 import { PUBLIC_PAGE_CSP, messagePage } from '../pages/layout.js';
+import { ACCEPTANCE_REASON } from '../storage/document_store.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -133,7 +134,7 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       const body = request.body;
       // Checked and stored under the write lock, so nothing can revoke or sign it in between.
       let receipt: Receipt | undefined;
-      store.update('aceite', (doc) => {
+      store.update(ACCEPTANCE_REASON, (doc) => {
         const linked = linkDocument(doc, body.quoteNumber, body.key ?? '');
         if (!linked) throw new HttpError(409, SHARED_NUMBER_MESSAGE);
         const state = acceptanceState(linked, body.quoteNumber, now, body.key ?? '');

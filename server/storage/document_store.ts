@@ -1,7 +1,9 @@
 // The master copy of the admin database: one JSON document, kept as a history of versions in one
 // SQLite file. The newest version is the current document; older ones are kept for recovery: the
-// last 50, and beyond them the newest version of each of the last 30 days (Brasília days), so a
-// burst of public requests cannot push the administrator's own work of yesterday out.
+// last 50 written by the administrator (the app, an import, a restore), the last 50 written by
+// public traffic (requests, acceptances), and beyond them the newest version of each of the last
+// 30 days (Brasília days), so a burst of public requests can push out neither the
+// administrator's push of a minute ago nor the work of yesterday.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -13,15 +15,34 @@ export const DATABASE_FILE_NAME = 'zub_admin.sqlite';
 export const KEPT_VERSIONS = 50;
 export const KEPT_DAYS = 30;
 
+/** The reasons of the versions that public traffic writes. */
+export const SITE_REQUEST_REASON = 'nova solicitação do site';
+export const ACCEPTANCE_REASON = 'aceite';
+const PUBLIC_REASONS: ReadonlySet<string> = new Set([SITE_REQUEST_REASON, ACCEPTANCE_REASON]);
+
+export function isPublicReason(reason: string | undefined): boolean {
+  return reason !== undefined && PUBLIC_REASONS.has(reason);
+}
+
 /**
- * The versions to keep out of `rows` (newest first): the first KEPT_VERSIONS, and the newest of
- * each of the last KEPT_DAYS days up to `now`.
+ * The versions to keep out of `rows` (newest first): the first KEPT_VERSIONS of public traffic
+ * and the first KEPT_VERSIONS of everything else, and the newest of each of the last KEPT_DAYS
+ * days up to `now`.
  */
 export function versionsToKeep(
-  rows: readonly { id: number; savedAt: string }[],
+  rows: readonly { id: number; savedAt: string; reason?: string }[],
   now: Date,
 ): Set<number> {
-  const keep = new Set(rows.slice(0, KEPT_VERSIONS).map((row) => row.id));
+  const keep = new Set<number>();
+  let publicKept = 0;
+  let ownKept = 0;
+  for (const row of rows) {
+    if (isPublicReason(row.reason)) {
+      if (publicKept++ < KEPT_VERSIONS) keep.add(row.id);
+    } else if (ownKept++ < KEPT_VERSIONS) {
+      keep.add(row.id);
+    }
+  }
   const firstDay = addDays(brasiliaToday(now), -(KEPT_DAYS - 1)) ?? '';
   const daysSeen = new Set<string>();
   for (const row of rows) {
@@ -86,6 +107,26 @@ export class UnreadableStoreError extends Error {
   }
 }
 
+/**
+ * The file is damaged where a write must go (SQLite reports it corrupt): reads of what can still
+ * be read go on, writes are refused until the file is replaced.
+ */
+export class DamagedStoreError extends Error {
+  constructor() {
+    super(
+      'O banco de dados do servidor está danificado; a alteração não foi salva. Avise o ' +
+        'responsável pelo servidor.',
+    );
+  }
+}
+
+function isCorruption(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code.startsWith('SQLITE_CORRUPT') || error.code.startsWith('SQLITE_NOTADB'))
+  );
+}
+
 /** The stored bytes of a version as a document, or null when they are damaged. */
 function decodeVersion(body: Buffer): { doc: DbDocument; json: Buffer } | null {
   let json: Buffer;
@@ -111,6 +152,7 @@ export class DocumentStore {
   private seenDataVersion = -1;
   /** Older versions read lately for devices that hold them; a device is rarely far behind. */
   private readonly tagged = new Map<string, DbDocument>();
+  private damageReported = false;
 
   /**
    * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
@@ -220,8 +262,23 @@ export class DocumentStore {
       // Rolled back: what was cached before still matches the file.
       this.current = before.current;
       this.seenDataVersion = before.seen;
-      throw error;
+      throw this.damageOr(error);
     }
+  }
+
+  /** `error`, or the refusal of a damaged file, named once in the log with the way out. */
+  private damageOr(error: unknown): unknown {
+    if (!isCorruption(error)) return error;
+    if (!this.damageReported) {
+      this.damageReported = true;
+      this.warn(
+        `O arquivo do banco de dados está danificado e não aceita gravações (${String(error)}); ` +
+          'as leituras seguem. Pare o servidor, mova o arquivo zub_admin.sqlite (com -wal e ' +
+          '-shm) para outra pasta, inicie o servidor e importe a exportação mais recente ' +
+          '(npm run db:import); veja "Recuperação" no README.',
+      );
+    }
+    return new DamagedStoreError();
   }
 
   /**
@@ -239,7 +296,7 @@ export class DocumentStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const now = new Date();
-    const id = this.db.transaction(() => {
+    const id = this.inTransaction(() => {
       const result = insert.run(
         now.toISOString(),
         reason,
@@ -252,19 +309,28 @@ export class DocumentStore {
       );
       this.prune(now);
       return Number(result.lastInsertRowid);
-    })();
+    });
     this.current = { versionId: id, tag: versionTag(id, now.toISOString()), doc, json, gzip };
     this.seenDataVersion = this.db.pragma('data_version', { simple: true }) as number;
     return this.current;
   }
 
+  private inTransaction<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      throw this.damageOr(error);
+    }
+  }
+
   private prune(now: Date): void {
     const rows = (
-      this.db.prepare('SELECT id, saved_at FROM versions ORDER BY id DESC').all() as {
+      this.db.prepare('SELECT id, saved_at, reason FROM versions ORDER BY id DESC').all() as {
         id: number;
         saved_at: string;
+        reason: string;
       }[]
-    ).map((row) => ({ id: row.id, savedAt: row.saved_at }));
+    ).map((row) => ({ id: row.id, savedAt: row.saved_at, reason: row.reason }));
     if (rows.length <= KEPT_VERSIONS) return;
     const keep = versionsToKeep(rows, now);
     const remove = this.db.prepare('DELETE FROM versions WHERE id = ?');

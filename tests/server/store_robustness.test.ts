@@ -221,6 +221,54 @@ describe('a damaged database file at start', () => {
     }
   });
 
+  it('in its last pages keeps serving reads and answers writes with 503, logging the recovery once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-tail-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestServer({ dataDir });
+    for (let i = 0; i < 60; i++) {
+      // Text gzip cannot shrink, so the history spans many pages.
+      const noise = Array.from({ length: 300 }, (_, j) =>
+        ((i * 7919 + j * 104729) % 1e9).toString(36),
+      );
+      await first.postJson('/api/db', {
+        quotes: [quoteJson({ obs: `versão ${i} ${noise.join('')}` })],
+      });
+    }
+    await first.stop();
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    const db = new Database(file);
+    db.pragma('journal_mode = DELETE');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, pageSize * (pages - 1), pageSize * pages);
+    writeFileSync(file, bytes);
+
+    const log: string[] = [];
+    const damaged = await startTestServer({ dataDir, logger: logTo(log) });
+    try {
+      expect((await fetch(`${damaged.url}/api/db`)).status).toBe(200);
+      const push = await damaged.postJson('/api/db', { quotes: [quoteJson({ obs: 'novo' })] });
+      const lead = await damaged.postJson('/api/leads', {
+        clientName: 'Ana Souza',
+        phone: '(16) 99123-4567',
+        notes: 'Preciso de um site',
+      });
+      for (const response of [push, lead]) {
+        expect(response.status).toBe(503);
+        expect(((await response.json()) as { message: string }).message).toMatch(
+          /banco de dados do servidor está danificado.*não foi salv/,
+        );
+      }
+      expect((await fetch(`${damaged.url}/api/db`)).status).toBe(200);
+      expect(log.join('').match(/Recuperação/g)).toHaveLength(2);
+      expect(log.join('')).toMatch(/não aceita gravações.*Recuperação/);
+    } finally {
+      await damaged.stop();
+    }
+  });
+
   it('that is no SQLite file stops the start with what to do', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-notdb-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 // The history the company relies on: the last versions and one version per day for a month, and
 // an export of the app brought back as the current version.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -103,6 +103,35 @@ describe('a burst of public requests', () => {
   });
 });
 
+describe('the history over HTTP', () => {
+  it('keeps the app’s last versions apart from those of public traffic', async () => {
+    const server = await startTestServer();
+    try {
+      await server.postJson('/api/db', {
+        quotes: [quoteJson({ obs: 'trabalho do administrador' })],
+      });
+      for (let i = 0; i < KEPT_VERSIONS + 10; i++) await createLead(server, `Cliente ${i}`);
+      const lines: string[] = [];
+      runVersionsCommand(['list'], { DATA_DIR: server.dataDir }, (line) => lines.push(line));
+      const listed = lines.join('\n');
+      expect(listed.match(/nova solicitação do site/g)).toHaveLength(KEPT_VERSIONS);
+      const push = /^\s*(\d+)\s.*envio do aplicativo/m.exec(listed);
+      expect(push).not.toBeNull();
+      const restored = runVersionsCommand(
+        ['restore', push?.[1] ?? ''],
+        { DATA_DIR: server.dataDir },
+        () => {},
+      );
+      expect(restored).toBe(0);
+      const db = await server.getDb();
+      expect(db.quotes[0]?.obs).toBe('trabalho do administrador');
+      expect(db.leads).toHaveLength(KEPT_VERSIONS + 10);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('npm run db:import', () => {
   let server: TestServer;
   let folder: string;
@@ -167,16 +196,54 @@ describe('npm run db:import', () => {
     }
   });
 
+  it('imports an export lacking lists with --allow-missing, as empty lists', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    const full = JSON.parse(
+      readFileSync(join(folder, exportFile('parcial.json')), 'utf8'),
+    ) as Record<string, unknown>;
+    const { quotes: _q, ...withoutQuotes } = full;
+    writeFileSync(join(folder, 'parcial.json'), JSON.stringify(withoutQuotes));
+    expect(run(['import', 'parcial.json']).code).toBe(1);
+    expect((await server.getDb()).quotes).toHaveLength(1);
+    const { code, output } = run(['import', 'parcial.json', '--allow-missing']);
+    expect(output).toMatch(/importada/);
+    expect(code).toBe(0);
+    const db = await server.getDb();
+    expect(db.quotes).toEqual([]);
+    expect(db.clients.map((c) => c.id)).toEqual(['cli_export']);
+  });
+
   it.each([
     ['no file named', [], 2, /Informe o arquivo/],
     ['a file that does not exist', ['nada.json'], 1, /Não foi possível ler o arquivo/],
     ['text that is no JSON', ['texto.json'], 1, /não é um JSON válido/],
     ['a JSON list', ['lista.json'], 1, /não é uma exportação do ZUB Admin/],
     ['an object of something else', ['outro.json'], 1, /não é uma exportação do ZUB Admin/],
+    [
+      'an export without some of its lists',
+      ['sem-listas.json'],
+      1,
+      /faltam .*: clients, quotes, catalog, settings\..*--allow-missing/,
+    ],
+    [
+      'an export with lists of the wrong kind',
+      ['tipos.json'],
+      1,
+      /danificado: quotes \(deveria ser uma lista\)/,
+    ],
   ])('refuses %s and changes nothing', async (_label, files, exitCode, message) => {
     writeFileSync(join(folder, 'texto.json'), '{"quotes": [');
     writeFileSync(join(folder, 'lista.json'), '[]');
     writeFileSync(join(folder, 'outro.json'), '{"nome": "planilha"}');
+    const full = JSON.parse(
+      readFileSync(join(folder, exportFile('completa.json')), 'utf8'),
+    ) as Record<string, unknown>;
+    const { quotes: _q, clients: _c, catalog: _cat, settings: _s, ...withoutLists } = full;
+    writeFileSync(join(folder, 'sem-listas.json'), JSON.stringify(withoutLists));
+    writeFileSync(
+      join(folder, 'tipos.json'),
+      JSON.stringify({ ...full, quotes: 'oops', clients: null }),
+    );
     await server.postJson('/api/db', { quotes: [quoteJson()] });
     const before = await server.getDb();
 
