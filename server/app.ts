@@ -9,8 +9,8 @@
 // server's own address), token (access token of the admin API; required to listen off
 // loopback), appDir (built app, default dist/app; null serves no app), logger, trustProxy
 // (behind a reverse proxy: take the client address from X-Forwarded-For; needs the token too),
-// rateLimit (public page views and submissions per address and minute, and submissions of all
-// addresses together), corsOrigins (origins of an admin app served elsewhere that may call the
+// rateLimit (public page views and submissions per address and minute, stored requests per
+// network and of everyone per minute, request bytes per day), corsOrigins (origins of an admin app served elsewhere that may call the
 // API), tls (certificate and key: serve HTTPS).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +23,13 @@ import { installErrorHandlers, sendError } from './http/errors.js';
 import { installAdminAppCsp } from './http/admin_app_csp.js';
 import { adminAuthHook, MIN_TOKEN_LENGTH } from './http/auth.js';
 import { hostOfUrl, isLoopbackHost } from './http/hosts.js';
+import { DailyAllowance } from './http/daily_allowance.js';
 import {
   budgetHook,
   everyone,
   perAddress,
+  perNetwork,
+  StoredBudget,
   TOO_MANY_FROM_ADDRESS,
   TOO_MANY_IN_ALL,
   WindowCounter,
@@ -45,10 +48,14 @@ export { isLoopbackHost } from './http/hosts.js';
 export interface PublicRateLimit {
   /** Page views of one address per minute on each public page. */
   pagesPerMinute: number;
-  /** Submissions (acceptances, requests) of one address per minute. */
+  /** Submissions (acceptances, requests, refused or not) of one address per minute. */
   submissionsPerMinute: number;
-  /** Submissions of every address together per minute. */
-  allSubmissionsPerMinute: number;
+  /** Stored requests of one network (IPv4 /24, IPv6 /48) per minute. */
+  networkRequestsPerMinute: number;
+  /** Stored requests of every address together per minute. */
+  allRequestsPerMinute: number;
+  /** Bytes that stored requests may add to the document in one Brasília day. */
+  requestBytesPerDay: number;
 }
 
 export interface ServerOptions {
@@ -58,7 +65,8 @@ export interface ServerOptions {
   appDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean;
-  rateLimit?: PublicRateLimit;
+  /** Any limit left out keeps its default. */
+  rateLimit?: Partial<PublicRateLimit>;
   /** Origins (scheme, host, port) of an admin app served elsewhere that may call the API. */
   corsOrigins?: string[];
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
@@ -80,13 +88,16 @@ export interface RunningServer {
 const DEFAULT_APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'app');
 
 // A client opens a quote a few times; someone walking through the running quote numbers is
-// slowed to a crawl.
-// A small company gets a few requests a day; 30 a minute from everyone together still adds less
-// than 10 MB an hour to the document, far from what the app's push may carry.
+// slowed to a crawl. A small company gets a few requests a day: the minute budgets let a busy
+// hour through, and the day's allowance (a few hundred of the largest requests) keeps a flood
+// that lasts all day to a few MB, far from what the app's push may carry, even through the
+// README's proxy.
 export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
   pagesPerMinute: 30,
   submissionsPerMinute: 10,
-  allSubmissionsPerMinute: 30,
+  networkRequestsPerMinute: 10,
+  allRequestsPerMinute: 30,
+  requestBytesPerDay: 2 * 1024 * 1024,
 };
 
 function publicBudgets(limits: PublicRateLimit): PublicBudgets {
@@ -103,12 +114,20 @@ function publicBudgets(limits: PublicRateLimit): PublicBudgets {
         keyOf: perAddress,
         message: TOO_MANY_FROM_ADDRESS,
       },
+    ]),
+    storedRequests: new StoredBudget([
       {
-        counter: new WindowCounter(limits.allSubmissionsPerMinute),
+        counter: new WindowCounter(limits.networkRequestsPerMinute),
+        keyOf: perNetwork,
+        message: TOO_MANY_IN_ALL,
+      },
+      {
+        counter: new WindowCounter(limits.allRequestsPerMinute),
         keyOf: everyone,
         message: TOO_MANY_IN_ALL,
       },
     ]),
+    storedRequestBytes: new DailyAllowance(limits.requestBytesPerDay),
   };
 }
 
@@ -166,15 +185,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: ServerContext = {
     store,
     token,
-    budgets: publicBudgets(options.rateLimit ?? DEFAULT_RATE_LIMIT),
+    budgets: publicBudgets({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit }),
   };
 
   installErrorHandlers(app);
   installStrictJsonParser(app);
   installRequestDecoding(app);
   installCors(app, options.corsOrigins ?? []);
-  // The public pages set their own strict CSP; the admin app gets one fitted to it.
-  await app.register(helmet, { contentSecurityPolicy: false, hsts: false });
+  // The public pages set their own strict CSP; the admin app gets one fitted to it. Speaking
+  // HTTPS itself, the server tells browsers to come back over HTTPS only; behind a proxy, the
+  // proxy decides.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    hsts: tls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
   installAdminAppCsp(app);
 
   await app.register(async (admin) => {

@@ -66,6 +66,7 @@ export function requestFormPage(
   values: RequestFormValues = EMPTY_REQUEST,
   errors: RequestFormErrors = {},
   formMessage = '',
+  contact?: { href: string; text: string },
 ): string {
   const devices = DEVICE_CHOICES.map(
     (d) => `<option${values.deviceType === d ? ' selected' : ''}>${e(d)}</option>`,
@@ -82,9 +83,10 @@ export function requestFormPage(
         values.services.includes(s) ? ' checked' : ''
       }> ${e(s)}</label>`,
   ).join('\n');
+  const contactLink = contact ? ` <a href="${e(contact.href)}">${e(contact.text)}</a>` : '';
   const summary =
     formMessage !== ''
-      ? `<p class="erro" role="alert">${e(formMessage)}</p>`
+      ? `<p class="erro" role="alert">${e(formMessage)}${contactLink}</p>`
       : Object.keys(errors).length > 0
         ? '<p class="erro" role="alert">Confira os campos destacados abaixo.</p>'
         : '';

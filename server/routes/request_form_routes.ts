@@ -7,8 +7,9 @@ import {
   parseJsonInt,
   parseJsonString,
 } from '../../app/src/models/admin_models';
+import { normalizePhoneDigits } from '../../app/src/services/formatters';
 import type { ServerContext } from './server_context.js';
-import { isJsonObject } from '../document/types.js';
+import { isJsonObject, type DbDocument } from '../document/types.js';
 import { NOT_UTF8_MESSAGE, parseFormBody } from '../http/body_parsers.js';
 import { HttpError, wantsHtml } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
@@ -21,16 +22,67 @@ import {
   type RequestFormErrors,
   type RequestFormValues,
 } from '../pages/request_form_page.js';
+import { SITE_REQUEST_REASON } from '../storage/document_store.js';
 import { brasiliaLocalStamp, brasiliaToday } from '../time.js';
 
-const LIMITS = { clientName: 120, phone: 30, city: 120, deviceType: 80, urgency: 40, notes: 2000 };
-const MAX_SERVICES = 20;
-const MAX_SERVICE_LENGTH = 120;
+/** Where a lead made by the request form says it came from. */
+const SITE_SOURCE = 'site_orcamento';
 
-function text(value: unknown, max: number, multiline = false): string {
+// Characters and UTF-8 bytes: Portuguese text fits the characters whole, while text built of
+// wide characters to fill the document faster is cut at the bytes.
+const LIMITS = {
+  clientName: { chars: 120, bytes: 180 },
+  phone: { chars: 30, bytes: 45 },
+  city: { chars: 120, bytes: 180 },
+  deviceType: { chars: 80, bytes: 120 },
+  urgency: { chars: 40, bytes: 60 },
+  notes: { chars: 2000, bytes: 3000 },
+  service: { chars: 120, bytes: 180 },
+} as const;
+const MAX_SERVICES = 20;
+
+const DAILY_ALLOWANCE_MESSAGE =
+  'Recebemos muitas solicitações hoje. Tente amanhã ou fale conosco pelo WhatsApp.';
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/** The longest start of `text` within both limits, never cut inside a character. */
+export function clipText(text: string, limit: { chars: number; bytes: number }): string {
+  let chars = 0;
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    chars += character.length;
+    bytes += utf8Length(character.codePointAt(0) ?? 0);
+    if (chars > limit.chars || bytes > limit.bytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+function text(value: unknown, limit: { chars: number; bytes: number }, multiline = false): string {
   return typeof value === 'string'
-    ? cleanPublicText(value, { multiline }).trim().slice(0, max)
+    ? clipText(cleanPublicText(value, { multiline }).trim(), limit)
     : '';
+}
+
+/** What requests from the site stored on `day` take in the document. */
+function requestBytesOn(doc: DbDocument, day: string): number {
+  let bytes = 0;
+  for (const lead of doc.leads) {
+    if (lead.source === SITE_SOURCE && parseJsonString(lead.createdAt).startsWith(day)) {
+      bytes += Buffer.byteLength(JSON.stringify(lead), 'utf8');
+    }
+  }
+  return bytes;
+}
+
+/** The company's click-to-chat link, or null when no WhatsApp number is set. */
+function whatsAppLink(settings: AdminSettings): string | null {
+  const digits = normalizePhoneDigits(settings.whatsappRaw);
+  return digits === '' ? null : `https://wa.me/${digits}`;
 }
 
 /** True when the field that people never see was filled in: only a bot does that. */
@@ -52,7 +104,7 @@ export function readRequest(body: unknown): {
       ? []
       : [j.services];
   const services = rawServices
-    .map((s) => text(s, MAX_SERVICE_LENGTH))
+    .map((s) => text(s, LIMITS.service))
     .filter((s) => s !== '')
     .slice(0, MAX_SERVICES);
   const values: RequestFormValues = {
@@ -86,7 +138,8 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 export function registerRequestFormRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store, budgets } = context;
-  const companyName = (): string => AdminSettings.fromJson(store.read().doc.settings).companyName;
+  const settings = (): AdminSettings => AdminSettings.fromJson(store.read().doc.settings);
+  const companyName = (): string => settings().companyName;
 
   void app.register(async (scope) => {
     // Only the request form accepts a browser's own form encoding.
@@ -101,37 +154,57 @@ export function registerRequestFormRoutes(app: FastifyInstance, context: ServerC
     );
 
     scope.get('/orcamento', { onRequest: budgets.requestFormPages }, (_request, reply) =>
-      sendPage(reply, 200, requestFormPage(companyName())),
+      sendPage(reply, 200, requestFormPage(companyName(), EMPTY_REQUEST)),
     );
 
     scope.post('/api/leads', { onRequest: budgets.submissions }, (request, reply) => {
       const html = wantsHtml(request);
       const { values, errors } = readRequest(request.body);
+      /** The form again with what was typed, or JSON, saying why nothing was stored. */
+      const refuse = (status: number, message: string, whatsapp: string | null = null) => {
+        if (html) {
+          const contact = whatsapp ? { href: whatsapp, text: 'Falar pelo WhatsApp' } : undefined;
+          return sendPage(
+            reply,
+            status,
+            requestFormPage(companyName(), values, {}, message, contact),
+          );
+        }
+        return reply
+          .code(status)
+          .send({ success: false, message, ...(whatsapp ? { whatsapp } : {}) });
+      };
       if (filledHoneypot(request.body)) {
         // Told plainly rather than faked as sent: a person whose browser filled the hidden
         // field by mistake keeps what was typed and can send again.
         request.log.info('solicitação recusada: campo oculto preenchido');
-        const message =
-          'Não foi possível enviar a solicitação. Confira os dados e envie novamente.';
-        if (html) {
-          return sendPage(reply, 400, requestFormPage(companyName(), values, {}, message));
-        }
-        return reply.code(400).send({ success: false, message });
+        return refuse(
+          400,
+          'Não foi possível enviar a solicitação. Confira os dados e envie novamente.',
+        );
       }
       if (Object.keys(errors).length > 0) {
         if (html) return sendPage(reply, 400, requestFormPage(companyName(), values, errors));
         const message = Object.values(errors).join(' ');
         return reply.code(400).send({ success: false, message, errors });
       }
+      try {
+        budgets.storedRequests.check(request, reply);
+      } catch (error) {
+        if (error instanceof HttpError) return refuse(error.statusCode, error.message);
+        throw error;
+      }
 
-      let created = { id: '', protocol: '' };
+      const allowance = budgets.storedRequestBytes;
+      const now = new Date();
+      let created: { id: string; protocol: string; bytes: number } | null = null;
       // Numbered under the write lock, so two requests can never share a protocol.
-      store.update('nova solicitação do site', (doc) => {
-        const now = brasiliaLocalStamp();
+      store.update(SITE_REQUEST_REASON, (doc) => {
+        const stamp = brasiliaLocalStamp(now);
         const sequence = parseJsonInt(doc.settings.leadSequence, 0) + 1;
-        const protocol = `SOL-${brasiliaToday().slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
+        const protocol = `SOL-${brasiliaToday(now).slice(0, 4)}-${String(sequence).padStart(4, '0')}`;
         const ids = new Set(doc.leads.map((lead) => parseJsonString(lead.id)));
-        const base = newRecordId('lead', Date.now());
+        const base = newRecordId('lead', now.getTime());
         let id = base;
         for (let n = 2; ids.has(id); n++) id = `${base}_${n}`;
         const lead = new LeadModel({
@@ -139,20 +212,34 @@ export function registerRequestFormRoutes(app: FastifyInstance, context: ServerC
           protocol,
           ...values,
           status: 'Novo',
-          source: 'site_orcamento',
-          createdAt: now,
-          updatedAt: now,
+          source: SITE_SOURCE,
+          createdAt: stamp,
+          updatedAt: stamp,
         }).toJson();
-        created = { id, protocol };
+        const bytes = Buffer.byteLength(JSON.stringify(lead), 'utf8');
+        if (!allowance.fits(bytes, now, (day) => requestBytesOn(doc, day))) return null;
+        created = { id, protocol, bytes };
         return {
           ...doc,
           leads: [lead, ...doc.leads],
           settings: { ...doc.settings, leadSequence: sequence },
         };
       });
-      const { id, protocol } = created;
-      if (html) return sendPage(reply, 201, requestSentPage(companyName(), protocol));
-      return reply.code(201).send({ success: true, id, protocol });
+      // Assigned inside the callback, which TypeScript does not follow.
+      const stored = created as { id: string; protocol: string; bytes: number } | null;
+      if (!stored) {
+        if (allowance.firstRefusalOfDay(now)) {
+          request.log.warn(
+            `limite diário de solicitações do site atingido (${allowance.bytesPerDay} bytes): ` +
+              'novas solicitações são recusadas até amanhã; acessos ao aceite seguem normais',
+          );
+        }
+        return refuse(429, DAILY_ALLOWANCE_MESSAGE, whatsAppLink(settings()));
+      }
+      allowance.add(stored.bytes, now);
+      budgets.storedRequests.spend(request);
+      if (html) return sendPage(reply, 201, requestSentPage(companyName(), stored.protocol));
+      return reply.code(201).send({ success: true, id: stored.id, protocol: stored.protocol });
     });
   });
 }

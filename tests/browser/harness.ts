@@ -119,7 +119,9 @@ export interface TestServer {
 const generousLimits = {
   pagesPerMinute: 100_000,
   submissionsPerMinute: 100_000,
-  allSubmissionsPerMinute: 100_000,
+  networkRequestsPerMinute: 100_000,
+  allRequestsPerMinute: 100_000,
+  requestBytesPerDay: 1024 * 1024 * 1024,
 };
 
 export async function startTestServer(

@@ -50,7 +50,7 @@ function fromAddress(
 describe('budgets', () => {
   it('submissions of every address together have a budget beside each address’s own', async () => {
     server = await startTestServer({
-      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allSubmissionsPerMinute: 5 },
+      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allRequestsPerMinute: 5 },
     });
     const statuses: number[] = [];
     for (let i = 2; i <= 8; i++) {
@@ -62,7 +62,7 @@ describe('budgets', () => {
 
   it('an address over its own budget spends nothing of everyone’s', async () => {
     server = await startTestServer({
-      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 1, allSubmissionsPerMinute: 3 },
+      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 1, allRequestsPerMinute: 3 },
     });
     const flood: number[] = [];
     for (let i = 0; i < 5; i++)
@@ -74,7 +74,7 @@ describe('budgets', () => {
 
   it('HEAD and GET of the acceptance page share one budget', async () => {
     server = await startTestServer({
-      rateLimit: { pagesPerMinute: 4, submissionsPerMinute: 10, allSubmissionsPerMinute: 10 },
+      rateLimit: { pagesPerMinute: 4, submissionsPerMinute: 10, allRequestsPerMinute: 10 },
     });
     const statuses: number[] = [];
     for (const method of ['GET', 'HEAD', 'GET', 'HEAD', 'HEAD', 'GET']) {

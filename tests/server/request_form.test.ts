@@ -156,7 +156,7 @@ describe('POST /api/leads', () => {
 
   it('limits submissions from one address', async () => {
     const limited = await startTestServer({
-      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allSubmissionsPerMinute: 100 },
+      rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allRequestsPerMinute: 100 },
     });
     try {
       const statuses = [];

@@ -23,7 +23,9 @@ export interface TestServer {
 const RELAXED_LIMITS = {
   pagesPerMinute: 10_000,
   submissionsPerMinute: 10_000,
-  allSubmissionsPerMinute: 10_000,
+  networkRequestsPerMinute: 10_000,
+  allRequestsPerMinute: 10_000,
+  requestBytesPerDay: 1024 * 1024 * 1024,
 };
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {

@@ -1,0 +1,217 @@
+// A crowd on the public side, behind a reverse proxy: the budgets that protect the document
+// must never be the crowd's to spend on behalf of a real client.
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_LIMIT, type PublicRateLimit } from '../../server/app';
+import { HONEYPOT_FIELD } from '../../server/pages/request_form_page';
+import type { JsonObject } from '../../server/document/types';
+import {
+  quoteJson,
+  SIGNATURE_DATA_URL,
+  startTestServer,
+  VALID_CPF,
+  type TestServer,
+} from './support';
+
+const TOKEN = 'token-da-multidao-0123456789';
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+function behindProxy(rateLimit: Partial<PublicRateLimit>): Promise<TestServer> {
+  return startTestServer({ trustProxy: true, token: TOKEN, rateLimit });
+}
+
+const lead = {
+  clientName: 'Ana Souza',
+  phone: '(16) 99123-4567',
+  services: ['Criação de Site'],
+  notes: 'Preciso de um site',
+};
+
+/** The largest request the form takes: every field at its length limit. */
+const largestLead = {
+  clientName: 'N'.repeat(120),
+  phone: '(16) 99123-4567',
+  city: 'C'.repeat(120),
+  deviceType: 'D'.repeat(80),
+  urgency: 'U'.repeat(40),
+  services: Array.from({ length: 20 }, (_, i) => `${i}`.padEnd(120, 'S')),
+  notes: 'M'.repeat(2000),
+};
+
+function postFrom(target: TestServer, address: string, path: string, body: unknown) {
+  return target.postJson(path, body, { 'x-forwarded-for': address });
+}
+
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+function keyedQuote(i: number): JsonObject {
+  return quoteJson({
+    id: `quo_${i}`,
+    quoteNumber: `ZUB-2026-${String(i).padStart(3, '0')}`,
+    issueDate: today(),
+    acceptanceKey: `chave-do-orcamento-${i}-${'k'.repeat(16)}`,
+  });
+}
+
+/** Opens the quote's link and signs it, as the page does, from `address`. */
+async function acceptFrom(target: TestServer, address: string, quote: JsonObject) {
+  const n = String(quote.quoteNumber);
+  const k = String(quote.acceptanceKey);
+  const page = await fetch(
+    `${target.url}/aceite?n=${encodeURIComponent(n)}&k=${encodeURIComponent(k)}`,
+    { headers: { 'x-forwarded-for': address } },
+  );
+  const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(await page.text())?.[1] ?? '';
+  return postFrom(target, address, '/api/aceite', {
+    quoteNumber: n,
+    key: k,
+    fingerprint,
+    signerName: 'Maria da Silva',
+    signerDoc: VALID_CPF,
+    signatureImage: SIGNATURE_DATA_URL,
+  });
+}
+
+describe('budgets behind a proxy', () => {
+  it('spends nothing of everyone’s on bots caught by the hidden field or refused requests', async () => {
+    server = await behindProxy({
+      submissionsPerMinute: 3,
+      networkRequestsPerMinute: 2,
+      allRequestsPerMinute: 2,
+    });
+    for (let i = 1; i <= 20; i++) {
+      const address = `198.51.100.${i}`;
+      expect(
+        (await postFrom(server, address, '/api/leads', { ...lead, [HONEYPOT_FIELD]: 'x' })).status,
+      ).toBe(400);
+      expect((await postFrom(server, address, '/api/leads', { clientName: 'A' })).status).toBe(400);
+    }
+    // The bots' own addresses spent their budget…
+    expect((await postFrom(server, '198.51.100.1', '/api/leads', lead)).status).toBe(201);
+    expect((await postFrom(server, '198.51.100.1', '/api/leads', lead)).status).toBe(429);
+    // …and a real client elsewhere is not turned away.
+    expect((await postFrom(server, '203.0.113.5', '/api/leads', lead)).status).toBe(201);
+    expect((await server.getDb()).leads).toHaveLength(2);
+  });
+
+  it.each([
+    ['IPv4 /24', ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'], '198.51.101.1'],
+    [
+      'IPv6 /48',
+      ['2001:db8:1::1', '2001:db8:1:2::5', '2001:db8:1:ffff::9', '2001:db8:1:7::1'],
+      '2001:db8:2::1',
+    ],
+  ])(
+    'lets one %s network use only its share of everyone’s budget',
+    async (_label, crowd, other) => {
+      server = await behindProxy({
+        submissionsPerMinute: 10,
+        networkRequestsPerMinute: 2,
+        allRequestsPerMinute: 4,
+      });
+      const statuses: number[] = [];
+      for (const address of crowd)
+        statuses.push((await postFrom(server, address, '/api/leads', lead)).status);
+      expect(statuses).toEqual([201, 201, 429, 429]);
+      expect((await postFrom(server, other, '/api/leads', lead)).status).toBe(201);
+      expect((await postFrom(server, '192.0.2.9', '/api/leads', lead)).status).toBe(201);
+      // Everyone together still has a budget.
+      const last = await postFrom(server, '100.64.0.1', '/api/leads', lead);
+      expect(last.status).toBe(429);
+      expect(((await last.json()) as { message: string }).message).toMatch(/muitos envios agora/);
+      expect((await server.getDb()).leads).toHaveLength(4);
+    },
+  );
+
+  it('never refuses a keyed acceptance because of the crowd, only its own address’s limit', async () => {
+    server = await behindProxy({
+      submissionsPerMinute: 2,
+      networkRequestsPerMinute: 1,
+      allRequestsPerMinute: 1,
+    });
+    await server.postJson(
+      '/api/db',
+      { quotes: [1, 2, 3, 4].map(keyedQuote) },
+      {
+        authorization: `Bearer ${TOKEN}`,
+      },
+    );
+    expect((await postFrom(server, '198.51.100.1', '/api/leads', lead)).status).toBe(201);
+    expect((await postFrom(server, '198.51.102.1', '/api/leads', lead)).status).toBe(429);
+
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(1))).status).toBe(201);
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(2))).status).toBe(201);
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(3))).status).toBe(429);
+    expect((await acceptFrom(server, '203.0.113.8', keyedQuote(3))).status).toBe(201);
+    expect(Object.keys((await server.getDb()).signatures).sort()).toEqual([
+      'ZUB-2026-001',
+      'ZUB-2026-002',
+      'ZUB-2026-003',
+    ]);
+  });
+});
+
+describe('a flood from many forwarded addresses', () => {
+  it(
+    'leaves real clients beside it their acceptances and requests',
+    { timeout: 90_000 },
+    async () => {
+      server = await behindProxy(DEFAULT_RATE_LIMIT);
+      const target = server;
+      const quotes = Array.from({ length: 25 }, (_, i) => keyedQuote(i + 1));
+      const pushed = await target.postJson(
+        '/api/db',
+        { quotes },
+        { authorization: `Bearer ${TOKEN}` },
+      );
+      expect(pushed.status).toBe(200);
+
+      // 200 addresses in two networks, half of them bots filling the hidden field.
+      const crowd = Array.from(
+        { length: 200 },
+        (_, i) => `198.51.${100 + (i % 2)}.${1 + (i >> 1)}`,
+      );
+      let done = false;
+      let sent = 0;
+      const flooding = Array.from({ length: 10 }, async (_, worker) => {
+        for (let i = worker; !done && sent < 4000; i += 10) {
+          sent++;
+          const body = i % 2 === 0 ? largestLead : { ...largestLead, [HONEYPOT_FIELD]: 'spam' };
+          const response = await postFrom(
+            target,
+            crowd[i % crowd.length] ?? '',
+            '/api/leads',
+            body,
+          );
+          await response.arrayBuffer();
+        }
+      });
+
+      const accepted: number[] = [];
+      const requested: number[] = [];
+      try {
+        for (const [i, quote] of quotes.entries()) {
+          accepted.push((await acceptFrom(target, `203.0.113.${i + 1}`, quote)).status);
+          if (i % 5 === 0) {
+            const network = `192.0.${i}.${i + 7}`;
+            requested.push((await postFrom(target, network, '/api/leads', lead)).status);
+          }
+        }
+      } finally {
+        done = true;
+        await Promise.all(flooding);
+      }
+
+      expect(sent).toBeGreaterThan(50);
+      expect(accepted.filter((s) => s === 201).length).toBeGreaterThanOrEqual(24);
+      expect(requested).toEqual([201, 201, 201, 201, 201]);
+      const db = await target.getDb();
+      expect(Object.keys(db.signatures).length).toBeGreaterThanOrEqual(24);
+      expect(db.leads.filter((l) => l.clientName === 'Ana Souza')).toHaveLength(5);
+    },
+  );
+});
