@@ -64,16 +64,29 @@ export function acceptanceState(
   const quoteNumber = rawNumber.trim();
   if (quoteNumber === '') return { kind: 'unknown', settings };
   const quoteJson = doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
-  const revocation = doc.revokedQuotes.find(
+  const revocations = doc.revokedQuotes.filter(
     (entry) => parseJsonString(entry.quoteNumber) === quoteNumber,
   );
-  // A revoked quote may be gone from the app's list: its key was kept with the revocation.
-  const key = acceptanceKeyOf(quoteJson) || acceptanceKeyOf(revocation);
+  // A revocation outranks everything, for every quote the number stood for: each keyed link of
+  // the number says so, whether its quote is still listed or its key was kept with the
+  // revocation; any other key gets the answer for a number nobody issued.
+  if (revocations.length > 0) {
+    const keys = [
+      ...doc.quotes.filter((q) => parseJsonString(q.quoteNumber) === quoteNumber),
+      ...revocations,
+    ]
+      .map((record) => acceptanceKeyOf(record))
+      .filter((key) => key !== '');
+    const given = givenKey.trim();
+    const named = keys.filter((key) => secretMatches(key, given)).length > 0;
+    return keys.length === 0 || named
+      ? { kind: 'revoked', settings, quoteNumber }
+      : { kind: 'unknown', settings };
+  }
+  const key = acceptanceKeyOf(quoteJson);
   // Compared for every number, so the time taken does not tell a keyed quote from no quote.
   const keyMatches = secretMatches(key, givenKey.trim());
   if (key !== '' && !keyMatches) return { kind: 'unknown', settings };
-  // A revocation outranks everything.
-  if (revocation) return { kind: 'revoked', settings, quoteNumber };
   // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.
   const quote = quoteJson ? QuoteModel.fromJson(quoteJson).copyWith() : null;
   const signatureJson = Object.hasOwn(doc.signatures, quoteNumber)

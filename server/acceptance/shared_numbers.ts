@@ -32,9 +32,10 @@ function sameKey(stored: string, given: string): boolean {
  * The document a link is read against: unchanged while one quote at most holds its number;
  * when several do, narrowed to the one quote the link names, or null when it names none.
  *
- * Quotes with acceptance keys answer only to their own key: when every quote of the number has
- * one and the link names none of them, the document is narrowed to one of them, whose key check
- * then answers as for an unknown number, so a shared number tells a prober nothing either.
+ * Quotes with acceptance keys answer only to their own key: when any quote of the number has
+ * one and the link names none of them, the document is narrowed to a keyed one, whose key check
+ * then answers as for an unknown number, so a shared number tells a prober nothing either. Only
+ * a number all of whose quotes predate keys is refused as shared.
  *
  * Signatures are kept by number, so a number's signature belongs to one of its quotes only (the
  * acceptance records that quote's id): an unkeyed link then shows that signed quote, and a keyed
@@ -44,7 +45,7 @@ export function linkDocument(doc: DbDocument, quoteNumber: string, key: string):
   const quotes = quotesNumbered(doc, quoteNumber);
   if (quotes.length <= 1) return doc;
   const keyOf = (quote: JsonObject) => parseJsonString(quote.acceptanceKey).trim();
-  const allKeyed = quotes.every((quote) => keyOf(quote) !== '');
+  const keyed = quotes.filter((quote) => keyOf(quote) !== '');
   const number = quoteNumber.trim();
   const signature = Object.hasOwn(doc.signatures, number) ? doc.signatures[number] : undefined;
   const signedId = signature ? parseJsonString(signature.quoteId) : '';
@@ -54,7 +55,8 @@ export function linkDocument(doc: DbDocument, quoteNumber: string, key: string):
       : quotes.filter((quote) => keyOf(quote) !== '' && sameKey(keyOf(quote), key));
   const [quote] = named;
   if (!quote || named.length > 1) {
-    return allKeyed ? { ...doc, quotes: [quotes[0]!] } : null;
+    const [first] = keyed;
+    return first ? { ...doc, quotes: [first] } : null;
   }
   if (signature && signedId !== parseJsonString(quote.id)) return null;
   return { ...doc, quotes: [quote] };

@@ -1,7 +1,7 @@
 // The admin API holds every client's data, so off loopback it answers only to the bearer token.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import { hostNameOf, isLoopbackHost } from './hosts.js';
+import { isLoopbackHost, wellFormedHostName } from './hosts.js';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -27,11 +27,23 @@ export const MIN_TOKEN_LENGTH = 24;
  * carry that name as Host; a reverse proxy in front marks what it forwards. Either is refused.
  */
 function isLocalAdminRequest(request: FastifyRequest): boolean {
-  const { host } = request.headers;
-  if (host === undefined || !isLoopbackHost(hostNameOf(host))) return false;
+  const host = singleHostHeader(request.raw.rawHeaders);
+  const name = host === null ? null : wellFormedHostName(host);
+  if (name === null || !isLoopbackHost(name)) return false;
   return (
     request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
   );
+}
+
+/** The one Host header of a request as sent, or null when it has none or more than one. */
+function singleHostHeader(rawHeaders: readonly string[]): string | null {
+  let found: string | null = null;
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() !== 'host') continue;
+    if (found !== null) return null;
+    found = rawHeaders[i + 1] ?? '';
+  }
+  return found;
 }
 
 /** Wrong tokens one address may send per minute before it is turned away until the minute ends. */
@@ -39,8 +51,9 @@ export const FAILED_TOKENS_PER_MINUTE = 20;
 const WINDOW_MS = 60_000;
 
 /**
- * Counts wrong tokens per address, so a token chosen short cannot be guessed by trying many. An
- * address over the limit is not even checked: a right guess among the refused would still pass.
+ * Counts wrong tokens per address. The token's length (checked at start) is what makes guessing
+ * hopeless; the limit keeps a guesser from hammering the server, and it never locks out the
+ * administrator who shares an address with one (a carrier's, or a proxy's without TRUST_PROXY).
  */
 class FailureCounter {
   private readonly windows = new Map<string, { count: number; endsAt: number }>();
@@ -92,16 +105,16 @@ export function adminAuthHook(
       });
       return;
     }
+    if (tokenMatches(token, request.headers.authorization)) {
+      done();
+      return;
+    }
     const now = Date.now();
     if (failures.blocked(request.ip, now)) {
       void reply.code(429).send({
         success: false,
         message: 'Muitas tentativas com token inválido. Aguarde um minuto e tente novamente.',
       });
-      return;
-    }
-    if (tokenMatches(token, request.headers.authorization)) {
-      done();
       return;
     }
     // Only a token sent is a guess; a request without one learns nothing.

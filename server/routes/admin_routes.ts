@@ -61,14 +61,24 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
       if (known) return null;
       // The app deletes the quote next; its key stays here, so the page that says "revogado"
       // still opens only from the link that was sent.
+      const numbered = doc.quotes.filter((q) => parseJsonString(q.quoteNumber) === quoteNumber);
       const quote =
-        doc.quotes.find(
-          (q) =>
-            parseJsonString(q.quoteNumber) === quoteNumber && parseJsonString(q.id) === entry.id,
-        ) ?? doc.quotes.find((q) => parseJsonString(q.quoteNumber) === quoteNumber);
+        numbered.find((q) => parseJsonString(q.id) === entry.id) ??
+        (entry.id === '' ? numbered.find((q) => acceptanceKeyOf(q) !== '') : undefined) ??
+        numbered[0];
       const key = acceptanceKeyOf(quote);
       if (key !== '') entry.acceptanceKey = key;
-      return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry] };
+      // Revoked by number alone, every quote of the number is: the others' keys are kept too,
+      // each under its quote's id, so each of their links says "revogado" as well.
+      const others =
+        entry.id !== ''
+          ? []
+          : numbered.flatMap((q): JsonObject[] => {
+              const otherKey = acceptanceKeyOf(q);
+              if (q === quote || otherKey === '') return [];
+              return [{ ...entry, id: parseJsonString(q.id), acceptanceKey: otherKey }];
+            });
+      return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry, ...others] };
     });
     return { success: true };
   });

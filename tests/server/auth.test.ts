@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -104,7 +105,7 @@ it('never writes the access token to the log, right or wrong', async () => {
   expect(log.toLowerCase()).not.toContain('authorization');
 });
 
-it('turns an address away for the minute once it has sent too many wrong tokens', async () => {
+it('refuses wrong tokens from an address for the minute once it sent too many, but not the right one', async () => {
   const token = 'token-certo-0123456789-abc';
   const server = await startTestServer({ host: '0.0.0.0', token });
   const url = server.url.replace('0.0.0.0', '127.0.0.1');
@@ -116,8 +117,10 @@ it('turns an address away for the minute once it has sent too many wrong tokens'
     for (let i = 0; i < FAILED_TOKENS_PER_MINUTE; i++)
       statuses.push(await get(`Bearer chute-${i}`));
     expect(new Set(statuses)).toEqual(new Set([401]));
-    // Even the right token is not checked now, or the guessing could go on.
-    expect(await get(`Bearer ${token}`)).toBe(429);
+    // The administrator behind the same address (a carrier's, a proxy's) still gets in.
+    expect(await get(`Bearer ${token}`)).toBe(200);
+    expect(await get('Bearer chute-mais-um')).toBe(429);
+    expect(await get(`Bearer ${token}`)).toBe(200);
     expect((await fetch(`${url}/orcamento`)).status).toBe(200);
   } finally {
     await server.stop();
@@ -198,10 +201,50 @@ describe('without a token, on loopback', () => {
     expect((await server.getDb()).quotes).toEqual([]);
   });
 
-  it.each(['localhost', '127.0.0.1', '127.8.0.3', '[::1]'])('answers Host %s', async (name) => {
-    const port = new URL(server.url).port;
-    expect(await send('/api/db', { host: `${name}:${port}` })).toBe(200);
+  /** Sends the request exactly as written, so a request may carry two Host headers. */
+  function sendRaw(head: string): Promise<number> {
+    const url = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        socket.end(`GET /api/db HTTP/1.1\r\n${head}\r\nConnection: close\r\n\r\n`);
+      });
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    'localhost:80@evil.com',
+    'localhost:18105, evil.com',
+    'localhost:abc',
+    'localhost:',
+    'localhost:99999',
+    '127.000.000.001',
+    '127.0.0.256',
+    '[::1]evil.com',
+    'localhost evil.com',
+  ])('the admin API refuses the malformed Host %s', async (host) => {
+    expect(await send('/api/db', { host })).toBe(403);
+    expect(await send('/api/db', { host }, JSON.stringify({ quotes: [{ id: 'x' }] }))).toBe(403);
+    expect((await server.getDb()).quotes).toEqual([]);
   });
+
+  it('the admin API refuses a request with two Host headers', async () => {
+    const port = new URL(server.url).port;
+    expect(await sendRaw(`Host: localhost:${port}`)).toBe(200);
+    expect(await sendRaw(`Host: localhost:${port}\r\nHost: evil.com`)).not.toBe(200);
+    expect(await sendRaw(`Host: evil.com\r\nHost: localhost:${port}`)).not.toBe(200);
+  });
+
+  it.each(['localhost', '127.0.0.1', '127.8.0.3', '[::1]', 'LOCALHOST'])(
+    'answers Host %s',
+    async (name) => {
+      const port = new URL(server.url).port;
+      expect(await send('/api/db', { host: `${name}:${port}` })).toBe(200);
+    },
+  );
 
   it('keeps the public pages open to any host name', async () => {
     expect(await send('/orcamento', { host: 'zubti.com.br' })).toBe(200);

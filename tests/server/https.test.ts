@@ -1,6 +1,7 @@
 // HTTPS served by the server itself from TLS_CERT and TLS_KEY.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,13 +25,20 @@ beforeAll(async () => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** GET over HTTPS, trusting only the test's own certificate. */
-function getTrusting(url: string, ca: string): Promise<{ status: number; body: string }> {
+function getTrusting(
+  url: string,
+  ca: string,
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -51,6 +59,11 @@ describe('the server over HTTPS', () => {
       expect(reply.status).toBe(200);
       const doc = JSON.parse(reply.body) as { settings: { publicDomain?: string } };
       expect(doc.settings.publicDomain).toBe(server.url);
+      // Browsers are told to come back over HTTPS only, for a year.
+      for (const path of ['/api/db', '/aceite?n=ZUB-1', '/orcamento']) {
+        const answer = await getTrusting(`${server.url}${path}`, certificate.cert);
+        expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+      }
       // A client that does not trust the certificate is turned away by TLS itself.
       await expect(getTrusting(`${server.url}/api/db`, other.cert)).rejects.toThrow();
     } finally {

@@ -98,5 +98,39 @@ describe('a number held by two quotes', () => {
       const page = await fetch(`${server.url}/aceite?n=${encodeURIComponent(NUMBER)}`);
       expect(page.status).toBe(404);
     });
+
+    it.each([
+      ['while the quotes are still listed', false],
+      ['after the app deleted them', true],
+    ])('revoked by number alone, shows both keyed links as revoked %s', async (_label, deleted) => {
+      await pushQuotes(keyedTablet, keyedPhone);
+      await server.postJson('/api/revoke', { quoteNumber: NUMBER });
+      if (deleted) {
+        await server.postJson('/api/db', { quotes: [], allowEmpty: ['quotes'] });
+        expect((await server.getDb()).quotes).toEqual([]);
+      }
+      for (const key of ['chave-tablet', 'chave-celular']) {
+        const response = await fetch(
+          `${server.url}/aceite?n=${encodeURIComponent(NUMBER)}&k=${encodeURIComponent(key)}`,
+        );
+        expect(response.status).toBe(200);
+        expect(await response.text()).toMatch(/revogado/i);
+      }
+      const wrong = await fetch(`${server.url}/aceite?n=${encodeURIComponent(NUMBER)}&k=outra`);
+      expect(wrong.status).toBe(404);
+    });
+
+    it('answers an unkeyed link to a number a keyed and an unkeyed quote share as for an unknown number', async () => {
+      await pushQuotes(keyedTablet, phone);
+      const unknown = await fetch(`${server.url}/aceite?n=ZUB-1999-999`);
+      const shared = await fetch(`${server.url}/aceite?n=${encodeURIComponent(NUMBER)}`);
+      expect(shared.status).toBe(unknown.status);
+      expect(await shared.text()).toBe(await unknown.text());
+      const accepted = await acceptQuote(server, NUMBER);
+      expect(accepted.status).toBe(404);
+      // The keyed quote still opens from its own link.
+      expect(await acceptancePageOf(server, NUMBER, 'chave-tablet')).toContain('Cliente Tablet');
+      expect((await acceptKeyed(keyedTablet)).status).toBe(201);
+    });
   });
 });
