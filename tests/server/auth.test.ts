@@ -234,8 +234,8 @@ describe('without a token, on loopback', () => {
   it('the admin API refuses a request with two Host headers', async () => {
     const port = new URL(server.url).port;
     expect(await sendRaw(`Host: localhost:${port}`)).toBe(200);
-    expect(await sendRaw(`Host: localhost:${port}\r\nHost: evil.com`)).not.toBe(200);
-    expect(await sendRaw(`Host: evil.com\r\nHost: localhost:${port}`)).not.toBe(200);
+    expect(await sendRaw(`Host: localhost:${port}\r\nHost: evil.com`)).toBe(403);
+    expect(await sendRaw(`Host: evil.com\r\nHost: localhost:${port}`)).toBe(403);
   });
 
   it.each(['localhost', '127.0.0.1', '127.8.0.3', '[::1]', 'LOCALHOST'])(

@@ -72,6 +72,16 @@ describe('the server over HTTPS', () => {
   });
 });
 
+it('sends no Strict-Transport-Security over plain HTTP, where a proxy decides', async () => {
+  const server = await startTestServer();
+  try {
+    const response = await fetch(`${server.url}/orcamento`);
+    expect(response.headers.get('strict-transport-security')).toBeNull();
+  } finally {
+    await server.stop();
+  }
+});
+
 describe('TLS_CERT and TLS_KEY', () => {
   const at = (name: string) => join(folder, name);
 

@@ -2,6 +2,7 @@
 // must never be the crowd's to spend on behalf of a real client.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMIT, type PublicRateLimit } from '../../server/app';
+import { networkOf } from '../../server/http/public_budget';
 import { HONEYPOT_FIELD } from '../../server/pages/request_form_page';
 import type { JsonObject } from '../../server/document/types';
 import {
@@ -75,6 +76,19 @@ async function acceptFrom(target: TestServer, address: string, quote: JsonObject
     signatureImage: SIGNATURE_DATA_URL,
   });
 }
+
+describe('networkOf', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.0/24'],
+    // How a server listening on every interface sees an IPv4 client.
+    ['::ffff:198.51.100.7', '198.51.100.0/24'],
+    ['2001:db8:1:2::5', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff:0:0:0:9', '2001:db8:1::/48'],
+    ['::1', '0:0:0::/48'],
+  ])('puts %s in %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+});
 
 describe('budgets behind a proxy', () => {
   it('spends nothing of everyone’s on bots caught by the hidden field or refused requests', async () => {
