@@ -161,14 +161,26 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     const before = (await fetchServerDocument(env.server)).settings;
     await line(page, /CNPJ/).click();
     const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
-    expect(await dialog.getByLabel('Nome Comercial').inputValue()).toBe(before.companyName);
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    expect(await field('Nome Comercial').inputValue()).toBe(before.companyName);
+    expect(await field('Site (links de aceite)').inputValue()).toBe(before.publicDomain);
     await picture(page, 'phone-light-company-dialog');
-    await dialog.getByLabel('Nome Comercial').fill(' Oficina Tech Franca ');
-    await dialog.getByLabel('CNPJ').fill('11.222.333/0001-81');
-    await dialog.getByLabel('WhatsApp').fill('(16) 3333-0000');
-    await dialog.getByLabel('Cidade / UF').fill('Franca - SP');
-    await dialog.getByLabel('Garantia Padrão').fill('30 dias de garantia');
+    await field('Nome Comercial').fill(' Oficina Tech Franca ');
+    await field('CNPJ').fill('11.222.333/0001-81');
+    // The link digits follow the phone while they are its own.
+    await field('WhatsApp').fill('(16) 3333-0000');
+    expect(await field('WhatsApp para links (só dígitos)').inputValue()).toBe('551633330000');
+    await field('E-mail').fill(' contato@oficinafranca.com.br ');
+    await field('Cidade / UF').fill('Franca - SP');
+    await field('Garantia Padrão').fill('30 dias de garantia');
+    // An address that is none is said under the field, and nothing is saved.
+    await field('Site (links de aceite)').fill('oficina franca');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog.getByText('Informe um endereço como https://zubti.com.br').waitFor();
+    expect((await fetchServerDocument(env.server)).settings.companyName).toBe(before.companyName);
+    await field('Site (links de aceite)').fill('oficinafranca.com.br/');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => snackbar(page).textContent()).toBe('Dados da empresa salvos.');
     await expect
       .poll(async () => (await fetchServerDocument(env.server)).settings.companyName)
       .toBe('Oficina Tech Franca');
@@ -180,16 +192,28 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     expect(after).toMatchObject({
       cnpj: '11.222.333/0001-81',
       contactPhone: '(16) 3333-0000',
+      whatsappRaw: '551633330000',
+      email: 'contato@oficinafranca.com.br',
+      publicDomain: 'https://oficinafranca.com.br',
       cityState: 'Franca - SP',
       defaultWarranty: '30 dias de garantia',
-      whatsappRaw: before.whatsappRaw,
-      email: before.email,
       quoteSequence: before.quoteSequence,
     });
+
+    // Digits typed apart stay when the phone changes again.
+    await line(page, /Oficina Tech Franca/).click();
+    await field('WhatsApp para links (só dígitos)').fill('5516988887777');
+    await field('WhatsApp').fill('(16) 3333-1111');
+    expect(await field('WhatsApp para links (só dígitos)').inputValue()).toBe('5516988887777');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
     const pdf = await build(makeQuote(), null, AdminSettings.fromJson(after));
     const texts = strs(pdf).join('\n');
     expect(texts).toContain('Oficina Tech Franca');
     expect(texts).toContain('11.222.333/0001-81');
+    expect(texts).toContain('contato@oficinafranca.com.br');
+    expect(texts).toContain('oficinafranca.com.br/aceite');
   });
 
   it('sets a PIN that locks the next start, refuses a short one, and removes it', async () => {
@@ -292,6 +316,9 @@ describe('local summary and export', { timeout: 90_000 }, () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exportar dados' }).click();
     const file = await download;
+    await expect
+      .poll(() => snackbar(page).textContent())
+      .toBe(`Arquivo ${file.suggestedFilename()} salvo.`);
     expect(file.suggestedFilename()).toMatch(/^zub-admin-\d{4}-\d{2}-\d{2}\.json$/);
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');

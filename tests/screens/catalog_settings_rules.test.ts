@@ -16,13 +16,19 @@ import {
   readUnboundedAmount,
 } from '../../app/src/models/admin_models';
 import {
+  companyForm,
+  companyFormErrors,
   decidePin,
   exportFileName,
+  exportSavedMessage,
   lastSyncText,
   localSummaryLine,
+  normalizeSiteAddress,
   serverLineSubtitle,
   settingsFromCompanyForm,
   syncOutcomeMessage,
+  whatsappFollowsPhone,
+  withContactPhone,
 } from '../../app/src/screens/catalog_settings_screen/settings_rules';
 import { CatalogItemModel } from '../../app/src/models/admin_models';
 import {
@@ -215,7 +221,7 @@ describe('settings tab texts', () => {
       expect(decision.pin).toBe(result.kind === 'pin' ? result.text.trim() : '');
   });
 
-  it('replaces the five company fields, trimmed, and leaves every other setting', () => {
+  it('replaces the company fields, trimmed, and leaves the sequences and unknown keys', () => {
     const settings = makeSettings({
       whatsappRaw: '5516999',
       email: 'x@y',
@@ -226,7 +232,10 @@ describe('settings tab texts', () => {
       companyName: '  ',
       cnpj: ' 1 ',
       contactPhone: ' (16) 3 ',
+      whatsappRaw: '+55 (16) 99123-4567',
+      email: ' contato@oficina.com.br ',
       cityState: 'Franca - SP ',
+      publicDomain: ' oficina.com.br/ ',
       defaultWarranty: ' 30 dias\nbalcão ',
     });
     expect(saved.toJson()).toEqual({
@@ -234,8 +243,53 @@ describe('settings tab texts', () => {
       companyName: '',
       cnpj: '1',
       contactPhone: '(16) 3',
+      whatsappRaw: '5516991234567',
+      email: 'contato@oficina.com.br',
       cityState: 'Franca - SP',
+      publicDomain: 'https://oficina.com.br',
       defaultWarranty: '30 dias\nbalcão',
     });
+  });
+
+  it.each([
+    ['https://zubti.com.br', 'https://zubti.com.br'],
+    ['  zubti.com.br/ ', 'https://zubti.com.br'],
+    ['http://192.168.0.10:8080//', 'http://192.168.0.10:8080'],
+    ['https://ZUBTI.com.br/loja/', 'https://zubti.com.br/loja'],
+    ['', ''],
+    ['   ', ''],
+    ['zubti com br', null],
+    ['ftp://zubti.com.br', null],
+    ['https://zubti.com.br/?x=1', null],
+    ['https://zubti.com.br/#topo', null],
+    ['https://user:senha@zubti.com.br', null],
+    ['https://', null],
+  ])('site address %j is kept as %j', (typed, kept) => {
+    expect(normalizeSiteAddress(typed)).toBe(kept);
+    const values = { ...companyForm(makeSettings()), publicDomain: typed };
+    expect(companyFormErrors(values)).toEqual(
+      kept === null ? { publicDomain: 'Informe um endereço como https://zubti.com.br' } : {},
+    );
+  });
+
+  it('lets the WhatsApp digits follow the phone until they are typed apart', () => {
+    const start = companyForm(
+      makeSettings({ contactPhone: '(16) 99123-4567', whatsappRaw: '5516991234567' }),
+    );
+    expect(whatsappFollowsPhone(start)).toBe(true);
+    const typed = withContactPhone(start, '(16) 3333-0000', whatsappFollowsPhone(start));
+    expect(typed).toMatchObject({ contactPhone: '(16) 3333-0000', whatsappRaw: '551633330000' });
+
+    const apart = companyForm(
+      makeSettings({ contactPhone: '(16) 3333-0000', whatsappRaw: '5516991234567' }),
+    );
+    expect(whatsappFollowsPhone(apart)).toBe(false);
+    expect(withContactPhone(apart, '(16) 3333-1111', false).whatsappRaw).toBe('5516991234567');
+  });
+
+  it('names the exported file in its message', () => {
+    expect(exportSavedMessage('zub-admin-2026-12-20.json')).toBe(
+      'Arquivo zub-admin-2026-12-20.json salvo.',
+    );
   });
 });

@@ -97,7 +97,7 @@ export class AdminSettings {
     });
   }
 
-  /** Whatsapp digits, e-mail, public domain and the order and lead sequences stay as they are. */
+  /** The order and lead sequences stay as they are: only the server advances them. */
   copyWith(
     changes: Partial<
       Pick<
@@ -105,6 +105,9 @@ export class AdminSettings {
         | 'companyName'
         | 'cnpj'
         | 'contactPhone'
+        | 'whatsappRaw'
+        | 'email'
+        | 'publicDomain'
         | 'cityState'
         | 'defaultWarranty'
         | 'quoteSequence'

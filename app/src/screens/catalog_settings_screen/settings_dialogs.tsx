@@ -9,7 +9,14 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import type { AdminSettings } from '../../models/admin_models';
 import { useBackClose } from '../../widgets/navigation';
-import { companyForm, type CompanyFormValues, type PinDialogResult } from './settings_rules';
+import {
+  companyForm,
+  companyFormErrors,
+  whatsappFollowsPhone,
+  withContactPhone,
+  type CompanyFormValues,
+  type PinDialogResult,
+} from './settings_rules';
 
 /** A dialog of the settings tab: closed by the back gesture and by a tap outside, as cancel. */
 function SettingsDialog({
@@ -142,18 +149,49 @@ export function CompanyDialog(props: CompanyDialogProps) {
 const companyFields: readonly {
   key: keyof CompanyFormValues;
   label: string;
-  inputMode?: 'tel';
+  type?: 'tel' | 'email' | 'url';
+  inputMode?: 'tel' | 'email' | 'url' | 'numeric';
   multiline?: boolean;
+  helperText?: string;
 }[] = [
   { key: 'companyName', label: 'Nome Comercial' },
   { key: 'cnpj', label: 'CNPJ' },
-  { key: 'contactPhone', label: 'WhatsApp', inputMode: 'tel' },
+  { key: 'contactPhone', label: 'WhatsApp', type: 'tel', inputMode: 'tel' },
+  {
+    key: 'whatsappRaw',
+    label: 'WhatsApp para links (só dígitos)',
+    inputMode: 'numeric',
+    helperText: 'Com 55 e DDD. Segue o WhatsApp acima até ser digitado à parte.',
+  },
+  { key: 'email', label: 'E-mail', type: 'email', inputMode: 'email' },
+  {
+    key: 'publicDomain',
+    label: 'Site (links de aceite)',
+    type: 'url',
+    inputMode: 'url',
+    helperText: 'Endereço onde o cliente abre e aceita o orçamento.',
+  },
   { key: 'cityState', label: 'Cidade / UF' },
   { key: 'defaultWarranty', label: 'Garantia Padrão', multiline: true },
 ];
 
 function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
   const [values, setValues] = useState(() => companyForm(settings));
+  const [follows, setFollows] = useState(() => whatsappFollowsPhone(companyForm(settings)));
+  const [errors, setErrors] = useState<Partial<Record<keyof CompanyFormValues, string>>>({});
+  const change = (key: keyof CompanyFormValues, text: string) => {
+    if (key === 'contactPhone') {
+      setValues((current) => withContactPhone(current, text, follows));
+      return;
+    }
+    if (key === 'whatsappRaw') setFollows(false);
+    setValues((current) => ({ ...current, [key]: text }));
+  };
+  const save = () => {
+    const found = companyFormErrors(values);
+    setErrors(found);
+    if (Object.keys(found).length === 0) onClose(values);
+  };
   return (
     <SettingsDialog
       open={open}
@@ -162,24 +200,36 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
       actions={
         <>
           <Button onClick={() => onClose(null)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => onClose(values)}>
+          <Button variant="contained" onClick={save}>
             Salvar
           </Button>
         </>
       }
     >
-      {companyFields.map((field) => (
-        <TextField
-          key={field.key}
-          label={field.label}
-          value={values[field.key]}
-          onChange={(e) => setValues((current) => ({ ...current, [field.key]: e.target.value }))}
-          multiline={field.multiline}
-          maxRows={field.multiline ? 3 : undefined}
-          type={field.inputMode === 'tel' ? 'tel' : 'text'}
-          slotProps={{ htmlInput: { inputMode: field.inputMode } }}
-        />
-      ))}
+      {companyFields.map((field) => {
+        const error = errors[field.key];
+        return (
+          <TextField
+            key={field.key}
+            label={field.label}
+            value={values[field.key]}
+            onChange={(e) => change(field.key, e.target.value)}
+            multiline={field.multiline}
+            maxRows={field.multiline ? 3 : undefined}
+            type={field.type ?? 'text'}
+            error={error !== undefined}
+            helperText={error ?? field.helperText}
+            slotProps={{
+              htmlInput: {
+                inputMode: field.inputMode,
+                ...(field.type === 'url' || field.type === 'email'
+                  ? { autoCapitalize: 'none', autoCorrect: 'off' }
+                  : {}),
+              },
+            }}
+          />
+        );
+      })}
     </SettingsDialog>
   );
 }

@@ -1,5 +1,7 @@
 // What the settings tab shows and decides, free of React.
 import type { AdminDatabase, AdminSettings } from '../../models/admin_models';
+import { normalizePhoneDigits } from '../../services/formatters';
+import { digitsOf } from '../../services/search_text';
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -57,7 +59,12 @@ export interface CompanyFormValues {
   companyName: string;
   cnpj: string;
   contactPhone: string;
+  /** The digits of WhatsApp links to the company, country code first. */
+  whatsappRaw: string;
+  email: string;
   cityState: string;
+  /** The public site that acceptance links point to. */
+  publicDomain: string;
   defaultWarranty: string;
 }
 
@@ -66,12 +73,75 @@ export function companyForm(settings: AdminSettings): CompanyFormValues {
     companyName: settings.companyName,
     cnpj: settings.cnpj,
     contactPhone: settings.contactPhone,
+    whatsappRaw: settings.whatsappRaw,
+    email: settings.email,
     cityState: settings.cityState,
+    publicDomain: settings.publicDomain,
     defaultWarranty: settings.defaultWarranty,
   };
 }
 
-/** The settings taken at opening with the five fields replaced; everything else stays. */
+/** Whether the WhatsApp digits are still those of the phone, so they follow it as it is typed. */
+export function whatsappFollowsPhone(values: CompanyFormValues): boolean {
+  return digitsOf(values.whatsappRaw) === normalizePhoneDigits(values.contactPhone);
+}
+
+/** The form after the phone is typed: the digits follow it unless they were typed apart. */
+export function withContactPhone(
+  values: CompanyFormValues,
+  phone: string,
+  follows: boolean,
+): CompanyFormValues {
+  return follows
+    ? { ...values, contactPhone: phone, whatsappRaw: normalizePhoneDigits(phone) }
+    : { ...values, contactPhone: phone };
+}
+
+export const SITE_ADDRESS_ERROR = 'Informe um endereço como https://zubti.com.br';
+
+/**
+ * The site address as acceptance links need it: scheme and host (and a path, if any), without a
+ * trailing slash; "https://" is added when no scheme is typed. Empty stays empty (the links then
+ * use the company's own site). Null when the text is no web address, or has a query or fragment
+ * that "/aceite?n=" would be glued onto.
+ */
+export function normalizeSiteAddress(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  if (/\s/.test(trimmed)) return null;
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.hostname === '' || url.search !== '' || url.hash !== '') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** The messages under the fields when "Salvar" is tapped; none when the form can be saved. */
+export function companyFormErrors(
+  values: CompanyFormValues,
+): Partial<Record<keyof CompanyFormValues, string>> {
+  return normalizeSiteAddress(values.publicDomain) === null
+    ? { publicDomain: SITE_ADDRESS_ERROR }
+    : {};
+}
+
+export const COMPANY_SAVED_MESSAGE = 'Dados da empresa salvos.';
+
+/** The message after "Exportar dados", naming the file the browser saved. */
+export function exportSavedMessage(fileName: string): string {
+  return `Arquivo ${fileName} salvo.`;
+}
+
+/**
+ * The settings taken at opening with the fields of the form replaced; the sequences and the
+ * unknown keys stay. Call only when `companyFormErrors` has none.
+ */
 export function settingsFromCompanyForm(
   settings: AdminSettings,
   values: CompanyFormValues,
@@ -80,7 +150,10 @@ export function settingsFromCompanyForm(
     companyName: values.companyName.trim(),
     cnpj: values.cnpj.trim(),
     contactPhone: values.contactPhone.trim(),
+    whatsappRaw: digitsOf(values.whatsappRaw),
+    email: values.email.trim(),
     cityState: values.cityState.trim(),
+    publicDomain: normalizeSiteAddress(values.publicDomain) ?? settings.publicDomain,
     defaultWarranty: values.defaultWarranty.trim(),
   });
 }

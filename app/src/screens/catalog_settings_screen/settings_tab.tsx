@@ -29,8 +29,10 @@ import {
   type ServerDialogResult,
 } from './settings_dialogs';
 import {
+  COMPANY_SAVED_MESSAGE,
   decidePin,
   exportFileName,
+  exportSavedMessage,
   localSummaryLine,
   serverLineSubtitle,
   settingsFromCompanyForm,
@@ -77,10 +79,16 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
     }
   };
 
-  const _editCompanyDialog = (values: CompanyFormValues | null) => {
+  const _editCompanyDialog = async (values: CompanyFormValues | null) => {
     setDialog(null);
     if (!values || !shown.current) return;
-    void store.updateSettings(settingsFromCompanyForm(settings, values));
+    const result = await store.updateSettings(settingsFromCompanyForm(settings, values));
+    if (!shown.current) return;
+    snackbar.show(
+      result.success
+        ? COMPANY_SAVED_MESSAGE
+        : (result.message ?? 'Não foi possível salvar os dados da empresa.'),
+    );
   };
 
   const _openPinDialog = async (result: PinDialogResult | null) => {
@@ -97,11 +105,9 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
 
   const exportData = () => {
     const text = store.database.toEncodedJson();
-    downloadFile({
-      bytes: new TextEncoder().encode(text),
-      fileName: exportFileName(new Date()),
-      mimeType: 'application/json',
-    });
+    const fileName = exportFileName(new Date());
+    downloadFile({ bytes: new TextEncoder().encode(text), fileName, mimeType: 'application/json' });
+    snackbar.show(exportSavedMessage(fileName));
   };
 
   return (
@@ -181,7 +187,11 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         hasToken={state.hasApiToken}
         onClose={(result) => void _editServerUrlDialog(result)}
       />
-      <CompanyDialog open={dialog === 'company'} settings={settings} onClose={_editCompanyDialog} />
+      <CompanyDialog
+        open={dialog === 'company'}
+        settings={settings}
+        onClose={(values) => void _editCompanyDialog(values)}
+      />
       <PinDialog
         open={dialog === 'pin'}
         hasPin={state.hasPin}
