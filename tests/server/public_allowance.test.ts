@@ -122,8 +122,10 @@ describe('the daily allowance of stored requests', () => {
 
   it('holds across a restart and starts again the next day', async () => {
     let target = await start({ requestBytesPerDay: 20_000 });
-    while ((await target.postJson('/api/leads', wideLead)).status === 201);
+    for (let i = 0; i < 50 && (await target.postJson('/api/leads', wideLead)).status === 201; i++);
     const count = (await target.getDb()).leads.length;
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(50);
     await target.stop();
     target = await start({ requestBytesPerDay: 20_000 });
     expect((await target.postJson('/api/leads', wideLead)).status).toBe(429);

@@ -132,6 +132,11 @@ describe('the history over HTTP', () => {
   });
 });
 
+/** `record` without the parts named. */
+function without(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)));
+}
+
 describe('npm run db:import', () => {
   let server: TestServer;
   let folder: string;
@@ -201,8 +206,7 @@ describe('npm run db:import', () => {
     const full = JSON.parse(
       readFileSync(join(folder, exportFile('parcial.json')), 'utf8'),
     ) as Record<string, unknown>;
-    const { quotes: _q, ...withoutQuotes } = full;
-    writeFileSync(join(folder, 'parcial.json'), JSON.stringify(withoutQuotes));
+    writeFileSync(join(folder, 'parcial.json'), JSON.stringify(without(full, ['quotes'])));
     expect(run(['import', 'parcial.json']).code).toBe(1);
     expect((await server.getDb()).quotes).toHaveLength(1);
     const { code, output } = run(['import', 'parcial.json', '--allow-missing']);
@@ -238,7 +242,7 @@ describe('npm run db:import', () => {
     const full = JSON.parse(
       readFileSync(join(folder, exportFile('completa.json')), 'utf8'),
     ) as Record<string, unknown>;
-    const { quotes: _q, clients: _c, catalog: _cat, settings: _s, ...withoutLists } = full;
+    const withoutLists = without(full, ['quotes', 'clients', 'catalog', 'settings']);
     writeFileSync(join(folder, 'sem-listas.json'), JSON.stringify(withoutLists));
     writeFileSync(
       join(folder, 'tipos.json'),
