@@ -3,7 +3,7 @@
 // holding 5. The built app, served by the real server, in Chromium; both in this one run.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
-import { PHONE, openApp, seedDocument, startTestServer } from '../tests/browser/harness';
+import { PHONE, openApp, seedDocument, startAppTestServer } from '../tests/browser/harness';
 import { makeCatalogItem } from '../tests/support/builders';
 import type { DbDocument } from '../server/document/types';
 import { ratioRow, type BenchRow } from './summary';
@@ -61,7 +61,7 @@ function median(values: readonly number[]): number {
 }
 
 async function measure(browser: Browser, lines: number): Promise<number> {
-  const server = await startTestServer();
+  const server = await startAppTestServer();
   try {
     seedDocument(server, (doc) => ({
       ...doc,

@@ -24,13 +24,13 @@ import {
   seedDocument,
   useBrowserTestEnvironment,
   waitForAnimations,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 
 const PIN = '2468';
 const today = new Date().toISOString().slice(0, 10);
 
-function seed(server: TestServer): void {
+function seed(server: AppTestServer): void {
   const quotes = [
     makeQuote({
       id: 'q1',

@@ -12,7 +12,7 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
   waitForAnimations,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 import { makeCatalogItem, makeProject } from '../support/builders';
 
@@ -66,7 +66,7 @@ const projects = [
   }),
 ];
 
-function seed(server: TestServer, withProjects = true): void {
+function seed(server: AppTestServer, withProjects = true): void {
   seedDocument(server, (doc) => ({
     ...doc,
     catalog: catalog.map((c) => c.toJson() as JsonObject),

@@ -13,7 +13,7 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
   waitForAnimations,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 import { makeClient, makeItem, makeQuote } from '../support/builders';
 import { addTypedLine, editorPage, field } from './editor_support';
@@ -82,7 +82,7 @@ const quotes = [
   }),
 ];
 
-function seedRegister(server: TestServer): void {
+function seedRegister(server: AppTestServer): void {
   seedDocument(server, (doc) => ({
     ...doc,
     clients: register.map((c) => c.toJson() as JsonObject),

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { DbDocument } from '../../server/document/types';
 import { makeCatalogItem, makeClient } from '../support/builders';
-import { newQuoteFab, seedDocument, type TestServer } from './harness';
+import { newQuoteFab, seedDocument, type AppTestServer } from './harness';
 
 export const CATALOG = [
   makeCatalogItem({
@@ -31,7 +31,7 @@ export const REGISTER_CLIENT = makeClient({
 });
 
 /** A small catalog and one client in the register, as the server holds them. */
-export function seedEditorData(server: TestServer): void {
+export function seedEditorData(server: AppTestServer): void {
   seedDocument(server, (doc) => ({
     ...doc,
     catalog: CATALOG.map((c) => c.toJson() as DbDocument['catalog'][number]),

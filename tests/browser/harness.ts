@@ -1,11 +1,18 @@
 // Shared helper of the browser tests: the built app, served by the real company server from a
 // temporary data folder on a loopback port, opened in Debian's Chromium at phone or tablet size.
 //
-//   const server = await startTestServer();             // seedDocument(server, doc => …) to seed
-//   const browser = await launchChromium();
-//   const app = await openApp(browser, server, { viewport: PHONE, prefs: { … } });
-//   … app.page …
-//   await app.close(); await browser.close(); await server.dispose();
+//   const env = useBrowserTestEnvironment(seed);  // one server and one Chromium for the file,
+//                                                 // started before its tests, closed after them
+//   const apps = useOpenedApps(env);              // sessions a test opens close after it, and a
+//                                                 // server a test stopped is started again
+//   it('…', async () => {
+//     const app = await apps.open({ viewport: PHONE, prefs: { … } });
+//     … app.page …                                // seedDocument(env.server, doc => …) to seed
+//   });
+//
+// A test that needs a server of its own (a token, HTTPS) starts one with startAppTestServer()
+// and opens it with openApp(browser, server, …); it then closes the session and disposes of the
+// server itself.
 import {
   cpSync,
   existsSync,
@@ -104,7 +111,7 @@ export async function ensureAppBuilt(): Promise<void> {
 
 // ---- the server -------------------------------------------------------------------------------
 
-export interface TestServer {
+export interface AppTestServer {
   /** e.g. http://127.0.0.1:41234 (https with `tls`), the same across `stop()` and `start()`. */
   readonly url: string;
   readonly dataDir: string;
@@ -124,9 +131,13 @@ const generousLimits = {
   requestBytesPerDay: 1024 * 1024 * 1024,
 };
 
-export async function startTestServer(
+/**
+ * The real company server serving a private copy of the built app, on a free loopback port with
+ * its own data folder; it can be stopped and started again on the same address.
+ */
+export async function startAppTestServer(
   options: { token?: string; tls?: { cert: string; key: string } } = {},
-): Promise<TestServer> {
+): Promise<AppTestServer> {
   await ensureAppBuilt();
   const root = mkdtempSync(join(tmpdir(), 'zub-browser-'));
   const dataDir = join(root, 'data');
@@ -148,7 +159,7 @@ export async function startTestServer(
   let current: RunningServer | null = await launch(0);
   const url = current.url;
   const port = Number(new URL(url).port);
-  const server: TestServer = {
+  const server: AppTestServer = {
     url,
     dataDir,
     get running() {
@@ -179,7 +190,7 @@ export async function startTestServer(
  * Changes the server's document through its own storage, as its public form and acceptance page
  * do; this is how leads and signatures, which only the server makes, get into a test.
  */
-export function seedDocument(server: TestServer, change: (doc: DbDocument) => DbDocument): void {
+export function seedDocument(server: AppTestServer, change: (doc: DbDocument) => DbDocument): void {
   const store = new DocumentStore(server.dataDir, () => defaultDocument(server.url));
   try {
     store.write(change(store.read().doc), 'dados de teste');
@@ -189,7 +200,7 @@ export function seedDocument(server: TestServer, change: (doc: DbDocument) => Db
 }
 
 /** The document the server holds now, as the app would fetch it. */
-export async function fetchServerDocument(server: TestServer): Promise<DbDocument> {
+export async function fetchServerDocument(server: AppTestServer): Promise<DbDocument> {
   const reply = await fetch(`${server.url}/api/db`, { headers: { Accept: 'application/json' } });
   if (reply.status !== 200) throw new Error(`GET /api/db: HTTP ${reply.status}`);
   return (await reply.json()) as DbDocument;
@@ -276,7 +287,7 @@ export async function waitForAppReady(page: Page): Promise<void> {
 
 export async function openApp(
   browser: Browser,
-  server: TestServer,
+  server: AppTestServer,
   options: OpenAppOptions = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
@@ -407,7 +418,7 @@ export function snackbar(page: Page) {
 }
 
 /** Replaces the server's leads with one lead per status given. */
-export function seedLeadStatuses(server: TestServer, statuses: readonly string[]): void {
+export function seedLeadStatuses(server: AppTestServer, statuses: readonly string[]): void {
   seedDocument(server, (doc) => ({
     ...doc,
     leads: statuses.map(
@@ -423,7 +434,7 @@ export function seedLeadStatuses(server: TestServer, statuses: readonly string[]
 
 export interface BrowserTestEnvironment {
   readonly browser: Browser;
-  readonly server: TestServer;
+  readonly server: AppTestServer;
 }
 
 /**
@@ -431,12 +442,12 @@ export interface BrowserTestEnvironment {
  * them: `const env = useBrowserTestEnvironment();` then `openApp(env.browser, env.server, …)`.
  */
 export function useBrowserTestEnvironment(
-  prepare?: (server: TestServer) => void,
+  prepare?: (server: AppTestServer) => void,
 ): BrowserTestEnvironment {
   let browser: Browser | undefined;
-  let server: TestServer | undefined;
+  let server: AppTestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startAppTestServer();
     prepare?.(server);
     browser = await launchChromium();
   });

@@ -5,14 +5,21 @@ import type { Browser } from 'playwright-core';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
 import { launchChromium } from '../support/chromium';
 import { chromiumTrustArgs, makeLoopbackCertificate } from '../support/certificate';
-import { PHONE, openApp, snackbar, startTestServer, syncBadge, type TestServer } from './harness';
+import {
+  PHONE,
+  openApp,
+  snackbar,
+  startAppTestServer,
+  syncBadge,
+  type AppTestServer,
+} from './harness';
 
-let server: TestServer;
+let server: AppTestServer;
 let browser: Browser;
 
 beforeAll(async () => {
   const certificate = await makeLoopbackCertificate();
-  server = await startTestServer({ tls: certificate });
+  server = await startAppTestServer({ tls: certificate });
   browser = await launchChromium(chromiumTrustArgs(certificate));
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // What the whole-journey tests share: a company that has just started, with a small catalog.
 import type { DbDocument } from '../../server/document/types';
 import { makeCatalogItem } from '../support/builders';
-import { PHONE, TABLET, seedDocument, type TestServer, type Viewport } from './harness';
+import { PHONE, TABLET, seedDocument, type AppTestServer, type Viewport } from './harness';
 
 /** Each journey runs on a phone and on a tablet; the first word names its pictures. */
 export const JOURNEY_SIZES: [string, Viewport][] = [
@@ -27,7 +27,7 @@ export const JOURNEY_CATALOG = [
 ];
 
 /** The server's document of a company with its catalog and nobody and nothing else yet. */
-export function seedFreshCompany(server: TestServer): void {
+export function seedFreshCompany(server: AppTestServer): void {
   seedDocument(server, (doc) => ({
     ...doc,
     catalog: JOURNEY_CATALOG.map((c) => c.toJson() as DbDocument['catalog'][number]),

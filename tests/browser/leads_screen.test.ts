@@ -13,7 +13,7 @@ import {
   syncBadge,
   useBrowserTestEnvironment,
   type AppSession,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 import { pullDown } from './screens_support';
 
@@ -48,7 +48,7 @@ const LEADS = [
   }),
 ];
 
-function seedLeads(server: TestServer, leads = LEADS): void {
+function seedLeads(server: AppTestServer, leads = LEADS): void {
   seedDocument(server, (doc) => ({
     ...doc,
     quotes: [],

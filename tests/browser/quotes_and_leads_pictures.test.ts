@@ -15,7 +15,7 @@ import {
   syncBadge,
   useBrowserTestEnvironment,
   waitForAnimations,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 
 const quotes = [
@@ -96,7 +96,7 @@ const leads = [
   }),
 ];
 
-function seed(server: TestServer, full: boolean): void {
+function seed(server: AppTestServer, full: boolean): void {
   const signatures: DbDocument['signatures'] = {};
   if (full) {
     signatures['ZUB-2026-014'] = makeSignature({

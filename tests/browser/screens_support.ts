@@ -2,11 +2,11 @@
 // acceptance page, a real touch pull on the list, and stand-ins for the share sheet and clipboard.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { QuoteModel } from '../../app/src/models/admin_models';
-import { seedDocument, type TestServer } from './harness';
+import { seedDocument, type AppTestServer } from './harness';
 import type { DbDocument } from '../../server/document/types';
 import { VALID_CPF } from '../server/support';
 
-export function seedQuotes(server: TestServer, quotes: readonly QuoteModel[]): void {
+export function seedQuotes(server: AppTestServer, quotes: readonly QuoteModel[]): void {
   seedDocument(server, (doc) => ({
     ...doc,
     quotes: quotes.map((q) => q.toJson() as DbDocument['quotes'][number]),

@@ -13,7 +13,7 @@ import {
   screenshotPath,
   seedDocument,
   snackbar,
-  startTestServer,
+  startAppTestServer,
   syncBadge,
   useBrowserTestEnvironment,
   useOpenedApps,
@@ -91,7 +91,7 @@ describe('server line and dialog', { timeout: 90_000 }, () => {
   });
 
   it('sends the access token a guarded server asks for, says so when it is wrong, and never shows it', async () => {
-    const guarded = await startTestServer({ token: 'token-certo-0123456789abcdef' });
+    const guarded = await startAppTestServer({ token: 'token-certo-0123456789abcdef' });
     const app = await openApp(env.browser, guarded, { viewport: PHONE });
     const { page } = app;
     try {

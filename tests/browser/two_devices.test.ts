@@ -14,10 +14,10 @@ import {
   openApp,
   screenTitle,
   seedDocument,
-  startTestServer,
+  startAppTestServer,
   syncBadge,
   type AppSession,
-  type TestServer,
+  type AppTestServer,
 } from './harness';
 import { CATALOG, field, fillMinimalQuote, openNewQuote, storedDatabase } from './editor_support';
 import { pullDown } from './screens_support';
@@ -39,7 +39,7 @@ interface Device {
 /** A device whose requests to the server fail as without network, until it is back online. */
 async function openDevice(
   browser: Browser,
-  server: TestServer,
+  server: AppTestServer,
   label: string,
   viewport: typeof PHONE | typeof TABLET,
 ): Promise<Device> {
@@ -103,7 +103,7 @@ function byClient(doc: DbDocument, name: string): JsonObject[] {
 }
 
 let browser: Browser;
-let server: TestServer | null = null;
+let server: AppTestServer | null = null;
 const opened: Device[] = [];
 
 beforeAll(async () => {
@@ -123,7 +123,7 @@ describe('two devices offline', { timeout: 120_000 }, () => {
     ['tablet', 'celular'],
     ['celular', 'tablet'],
   ] as const)('keeps every record when the %s comes back first', async (firstBack, secondBack) => {
-    const running = await startTestServer();
+    const running = await startAppTestServer();
     server = running;
     seedDocument(running, (doc) => ({
       ...doc,

@@ -12,10 +12,10 @@ import {
   useServerOnFixedDay,
   SIGNATURE_DATA_URL,
   VALID_CPF,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 useServerOnFixedDay((started) => (server = started));
 
 const pushQuotes = (...quotes: ReturnType<typeof quoteJson>[]) =>

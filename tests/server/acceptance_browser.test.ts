@@ -6,13 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
 import { createTestStore } from '../support/store_factory';
-import { quoteJson, startTestServer, VALID_CPF, type TestServer } from './support';
+import { quoteJson, startApiTestServer, VALID_CPF, type ApiTestServer } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
   browser = await launchChromium();
 });
 afterAll(async () => {

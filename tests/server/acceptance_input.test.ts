@@ -7,10 +7,10 @@ import {
   quoteJson,
   useServerOnFixedDay,
   TINY_PNG_DATA_URL,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 useServerOnFixedDay((started) => (server = started));
 
 /** Ink at random (seeded), which no compression can shrink much: about 340 KB at 1400 × 1000. */

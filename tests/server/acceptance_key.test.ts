@@ -5,16 +5,16 @@ import {
   acceptQuote,
   quoteJson,
   SIGNATURE_DATA_URL,
-  startTestServer,
+  startApiTestServer,
   VALID_CPF,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
 const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
   const today = new Date().toISOString().slice(0, 10);
   await server.postJson('/api/db', {
     quotes: [

@@ -3,14 +3,14 @@ import {
   acceptancePageOf,
   createLead,
   quoteJson,
-  startTestServer,
-  type TestServer,
+  startApiTestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   vi.useRealTimers();

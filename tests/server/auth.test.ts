@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app';
 import { FAILED_TOKENS_PER_MINUTE } from '../../server/http/auth';
-import { startTestServer, type TestServer } from './support';
+import { startApiTestServer, type ApiTestServer } from './support';
 
 describe('off loopback', () => {
   it.each([
@@ -23,12 +23,12 @@ describe('off loopback', () => {
 
   describe('with a token', () => {
     const token = 'token-de-teste-0123456789';
-    let server: TestServer;
+    let server: ApiTestServer;
     let loopbackUrl: string;
 
     beforeAll(async () => {
       // Listens on every interface, but the test only ever talks to 127.0.0.1.
-      server = await startTestServer({ host: '0.0.0.0', token });
+      server = await startApiTestServer({ host: '0.0.0.0', token });
       loopbackUrl = server.url.replace('0.0.0.0', '127.0.0.1');
     });
     afterAll(async () => {
@@ -107,7 +107,7 @@ it('never writes the access token to the log, right or wrong', async () => {
 
 it('refuses wrong tokens from an address for the minute once it sent too many, but not the right one', async () => {
   const token = 'token-certo-0123456789-abc';
-  const server = await startTestServer({ host: '0.0.0.0', token });
+  const server = await startApiTestServer({ host: '0.0.0.0', token });
   const url = server.url.replace('0.0.0.0', '127.0.0.1');
   const get = (authorization: string): Promise<number> =>
     fetch(`${url}/api/db`, { headers: { authorization } }).then((r) => r.status);
@@ -129,7 +129,7 @@ it('refuses wrong tokens from an address for the minute once it sent too many, b
 
 it('behind a reverse proxy takes the address the proxy added, not one the client wrote', async () => {
   const token = 'token-do-proxy-0123456789';
-  const server = await startTestServer({ trustProxy: true, token });
+  const server = await startApiTestServer({ trustProxy: true, token });
   const headers = (forwarded: string): Record<string, string> => ({
     authorization: 'Bearer errado',
     'x-forwarded-for': forwarded,
@@ -154,10 +154,10 @@ it('behind a reverse proxy takes the address the proxy added, not one the client
 });
 
 describe('without a token, on loopback', () => {
-  let server: TestServer;
+  let server: ApiTestServer;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startApiTestServer();
   });
   afterAll(async () => {
     await server.stop();
@@ -267,7 +267,7 @@ describe('settings the server refuses to start with', () => {
   });
 
   it('starts with a public address on this machine and no token', async () => {
-    const server = await startTestServer({ publicUrl: 'http://localhost:8080' });
+    const server = await startApiTestServer({ publicUrl: 'http://localhost:8080' });
     await server.stop();
   });
 });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support';
+import { startApiTestServer, type ApiTestServer } from './support';
 
 describe('an admin app served from another origin', () => {
   const appOrigin = 'http://127.0.0.1:5173';
   const token = 'token-do-app-0123456789-abc';
-  let server: TestServer;
+  let server: ApiTestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ corsOrigins: [`${appOrigin}/`], token });
+    server = await startApiTestServer({ corsOrigins: [`${appOrigin}/`], token });
   });
   afterAll(async () => {
     await server.stop();
@@ -51,7 +51,7 @@ describe('an admin app served from another origin', () => {
   });
 
   it('is not offered by a server without the setting', async () => {
-    const plain = await startTestServer();
+    const plain = await startApiTestServer();
     try {
       const response = await fetch(`${plain.url}/api/db`, { headers: { origin: appOrigin } });
       expect(response.headers.get('access-control-allow-origin')).toBeNull();

@@ -7,14 +7,14 @@ import {
   decodedBody,
   quoteJson,
   rawGet,
-  startTestServer,
-  type TestServer,
+  startApiTestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -49,7 +49,7 @@ describe('GET /api/db', () => {
   });
 
   it('uses PUBLIC_URL for the acceptance links of a new database', async () => {
-    const other = await startTestServer({
+    const other = await startApiTestServer({
       publicUrl: 'https://orcamentos.example.com.br/',
       token: 'token-para-um-site-publico-0123',
     });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tlsFromEnv } from '../../server/http/tls';
 import { makeLoopbackCertificate, type TestCertificate } from '../support/certificate';
-import { startTestServer } from './support';
+import { startApiTestServer } from './support';
 
 let certificate: TestCertificate;
 let other: TestCertificate;
@@ -52,7 +52,7 @@ describe('the server over HTTPS', () => {
       TLS_CERT: join(folder, 'cert.pem'),
       TLS_KEY: join(folder, 'key.pem'),
     });
-    const server = await startTestServer({ tls });
+    const server = await startApiTestServer({ tls });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
       const reply = await getTrusting(`${server.url}/api/db`, certificate.cert);

@@ -1,12 +1,12 @@
 // A push meets the master copy record by record: what the other device wrote is never lost.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbDocument, JsonObject } from '../../server/document/types';
-import { quoteJson, startTestServer, type TestServer } from './support';
+import { quoteJson, startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PublicRateLimit } from '../../server/app';
-import { acceptQuote, quoteJson, startTestServer, type TestServer } from './support';
+import { acceptQuote, quoteJson, startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer | undefined;
+let server: ApiTestServer | undefined;
 let dataDir: string;
 
 beforeEach(() => {
@@ -48,7 +48,7 @@ function logTo(lines: string[]) {
 
 async function start(rateLimit: Partial<PublicRateLimit> = {}, log: string[] = []) {
   const minutes = { submissionsPerMinute: 1000, networkRequestsPerMinute: 1000 };
-  server = await startTestServer({
+  server = await startApiTestServer({
     dataDir,
     rateLimit: { ...minutes, allRequestsPerMinute: 1000, ...rateLimit },
     logger: logTo(log),

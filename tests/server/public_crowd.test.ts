@@ -8,21 +8,21 @@ import type { JsonObject } from '../../server/document/types';
 import {
   quoteJson,
   SIGNATURE_DATA_URL,
-  startTestServer,
+  startApiTestServer,
   VALID_CPF,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
 const TOKEN = 'token-da-multidao-0123456789';
-let server: TestServer | undefined;
+let server: ApiTestServer | undefined;
 
 afterEach(async () => {
   await server?.stop();
   server = undefined;
 });
 
-function behindProxy(rateLimit: Partial<PublicRateLimit>): Promise<TestServer> {
-  return startTestServer({ trustProxy: true, token: TOKEN, rateLimit });
+function behindProxy(rateLimit: Partial<PublicRateLimit>): Promise<ApiTestServer> {
+  return startApiTestServer({ trustProxy: true, token: TOKEN, rateLimit });
 }
 
 const lead = {
@@ -43,7 +43,7 @@ const largestLead = {
   notes: 'M'.repeat(2000),
 };
 
-function postFrom(target: TestServer, address: string, path: string, body: unknown) {
+function postFrom(target: ApiTestServer, address: string, path: string, body: unknown) {
   return target.postJson(path, body, { 'x-forwarded-for': address });
 }
 
@@ -59,7 +59,7 @@ function keyedQuote(i: number): JsonObject {
 }
 
 /** Opens the quote's link and signs it, as the page does, from `address`. */
-async function acceptFrom(target: TestServer, address: string, quote: JsonObject) {
+async function acceptFrom(target: ApiTestServer, address: string, quote: JsonObject) {
   const n = String(quote.quoteNumber);
   const k = String(quote.acceptanceKey);
   const page = await fetch(

@@ -2,9 +2,9 @@
 // for form-filling bots, the size of what is stored, and bodies built to crash the server.
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support';
+import { startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer | undefined;
+let server: ApiTestServer | undefined;
 
 afterEach(async () => {
   await server?.stop();
@@ -20,7 +20,7 @@ const lead = {
 
 /** A request from another loopback address (127.0.0.x), as from another client machine. */
 function fromAddress(
-  target: TestServer,
+  target: ApiTestServer,
   localAddress: string,
   method: string,
   path: string,
@@ -49,7 +49,7 @@ function fromAddress(
 
 describe('budgets', () => {
   it('submissions of every address together have a budget beside each address’s own', async () => {
-    server = await startTestServer({
+    server = await startApiTestServer({
       rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allRequestsPerMinute: 5 },
     });
     const statuses: number[] = [];
@@ -61,7 +61,7 @@ describe('budgets', () => {
   });
 
   it('an address over its own budget spends nothing of everyone’s', async () => {
-    server = await startTestServer({
+    server = await startApiTestServer({
       rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 1, allRequestsPerMinute: 3 },
     });
     const flood: number[] = [];
@@ -73,7 +73,7 @@ describe('budgets', () => {
   });
 
   it('HEAD and GET of the acceptance page share one budget', async () => {
-    server = await startTestServer({
+    server = await startApiTestServer({
       rateLimit: { pagesPerMinute: 4, submissionsPerMinute: 10, allRequestsPerMinute: 10 },
     });
     const statuses: number[] = [];
@@ -88,7 +88,7 @@ describe('budgets', () => {
 
 describe('the request form', () => {
   it('has a field hidden from people that bots fill', async () => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     const html = await (await fetch(`${server.url}/orcamento`)).text();
     expect(html).toMatch(
       /<div class="campo-oculto" aria-hidden="true">[\s\S]*name="website" tabindex="-1" autocomplete="off"/,
@@ -99,7 +99,7 @@ describe('the request form', () => {
     ['a form', 'form'],
     ['JSON', 'json'],
   ])('stores nothing when %s fills the hidden field, and says so', async (_label, kind) => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     const response =
       kind === 'form'
         ? await fetch(`${server.url}/api/leads`, {
@@ -118,7 +118,7 @@ describe('the request form', () => {
   });
 
   it('stores texts without control or direction characters, capped in length', async () => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     const response = await server.postJson('/api/leads', {
       clientName: 'Ana\u0000 \u202eazuoS\u202c' + 'x'.repeat(200),
       phone: '(16) 99123-4567\u001b',
@@ -144,7 +144,7 @@ describe('bodies built to crash the server', () => {
     ['an acceptance', '/api/aceite', (deep: string) => `{"quoteNumber":${deep}}`],
     ['a request', '/api/leads', (deep: string) => `{"notes":${deep}}`],
   ])('%s nested 5,000 levels deep gets a 400 in Portuguese', async (_label, path, body) => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     const before = await server.getDb();
     const deep = '['.repeat(5000) + ']'.repeat(5000);
     const response = await server.postJson(path, body(deep));
@@ -154,7 +154,7 @@ describe('bodies built to crash the server', () => {
   });
 
   it('a push of ordinary depth still goes through', async () => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     const nested = JSON.parse('['.repeat(40) + ']'.repeat(40)) as unknown;
     const response = await server.postJson('/api/db', { quotes: [{ id: 'q', extra: nested }] });
     expect(response.status).toBe(200);

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './support';
+import { startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   vi.useRealTimers();
   await server.stop();
 });
 
-function postForm(target: TestServer, fields: [string, string][]): Promise<Response> {
+function postForm(target: ApiTestServer, fields: [string, string][]): Promise<Response> {
   return fetch(`${target.url}/api/leads`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
@@ -155,7 +155,7 @@ describe('POST /api/leads', () => {
   });
 
   it('limits submissions from one address', async () => {
-    const limited = await startTestServer({
+    const limited = await startApiTestServer({
       rateLimit: { pagesPerMinute: 100, submissionsPerMinute: 2, allRequestsPerMinute: 100 },
     });
     try {

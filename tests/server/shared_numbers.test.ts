@@ -11,14 +11,14 @@ import {
   useServerOnFixedDay,
   SIGNATURE_DATA_URL,
   VALID_CPF,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
 const NUMBER = 'ZUB-2026-015';
 const tablet = quoteJson({ id: 'quo_tablet', quoteNumber: NUMBER, clientName: 'Cliente Tablet' });
 const phone = quoteJson({ id: 'quo_phone', quoteNumber: NUMBER, clientName: 'Cliente Celular' });
 
-let server: TestServer;
+let server: ApiTestServer;
 useServerOnFixedDay((started) => (server = started));
 
 const pushQuotes = (...quotes: JsonObject[]) => server.postJson('/api/db', { quotes });

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from '../../scripts/precompress';
-import { decodedBody, rawGet, startTestServer, type TestServer } from './support';
+import { decodedBody, rawGet, startApiTestServer, type ApiTestServer } from './support';
 
 describe('the built app', () => {
   let appDir: string;
-  let server: TestServer;
+  let server: ApiTestServer;
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'zub-app-'));
@@ -21,7 +21,7 @@ describe('the built app', () => {
     const page = `<!doctype html><html lang="pt-BR"><title>ZUB Admin</title>${'<p>Olá</p>'.repeat(80)}`;
     writeFileSync(join(appDir, 'index.html'), page);
     await compressFolder(appDir);
-    server = await startTestServer({ appDir });
+    server = await startApiTestServer({ appDir });
   });
   afterAll(async () => {
     await server.stop();
@@ -155,7 +155,7 @@ describe('the built app', () => {
 });
 
 it('says the app must be built when its folder is missing', async () => {
-  const server = await startTestServer({ appDir: join(tmpdir(), 'zub-no-such-app') });
+  const server = await startApiTestServer({ appDir: join(tmpdir(), 'zub-no-such-app') });
   try {
     const response = await fetch(`${server.url}/`);
     expect(response.status).toBe(503);

@@ -5,12 +5,12 @@ import { acceptanceKeyOf, QuoteModel, withAcceptanceKey } from '../../app/src/mo
 import { buildAcceptanceUrl } from '../../app/src/services/formatters';
 import { makeQuote } from '../support/builders';
 import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
-import { quoteJson, startTestServer, type TestServer } from './support';
+import { quoteJson, startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();

@@ -11,12 +11,18 @@ import { defaultDocument } from '../../server/document/defaults';
 import { combineForRestore } from '../../server/document/merge';
 import { DATABASE_FILE_NAME, DocumentStore } from '../../server/storage/document_store';
 import { runVersionsCommand } from '../../server/cli/versions';
-import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+import {
+  acceptQuote,
+  createLead,
+  quoteJson,
+  startApiTestServer,
+  type ApiTestServer,
+} from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();
@@ -79,13 +85,13 @@ describe('a damaged newest version', () => {
   it('when no version can be read at start, requests say so with a 503', async () => {
     await server.stop();
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-damaged-'));
-    const first = await startTestServer({ dataDir });
+    const first = await startApiTestServer({ dataDir });
     await first.getDb();
     await first.stop();
     const db = new Database(join(dataDir, DATABASE_FILE_NAME));
     db.prepare('UPDATE versions SET body = ?').run(Buffer.from('lixo'));
     db.close();
-    server = await startTestServer({ dataDir });
+    server = await startApiTestServer({ dataDir });
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     const response = await fetch(`${server.url}/api/db`);
     expect(response.status).toBe(503);
@@ -191,7 +197,7 @@ describe('a damaged database file at start', () => {
   it('is named in the log by SQLite’s quick check, and the server still serves what it can read', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-check-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const first = await startTestServer({ dataDir });
+    const first = await startApiTestServer({ dataDir });
     for (let i = 0; i < 30; i++) {
       await first.postJson('/api/db', {
         quotes: [quoteJson({ obs: `versão ${i} ${'z'.repeat(3000)}` })],
@@ -210,7 +216,7 @@ describe('a damaged database file at start', () => {
     writeFileSync(file, bytes);
 
     const log: string[] = [];
-    const damaged = await startTestServer({ dataDir, logger: logTo(log) });
+    const damaged = await startApiTestServer({ dataDir, logger: logTo(log) });
     try {
       expect(log.join('')).toMatch(
         /banco de dados está danificado \(quick_check: .+\).*Recuperação/,
@@ -224,7 +230,7 @@ describe('a damaged database file at start', () => {
   it('in its last pages keeps serving reads and answers writes with 503, logging the recovery once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-tail-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const first = await startTestServer({ dataDir });
+    const first = await startApiTestServer({ dataDir });
     for (let i = 0; i < 60; i++) {
       // Text gzip cannot shrink, so the history spans many pages.
       const noise = Array.from({ length: 300 }, (_, j) =>
@@ -246,7 +252,7 @@ describe('a damaged database file at start', () => {
     writeFileSync(file, bytes);
 
     const log: string[] = [];
-    const damaged = await startTestServer({ dataDir, logger: logTo(log) });
+    const damaged = await startApiTestServer({ dataDir, logger: logTo(log) });
     try {
       expect((await fetch(`${damaged.url}/api/db`)).status).toBe(200);
       const push = await damaged.postJson('/api/db', { quotes: [quoteJson({ obs: 'novo' })] });
@@ -273,7 +279,7 @@ describe('a damaged database file at start', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-notdb-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     writeFileSync(join(dataDir, DATABASE_FILE_NAME), 'isto não é um banco de dados '.repeat(200));
-    await expect(startTestServer({ dataDir })).rejects.toThrow(
+    await expect(startApiTestServer({ dataDir })).rejects.toThrow(
       /não pôde ser aberto como banco de dados.*Mova-o.*db:import/,
     );
   });

@@ -9,20 +9,20 @@ import {
   acceptQuote,
   createLead,
   quoteJson,
-  startTestServer,
-  type TestServer,
+  startApiTestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();
 });
 
-async function connectedStore(target: TestServer = server) {
+async function connectedStore(target: ApiTestServer = server) {
   const { store, prefs } = createTestStore({ baseUrl: target.url });
   await store.initialize();
   return { store, prefs };
@@ -123,7 +123,7 @@ describe('the store against the company server', () => {
   });
 
   it('sends the access token the server asks for', async () => {
-    const guarded = await startTestServer({ token: 'segredo-da-zub-123-abcdefgh' });
+    const guarded = await startApiTestServer({ token: 'segredo-da-zub-123-abcdefgh' });
     try {
       const { store } = await connectedStore(guarded);
       expect(store.syncHealth).toBe(SyncHealth.offline);

@@ -11,7 +11,7 @@ import { SIGNATURE_DATA_URL } from './png_fixture';
 
 export { SIGNATURE_DATA_URL } from './png_fixture';
 
-export interface TestServer {
+export interface ApiTestServer {
   url: string;
   dataDir: string;
   getDb(): Promise<DbDocument>;
@@ -28,7 +28,10 @@ const RELAXED_LIMITS = {
   requestBytesPerDay: 1024 * 1024 * 1024,
 };
 
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+/** The real company server without the app, and helpers to read and post to its API. */
+export async function startApiTestServer(
+  options: Partial<StartOptions> = {},
+): Promise<ApiTestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zub-server-'));
   const running = await startServer({
     port: 0,
@@ -88,7 +91,7 @@ export function quoteJson(overrides: JsonObject = {}): JsonObject {
 }
 
 /** A lead as the request form makes it, posted through the public endpoint. */
-export async function createLead(server: TestServer, name = 'Ana Souza'): Promise<JsonObject> {
+export async function createLead(server: ApiTestServer, name = 'Ana Souza'): Promise<JsonObject> {
   const response = await server.postJson('/api/leads', {
     clientName: name,
     phone: '(16) 99123-4567',
@@ -111,7 +114,7 @@ export const TINY_PNG_DATA_URL =
 export const VALID_CPF = '529.982.247-25';
 
 export async function acceptancePageOf(
-  server: TestServer,
+  server: ApiTestServer,
   quoteNumber: string,
   key?: string,
 ): Promise<string> {
@@ -125,7 +128,7 @@ export async function acceptancePageOf(
  * `pageKey` when given, and sending the key the page holds unless `overrides` say otherwise.
  */
 export async function acceptQuote(
-  server: TestServer,
+  server: ApiTestServer,
   quoteNumber: string,
   overrides: Record<string, string> = {},
   pageKey?: string,
@@ -178,14 +181,14 @@ export function decodedBody(response: RawResponse): Buffer {
 
 /**
  * A fresh server for each test, on 19 December 2026 at 12:00 in Brasília (only the date is
- * fixed, so timers still run): `let server: TestServer; useServerOnFixedDay((s) => (server = s));`.
+ * fixed, so timers still run): `let server: ApiTestServer; useServerOnFixedDay((s) => (server = s));`.
  */
-export function useServerOnFixedDay(started: (server: TestServer) => void): void {
-  let current: TestServer | undefined;
+export function useServerOnFixedDay(started: (server: ApiTestServer) => void): void {
+  let current: ApiTestServer | undefined;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
-    current = await startTestServer();
+    current = await startApiTestServer();
     started(current);
   });
   afterEach(async () => {

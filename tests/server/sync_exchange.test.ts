@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../server/storage/document_store';
 import { defaultDocument } from '../../server/document/defaults';
 import type { DbDocument, JsonObject } from '../../server/document/types';
-import { decodedBody, quoteJson, rawGet, startTestServer, type TestServer } from './support';
+import { decodedBody, quoteJson, rawGet, startApiTestServer, type ApiTestServer } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();
@@ -26,7 +26,7 @@ interface RawReply {
 
 /** A POST of exactly these bytes and headers. */
 function rawPost(
-  target: TestServer,
+  target: ApiTestServer,
   path: string,
   body: Buffer,
   headers: Record<string, string>,
@@ -57,7 +57,7 @@ const json = { 'content-type': 'application/json' };
 const gzipped = { ...json, 'content-encoding': 'gzip' };
 
 /** Makes `doc` the current version of `target`, as its own storage writes it. */
-function seed(target: TestServer, doc: DbDocument): void {
+function seed(target: ApiTestServer, doc: DbDocument): void {
   const store = new DocumentStore(target.dataDir, () => defaultDocument(target.url));
   try {
     store.write(doc, 'dados de teste');
@@ -66,12 +66,12 @@ function seed(target: TestServer, doc: DbDocument): void {
   }
 }
 
-async function currentTag(target: TestServer): Promise<string> {
+async function currentTag(target: ApiTestServer): Promise<string> {
   const reply = await rawGet(`${target.url}/api/db`);
   return String(reply.headers.etag).replace(/"/g, '');
 }
 
-async function pushJson(target: TestServer, body: unknown): Promise<JsonObject> {
+async function pushJson(target: ApiTestServer, body: unknown): Promise<JsonObject> {
   const response = await target.postJson('/api/db', body);
   expect(response.status).toBe(200);
   return (await response.json()) as JsonObject;
@@ -189,7 +189,7 @@ describe('fetching what changed', () => {
   });
 
   it('sends the whole document for a version of another data folder with the same number', async () => {
-    const other = await startTestServer();
+    const other = await startApiTestServer();
     try {
       const foreign = await currentTag(other);
       const own = await currentTag(server);
@@ -335,7 +335,7 @@ const scenarios: [string, Scenario][] = [
 describe('a push of what changed', () => {
   it.each(scenarios)('merges %s exactly as the whole document would', async (_label, scenario) => {
     const partialServer = server;
-    const wholeServer = await startTestServer();
+    const wholeServer = await startApiTestServer();
     try {
       const results: DbDocument[] = [];
       for (const [target, partial] of [

@@ -13,7 +13,13 @@ import {
   versionsToKeep,
 } from '../../server/storage/document_store';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
-import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+import {
+  acceptQuote,
+  createLead,
+  quoteJson,
+  startApiTestServer,
+  type ApiTestServer,
+} from './support';
 
 describe('versionsToKeep', () => {
   const now = new Date('2026-12-20T15:00:00Z');
@@ -105,7 +111,7 @@ describe('a burst of public requests', () => {
 
 describe('the history over HTTP', () => {
   it('keeps the app’s last versions apart from those of public traffic', async () => {
-    const server = await startTestServer();
+    const server = await startApiTestServer();
     try {
       await server.postJson('/api/db', {
         quotes: [quoteJson({ obs: 'trabalho do administrador' })],
@@ -138,10 +144,10 @@ function without(record: Record<string, unknown>, keys: string[]): Record<string
 }
 
 describe('npm run db:import', () => {
-  let server: TestServer;
+  let server: ApiTestServer;
   let folder: string;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startApiTestServer();
     folder = mkdtempSync(join(tmpdir(), 'zub-import-'));
   });
   afterEach(async () => {
@@ -193,7 +199,7 @@ describe('npm run db:import', () => {
     const file = exportFile('copia.json');
     const fresh = join(folder, 'novo-servidor');
     expect(run(['import', file], fresh).code).toBe(0);
-    const copy = await startTestServer({ dataDir: fresh });
+    const copy = await startApiTestServer({ dataDir: fresh });
     try {
       expect((await copy.getDb()).quotes.map((q) => q.id)).toEqual(['quo_export']);
     } finally {

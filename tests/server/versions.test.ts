@@ -5,12 +5,18 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runVersionsCommand } from '../../server/cli/versions';
 import { DATABASE_FILE_NAME, KEPT_VERSIONS } from '../../server/storage/document_store';
-import { acceptQuote, createLead, quoteJson, startTestServer, type TestServer } from './support';
+import {
+  acceptQuote,
+  createLead,
+  quoteJson,
+  startApiTestServer,
+  type ApiTestServer,
+} from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();
@@ -120,7 +126,7 @@ describe('recovery from an export', () => {
     writeFileSync(exportFile, exported);
 
     // The damaged file moved aside, a server started on an empty folder, the export imported.
-    const fresh = await startTestServer();
+    const fresh = await startApiTestServer();
     try {
       const lines: string[] = [];
       const code = runVersionsCommand(['import', exportFile], { DATA_DIR: fresh.dataDir }, (l) =>

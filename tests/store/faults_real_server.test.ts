@@ -10,18 +10,18 @@ import {
   acceptQuote,
   createLead,
   quoteJson,
-  startTestServer,
-  type TestServer,
+  startApiTestServer,
+  type ApiTestServer,
 } from '../server/support';
 import { startLineProxy, type Line, type LineProxy } from './line_proxy';
 
-let server: TestServer;
+let server: ApiTestServer;
 let proxy: LineProxy;
 let prefs: MemoryPreferences;
 let store: ZubAdminStore;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
   proxy = await startLineProxy(server.url);
   prefs = new MemoryPreferences();
   store = createTestStore({
@@ -85,7 +85,7 @@ describe('a push cut on its way', () => {
 
     // The server comes back on the same data.
     const dataDir = server.dataDir;
-    server = await startTestServer({ dataDir });
+    server = await startApiTestServer({ dataDir });
     proxy.retarget(server.url);
     await expectNextPushDelivers('cli_killed');
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpClientError, decodeBody } from '../../app/src/platform/http';
-import { startTestServer, type TestServer } from './test_server';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -34,11 +34,11 @@ describe('decodeBody', () => {
 });
 
 describe('FetchHttpClient', () => {
-  let server: TestServer;
+  let server: ScriptedServer;
   const client = new FetchHttpClient();
 
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startScriptedServer();
   });
   afterEach(() => server.close());
 

@@ -8,7 +8,7 @@ import { LeadModel } from '../../app/src/models/admin_models';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import { createLead, startTestServer, type TestServer } from '../server/support';
+import { createLead, startApiTestServer, type ApiTestServer } from '../server/support';
 
 /** What the line between the phone and the server does with requests to a path. */
 type Line = 'pass' | 'fail' | 'hang';
@@ -64,11 +64,11 @@ async function startProxy(target: string): Promise<Proxy> {
   };
 }
 
-let server: TestServer;
+let server: ApiTestServer;
 let proxy: Proxy;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
   proxy = await startProxy(server.url);
 });
 afterEach(async () => {

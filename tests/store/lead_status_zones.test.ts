@@ -6,14 +6,14 @@ import { FetchHttpClient, type HttpClient } from '../../app/src/platform/http';
 import type { ZubAdminStore } from '../../app/src/services/api_service';
 import { makeClient } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import { createLead, startTestServer, type TestServer } from '../server/support';
+import { createLead, startApiTestServer, type ApiTestServer } from '../server/support';
 
 const machineZone = process.env.TZ;
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startTestServer();
+  server = await startApiTestServer();
 });
 afterEach(async () => {
   await server.stop();

@@ -18,7 +18,7 @@ import {
 } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { fixedClock } from './helpers';
-import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
 /** In-memory preferences whose writes and removals fail while `failure` is set. */
 class FailingPreferences extends MemoryPreferences {
@@ -58,10 +58,10 @@ const project = makeProject({ id: 'os_1', status: 'Aberta' });
 const onlyQuote = makeQuote({ id: 'quo_only', quoteNumber: 'ZUB-2025-007' });
 const serverDb = makeDatabase({ quotes: [onlyQuote], leads: [lead], projects: [project] });
 
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await startTestServer(answerWithDocument(serverDb.toJsonPayload()));
+  server = await startScriptedServer(answerWithDocument(serverDb.toJsonPayload()));
 });
 afterEach(() => server.close());
 
@@ -317,7 +317,7 @@ describe('device settings that cannot be stored', () => {
   it('the server address applies for this session, and is fetched from', async () => {
     const { store, prefs } = await startedStore();
     prefs.failure = quotaError();
-    const other = await startTestServer(answerWithDocument(serverDb.toJsonPayload()));
+    const other = await startScriptedServer(answerWithDocument(serverDb.toJsonPayload()));
     try {
       await expect(store.setBaseUrl(other.baseUrl)).resolves.toEqual({
         success: false,

@@ -13,12 +13,12 @@ import {
 import { createTestStore } from '../support/store_factory';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
 import { LoggingPreferences, fixedClock, fixedStamp, recordNotifications } from './helpers';
-import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterEach(() => server.close());
 

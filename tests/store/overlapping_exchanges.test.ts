@@ -4,12 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
 import { makeClient, makeDatabase, makeLead, makeQuote, makeSettings } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import { startTestServer, type Reply, type RecordedRequest, type TestServer } from './test_server';
+import {
+  startScriptedServer,
+  type Reply,
+  type RecordedRequest,
+  type ScriptedServer,
+} from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterEach(() => server.close());
 

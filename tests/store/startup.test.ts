@@ -4,13 +4,13 @@ import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { CountingPreferences, recordNotifications } from './helpers';
-import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 const serverDoc = makeDatabase({ quotes: [makeQuote({ id: 'quo_server' })] }).toJsonPayload();
 
 beforeEach(async () => {
-  server = await startTestServer(answerWithDocument(serverDoc));
+  server = await startScriptedServer(answerWithDocument(serverDoc));
 });
 afterEach(() => server.close());
 

@@ -11,13 +11,13 @@ import {
 } from '../support/builders';
 import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
 import { CountingPreferences, fixedClock, recordNotifications } from './helpers';
-import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 const serverDb = makeDatabase({ clients: [makeClient({ id: 'cli_server' })] });
 
 beforeEach(async () => {
-  server = await startTestServer(answerWithDocument(serverDb.toJsonPayload()));
+  server = await startScriptedServer(answerWithDocument(serverDb.toJsonPayload()));
 });
 afterEach(() => server.close());
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
 import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
-import { startTestServer, type TestServer } from './test_server';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 const document = makeDatabase().toJsonPayload();
 
 beforeEach(async () => {
   // Plays a server guarded by the token "certo".
-  server = await startTestServer((request) =>
+  server = await startScriptedServer((request) =>
     request.headers.authorization === 'Bearer certo'
       ? { json: request.method === 'GET' ? document : { success: true } }
       : { status: 401, json: { success: false } },

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import { quoteJson, startTestServer, type TestServer } from '../server/support';
+import { quoteJson, startApiTestServer, type ApiTestServer } from '../server/support';
 
 /** Preferences whose reads of some keys fail a given number of times, then work. */
 class FlakyReadPreferences extends MemoryPreferences {
@@ -34,10 +34,10 @@ class FlakyReadPreferences extends MemoryPreferences {
   }
 }
 
-let server: TestServer;
+let server: ApiTestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startApiTestServer();
   await server.postJson('/api/db', { quotes: [quoteJson({ id: 'quo_server' })] });
 });
 afterEach(() => server.stop());

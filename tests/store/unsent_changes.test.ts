@@ -4,13 +4,13 @@ import { prefKeys } from '../../app/src/services/api_service';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import { answerWithDocument, startTestServer, type TestServer } from './test_server';
+import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
-let server: TestServer;
+let server: ScriptedServer;
 const serverDoc = makeDatabase({ quotes: [] }).toJsonPayload();
 
 beforeEach(async () => {
-  server = await startTestServer(answerWithDocument(serverDoc));
+  server = await startScriptedServer(answerWithDocument(serverDoc));
 });
 afterEach(() => server.close());
 

@@ -27,7 +27,7 @@ export interface Reply {
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
-export interface TestServer {
+export interface ScriptedServer {
   baseUrl: string;
   requests: RecordedRequest[];
   /** Replaces how the server answers from now on. */
@@ -40,9 +40,10 @@ export function answerWithDocument(document: unknown): Handler {
   return (request) => (request.method === 'GET' ? { json: document } : { json: { success: true } });
 }
 
-export async function startTestServer(
+/** A stand-in for the company server that answers as `handler` says and keeps every request. */
+export async function startScriptedServer(
   handler: Handler = () => ({ json: {} }),
-): Promise<TestServer> {
+): Promise<ScriptedServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
