@@ -73,7 +73,7 @@ describe('the server over HTTPS', () => {
 });
 
 it('sends no Strict-Transport-Security over plain HTTP, where a proxy decides', async () => {
-  const server = await startTestServer();
+  const server = await startApiTestServer();
   try {
     const response = await fetch(`${server.url}/orcamento`);
     expect(response.headers.get('strict-transport-security')).toBeNull();
