@@ -1,5 +1,4 @@
 // What the acceptance page knows about a quote number, and the text a signature is bound to.
-import { createHash } from 'node:crypto';
 import {
   AdminSettings,
   QuoteModel,
@@ -8,7 +7,11 @@ import {
   boundValidDays,
   parseJsonString,
 } from '../../app/src/models/admin_models';
-import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
+import {
+  canonicalQuoteText,
+  sha256Hex,
+  signatureCovers,
+} from '../../app/src/services/quote_acceptance';
 import { isJsonObject, type DbDocument } from '../document/types.js';
 import { secretMatches } from '../http/auth.js';
 import { addDays, brasiliaToday } from '../time.js';
@@ -22,18 +25,30 @@ export type AcceptanceState =
       quote: QuoteModel | null;
       signature: SignatureRecord;
     }
-  | { kind: 'expired'; settings: AdminSettings; quote: QuoteModel; validUntil: string }
+  | {
+      kind: 'expired';
+      settings: AdminSettings;
+      quote: QuoteModel;
+      validUntil: string;
+      voided: SignatureRecord | null;
+    }
   | {
       kind: 'open';
       settings: AdminSettings;
       quote: QuoteModel;
       validUntil: string | null;
       fingerprint: string;
+      /** An acceptance of an earlier version of the quote, which the client must redo. */
+      voided: SignatureRecord | null;
     };
 
-export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
+export {
+  canonicalAcceptanceText,
+  canonicalQuoteText,
+  sha256Hex,
+  warrantyOf,
+  type SignerFacts,
+} from '../../app/src/services/quote_acceptance';
 
 /** The validity the editor allows; a hand-edited number outside it is read as its nearest end. */
 export function shownValidDays(quote: QuoteModel): number {
@@ -43,10 +58,6 @@ export function shownValidDays(quote: QuoteModel): number {
 /** The last day on which the quote can be accepted, or null when its issue date is unreadable. */
 export function validUntil(quote: QuoteModel): string | null {
   return addDays(quote.issueDate, shownValidDays(quote));
-}
-
-export function warrantyOf(quote: QuoteModel, settings: AdminSettings): string {
-  return quote.warrantyTerms.trim() !== '' ? quote.warrantyTerms : settings.defaultWarranty;
 }
 
 /**
@@ -92,18 +103,18 @@ export function acceptanceState(
   const signatureJson = Object.hasOwn(doc.signatures, quoteNumber)
     ? doc.signatures[quoteNumber]
     : undefined;
-  if (isJsonObject(signatureJson)) {
-    return {
-      kind: 'signed',
-      settings,
-      quote,
-      signature: SignatureRecord.fromJson(quoteNumber, signatureJson),
-    };
+  const signature = isJsonObject(signatureJson)
+    ? SignatureRecord.fromJson(quoteNumber, signatureJson)
+    : null;
+  // A quote changed since it was accepted is open again: the acceptance stays on record, but
+  // it no longer speaks for the amounts and terms the page shows.
+  if (signature && (!quote || signatureCovers(signature, quote, settings))) {
+    return { kind: 'signed', settings, quote, signature };
   }
   if (!quote) return { kind: 'unknown', settings };
   const lastDay = validUntil(quote);
   if (lastDay !== null && brasiliaToday(now) > lastDay) {
-    return { kind: 'expired', settings, quote, validUntil: lastDay };
+    return { kind: 'expired', settings, quote, validUntil: lastDay, voided: signature };
   }
   return {
     kind: 'open',
@@ -111,55 +122,6 @@ export function acceptanceState(
     quote,
     validUntil: lastDay,
     fingerprint: sha256Hex(canonicalQuoteText(quote, settings)),
+    voided: signature,
   };
-}
-
-/**
- * The quote as the client reads it on the page, one fact a line. Its hash is shown with the
- * form and checked again on acceptance, so a client never accepts a version they did not see.
- */
-export function canonicalQuoteText(quote: QuoteModel, settings: AdminSettings): string {
-  const lines = [
-    `Empresa: ${settings.companyName} | CNPJ: ${settings.cnpj}`,
-    `Orçamento: ${quote.quoteNumber}`,
-    `Cliente: ${quote.clientName}`,
-    `Cidade: ${quote.clientCity}`,
-    `Emissão: ${formatDisplayDate(quote.issueDate)}`,
-    `Validade: ${quote.validDays} dias`,
-  ];
-  quote.items.forEach((item, index) => {
-    lines.push(
-      `Item ${index + 1}: ${item.type} | ${item.desc} | ${formatQty(item.qty)} x ` +
-        `${formatCurrency(item.price)} = ${formatCurrency(item.subtotal)}`,
-    );
-  });
-  lines.push(
-    `Subtotal: ${formatCurrency(quote.subtotal)}`,
-    `Desconto: ${formatCurrency(quote.discountValue)}`,
-    `Total: ${formatCurrency(quote.totalValue)}`,
-    `Pagamento: ${quote.paymentTerms}`,
-    `Execução: ${quote.deliveryTerms}`,
-    `Garantia: ${warrantyOf(quote, settings)}`,
-    `Observações: ${quote.obs}`,
-  );
-  return lines.join('\n');
-}
-
-export interface SignerFacts {
-  signerName: string;
-  signerDoc: string;
-  signedAt: string;
-  signatureImage: string;
-}
-
-/** The text the acceptance hash is taken over: the quote as shown, who signed, when, and how. */
-export function canonicalAcceptanceText(quoteText: string, signer: SignerFacts): string {
-  return [
-    quoteText,
-    '---',
-    `Signatário: ${signer.signerName}`,
-    `CPF/CNPJ: ${signer.signerDoc}`,
-    `Assinado em: ${signer.signedAt}`,
-    `Assinatura desenhada (SHA-256): ${sha256Hex(signer.signatureImage)}`,
-  ].join('\n');
 }

@@ -1,6 +1,7 @@
 // The page on which a client reads a quote and accepts it with a drawn signature.
 import type { AdminSettings, QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
+import { acceptanceDay } from '../../app/src/services/quote_acceptance';
 import { shownValidDays, warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
 import { escapeHtml as e, page } from './layout.js';
 
@@ -163,6 +164,13 @@ export function acceptancePage(state: AcceptanceState, key = ''): string {
         title: `Orçamento ${state.quote.quoteNumber}`,
         scripts: ['signature_pad.js', 'aceite.js'],
         body:
+          (state.voided
+            ? notice(
+                'Orçamento alterado',
+                `Este orçamento foi alterado depois do aceite de ${acceptanceDay(state.voided)}. ` +
+                  'Confira os novos valores e aceite novamente.',
+              )
+            : '') +
           quoteSection(state.quote, settings, state.validUntil) +
           acceptanceForm(state.quote.quoteNumber, state.fingerprint, key),
       });

@@ -1,6 +1,11 @@
 // The public acceptance page and the request that records a client's acceptance.
 import type { FastifyInstance } from 'fastify';
-import { SignatureRecord, parseJsonString } from '../../app/src/models/admin_models';
+import {
+  SignatureRecord,
+  parseJsonString,
+  type JsonValue,
+} from '../../app/src/models/admin_models';
+import { acceptanceExtraKeys, quoteFingerprint } from '../../app/src/services/quote_acceptance';
 import {
   acceptanceState,
   canonicalAcceptanceText,
@@ -78,6 +83,17 @@ function signatureImageError(dataUrl: string): string | null {
     default:
       return 'Assinatura inválida. Desenhe sua assinatura novamente.';
   }
+}
+
+/**
+ * The acceptances of earlier versions, newest first, for the new record to carry: an acceptance
+ * is evidence and is never dropped, even once the quote has been accepted again.
+ */
+function earlierAcceptances(voided: SignatureRecord | null): [string, JsonValue][] {
+  if (!voided) return [];
+  const { [acceptanceExtraKeys.earlierAcceptances]: older, ...record } = voided.toJson();
+  const list: JsonValue[] = [record, ...(Array.isArray(older) ? older : [])];
+  return [[acceptanceExtraKeys.earlierAcceptances, list]];
 }
 
 function cleanName(raw: string): string {
@@ -196,8 +212,12 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           // The exact text the hash covers, so the acceptance can be verified after the quote
           // itself has changed or gone.
           extra: new Map([
-            ['quoteId', state.quote.id],
-            ['acceptedText', acceptedText],
+            [acceptanceExtraKeys.quoteId, state.quote.id],
+            [acceptanceExtraKeys.acceptedText, acceptedText],
+            // What the acceptance covers: the app and this page compare it with the quote as it
+            // stands, so an edit after signing shows as an acceptance to redo.
+            [acceptanceExtraKeys.quoteFingerprint, quoteFingerprint(state.quote, state.settings)],
+            ...earlierAcceptances(state.voided),
           ]),
         }).toJson();
         receipt = { signedAt, timestampFormatted: brasiliaDisplayStamp(now), sha256Hash: hash };

@@ -140,7 +140,7 @@ describe('accepting a quote with a key', () => {
     expect((await server.getDb()).signatures).toEqual({});
   });
 
-  it('with the key is stored, and the record is as it always was', async () => {
+  it('with the key is stored, and the record is as it always was, plus what it covers', async () => {
     const response = await acceptQuote(server, 'ZUB-2026-001', {}, KEY);
     expect(response.status).toBe(201);
     const record = (await server.getDb()).signatures['ZUB-2026-001'];
@@ -149,6 +149,7 @@ describe('accepting a quote with a key', () => {
         'acceptedText',
         'hash',
         'ip',
+        'quoteFingerprint',
         'quoteId',
         'quoteNumber',
         'sha256Hash',

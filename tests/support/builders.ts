@@ -22,6 +22,13 @@ import {
   type QuoteItemInit,
   type SignatureFields,
 } from '../../app/src/models/admin_models';
+import {
+  acceptanceExtraKeys,
+  canonicalAcceptanceText,
+  canonicalQuoteText,
+  quoteFingerprint,
+  sha256Hex,
+} from '../../app/src/services/quote_acceptance';
 
 export function makeItem(overrides: Partial<QuoteItemInit> = {}): QuoteItem {
   return new QuoteItem({
@@ -130,7 +137,9 @@ export function makeCatalogItem(overrides: Partial<CatalogItemFields> = {}): Cat
   });
 }
 
-export function makeSignature(overrides: Partial<SignatureFields> = {}): SignatureRecord {
+export function makeSignature(
+  overrides: Partial<SignatureFields> & { extra?: SignatureRecord['extra'] } = {},
+): SignatureRecord {
   return new SignatureRecord({
     quoteNumber: 'ZUB-2026-001',
     signerName: 'Maria da Silva',
@@ -144,6 +153,43 @@ export function makeSignature(overrides: Partial<SignatureFields> = {}): Signatu
     signedAt: '2026-01-02T10:00:00.000Z',
     timestampFormatted: '02/01/2026 07:00',
     ...overrides,
+  });
+}
+
+/**
+ * The record the acceptance page stores when the client accepts `quote` as it stands; `legacy`
+ * leaves out the fingerprint, as records made before it was kept.
+ */
+export function makeAcceptance(
+  quote: QuoteModel,
+  settings: AdminSettings,
+  options: { legacy?: boolean; signerName?: string; signedAt?: string } = {},
+): SignatureRecord {
+  const signer = {
+    signerName: options.signerName ?? 'Maria da Silva',
+    signerDoc: '529.982.247-25',
+    signedAt: options.signedAt ?? '2026-12-19T12:00:00.000-03:00',
+    signatureImage: 'data:image/png;base64,iVBORw0KGgo=',
+  };
+  const acceptedText = canonicalAcceptanceText(canonicalQuoteText(quote, settings), signer);
+  const hash = sha256Hex(acceptedText);
+  const extra = new Map<string, string>([
+    [acceptanceExtraKeys.quoteId, quote.id],
+    [acceptanceExtraKeys.acceptedText, acceptedText],
+  ]);
+  if (!options.legacy) {
+    extra.set(acceptanceExtraKeys.quoteFingerprint, quoteFingerprint(quote, settings));
+  }
+  return new SignatureRecord({
+    quoteNumber: quote.quoteNumber,
+    ...signer,
+    signature: '',
+    hash,
+    sha256Hash: hash,
+    ip: '127.0.0.1',
+    userAgent: 'Mozilla/5.0',
+    timestampFormatted: '19/12/2026 12:00:00 (horário de Brasília)',
+    extra,
   });
 }
 
