@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuoteModel } from '../../app/src/models/admin_models';
+import { QuoteModel, acceptanceKeyOf, withAcceptanceKey } from '../../app/src/models/admin_models';
 import {
   buildQuoteModel,
   initialEditorForm,
@@ -17,6 +17,7 @@ const context: EditorContext = {
   nextQuoteNumber: () => 'ZUB-2026-007',
   nowMillis: 1_767_225_600_123,
   today: '2026-12-20',
+  newAcceptanceKey: () => 'chave-nova',
 };
 
 describe('a new quote', () => {
@@ -100,6 +101,19 @@ describe('a starting quote', () => {
       context,
     );
     expect(form.quoteId).toBe('quo_draft');
+  });
+});
+
+describe('the acceptance key, given with the id', () => {
+  it.each([
+    ['a new quote', {}, 'chave-nova'],
+    ['a quote opened for editing', { existingQuote: withAcceptanceKey(makeQuote(), 'k1') }, 'k1'],
+    ['a quote saved before keys', { existingQuote: makeQuote() }, 'chave-nova'],
+    ['a draft', { draft: withAcceptanceKey(makeQuote({ id: 'quo_draft' }), 'k2') }, 'k2'],
+  ])('of %s is %s, and the quote built from the form carries it', (_label, start, key) => {
+    const form = initialEditorForm(start, context);
+    expect(form.acceptanceKey).toBe(key);
+    expect(acceptanceKeyOf(buildQuoteModel(form, '2026-12-20T10:00:00.000'))).toBe(key);
   });
 });
 

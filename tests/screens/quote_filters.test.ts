@@ -15,6 +15,7 @@ import {
   summaryLeftText,
   summaryRightText,
   totalRowLabel,
+  voidedAcceptanceLine,
 } from '../../app/src/screens/quotes_screen/quote_filters';
 import { buildDuplicateQuote } from '../../app/src/screens/quotes_screen/quote_duplicate';
 import {
@@ -24,7 +25,15 @@ import {
   type JsonValue,
   type QuoteModel,
 } from '../../app/src/models/admin_models';
-import { makeItem, makeQuote, makeSignature } from '../support/builders';
+import {
+  makeAcceptance,
+  makeItem,
+  makeQuote,
+  makeSettings,
+  makeSignature,
+} from '../support/builders';
+
+const settings = makeSettings();
 
 const quotes = [
   makeQuote({
@@ -97,7 +106,9 @@ describe('quote search and filter', () => {
     { search: 'maria', filter: 'Aprovado', expected: [] },
     { search: 'oficina', filter: 'Aprovado', expected: ['q2'] },
   ])('"$search" under "$filter" lists $expected', ({ search, filter, expected }) => {
-    expect(ids(filterQuotes(quotes, signed, filter, search))).toEqual(expected);
+    expect(ids(filterQuotes(quotes, { signatures: signed, settings }, filter, search))).toEqual(
+      expected,
+    );
   });
 
   it('matches exact status only and keeps the database order', () => {
@@ -106,7 +117,10 @@ describe('quote search and filter', () => {
       makeQuote({ id: 'b', status: 'Enviado' }),
       makeQuote({ id: 'c', status: 'Enviado' }),
     ];
-    expect(ids(filterQuotes(mixed, new Map(), 'Enviado', ''))).toEqual(['b', 'c']);
+    expect(ids(filterQuotes(mixed, { signatures: new Map(), settings }, 'Enviado', ''))).toEqual([
+      'b',
+      'c',
+    ]);
   });
 
   it.each([
@@ -125,7 +139,7 @@ describe('quote search and filter', () => {
       ...extra,
     });
     const signatures = new Map([[number, signature]]);
-    expect(ids(filterQuotes(twins, signatures, 'Assinados', ''))).toEqual(expected);
+    expect(ids(filterQuotes(twins, { signatures, settings }, 'Assinados', ''))).toEqual(expected);
   });
 
   it('offers the six chips in order', () => {
@@ -190,6 +204,30 @@ describe('texts of the screen', () => {
   ])('draft card $title', ({ draft, title, subtitle }) => {
     expect(draftCardTitle(draft)).toBe(title);
     expect(plain(draftCardSubtitle(draft))).toBe(subtitle);
+  });
+
+  it('leaves out of "Assinados" a quote changed after it was accepted', () => {
+    const accepted = makeQuote({ id: 'quo_signed' });
+    const signatures = new Map([[accepted.quoteNumber, makeAcceptance(accepted, settings)]]);
+    const changed = makeQuote({ id: 'quo_signed', discountValue: 10 });
+    const status = makeQuote({ id: 'quo_signed', status: 'Aprovado' });
+    expect(ids(filterQuotes([accepted], { signatures, settings }, 'Assinados', ''))).toEqual([
+      'quo_signed',
+    ]);
+    expect(ids(filterQuotes([status], { signatures, settings }, 'Assinados', ''))).toEqual([
+      'quo_signed',
+    ]);
+    expect(filterQuotes([changed], { signatures, settings }, 'Assinados', '')).toEqual([]);
+  });
+
+  it('names a voided acceptance with its signer and day', () => {
+    const signature = makeSignature({
+      signerName: 'Maria da Silva',
+      signedAt: '2026-12-19T12:00:00.000-03:00',
+    });
+    expect(voidedAcceptanceLine(signature)).toBe(
+      'Aceite anterior anulado: Maria da Silva, 19/12/2026 (o orçamento foi alterado depois)',
+    );
   });
 
   it.each([

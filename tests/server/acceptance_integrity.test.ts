@@ -7,10 +7,10 @@ import {
   acceptQuote,
   quoteJson,
   useServerOnFixedDay,
-  type TestServer,
+  type ApiTestServer,
 } from './support';
 
-let server: TestServer;
+let server: ApiTestServer;
 useServerOnFixedDay((started) => (server = started));
 
 const NUMBER = 'ZUB-2026-001';

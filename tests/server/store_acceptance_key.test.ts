@@ -69,6 +69,16 @@ describe('the acceptance key of a quote', () => {
     expect(acceptanceKeyOf(fetched)).toBe(key);
   });
 
+  it('is the one the editor gave a new quote, so a PDF made before saving opens it', async () => {
+    const { store } = await connectedStore();
+    const given = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+    await store.upsertQuote(
+      withAcceptanceKey(makeQuote({ id: 'quo_1', issueDate: today() }), given),
+    );
+    expect(acceptanceKeyOf(quoteOf(store.database.quotes, 'quo_1'))).toBe(given);
+    expect((await fetch(`${server.url}/aceite?n=ZUB-2026-001&k=${given}`)).status).toBe(200);
+  });
+
   it('is fresh for a quote saved under a new id, even one copied with its original’s key', async () => {
     const { store } = await connectedStore();
     await store.upsertQuote(makeQuote({ id: 'quo_1' }));

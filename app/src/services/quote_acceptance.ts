@@ -231,3 +231,17 @@ export function acceptanceDay(signature: SignatureRecord): string {
   const shown = /\d{2}\/\d{2}\/\d{4}/.exec(signature.timestampFormatted);
   return shown ? shown[0] : signature.displayDate;
 }
+
+/**
+ * The acceptance that saving `edited` would void: the current acceptance of the quote of its id
+ * when the edit changes what the client accepted. Null when there is none or it still covers.
+ */
+export function acceptanceVoidedBy(
+  database: Pick<AdminDatabase, 'signatures' | 'settings' | 'quotes'>,
+  edited: QuoteModel,
+): SignatureRecord | null {
+  const stored = database.quotes.find((quote) => quote.id === edited.id);
+  const accepted = stored ? acceptanceOfQuote(database, stored).current : null;
+  if (!accepted) return null;
+  return signatureCovers(accepted, edited, database.settings) ? null : accepted;
+}

@@ -3,11 +3,13 @@
 import {
   QuoteItem,
   QuoteModel,
+  acceptanceKeyOf,
   amountFieldText,
   newRecordId,
   quoteDefaults,
   readValidDays,
   quoteStatuses,
+  withAcceptanceKey,
   type AdminSettings,
   type CatalogItemModel,
   type ClientModel,
@@ -38,6 +40,11 @@ export interface EditorForm {
   readonly status: string;
   readonly items: readonly QuoteItem[];
   readonly discountIsPercent: boolean;
+  /**
+   * The secret of the quote's acceptance link, given with the id: a PDF made before the first
+   * save already carries the link the saved quote answers to.
+   */
+  readonly acceptanceKey: string;
 }
 
 export interface EditorStart {
@@ -53,6 +60,7 @@ export interface EditorContext {
   readonly nextQuoteNumber: () => string;
   readonly nowMillis: number;
   readonly today: string;
+  readonly newAcceptanceKey: () => string;
 }
 
 export const DEFAULT_STATUS = quoteDefaults.status;
@@ -81,8 +89,11 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
       status: DEFAULT_STATUS,
       items: [...(start.initialItems ?? [])],
       discountIsPercent: false,
+      acceptanceKey: context.newAcceptanceKey(),
     };
   }
+  // A copy made under a new id (a duplicate) carries no key; a quote from before keys gets one.
+  const key = acceptanceKeyOf(q);
   return {
     quoteId: q.id !== '' ? q.id : newRecordId('quote', context.nowMillis),
     fields: {
@@ -102,6 +113,7 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
     items: [...q.items],
     // A quote stores its discount in reais only.
     discountIsPercent: false,
+    acceptanceKey: key !== '' ? key : context.newAcceptanceKey(),
   };
 }
 
@@ -109,7 +121,7 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
 export function buildQuoteModel(form: EditorForm, updatedAt: string): QuoteModel {
   const f = form.fields;
   const figures = moneyFigures(form.items, f.discount, form.discountIsPercent);
-  return new QuoteModel({
+  const quote = new QuoteModel({
     id: form.quoteId,
     quoteNumber: f.quoteNumber.trim(),
     clientName: f.clientName.trim(),
@@ -128,6 +140,7 @@ export function buildQuoteModel(form: EditorForm, updatedAt: string): QuoteModel
     obs: f.obs.trim(),
     updatedAt,
   });
+  return form.acceptanceKey !== '' ? withAcceptanceKey(quote, form.acceptanceKey) : quote;
 }
 
 /** The choice the status drop-down shows: an unknown status shows as the default one. */

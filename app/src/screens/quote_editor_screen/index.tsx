@@ -36,6 +36,7 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
     leaveOpen,
     dateStartDay,
     shareRequest,
+    confirmDialog,
     settled,
     formElement,
     actions,
@@ -144,6 +145,7 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
       />
 
       <LeaveDialog open={leaveOpen} onAnswer={actions.answerLeave} />
+      {confirmDialog}
       <IssueDateDialog startDay={dateStartDay} onClose={actions.closeIssueDate} />
       <PostSaveShareSheet request={shareRequest} onClose={actions.closeShareSheet} />
     </Box>

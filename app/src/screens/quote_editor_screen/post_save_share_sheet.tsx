@@ -12,13 +12,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { companyPublicDomainName } from '../../data/company_defaults';
 import {
   acceptanceKeyOf,
-  signatureOfQuote,
   type AdminSettings,
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
+import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import { createBrowserClipboard, type ClipboardService } from '../../platform/clipboard';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { QuotePdfService, type QuotePdfPlatform } from '../../services/quote_pdf_service';
@@ -68,7 +68,7 @@ export function usePostSaveShareSheet(store: ZubAdminStore) {
           quote,
           synced,
           settings,
-          signature: signatureOfQuote(store.database, quote),
+          signature: acceptanceOfQuote(store.database, quote).current,
           acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         });
       });

@@ -3,10 +3,17 @@
 // memoised sections and line tiles redraw only when their own values change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import { signatureOfQuote, type QuoteItem, type QuoteModel } from '../../models/admin_models';
+import type { QuoteItem, QuoteModel } from '../../models/admin_models';
+import { newAcceptanceKey } from '../../platform/random';
 import { localTimestamp } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
+import {
+  acceptanceDay,
+  acceptanceOfQuote,
+  acceptanceVoidedBy,
+} from '../../services/quote_acceptance';
 import { QuotePdfService } from '../../services/quote_pdf_service';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useBackClose, useCurrentPage } from '../../widgets/navigation';
 import {
   showCatalogPickerSheet,
@@ -47,6 +54,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       nextQuoteNumber: () => store.generateNextQuoteNumber(),
       nowMillis: Date.now(),
       today: todayIsoDate(),
+      newAcceptanceKey,
     }),
   );
   const [dirty, setDirty] = useState(false);
@@ -57,6 +65,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   const [backGuardArmed, setBackGuardArmed] = useState(false);
   const [dateStartDay, setDateStartDay] = useState<string | null>(null);
   const share = usePostSaveShareSheet(store);
+  const { dialog: confirmDialog, confirm } = useConfirmDialog();
   const showPostSaveShareSheet = share.show;
 
   // What the operations read: always the latest form, also between a change and its redraw.
@@ -221,7 +230,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       await QuotePdfService.previewOrPrintQuotePdf(
         quote,
         settings,
-        signatureOfQuote(store.database, quote),
+        acceptanceOfQuote(store.database, quote).current,
       );
     } catch {
       if (shown.current) snackbar.show('Não foi possível gerar a prévia do PDF. Tente novamente.');
@@ -243,6 +252,23 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     if (formRef.current.items.length === 0) {
       snackbar.show('Adicione ao menos 1 serviço ou peça antes de salvar o orçamento.');
       return;
+    }
+    // The client accepted the quote as it was: a changed quote needs a new acceptance, and the
+    // administrator hears so before the change is made. The question is modal, so the form
+    // cannot change while it is asked.
+    const voided = acceptanceVoidedBy(store.database, buildQuote());
+    if (voided) {
+      savingRef.current = true;
+      const yes = await confirm({
+        title: 'Orçamento já aceito',
+        text:
+          `Este orçamento foi aceito por ${voided.signerName} em ${acceptanceDay(voided)}. ` +
+          'Salvar as alterações anula esse aceite e o cliente precisará aceitar de novo.',
+        confirmLabel: 'Salvar e anular aceite',
+        destructive: true,
+      });
+      savingRef.current = false;
+      if (!yes || !shown.current) return;
     }
     savingRef.current = true;
     setSaving(true);
@@ -272,7 +298,16 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     const answer = await showPostSaveShareSheet(saved, synced);
     if (!shown.current || answer === 'stay') return;
     closeEditor();
-  }, [buildQuote, closeEditor, showPostSaveShareSheet, snackbar, sourceLeadId, store, writer]);
+  }, [
+    buildQuote,
+    closeEditor,
+    confirm,
+    showPostSaveShareSheet,
+    snackbar,
+    sourceLeadId,
+    store,
+    writer,
+  ]);
 
   // ---- leaving ------------------------------------------------------------------------------
 
@@ -377,6 +412,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     leaveOpen,
     dateStartDay,
     shareRequest: share.request,
+    confirmDialog,
     /** True from the frame after opening: layers registered from then on lie above the page's. */
     settled: backGuardArmed,
     formElement,

@@ -8,7 +8,8 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
-import { acceptanceKeyOf, signatureOfQuote, type QuoteModel } from '../../models/admin_models';
+import { acceptanceKeyOf, type QuoteModel } from '../../models/admin_models';
+import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { SearchField } from '../../widgets/search_field';
@@ -66,17 +67,19 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
 
   const { quotes, signatures, settings } = database;
   const listed = useMemo(
-    () => filterQuotes(quotes, signatures, _statusFilter, _search),
-    [quotes, signatures, _statusFilter, _search],
+    () => filterQuotes(quotes, { signatures, settings }, _statusFilter, _search),
+    [quotes, signatures, settings, _statusFilter, _search],
   );
   const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
 
   const dark = theme.palette.mode === 'dark';
   const _openQuoteDetailSheet = useCallback(
     (quote: QuoteModel) => {
+      const acceptance = acceptanceOfQuote({ signatures, settings }, quote);
       const state: QuoteSheetState = {
         quote,
-        signature: signatureOfQuote({ signatures }, quote),
+        signature: acceptance.current,
+        voidedSignature: acceptance.voided,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         dark,
       };
@@ -91,11 +94,11 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     (quote: QuoteModel) => (
       <QuoteCardRow
         quote={quote}
-        signed={signatureOfQuote({ signatures }, quote) !== null}
+        signed={acceptanceOfQuote({ signatures, settings }, quote).current !== null}
         onOpen={_openQuoteDetailSheet}
       />
     ),
-    [signatures, _openQuoteDetailSheet],
+    [signatures, settings, _openQuoteDetailSheet],
   );
 
   return (

@@ -9,6 +9,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
+import HistoryIcon from '@mui/icons-material/History';
 import LinkIcon from '@mui/icons-material/Link';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
@@ -25,12 +26,16 @@ import {
   sheetContactLine,
   signatureLines,
   totalRowLabel,
+  voidedAcceptanceLine,
 } from './quote_filters';
 
 /** What the sheet shows, fixed when it opens: later changes of the store do not reach it. */
 export interface QuoteSheetState {
   quote: QuoteModel;
+  /** The acceptance of the quote as it stands. */
   signature: SignatureRecord | null;
+  /** An acceptance of an earlier version of the quote, shown as past. */
+  voidedSignature: SignatureRecord | null;
   acceptanceUrl: string;
   dark: boolean;
 }
@@ -79,7 +84,7 @@ function SheetContent({
   onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
 }) {
   const theme = useTheme();
-  const { quote, signature } = state;
+  const { quote, signature, voidedSignature } = state;
   const green = state.dark ? '#34D399' : '#047857';
   const contact = sheetContactLine(quote);
   const act = (action: QuoteSheetAction) => () => onAction(action, state);
@@ -124,6 +129,25 @@ function SheetContent({
             <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).signer}</Typography>
             <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).when}</Typography>
           </Box>
+        </Box>
+      ) : null}
+
+      {voidedSignature ? (
+        <Box
+          data-testid="voided-signature"
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            border: `1px solid ${theme.palette.divider}`,
+            color: theme.zub.mutedText,
+          }}
+        >
+          <HistoryIcon aria-hidden />
+          <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+            {voidedAcceptanceLine(voidedSignature)}
+          </Typography>
         </Box>
       ) : null}
 

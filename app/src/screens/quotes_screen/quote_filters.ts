@@ -4,12 +4,13 @@ import {
   isApprovedQuoteStatus,
   isOpenQuoteStatus,
   quickQuoteStatuses,
-  signatureOfQuote,
   statusChips,
+  type AdminDatabase,
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
 import { formatCurrency, formatQty } from '../../services/formatters';
+import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
 
@@ -38,7 +39,10 @@ export function quoteMatchesSearch(quote: QuoteModel, search: string): boolean {
   return quoteSearch(quote, searchNeedle(search));
 }
 
-/** "Assinados" goes by the signature entry whatever the status; the other chips by status. */
+/**
+ * "Assinados" goes by an acceptance that covers the quote as it stands, whatever the status; the
+ * other chips by status.
+ */
 export function quotePassesFilter(quote: QuoteModel, filter: string, signed: boolean): boolean {
   if (filter === ALL_FILTER) return true;
   if (filter === SIGNED_FILTER) return signed;
@@ -48,7 +52,7 @@ export function quotePassesFilter(quote: QuoteModel, filter: string, signed: boo
 /** The listed quotes, in the database's order (the screen does not sort). */
 export function filterQuotes(
   quotes: readonly QuoteModel[],
-  signatures: ReadonlyMap<string, SignatureRecord>,
+  database: Pick<AdminDatabase, 'signatures' | 'settings'>,
   filter: string,
   search: string,
 ): QuoteModel[] {
@@ -56,7 +60,7 @@ export function filterQuotes(
   if (filter === ALL_FILTER && needle === null) return quotes.slice();
   return quotes.filter(
     (quote) =>
-      quotePassesFilter(quote, filter, signatureOfQuote({ signatures }, quote) !== null) &&
+      quotePassesFilter(quote, filter, acceptanceOfQuote(database, quote).current !== null) &&
       quoteSearch(quote, needle),
   );
 }
@@ -122,6 +126,14 @@ export function signatureLines(signature: SignatureRecord): { signer: string; wh
     signer: `Assinado por: ${signature.signerName} (${signature.signerDoc})`,
     when: `Data: ${signature.displayDate} · IP: ${signature.ip}`,
   };
+}
+
+/** The line of an acceptance the quote has outgrown: it stays on record, as the past. */
+export function voidedAcceptanceLine(signature: SignatureRecord): string {
+  return (
+    `Aceite anterior anulado: ${signature.signerName}, ${acceptanceDay(signature)} ` +
+    '(o orçamento foi alterado depois)'
+  );
 }
 
 export function itemSubtitle(item: QuoteModel['items'][number]): string {

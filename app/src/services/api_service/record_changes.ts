@@ -47,8 +47,9 @@ export interface SavedQuoteChange {
 
 /**
  * The acceptance key a quote is saved with. The database decides, by id: a quote it holds keeps
- * its key; one it does not hold gets a fresh key whatever the incoming quote carries, so a
- * duplicated quote never opens with its original's link. A quote from before keys gets one now.
+ * its key. Otherwise the quote keeps the key the editor gave it with its id (so a PDF shared
+ * before the save carries the link the quote answers to), unless another quote holds that key —
+ * a copy of a quote never opens with its original's link. Without a usable key it gets a new one.
  */
 function acceptanceKeyFor(
   database: AdminDatabase,
@@ -57,7 +58,12 @@ function acceptanceKeyFor(
 ): string {
   const stored = database.quotes.find((entry) => entry.id === quote.id);
   const kept = stored ? acceptanceKeyOf(stored) : '';
-  return kept !== '' ? kept : newAcceptanceKey();
+  if (kept !== '') return kept;
+  const carried = acceptanceKeyOf(quote);
+  const heldElsewhere =
+    database.quotes.some((entry) => entry.id !== quote.id && acceptanceKeyOf(entry) === carried) ||
+    database.revokedQuotes.some((entry) => acceptanceKeyOf(entry) === carried);
+  return carried !== '' && !heldElsewhere ? carried : newAcceptanceKey();
 }
 
 /**
