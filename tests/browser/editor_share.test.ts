@@ -9,14 +9,8 @@ import {
   useBrowserTestEnvironment,
   type AppSession,
 } from './harness';
-import {
-  field,
-  fillMinimalQuote,
-  openNewQuote,
-  recordShareAndClipboard,
-  recorded,
-  seedEditorData,
-} from './editor_support';
+import { field, fillMinimalQuote, openNewQuote, seedEditorData } from './editor_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 
 const env = useBrowserTestEnvironment(seedEditorData);
 const apps = useOpenedApps(env);

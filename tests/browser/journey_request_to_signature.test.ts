@@ -20,14 +20,8 @@ import {
   type AppSession,
 } from './harness';
 import { JOURNEY_SIZES, seedFreshCompany } from './journey_support';
-import {
-  addTypedLine,
-  field,
-  lineTiles,
-  recordShareAndClipboard,
-  recorded,
-  total,
-} from './editor_support';
+import { addTypedLine, field, lineTiles, total } from './editor_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 import { pullDown, signAtLink } from './screens_support';
 
 const env = useBrowserTestEnvironment();

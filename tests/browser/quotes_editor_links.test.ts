@@ -25,7 +25,8 @@ import {
   type AppSession,
   type OpenAppOptions,
 } from './harness';
-import { editorPage, field, lineTiles, recordShareAndClipboard, recorded } from './editor_support';
+import { editorPage, field, lineTiles } from './editor_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);

@@ -13,12 +13,8 @@ import {
   type AppSession,
   type OpenAppOptions,
 } from './harness';
-import {
-  pullDown,
-  seedQuotes,
-  shareAndClipboardStub,
-  signOnAcceptancePage,
-} from './screens_support';
+import { pullDown, seedQuotes, signOnAcceptancePage } from './screens_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 
 const today = new Date().toISOString().slice(0, 10);
 
@@ -263,7 +259,7 @@ describe('quote detail sheet', () => {
 
   it('copies the acceptance link to the clipboard and says so', async () => {
     const page = await openWithQuotes({
-      beforeStart: (p) => p.addInitScript(shareAndClipboardStub),
+      beforeStart: (p) => recordShareAndClipboard(p),
     });
     await openSheet(page, 'ZUB-2026-001');
     await sheet(page).getByRole('button', { name: 'Copiar Link de Assinatura (/aceite)' }).click();
@@ -272,30 +268,22 @@ describe('quote detail sheet', () => {
     await snackbar(page)
       .filter({ hasText: `Link copiado: ${link}` })
       .waitFor();
-    expect(
-      await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied),
-    ).toEqual([link]);
+    expect((await recorded(page)).copied).toEqual([link]);
     await sheet(page).waitFor({ state: 'detached' });
   });
 
   it('shares the PDF with the WhatsApp message beside it', async () => {
     const page = await openWithQuotes({
-      beforeStart: (p) => p.addInitScript(shareAndClipboardStub),
+      beforeStart: (p) => recordShareAndClipboard(p),
     });
     await openSheet(page, 'ZUB-2026-001');
     await sheet(page).getByRole('button', { name: 'Enviar PDF' }).click();
     await sheet(page).waitFor({ state: 'detached' });
-    const shared = await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), {
-        timeout: 20_000,
-      })
-      .toHaveLength(1)
-      .then(() =>
-        page.evaluate(
-          () => (window as unknown as { __shared: { names: string[]; text?: string }[] }).__shared,
-        ),
-      );
-    expect(shared[0]!.names).toEqual(['Orcamento_ZUB-2026-001.pdf']);
+    await expect
+      .poll(async () => (await recorded(page)).shared, { timeout: 20_000 })
+      .toHaveLength(1);
+    const { shared } = await recorded(page);
+    expect(shared.map((file) => file.name)).toEqual(['Orcamento_ZUB-2026-001.pdf']);
     expect(shared[0]!.text).toContain('Olá, MARIA! Tudo bem?');
     expect(shared[0]!.text).toContain(`${env.server.url}/aceite?n=ZUB-2026-001`);
   });

@@ -1,5 +1,5 @@
 // Steps the quotes and leads screen tests share: seeding quotes, signing through the public
-// acceptance page, a real touch pull on the list, and stand-ins for the share sheet and clipboard.
+// acceptance page and a real touch pull on the list.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { QuoteModel } from '../../app/src/models/admin_models';
 import { seedDocument, type AppTestServer } from './harness';
@@ -73,28 +73,3 @@ export async function pullDown(page: Page, distance = 260): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-/** Records what the app hands to the share sheet and the clipboard, instead of the real ones. */
-export const shareAndClipboardStub = () => {
-  const w = window as unknown as {
-    __shared: { names: string[]; text?: string }[];
-    __copied: string[];
-  };
-  w.__shared = [];
-  w.__copied = [];
-  Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: async (data: { files?: File[]; text?: string }) => {
-      w.__shared.push({ names: (data.files ?? []).map((f) => f.name), text: data.text });
-    },
-  });
-  Object.defineProperty(navigator, 'clipboard', {
-    configurable: true,
-    value: {
-      writeText: async (text: string) => {
-        w.__copied.push(text);
-      },
-    },
-  });
-};
