@@ -149,20 +149,21 @@ export function copyDefaultCatalog(): CatalogItemModel[] {
   return [...defaultCatalogItems];
 }
 
-type Pick = (catalog: readonly CatalogItemModel[]) => CatalogItemModel | undefined;
+/** Finds the catalog entry a rule stands for, if the catalog has one. */
+type CatalogPick = (catalog: readonly CatalogItemModel[]) => CatalogItemModel | undefined;
 
 const byCategory =
-  (category: string): Pick =>
+  (category: string): CatalogPick =>
   (catalog) =>
     catalog.find((e) => e.category === category);
 
 const byDesc =
-  (fragment: string): Pick =>
+  (fragment: string): CatalogPick =>
   (catalog) =>
     catalog.find((e) => e.desc.toLowerCase().includes(fragment));
 
 const firstOf =
-  (...picks: Pick[]): Pick =>
+  (...picks: CatalogPick[]): CatalogPick =>
   (catalog) => {
     for (const pick of picks) {
       const found = pick(catalog);
@@ -173,7 +174,7 @@ const firstOf =
 
 interface MatchRule {
   readonly applies: (s: string) => boolean;
-  readonly pick: Pick;
+  readonly pick: CatalogPick;
 }
 
 const anyOf =
