@@ -15,14 +15,8 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
 } from './harness';
-import {
-  editorPage,
-  field,
-  fillMinimalQuote,
-  openNewQuote,
-  recordShareAndClipboard,
-  recorded,
-} from './editor_support';
+import { editorPage, field, fillMinimalQuote, openNewQuote } from './editor_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
