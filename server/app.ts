@@ -35,6 +35,7 @@ import {
   WindowCounter,
 } from './http/public_budget.js';
 import { installCors } from './http/cors.js';
+import { privateLogger } from './http/log_privacy.js';
 import { DocumentStore } from './storage/document_store.js';
 import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
@@ -137,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Fastify types an HTTPS instance apart; the routes do not care which server carries them.
   const app = (Fastify as (opts: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
     https: tls ? { cert: tls.cert, key: tls.key } : null,
-    logger: options.logger ?? false,
+    logger: privateLogger(options.logger),
     // Only the address our own proxy appended: entries before it are whatever the client wrote,
     // and trusting them would let anyone dodge the rate limits and forge a signature's address.
     trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop < 1 : false,
