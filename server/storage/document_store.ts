@@ -153,6 +153,7 @@ export class DocumentStore {
   /** Older versions read lately for devices that hold them; a device is rarely far behind. */
   private readonly tagged = new Map<string, DbDocument>();
   private damageReported = false;
+  private readDamageReported = false;
 
   /**
    * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
@@ -212,6 +213,31 @@ export class DocumentStore {
    * passed over for the newest readable one, so one bad write cannot take the server down.
    */
   read(): CurrentDocument {
+    return this.readCurrent(true);
+  }
+
+  /**
+   * `read()`; where SQLite finds the file damaged, the document last read when `stale` may be
+   * served (reads go on), else none can be read. A change is never built on a stale document.
+   */
+  private readCurrent(stale: boolean): CurrentDocument {
+    try {
+      return this.readNewest();
+    } catch (error) {
+      if (!isCorruption(error)) throw error;
+      if (!this.readDamageReported) {
+        this.readDamageReported = true;
+        this.warn(
+          `O arquivo do banco de dados está danificado onde a leitura passa (${String(error)}). ` +
+            'Faça uma cópia da pasta de dados e veja "Recuperação" no README.',
+        );
+      }
+      if (stale && this.current) return this.current;
+      throw stale ? new UnreadableStoreError() : this.damageOr(error);
+    }
+  }
+
+  private readNewest(): CurrentDocument {
     // Another process (the restore command) may have written since we last looked.
     const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
     if (this.current && dataVersion === this.seenDataVersion) return this.current;
@@ -253,7 +279,7 @@ export class DocumentStore {
     try {
       return this.db
         .transaction(() => {
-          const current = this.read();
+          const current = this.readCurrent(false);
           const next = change(current.doc);
           return next ? this.write(next, reason) : current;
         })

@@ -275,6 +275,40 @@ describe('a damaged database file at start', () => {
     }
   });
 
+  it('where every read passes answers reads with 503 and what to do, not an internal error', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-root-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startApiTestServer({ dataDir });
+    for (let i = 0; i < 5; i++) {
+      await first.postJson('/api/db', { quotes: [quoteJson({ obs: `versão ${i}` })] });
+    }
+    await first.stop();
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    const db = new Database(file);
+    db.pragma('journal_mode = DELETE');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.close();
+    // The second page is the root of the table of versions.
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, pageSize, 2 * pageSize);
+    writeFileSync(file, bytes);
+
+    const log: string[] = [];
+    const damaged = await startApiTestServer({ dataDir, logger: logTo(log) });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const response = await fetch(`${damaged.url}/api/db`);
+        expect(response.status).toBe(503);
+        expect(((await response.json()) as { message: string }).message).toMatch(
+          /não pôde ser lido.*db:restore/,
+        );
+      }
+      expect(log.join('').match(/danificado onde a leitura passa/g)).toHaveLength(1);
+    } finally {
+      await damaged.stop();
+    }
+  });
+
   it('that is no SQLite file stops the start with what to do', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-notdb-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
