@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
+import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { CatalogItemModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -26,6 +27,7 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
   const theme = useTheme();
   const { database } = useZubStore(store);
   const shown = useShownRef();
+  const report = useReportResult();
   const [form, setForm] = useState<{ existing?: CatalogItemModel; session: number } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const search = searchText.trim();
@@ -41,7 +43,7 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
 
   const onSave = (item: CatalogItemModel) => {
     setFormOpen(false);
-    if (shown.current) void store.upsertCatalogItem(item);
+    if (shown.current) void report(store.upsertCatalogItem(item), keptOnDevice);
   };
 
   return (

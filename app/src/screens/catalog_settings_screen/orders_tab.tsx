@@ -14,12 +14,14 @@ import type { ZubAdminStore } from '../../services/api_service';
 import { formatCurrency } from '../../services/formatters';
 import { useBackClose } from '../../widgets/navigation';
 import { EmptyStateView, StatusPill } from '../../widgets/shared_components';
+import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { orderClientLine, orderNumberText, orderTitleText } from './catalog_rules';
 
 /** The service orders the web system keeps: listed here and given a new status, nothing else. */
 export function OrdersTab({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
   const { database } = useZubStore(store);
+  const report = useReportResult();
   const [menu, setMenu] = useState<{ anchor: HTMLElement; project: ProjectModel } | null>(null);
   const closeMenu = () => setMenu(null);
   useBackClose(menu !== null, closeMenu);
@@ -81,7 +83,7 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
             onClick={() => {
               const project = menu?.project;
               closeMenu();
-              if (project) void store.updateProjectStatus(project, status);
+              if (project) void report(store.updateProjectStatus(project, status), keptOnDevice);
             }}
           >
             {status}

@@ -20,7 +20,7 @@ import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { downloadFile } from '../../platform/share';
 import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
-import { useSnackbar } from '../../widgets/snackbar';
+import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { tonalButtonSx } from '../../widgets/screen_parts';
 import {
   CompanyDialog,
@@ -54,6 +54,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
   const state = useZubStore(store);
   const snackbar = useSnackbar();
+  const report = useReportResult();
   const shown = useShownRef();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [syncing, setSyncing] = useState(false);
@@ -70,9 +71,9 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
   const _editServerUrlDialog = async (result: ServerDialogResult | null) => {
     setDialog(null);
     if (!result || !shown.current) return;
-    if (result.token.kind === 'set') await store.setApiToken(result.token.token);
-    else if (result.token.kind === 'remove') await store.setApiToken('');
-    await store.setBaseUrl(result.url);
+    if (result.token.kind === 'set') await report(store.setApiToken(result.token.token));
+    else if (result.token.kind === 'remove') await report(store.setApiToken(''));
+    await report(store.setBaseUrl(result.url));
     // The badge tells the outcome; a refused token is said in words, as the badge cannot.
     if (shown.current && store.tokenRefused) {
       snackbar.show(`Falha ao conectar em ${store.baseUrl}: ${tokenRefusedMessage}`);
@@ -82,13 +83,10 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
   const _editCompanyDialog = async (values: CompanyFormValues | null) => {
     setDialog(null);
     if (!values || !shown.current) return;
-    const result = await store.updateSettings(settingsFromCompanyForm(settings, values));
-    if (!shown.current) return;
-    snackbar.show(
-      result.success
-        ? COMPANY_SAVED_MESSAGE
-        : (result.message ?? 'Não foi possível salvar os dados da empresa.'),
-    );
+    await report(store.updateSettings(settingsFromCompanyForm(settings, values)), {
+      ...keptOnDevice,
+      success: COMPANY_SAVED_MESSAGE,
+    });
   };
 
   const _openPinDialog = async (result: PinDialogResult | null) => {
@@ -99,8 +97,10 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
       snackbar.show(decision.message);
       return;
     }
-    await store.setPinCode(decision.action === 'save' ? decision.pin : '');
-    if (shown.current) snackbar.show(decision.message);
+    // The PIN line then reads from the store what really holds.
+    await report(store.setPinCode(decision.action === 'save' ? decision.pin : ''), {
+      success: decision.message,
+    });
   };
 
   const exportData = () => {
@@ -157,7 +157,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
           value={state.themeMode}
           aria-label="Aparência do App"
           onChange={(_, mode: ThemeMode | null) => {
-            if (mode) void store.setThemeMode(mode);
+            if (mode) void report(store.setThemeMode(mode));
           }}
         >
           {themeSegments.map((segment) => (

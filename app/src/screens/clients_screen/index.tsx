@@ -6,6 +6,7 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
+import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ClientModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -46,6 +47,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   const theme = useTheme();
   const { database } = useZubStore(store);
   const shown = useShownRef();
+  const report = useReportResult();
   const openQuoteEditor = useOpenQuoteEditor();
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState<ClientTypeFilter>('all');
@@ -86,7 +88,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const onSave = (client: ClientModel) => {
     setFormOpen(false);
-    if (shown.current) void store.upsertClient(client);
+    if (shown.current) void report(store.upsertClient(client), keptOnDevice);
   };
 
   const refresh = useCallback(() => store.fetchDatabase(), [store]);

@@ -9,7 +9,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
-import { useSnackbar } from '../../widgets/snackbar';
+import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useShownRef } from '../../hooks/use_shown_ref';
@@ -28,7 +28,7 @@ import {
 export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   const { database } = useZubStore(store);
   const openEditor = useOpenQuoteEditor();
-  const snackbar = useSnackbar();
+  const report = useReportResult();
   const { dialog, confirm } = useConfirmDialog();
   const shown = useShownRef();
   const [_statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
@@ -53,8 +53,9 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   );
 
   const setStatus = useCallback(
-    (lead: LeadModel, status: string) => void store.updateLeadStatus(lead, status),
-    [store],
+    (lead: LeadModel, status: string) =>
+      void report(store.updateLeadStatus(lead, status), keptOnDevice),
+    [report, store],
   );
 
   const _confirmDelete = useCallback(
@@ -66,15 +67,13 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
         destructive: true,
       });
       if (!yes || !shown.current) return;
-      const result = await store.deleteLead(lead);
       // Deleted only here: the server still has it and the next sync brings it back, so say so.
-      if (!result.success && shown.current) {
-        snackbar.show(
-          `A solicitação não foi excluída no servidor e voltará na próxima sincronização. ${result.message ?? ''}`.trim(),
-        );
-      }
+      await report(store.deleteLead(lead), {
+        failurePrefix:
+          'A solicitação não foi excluída no servidor e voltará na próxima sincronização',
+      });
     },
-    [confirm, shown, snackbar, store],
+    [confirm, report, shown, store],
   );
 
   const renderCard = useCallback(

@@ -9,7 +9,7 @@ import { todayIsoDate } from '../../services/formatters';
 import { QuotePdfService } from '../../services/quote_pdf_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import type { ConfirmOptions } from '../../widgets/confirm_dialog';
-import type { SnackbarApi } from '../../widgets/snackbar';
+import { keptOnDevice, useReportResult, type SnackbarApi } from '../../widgets/snackbar';
 import type { QuoteEditorScreenProps } from '../quote_editor_screen';
 import { buildDuplicateQuote } from './quote_duplicate';
 import type { QuoteSheetAction, QuoteSheetState } from './quote_detail_sheet';
@@ -40,6 +40,7 @@ export function useQuoteActions({
   closeSheet,
 }: QuoteActionDeps) {
   const shown = useShownRef();
+  const report = useReportResult();
   const clipboard = useRef(createBrowserClipboard());
 
   const _openEditQuote = useCallback(
@@ -69,15 +70,12 @@ export function useQuoteActions({
     async (quote: QuoteModel) => {
       const yes = await confirm(revokeQuestion(quote));
       if (!yes || !shown.current) return;
-      const result = await store.revokeAndDeleteQuote(quote);
-      if (!shown.current) return;
-      snackbar.show(
-        result.success
-          ? `Orçamento ${quote.quoteNumber} revogado.`
-          : (result.message ?? 'Erro ao revogar orçamento.'),
-      );
+      await report(store.revokeAndDeleteQuote(quote), {
+        success: `Orçamento ${quote.quoteNumber} revogado.`,
+        fallback: 'Erro ao revogar orçamento.',
+      });
     },
-    [confirm, shown, snackbar, store],
+    [confirm, report, shown],
   );
 
   const runAction = useCallback(
@@ -141,9 +139,9 @@ export function useQuoteActions({
   const quickStatus = useCallback(
     (status: string, state: QuoteSheetState) => {
       closeSheet(state);
-      void store.updateQuoteStatus(state.quote, status);
+      void report(store.updateQuoteStatus(state.quote, status), keptOnDevice);
     },
-    [closeSheet, store],
+    [closeSheet, report, store],
   );
 
   return { runAction, quickStatus, _openNewQuote };

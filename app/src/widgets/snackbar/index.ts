@@ -10,3 +10,5 @@ export {
   type SnackMessage,
   type ShowSnackOptions,
 } from './snackbar_queue';
+export { keptOnDevice, resultMessage, type ResultTexts } from './result_message';
+export { useReportResult, type ReportResult } from './use_report_result';
