@@ -14,10 +14,12 @@ import {
 } from '../../app/src/services/quote_acceptance';
 import { isJsonObject, type DbDocument } from '../document/types.js';
 import { secretMatches } from '../http/auth.js';
+import { plainLinkReplaced } from './replaced_links.js';
 import { addDays, brasiliaToday } from '../time.js';
 
 export type AcceptanceState =
   | { kind: 'unknown'; settings: AdminSettings }
+  | { kind: 'replaced'; settings: AdminSettings }
   | { kind: 'revoked'; settings: AdminSettings; quoteNumber: string }
   | {
       kind: 'signed';
@@ -97,7 +99,11 @@ export function acceptanceState(
   const key = acceptanceKeyOf(quoteJson);
   // Compared for every number, so the time taken does not tell a keyed quote from no quote.
   const keyMatches = secretMatches(key, givenKey.trim());
-  if (key !== '' && !keyMatches) return { kind: 'unknown', settings };
+  if (key !== '' && !keyMatches) {
+    // A link of the number alone that did open this quote before it had a key.
+    const replaced = givenKey.trim() === '' && plainLinkReplaced(quoteJson);
+    return { kind: replaced ? 'replaced' : 'unknown', settings };
+  }
   // The amounts as the app writes them (recomputed from the lines), whatever the stored totals say.
   const quote = quoteJson ? QuoteModel.fromJson(quoteJson).copyWith() : null;
   const signatureJson = Object.hasOwn(doc.signatures, quoteNumber)

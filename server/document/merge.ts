@@ -1,6 +1,7 @@
 // How a pushed document meets the master copy. The app owns its records and settings; leads,
 // signatures and revocations are made here, so a push can change only what the app may change.
 import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
+import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { BRASILIA_ZONE, instantMicros, zoneOffsetText } from '../time.js';
 import { mergeRecords, notRevoked, storedIsNewer } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
@@ -170,6 +171,7 @@ export function mergePush(
   merge('clients', 'by-time');
   merge('projects', 'by-time');
   merge('quotes', 'by-time', notRevoked(stored.revokedQuotes));
+  if (pushed.quotes) next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
   // Catalog entries carry no time: the device's version of an entry it sends wins.
   merge('catalog', 'pushed');
   next.leads = mergeLeadStatuses(stored.leads, pushed.leads, deviceZone ?? BRASILIA_ZONE);

@@ -5,6 +5,9 @@ import { acceptanceDay } from '../../app/src/services/quote_acceptance';
 import { shownValidDays, warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
 import { escapeHtml as e, page } from './layout.js';
 
+export const REPLACED_LINK_MESSAGE =
+  'Este link de aceite foi substituído. Peça à empresa o link atualizado.';
+
 /** A day as day/month/year, or "-" for a stored text that is no date the page can show. */
 export function pageDate(text: string): string {
   const shown = formatDisplayDate(text);
@@ -129,6 +132,12 @@ export function acceptancePage(state: AcceptanceState, key = ''): string {
           'Orçamento não encontrado',
           'Confira o link recebido ou fale com a empresa para receber um novo.',
         ),
+      });
+    case 'replaced':
+      return page({
+        ...base,
+        title: 'Link substituído',
+        body: notice('Link substituído', REPLACED_LINK_MESSAGE),
       });
     case 'revoked':
       return page({

@@ -22,7 +22,7 @@ import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_i
 import type { ServerContext } from './server_context.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
-import { acceptancePage, pageDate } from '../pages/acceptance_page.js';
+import { REPLACED_LINK_MESSAGE, acceptancePage, pageDate } from '../pages/acceptance_page.js';
 import { PUBLIC_PAGE_CSP, messagePage } from '../pages/layout.js';
 import { ACCEPTANCE_REASON } from '../storage/document_store.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
@@ -134,7 +134,8 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           .send(messagePage(SHARED_NUMBER_TITLE, SHARED_NUMBER_MESSAGE, company));
       }
       const state = acceptanceState(doc, number, new Date(), key);
-      return reply.code(state.kind === 'unknown' ? 404 : 200).send(acceptancePage(state, key));
+      const status = state.kind === 'unknown' ? 404 : state.kind === 'replaced' ? 410 : 200;
+      return reply.code(status).send(acceptancePage(state, key));
     },
   );
 
@@ -157,6 +158,8 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
         switch (state.kind) {
           case 'unknown':
             throw new HttpError(404, 'Orçamento não encontrado.');
+          case 'replaced':
+            throw new HttpError(410, REPLACED_LINK_MESSAGE);
           case 'revoked':
             throw new HttpError(410, 'Este orçamento foi revogado e não pode mais ser aceito.');
           case 'signed':

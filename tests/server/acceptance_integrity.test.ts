@@ -109,3 +109,46 @@ describe('an accepted quote stays accepted', () => {
     expect((await server.getDb()).signatures[NUMBER]).toEqual(record);
   });
 });
+
+describe('a link of the number alone, from before the quote had a key', () => {
+  const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+  const REPLACED = 'Este link de aceite foi substituído. Peça à empresa o link atualizado.';
+  const plainLink = () => `${server.url}/aceite?n=${NUMBER}`;
+
+  it('says it was replaced once the quote got a key, and shows nothing of the quote', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    expect((await fetch(plainLink())).status).toBe(200);
+    await pushEdit({ acceptanceKey: KEY });
+
+    const response = await fetch(plainLink());
+    expect(response.status).toBe(410);
+    const html = await response.text();
+    expect(html).toContain(REPLACED);
+    expect(html).not.toContain('Formatação com backup');
+    expect(html).not.toContain('Maria da Silva');
+    expect(html).not.toContain('form-aceite');
+    const sent = await acceptQuote(server, NUMBER, { fingerprint: '0'.repeat(64) });
+    expect(sent.status).toBe(410);
+    expect(((await sent.json()) as { message: string }).message).toBe(REPLACED);
+    // The keyed link opens the quote; a wrong key is told nothing.
+    expect(await acceptancePageOf(server, NUMBER, KEY)).toContain('form-aceite');
+    expect((await fetch(`${plainLink()}&k=outra`)).status).toBe(404);
+  });
+
+  it('keeps saying so after a push from an app that does not know the mark', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson()] });
+    await pushEdit({ acceptanceKey: KEY });
+    expect((await server.getDb()).quotes[0]?.plainLinkReplaced).toBe(true);
+    await pushEdit({ acceptanceKey: KEY, clientCity: 'Franca - SP' }, '2026-12-19T14:00:00.000');
+    expect((await server.getDb()).quotes[0]?.plainLinkReplaced).toBe(true);
+    expect((await fetch(plainLink())).status).toBe(410);
+  });
+
+  it('answers as for an unknown number when the quote always had a key', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson({ acceptanceKey: KEY })] });
+    await pushEdit({ acceptanceKey: KEY });
+    const response = await fetch(plainLink());
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain(REPLACED);
+  });
+});

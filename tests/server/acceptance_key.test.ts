@@ -101,7 +101,11 @@ describe('the acceptance page of a quote with a key', () => {
     const nobody = await observed(await fetch(pageUrl('ZUB-2026-999')));
     for (let i = 1; i <= 50; i++) {
       const n = `ZUB-2026-${String(i).padStart(3, '0')}`;
-      expect(await observed(await fetch(pageUrl(n)))).toBe(nobody);
+      const answer = await fetch(pageUrl(n));
+      // ZUB-2026-002 opened by its number alone until it got its key here: that link was public,
+      // and it now says it was replaced.
+      if (n === 'ZUB-2026-002') expect(answer.status).toBe(410);
+      else expect(await observed(answer)).toBe(nobody);
     }
     // The keys do open them.
     expect(

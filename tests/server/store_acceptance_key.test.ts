@@ -111,5 +111,9 @@ describe('the acceptance key of a quote', () => {
     // …and an editor save, whose share sheet sends the new link, keys it.
     await store.upsertQuote(afterStatus);
     expect(acceptanceKeyOf(quoteOf(store.database.quotes, 'quo_1'))).toMatch(KEY_SHAPE);
+    // The plain link now says it was replaced, rather than that no such quote exists.
+    expect(
+      (await fetch(`${server.url}/aceite?n=${encodeURIComponent(old.quoteNumber)}`)).status,
+    ).toBe(410);
   });
 });
