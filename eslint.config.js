@@ -15,7 +15,48 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true, caughtErrors: 'none' },
+      ],
+      // A leading underscore marks an unused parameter and nothing else: a name that is exported,
+      // imported or read elsewhere reads as plain TypeScript, and private members say `private`.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'parameter', modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+        // Keys spelled by others (HTTP headers, JSON fields, DOM attributes) keep their spelling.
+        { selector: 'objectLiteralProperty', modifiers: ['requiresQuotes'], format: null },
+        // Node's stream classes are extended through methods such as `_transform`.
+        {
+          selector: 'classMethod',
+          modifiers: ['override'],
+          format: null,
+          leadingUnderscore: 'allow',
+        },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure; `void` marks the few that are left on purpose.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Hooks a test hangs on the page's `window` start with two underscores, apart from the app's.
+    files: ['tests/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'parameter', modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+        { selector: 'objectLiteralProperty', modifiers: ['requiresQuotes'], format: null },
+        {
+          selector: ['typeProperty', 'typeMethod'],
+          format: null,
+          leadingUnderscore: 'allowDouble',
+        },
       ],
     },
   },

@@ -55,7 +55,8 @@ export function installStrictJsonParser(app: FastifyInstance): void {
       done(new HttpError(400, NOT_UTF8_MESSAGE), undefined);
       return;
     }
-    parseJson(request, text, (error, parsed: unknown) => {
+    // The callback form answers through `done`; the promise it also returns has nothing to add.
+    void parseJson(request, text, (error, parsed: unknown) => {
       if (!error && nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
         done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
         return;

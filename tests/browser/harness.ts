@@ -95,7 +95,7 @@ export async function ensureAppBuilt(): Promise<void> {
       if (appIsStale()) {
         // Vitest sets NODE_ENV=test, which would make the service worker a development build
         // (unminified, another precache list): build exactly what `npm run build` builds.
-        const { NODE_ENV: _testMode, ...buildEnv } = process.env;
+        const { NODE_ENV: testMode, ...buildEnv } = process.env;
         execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
           cwd: ROOT,
           stdio: 'pipe',

@@ -7,7 +7,7 @@ import {
   normalizePhoneDigits,
   todayIsoDate,
 } from '../../app/src/services/formatters';
-import { QuoteModel } from '../../app/src/models/admin_models';
+import { roundMoney } from '../../app/src/models/admin_models';
 import { companyDefaults } from '../../app/src/data/company_defaults';
 import { makeSettings } from '../support/builders';
 
@@ -45,7 +45,7 @@ describe('formatCurrency against the platform formatter', () => {
   it.each([0.1, 7, 999.995, -0.005, 12.5, 100_000, -100_000.01, 123_456.78, 2 ** 53, 1e20])(
     '%d',
     (value) => {
-      const cents = QuoteModel._roundMoney(value).toFixed(2) as Intl.StringNumericLiteral;
+      const cents = roundMoney(value).toFixed(2) as Intl.StringNumericLiteral;
       expect(formatCurrency(value)).toBe(intl.format(cents));
     },
   );

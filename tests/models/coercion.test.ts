@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _extractExtras,
+  extractExtras,
   parseJsonDouble,
   parseJsonInt,
   parseJsonString,
   parseJsonStringList,
-  QuoteModel,
+  roundMoney,
 } from '../../app/src/models/admin_models';
 
 describe('parseJsonString', () => {
@@ -129,9 +129,9 @@ describe('parseJsonStringList', () => {
   });
 });
 
-describe('_extractExtras', () => {
+describe('extractExtras', () => {
   it('keeps the unknown keys in their order and nothing else', () => {
-    const extras = _extractExtras({ z: 1, id: 'x', a: [2], m: null }, new Set(['id']));
+    const extras = extractExtras({ z: 1, id: 'x', a: [2], m: null }, new Set(['id']));
     expect([...extras.entries()]).toEqual([
       ['z', 1],
       ['a', [2]],
@@ -140,16 +140,16 @@ describe('_extractExtras', () => {
   });
 
   it('keeps a "__proto__" key as data', () => {
-    const extras = _extractExtras(JSON.parse('{"__proto__": {"x": 1}}'), new Set());
+    const extras = extractExtras(JSON.parse('{"__proto__": {"x": 1}}'), new Set());
     expect(extras.get('__proto__')).toEqual({ x: 1 });
   });
 
   it.each([null, 5, 'text', [1, 2]])('reads %j as having no extras', (value) => {
-    expect(_extractExtras(value, new Set()).size).toBe(0);
+    expect(extractExtras(value, new Set()).size).toBe(0);
   });
 });
 
-describe('QuoteModel._roundMoney', () => {
+describe('roundMoney', () => {
   it.each([
     [2.675, 2.67], // held as 2.67499999…
     [0.125, 0.13], // an exact tie goes away from zero
@@ -162,17 +162,17 @@ describe('QuoteModel._roundMoney', () => {
     [0.1 + 0.2, 0.3],
     [1234567.891, 1234567.89],
   ])('%d rounds to %d', (value, expected) => {
-    expect(QuoteModel._roundMoney(value)).toBe(expected);
+    expect(roundMoney(value)).toBe(expected);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
     'counts %d as 0',
     (value) => {
-      expect(QuoteModel._roundMoney(value)).toBe(0);
+      expect(roundMoney(value)).toBe(0);
     },
   );
 
   it('never gives a negative zero', () => {
-    expect(Object.is(QuoteModel._roundMoney(-0.001), 0)).toBe(true);
+    expect(Object.is(roundMoney(-0.001), 0)).toBe(true);
   });
 });

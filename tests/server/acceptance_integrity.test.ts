@@ -66,7 +66,7 @@ describe('a quote edited after it was accepted', () => {
     await acceptQuote(server, NUMBER, { signerName: 'Maria Santos' });
 
     const current = (await server.getDb()).signatures[NUMBER];
-    const { earlierAcceptances: _kept, ...secondRecord } = second;
+    const { earlierAcceptances: omittedKept, ...secondRecord } = second;
     expect(current?.signerName).toBe('Maria Santos');
     expect(current?.earlierAcceptances).toEqual([secondRecord, first]);
   });

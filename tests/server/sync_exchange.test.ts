@@ -359,7 +359,7 @@ describe('a push of what changed', () => {
           });
           expect(reply).toMatchObject({ success: true, delta: { from: base } });
         } else {
-          const { revokedQuotes: _server, signatures: _own, ...sent } = device;
+          const { revokedQuotes: serverKept, signatures: serverWritten, ...sent } = device;
           await pushJson(target, sent);
         }
         results.push(await target.getDb());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdminSettings } from '../../app/src/models/admin_models';
 import { defaultServerBaseUrl } from '../../app/src/data/company_defaults';
-import { _sanitizeBaseUrl, prefKeys, type SyncTimeouts } from '../../app/src/services/api_service';
+import { sanitizeBaseUrl, prefKeys, type SyncTimeouts } from '../../app/src/services/api_service';
 import {
   makeCatalogItem,
   makeClient,
@@ -258,12 +258,12 @@ describe('the server address', () => {
     ['http://192.168.0.10:8080//', 'http://192.168.0.10:8080'],
     ['HTTP://Host', 'https://HTTP://Host'],
     ['https://zubti.com.br', 'https://zubti.com.br'],
-  ])('_sanitizeBaseUrl(%j) is %j', (text, expected) => {
-    expect(_sanitizeBaseUrl(text, unreachableBaseUrl)).toBe(expected);
+  ])('sanitizeBaseUrl(%j) is %j', (text, expected) => {
+    expect(sanitizeBaseUrl(text, unreachableBaseUrl)).toBe(expected);
   });
 
-  it('_sanitizeBaseUrl of blanks, without a default given, is the public site', () => {
-    expect(_sanitizeBaseUrl(' ')).toBe(defaultServerBaseUrl());
+  it('sanitizeBaseUrl of blanks, without a default given, is the public site', () => {
+    expect(sanitizeBaseUrl(' ')).toBe(defaultServerBaseUrl());
     expect(defaultServerBaseUrl()).toMatch(/^https:\/\/[^/]+[^/]$/);
   });
 

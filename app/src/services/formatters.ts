@@ -1,5 +1,5 @@
 import { companyDefaults } from '../data/company_defaults';
-import { QuoteModel, qtyFieldText, type AdminSettings } from '../models/admin_models';
+import { roundMoney, qtyFieldText, type AdminSettings } from '../models/admin_models';
 
 /** "1234567" as "1.234.567": the Brazilian thousands point. */
 export function groupThousands(digits: string): string {
@@ -13,7 +13,7 @@ export function formatCurrency(value: number): string {
   // Rounded first with the money rule, so 2.675 shows as the 2,67 that totals store; the exact
   // cents come from toFixed, as the shortest form of a number from about 10^14 reais has fewer
   // decimals than the amount holds (1000000000000000.25 would show as ",20").
-  const rounded = QuoteModel._roundMoney(value);
+  const rounded = roundMoney(value);
   const negative = rounded < 0;
   const magnitude = Math.abs(rounded);
   // From 10^21 toFixed writes an exponent; such amounts are whole, and BigInt gives every digit.

@@ -79,7 +79,7 @@ export function zubColorScheme(brightness: Brightness): ZubColorScheme {
   return { ...SEED_SCHEMES[brightness], ...roles };
 }
 
-export function _baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
+export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
   const panel = isDark ? '#0F172A' : '#FFFFFF';
   const outlineVariant = scheme.outlineVariant;
   const zub: ZubThemeExtras = {
@@ -297,11 +297,11 @@ let darkTheme: Theme | undefined;
 // Themes are immutable and costly to build; the root asks for them on every store change.
 export const ZubTheme = {
   light(): Theme {
-    lightTheme ??= _baseTheme(zubColorScheme('light'), false);
+    lightTheme ??= baseTheme(zubColorScheme('light'), false);
     return lightTheme;
   },
   dark(): Theme {
-    darkTheme ??= _baseTheme(zubColorScheme('dark'), true);
+    darkTheme ??= baseTheme(zubColorScheme('dark'), true);
     return darkTheme;
   },
 };

@@ -1,5 +1,5 @@
 import {
-  _extractExtras,
+  extractExtras,
   asJsonObject,
   parseJsonDouble,
   parseJsonString,
@@ -44,7 +44,7 @@ export class CatalogItemModel {
       type: parseJsonString(j.type, 'Serviço'),
       desc: parseJsonString(j.desc),
       price: parseJsonDouble(j.price),
-      extra: _extractExtras(json, catalogKeys),
+      extra: extractExtras(json, catalogKeys),
     });
   }
 

@@ -1,4 +1,4 @@
-import { _extractExtras, asJsonObject, definedOnly, parseJsonString } from './coercion';
+import { extractExtras, asJsonObject, definedOnly, parseJsonString } from './coercion';
 import {
   emptyExtras,
   withExtras,
@@ -66,7 +66,7 @@ export class ClientModel {
       notes: parseJsonString(j.notes),
       createdAt: parseJsonString(j.createdAt),
       updatedAt: parseJsonString(j.updatedAt),
-      extra: _extractExtras(json, clientKeys),
+      extra: extractExtras(json, clientKeys),
     });
   }
 

@@ -111,7 +111,7 @@ export function parseJsonStringList(value: unknown): string[] {
 }
 
 /** The entries of `json` whose keys the record does not know, in their order. */
-export function _extractExtras(json: unknown, knownKeys: ReadonlySet<string>): JsonExtras {
+export function extractExtras(json: unknown, knownKeys: ReadonlySet<string>): JsonExtras {
   if (!isJsonObject(json)) return emptyExtras;
   let extras: Map<string, JsonValue> | undefined;
   for (const key of Object.keys(json)) {

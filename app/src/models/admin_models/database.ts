@@ -63,11 +63,11 @@ export class AdminDatabase implements AdminDatabaseFields {
       }
     }
     return new AdminDatabase({
-      clients: AdminDatabase._parseList(j.clients, ClientModel.fromJson),
-      projects: AdminDatabase._parseList(j.projects, ProjectModel.fromJson),
-      quotes: AdminDatabase._parseList(j.quotes, QuoteModel.fromJson),
-      leads: AdminDatabase._parseList(j.leads, LeadModel.fromJson),
-      catalog: AdminDatabase._parseList(j.catalog, CatalogItemModel.fromJson),
+      clients: AdminDatabase.parseList(j.clients, ClientModel.fromJson),
+      projects: AdminDatabase.parseList(j.projects, ProjectModel.fromJson),
+      quotes: AdminDatabase.parseList(j.quotes, QuoteModel.fromJson),
+      leads: AdminDatabase.parseList(j.leads, LeadModel.fromJson),
+      catalog: AdminDatabase.parseList(j.catalog, CatalogItemModel.fromJson),
       revokedQuotes,
       signatures,
       settings: isJsonObject(j.settings) ? AdminSettings.fromJson(j.settings) : new AdminSettings(),
@@ -75,7 +75,7 @@ export class AdminDatabase implements AdminDatabaseFields {
   }
 
   /** The records made from the elements that are objects; anything but an array reads empty. */
-  static _parseList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {
+  static parseList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {
     if (!Array.isArray(value)) return [];
     const out: T[] = [];
     for (const element of value as unknown[]) {

@@ -1,5 +1,6 @@
 export {
-  _extractExtras,
+  extractExtras,
+  roundMoney,
   parseJsonDouble,
   parseJsonInt,
   parseJsonString,

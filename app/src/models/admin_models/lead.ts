@@ -1,5 +1,5 @@
 import {
-  _extractExtras,
+  extractExtras,
   asJsonObject,
   definedOnly,
   parseJsonString,
@@ -79,7 +79,7 @@ export class LeadModel {
       source: parseJsonString(j.source, 'site_orcamento'),
       createdAt: parseJsonString(j.createdAt),
       updatedAt: parseJsonString(j.updatedAt),
-      extra: _extractExtras(json, leadKeys),
+      extra: extractExtras(json, leadKeys),
     });
   }
 

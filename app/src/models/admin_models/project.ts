@@ -1,5 +1,5 @@
 import {
-  _extractExtras,
+  extractExtras,
   asJsonObject,
   definedOnly,
   parseJsonDouble,
@@ -121,7 +121,7 @@ export class ProjectModel {
       status: parseJsonString(j.status, 'Pendente'),
       createdAt: parseJsonString(j.createdAt),
       updatedAt: parseJsonString(j.updatedAt),
-      extra: _extractExtras(json, projectKeys),
+      extra: extractExtras(json, projectKeys),
     });
   }
 

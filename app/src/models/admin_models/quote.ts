@@ -1,5 +1,5 @@
 import {
-  _extractExtras,
+  extractExtras,
   asJsonObject,
   parseJsonDouble,
   parseJsonInt,
@@ -89,7 +89,7 @@ export class QuoteItem {
       qty: q > 0 ? q : 1,
       price: p >= 0 ? p : 0,
       subtotal: amount,
-      extra: _extractExtras(json, itemKeys),
+      extra: extractExtras(json, itemKeys),
     });
   }
 
@@ -154,11 +154,6 @@ export class QuoteModel {
   readonly updatedAt: string;
   readonly extra: JsonExtras;
 
-  /** Rounds every amount to cents; the discount is kept as given until `copyWith`. */
-  static _roundMoney(value: number): number {
-    return roundMoney(value);
-  }
-
   constructor(init: QuoteInit) {
     const itemsSum = sumOfItems(init.items);
     this.id = init.id;
@@ -217,7 +212,7 @@ export class QuoteModel {
       status: parseJsonString(j.status, quoteDefaults.status),
       obs: parseJsonString(j.obs),
       updatedAt: parseJsonString(j.updatedAt),
-      extra: _extractExtras(json, quoteKeys),
+      extra: extractExtras(json, quoteKeys),
     });
   }
 

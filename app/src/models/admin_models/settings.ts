@@ -1,6 +1,6 @@
 import { companyDefaults } from '../../data/company_defaults';
 import {
-  _extractExtras,
+  extractExtras,
   asJsonObject,
   definedOnly,
   parseJsonInt,
@@ -76,7 +76,7 @@ export class AdminSettings {
       leadSequence: parseJsonInt(j.leadSequence, 0),
       defaultWarranty: parseJsonString(j.defaultWarranty, companyDefaults.defaultWarranty),
       updatedAt: parseJsonString(j.updatedAt),
-      extra: _extractExtras(json, settingsKeys),
+      extra: extractExtras(json, settingsKeys),
     });
   }
 

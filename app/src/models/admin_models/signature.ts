@@ -1,4 +1,4 @@
-import { _extractExtras, asJsonObject, parseJsonString } from './coercion';
+import { extractExtras, asJsonObject, parseJsonString } from './coercion';
 import {
   emptyExtras,
   withExtras,
@@ -69,7 +69,7 @@ export class SignatureRecord {
       userAgent: parseJsonString(j.userAgent),
       signedAt: parseJsonString(j.signedAt),
       timestampFormatted: parseJsonString(j.timestampFormatted),
-      extra: _extractExtras(json, signatureKeys),
+      extra: extractExtras(json, signatureKeys),
     });
   }
 

@@ -36,7 +36,7 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
     [database.catalog, search],
   );
 
-  const _openCatalogItemForm = (existing?: CatalogItemModel) => {
+  const openCatalogItemForm = (existing?: CatalogItemModel) => {
     setForm((current) => ({ existing, session: (current?.session ?? 0) + 1 }));
     setFormOpen(true);
   };
@@ -57,7 +57,7 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
         />
         <Button
           startIcon={<AddIcon />}
-          onClick={() => _openCatalogItemForm()}
+          onClick={() => openCatalogItemForm()}
           sx={tonalButtonSx(theme)}
         >
           Item
@@ -67,7 +67,7 @@ export function CatalogTab({ store, searchText, onSearchText }: CatalogTabProps)
         {visible.map((item, index) => (
           <Card key={`${index}:${item.id}`} role="listitem" data-testid="catalog-card">
             <CardActionArea
-              onClick={() => _openCatalogItemForm(item)}
+              onClick={() => openCatalogItemForm(item)}
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -68,7 +68,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
     snackbar.show(syncOutcomeMessage(ok, store.baseUrl, store.tokenRefused));
   };
 
-  const _editServerUrlDialog = async (result: ServerDialogResult | null) => {
+  const editServerUrlDialog = async (result: ServerDialogResult | null) => {
     setDialog(null);
     if (!result || !shown.current) return;
     if (result.token.kind === 'set') await report(store.setApiToken(result.token.token));
@@ -80,7 +80,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
     }
   };
 
-  const _editCompanyDialog = async (values: CompanyFormValues | null) => {
+  const editCompanyDialog = async (values: CompanyFormValues | null) => {
     setDialog(null);
     if (!values || !shown.current) return;
     await report(store.updateSettings(settingsFromCompanyForm(settings, values)), {
@@ -89,7 +89,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
     });
   };
 
-  const _openPinDialog = async (result: PinDialogResult | null) => {
+  const openPinDialog = async (result: PinDialogResult | null) => {
     setDialog(null);
     if (!result || !shown.current) return;
     const decision = decidePin(result);
@@ -185,17 +185,17 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         baseUrl={state.baseUrl}
         defaultUrl={store.defaultBaseUrl}
         hasToken={state.hasApiToken}
-        onClose={(result) => void _editServerUrlDialog(result)}
+        onClose={(result) => void editServerUrlDialog(result)}
       />
       <CompanyDialog
         open={dialog === 'company'}
         settings={settings}
-        onClose={(values) => void _editCompanyDialog(values)}
+        onClose={(values) => void editCompanyDialog(values)}
       />
       <PinDialog
         open={dialog === 'pin'}
         hasPin={state.hasPin}
-        onClose={(result) => void _openPinDialog(result)}
+        onClose={(result) => void openPinDialog(result)}
       />
     </Box>
   );

@@ -64,7 +64,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const empty = emptyClientsView(database.clients.length);
 
-  const _openClientDetails = useCallback(
+  const openClientDetails = useCallback(
     (client: ClientModel) => {
       setDetail({ client, figures: clientQuoteFigures(client, store.database.quotes) });
       setDetailOpen(true);
@@ -72,7 +72,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
     [store],
   );
 
-  const _openClientForm = useCallback((existing?: ClientModel) => {
+  const openClientForm = useCallback((existing?: ClientModel) => {
     setForm((current) => ({ existing, session: (current?.session ?? 0) + 1 }));
     setFormOpen(true);
   }, []);
@@ -83,7 +83,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
     else if (action === 'whatsapp') {
       const message = greetingMessage(client, store.database.settings);
       void WhatsAppService.openWhatsApp(message, client.phone);
-    } else _openClientForm(client);
+    } else openClientForm(client);
   };
 
   const onSave = (client: ClientModel) => {
@@ -104,7 +104,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
         />
         <Button
           startIcon={<PersonAddAlt1Outlined />}
-          onClick={() => _openClientForm()}
+          onClick={() => openClientForm()}
           sx={tonalButtonSx(theme)}
         >
           Novo
@@ -138,7 +138,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
               title={empty.title}
               message={empty.message}
               actionLabel={empty.offersNewClient ? 'Cadastrar Cliente' : undefined}
-              onAction={empty.offersNewClient ? () => _openClientForm() : undefined}
+              onAction={empty.offersNewClient ? () => openClientForm() : undefined}
             />
           </Box>
         ) : (
@@ -149,7 +149,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
             estimateSize={ESTIMATED_ROW_PX}
             gap={8}
             label="Clientes"
-            renderItem={(client) => <ClientCard client={client} onOpen={_openClientDetails} />}
+            renderItem={(client) => <ClientCard client={client} onOpen={openClientDetails} />}
           />
         )}
       </PullToRefresh>

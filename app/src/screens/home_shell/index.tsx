@@ -25,10 +25,10 @@ import {
   ShellBottomBar,
   ShellNavigationRail,
 } from './navigation_controls';
-import { _PinLockScreen } from './pin_lock_screen';
+import { PinLockScreen } from './pin_lock_screen';
 import { START_SECTION, sectionOf, type SectionKey } from './sections';
 
-export { _PinLockScreen, WRONG_PIN_MESSAGE } from './pin_lock_screen';
+export { PinLockScreen, WRONG_PIN_MESSAGE } from './pin_lock_screen';
 export {
   SHELL_SECTIONS,
   type SectionKey,
@@ -68,7 +68,7 @@ export function HomeShell({ store }: { store: ZubAdminStore }) {
   const lockShown = useDeferredValue(locked, true);
   // Kept here, not in the frame, so a lock in between brings the user back to the same section.
   const [selected, setSelected] = useState<SectionKey>(START_SECTION);
-  if (locked || lockShown) return <_PinLockScreen store={store} />;
+  if (locked || lockShown) return <PinLockScreen store={store} />;
   return (
     <PageStack>
       <ShellFrame store={store} selected={selected} setSelected={setSelected} />
@@ -136,7 +136,7 @@ function ShellFrame({
     );
   }, [shownRef, store, snackbar]);
 
-  const _openNewQuote = useCallback(() => {
+  const openNewQuote = useCallback(() => {
     void openQuoteEditor({ store });
   }, [openQuoteEditor, store]);
 
@@ -207,7 +207,7 @@ function ShellFrame({
       {fab ? (
         <Fab
           variant="extended"
-          onClick={_openNewQuote}
+          onClick={openNewQuote}
           sx={{
             position: 'fixed',
             right: 'calc(16px + env(safe-area-inset-right, 0px))',

@@ -34,7 +34,7 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
   const input = useRef<HTMLInputElement>(null);
   const shown = useShownRef();
 
-  const _tryUnlock = async (event?: FormEvent) => {
+  const tryUnlock = async (event?: FormEvent) => {
     event?.preventDefault();
     if (checking) return;
     setChecking(true);
@@ -73,7 +73,7 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
       <Box
         component="form"
         noValidate
-        onSubmit={(e) => void _tryUnlock(e)}
+        onSubmit={(e) => void tryUnlock(e)}
         sx={{
           width: '100%',
           maxWidth: 340 + 48,
@@ -167,6 +167,3 @@ function PinForm({ fieldId, pin, setPin, errorText, checking, input }: PinFormPr
     </>
   );
 }
-
-/** The lock screen under the name the rest of the shell knows it by. */
-export const _PinLockScreen = PinLockScreen;

@@ -31,11 +31,11 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   const report = useReportResult();
   const { dialog, confirm } = useConfirmDialog();
   const shown = useShownRef();
-  const [_statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
+  const [statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
   const { leads } = database;
-  const listed = useMemo(() => filterLeads(leads, _statusFilter), [leads, _statusFilter]);
+  const listed = useMemo(() => filterLeads(leads, statusFilter), [leads, statusFilter]);
 
-  const _convertLeadToQuote = useCallback(
+  const convertLeadToQuote = useCallback(
     (lead: LeadModel) => {
       void openEditor({ store, ...leadQuoteInputs(lead, store.database.catalog) });
     },
@@ -58,7 +58,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
     [report, store],
   );
 
-  const _confirmDelete = useCallback(
+  const confirmDelete = useCallback(
     async (lead: LeadModel) => {
       const yes = await confirm({
         title: 'Excluir solicitação?',
@@ -80,13 +80,13 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
     (lead: LeadModel) => (
       <LeadCard
         lead={lead}
-        onConvert={_convertLeadToQuote}
+        onConvert={convertLeadToQuote}
         onWhatsApp={reply}
         onStatus={setStatus}
-        onDelete={(l) => void _confirmDelete(l)}
+        onDelete={(l) => void confirmDelete(l)}
       />
     ),
-    [_convertLeadToQuote, reply, setStatus, _confirmDelete],
+    [convertLeadToQuote, reply, setStatus, confirmDelete],
   );
 
   return (
@@ -95,7 +95,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
         <FilterChipRow
           label="Filtrar por status"
           options={LEAD_FILTER_CHIPS}
-          selected={_statusFilter}
+          selected={statusFilter}
           onSelect={setStatusFilter}
         />
         {listed.length > 0 ? (

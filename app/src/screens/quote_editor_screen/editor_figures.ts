@@ -2,7 +2,7 @@
 // Pure, so they are checked as tables in Node and recomputed at every redraw without cost worth
 // caching.
 import {
-  QuoteModel,
+  roundMoney,
   boundPercent,
   clamp,
   readAmount,
@@ -37,7 +37,7 @@ export function moneyFigures(
   // A negative subtotal (hand-edited data only) allows no discount rather than a negative one.
   const ceiling = Math.max(0, subtotal);
   const discountReais = discountIsPercent
-    ? QuoteModel._roundMoney((subtotal * boundPercent(typed)) / 100)
+    ? roundMoney((subtotal * boundPercent(typed)) / 100)
     : clamp(typed, 0, ceiling);
   return { subtotal, discountReais, total: Math.max(0, subtotal - discountReais) };
 }

@@ -21,8 +21,8 @@ import { quoteStatuses, type QuoteItem } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import { EditorTextField, type FieldChange } from './editor_fields';
 import { shownStatus, type ValidationErrors } from './editor_form';
-import { _QuoteItemTile } from './item_tile';
-import { _SectionHeading } from './section_heading';
+import { QuoteItemTile } from './item_tile';
+import { SectionHeading } from './section_heading';
 
 /** The filled-tonal look of Material 3, which MUI has no variant for. */
 export function tonalButtonSx(theme: Theme) {
@@ -56,7 +56,7 @@ export interface ClientCardProps {
 export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
   return (
     <>
-      <_SectionHeading
+      <SectionHeading
         title="Identificação & Cliente"
         trailing={
           <Button startIcon={<PersonSearch />} onClick={p.onPickClient}>
@@ -161,7 +161,7 @@ export const ItemsSection = memo(function ItemsSection(p: ItemsSectionProps) {
   const theme = useTheme();
   return (
     <>
-      <_SectionHeading
+      <SectionHeading
         title={`Serviços e Peças (${p.items.length})`}
         trailing={
           <>
@@ -182,7 +182,7 @@ export const ItemsSection = memo(function ItemsSection(p: ItemsSectionProps) {
       {p.items.length > 0 ? (
         <Box component="section" aria-label="Itens do orçamento">
           {p.items.map((item, index) => (
-            <_QuoteItemTile
+            <QuoteItemTile
               // Lines have no ids; a line's place is what the tile stands for.
               key={index}
               index={index}
@@ -234,7 +234,7 @@ export interface TermsCardProps {
 export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
   return (
     <>
-      <_SectionHeading title="Desconto & Condições Comerciais" />
+      <SectionHeading title="Desconto & Condições Comerciais" />
       <Card sx={cardSx}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <ToggleButtonGroup

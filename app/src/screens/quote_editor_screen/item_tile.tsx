@@ -33,7 +33,7 @@ function stop(event: MouseEvent): void {
  * One line of the quote. Memoised on its props: typing elsewhere in the form redraws the editor
  * but none of its (possibly hundreds of) lines.
  */
-export const _QuoteItemTile = memo(function QuoteItemTile({
+export const QuoteItemTile = memo(function QuoteItemTile({
   index,
   item,
   onTap,

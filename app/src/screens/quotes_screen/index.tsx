@@ -33,7 +33,7 @@ import {
   summaryLeftText,
   summaryRightText,
 } from './quote_filters';
-import { _QuoteListCard } from './quote_list_card';
+import { QuoteListCard } from './quote_list_card';
 import { useQuoteActions } from './use_quote_actions';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -47,8 +47,8 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const openEditor = useOpenQuoteEditor();
   const { dialog, confirm } = useConfirmDialog();
   const [searchText, setSearchText] = useState('');
-  const [_statusFilter, setStatusFilter] = useState(ALL_FILTER);
-  const _search = searchText.trim();
+  const [statusFilter, setStatusFilter] = useState(ALL_FILTER);
+  const searchQuery = searchText.trim();
   const [sheet, setSheet] = useState<QuoteSheetState | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -57,7 +57,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const closeSheet = useCallback((state?: QuoteSheetState) => {
     if (state === undefined || shownSheet.current === state) setSheetOpen(false);
   }, []);
-  const { runAction, quickStatus, _openNewQuote } = useQuoteActions({
+  const { runAction, quickStatus, openNewQuote } = useQuoteActions({
     store,
     snackbar,
     openEditor,
@@ -67,13 +67,13 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
 
   const { quotes, signatures, settings } = database;
   const listed = useMemo(
-    () => filterQuotes(quotes, { signatures, settings }, _statusFilter, _search),
-    [quotes, signatures, settings, _statusFilter, _search],
+    () => filterQuotes(quotes, { signatures, settings }, statusFilter, searchQuery),
+    [quotes, signatures, settings, statusFilter, searchQuery],
   );
   const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
 
   const dark = theme.palette.mode === 'dark';
-  const _openQuoteDetailSheet = useCallback(
+  const openQuoteDetailSheet = useCallback(
     (quote: QuoteModel) => {
       const acceptance = acceptanceOfQuote({ signatures, settings }, quote);
       const state: QuoteSheetState = {
@@ -95,10 +95,10 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       <QuoteCardRow
         quote={quote}
         signed={acceptanceOfQuote({ signatures, settings }, quote).current !== null}
-        onOpen={_openQuoteDetailSheet}
+        onOpen={openQuoteDetailSheet}
       />
     ),
-    [signatures, settings, _openQuoteDetailSheet],
+    [signatures, settings, openQuoteDetailSheet],
   );
 
   return (
@@ -114,7 +114,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         <FilterChipRow
           label="Filtrar por status"
           options={QUOTE_FILTER_CHIPS}
-          selected={_statusFilter}
+          selected={statusFilter}
           onSelect={setStatusFilter}
         />
 
@@ -143,7 +143,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
                 variant="contained"
                 disableElevation
                 // The latest form, also when typing went on after this card was drawn.
-                onClick={() => _openNewQuote({ draft: store.draftQuote ?? draftQuote })}
+                onClick={() => openNewQuote({ draft: store.draftQuote ?? draftQuote })}
               >
                 Retomar Edição
               </Button>
@@ -186,9 +186,9 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           <EmptyStateView
             icon={DescriptionOutlined}
             title={EMPTY_LIST_TITLE}
-            message={emptyListMessage(_search, _statusFilter)}
+            message={emptyListMessage(searchQuery, statusFilter)}
             actionLabel="Novo Orçamento"
-            onAction={() => _openNewQuote()}
+            onAction={() => openNewQuote()}
           />
         )}
       </Box>
@@ -214,5 +214,5 @@ function QuoteCardRow({
   onOpen: (quote: QuoteModel) => void;
 }) {
   const onTap = useCallback(() => onOpen(quote), [onOpen, quote]);
-  return <_QuoteListCard quote={quote} signed={signed} onTap={onTap} />;
+  return <QuoteListCard quote={quote} signed={signed} onTap={onTap} />;
 }

@@ -47,7 +47,7 @@ export function SignedBadge() {
 }
 
 /** One quote of the list; memoised so a keystroke in the search repaints only what changed. */
-export const _QuoteListCard = memo(function QuoteListCard({
+export const QuoteListCard = memo(function QuoteListCard({
   quote,
   signed,
   onTap,

@@ -43,12 +43,12 @@ export function useQuoteActions({
   const report = useReportResult();
   const clipboard = useRef(createBrowserClipboard());
 
-  const _openEditQuote = useCallback(
+  const openEditQuote = useCallback(
     (quote: QuoteModel) => void openEditor({ store, existingQuote: quote }),
     [openEditor, store],
   );
 
-  const _openNewQuote = useCallback(
+  const openNewQuote = useCallback(
     (options: { draft?: QuoteModel; duplicateFrom?: QuoteModel } = {}) => {
       if (options.duplicateFrom) {
         const copy = buildDuplicateQuote(options.duplicateFrom, {
@@ -66,7 +66,7 @@ export function useQuoteActions({
     [openEditor, store],
   );
 
-  const _confirmRevoke = useCallback(
+  const confirmRevoke = useCallback(
     async (quote: QuoteModel) => {
       const yes = await confirm(revokeQuestion(quote));
       if (!yes || !shown.current) return;
@@ -123,17 +123,17 @@ export function useQuoteActions({
           });
           return;
         case 'edit':
-          _openEditQuote(quote);
+          openEditQuote(quote);
           return;
         case 'duplicate':
-          _openNewQuote({ duplicateFrom: quote });
+          openNewQuote({ duplicateFrom: quote });
           return;
         case 'revoke':
-          void _confirmRevoke(quote);
+          void confirmRevoke(quote);
           return;
       }
     },
-    [_confirmRevoke, _openEditQuote, _openNewQuote, closeSheet, shown, snackbar, store],
+    [confirmRevoke, openEditQuote, openNewQuote, closeSheet, shown, snackbar, store],
   );
 
   const quickStatus = useCallback(
@@ -144,5 +144,5 @@ export function useQuoteActions({
     [closeSheet, report, store],
   );
 
-  return { runAction, quickStatus, _openNewQuote };
+  return { runAction, quickStatus, openNewQuote };
 }

@@ -15,7 +15,7 @@ import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import * as changes from './record_changes';
 import { SyncingStore, describeFailure } from './store_sync';
-import { _sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
+import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
 import {
   failedResult,
   okResult,
@@ -28,9 +28,9 @@ import {
 export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
-export { _withFallbackCatalog } from './store_sync';
+export { withFallbackCatalog } from './store_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
-export { _sanitizeBaseUrl, _extractQuoteSequence, localTimestamp } from './text_rules';
+export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
@@ -51,14 +51,14 @@ export class ZubAdminStore extends SyncingStore {
 
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
   async saveDraftQuote(quote: QuoteModel): Promise<void> {
-    this._draftQuote = quote;
+    this.current.draftQuote = quote;
     await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
       prefs.setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson())),
     );
   }
 
   async clearDraftQuote(): Promise<void> {
-    this._draftQuote = null;
+    this.current.draftQuote = null;
     await this.writeLocal(prefKeys.quoteDraft, (prefs) => prefs.remove(prefKeys.quoteDraft));
     this.notify();
   }
@@ -69,14 +69,14 @@ export class ZubAdminStore extends SyncingStore {
    */
   async retryLocalSave(): Promise<boolean> {
     const failed = (key: string) => this.localWrites.hasFailed(key);
-    if (failed(prefKeys.dbCache)) await this._persistLocalCache();
+    if (failed(prefKeys.dbCache)) await this.persistLocalCache();
     if (failed(prefKeys.emptiedLists)) await this.setEmptiedLists(this.emptiedLists);
     if (failed(prefKeys.pendingChanges)) {
       if (this.ledger.hasUnsettled()) await this.markUnsent();
       else await this.clearUnsentIfSettled();
     }
     if (failed(prefKeys.quoteDraft)) {
-      const draft = this._draftQuote;
+      const draft = this.current.draftQuote;
       await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
         draft
           ? prefs.setString(prefKeys.quoteDraft, JSON.stringify(draft.toJson()))
@@ -96,7 +96,7 @@ export class ZubAdminStore extends SyncingStore {
     consequence: string,
   ): Promise<SaveOperationResult> {
     try {
-      const prefs = await this._ensurePrefs().finally(apply);
+      const prefs = await this.ensurePrefs().finally(apply);
       await write(prefs);
       return okResult;
     } catch (error) {
@@ -106,7 +106,7 @@ export class ZubAdminStore extends SyncingStore {
 
   setThemeMode(mode: ThemeMode): Promise<SaveOperationResult> {
     return this.storeSetting(
-      () => (this._themeMode = mode),
+      () => (this.current.themeMode = mode),
       (prefs) => prefs.setInt(prefKeys.themeMode, themeModes.indexOf(mode)),
       'o tema escolhido vale só até o app ser fechado.',
     ).finally(() => this.notify());
@@ -122,15 +122,15 @@ export class ZubAdminStore extends SyncingStore {
     try {
       const stored = trimmed !== '' ? await hashPin(trimmed) : '';
       try {
-        const prefs = await this._ensurePrefs();
+        const prefs = await this.ensurePrefs();
         if (stored !== '') await prefs.setString(prefKeys.pinCode, stored);
         else await prefs.remove(prefKeys.pinCode);
       } catch (error) {
         const consequence = stored !== '' ? 'o PIN não foi salvo.' : 'o PIN não foi removido.';
         return failedResult(settingNotStoredMessage(error, consequence));
       }
-      this._pinHash = stored;
-      if (stored === '') this._locked = false;
+      this.current.pinHash = stored;
+      if (stored === '') this.current.locked = false;
       return okResult;
     } catch (error) {
       // No Web Crypto (the app opened over plain HTTP): nothing was changed.
@@ -142,10 +142,10 @@ export class ZubAdminStore extends SyncingStore {
 
   /** Whether `pin`, as typed, is the PIN; unlocks when it is. Without a PIN only "" matches. */
   async unlockWithPin(pin: string): Promise<boolean> {
-    const stored = this._pinHash;
+    const stored = this.current.pinHash;
     const matches = stored === '' ? pin === '' : await verifyPin(pin, stored);
     if (!matches) return false;
-    this._locked = false;
+    this.current.locked = false;
     this.notify();
     return true;
   }
@@ -153,8 +153,8 @@ export class ZubAdminStore extends SyncingStore {
   /** Stores the address and fetches from it; the fetch's outcome shows in `syncHealth`. */
   async setBaseUrl(url: string): Promise<SaveOperationResult> {
     const result = await this.storeSetting(
-      () => (this._baseUrl = _sanitizeBaseUrl(url, this.defaultUrl)),
-      (prefs) => prefs.setString(prefKeys.baseUrl, this._baseUrl),
+      () => (this.current.baseUrl = sanitizeBaseUrl(url, this.defaultUrl)),
+      (prefs) => prefs.setString(prefKeys.baseUrl, this.current.baseUrl),
       'o endereço do servidor vale só até o app ser fechado.',
     );
     this.notify();
@@ -166,7 +166,7 @@ export class ZubAdminStore extends SyncingStore {
   setApiToken(token: string): Promise<SaveOperationResult> {
     const trimmed = token.trim();
     return this.storeSetting(
-      () => (this._apiToken = trimmed),
+      () => (this.current.apiToken = trimmed),
       (prefs) =>
         trimmed === ''
           ? prefs.remove(prefKeys.apiToken)
@@ -179,8 +179,8 @@ export class ZubAdminStore extends SyncingStore {
 
   /** The number the next saved quote gets; the sequence runs on across years. */
   generateNextQuoteNumber(): string {
-    let n = this._database.settings.quoteSequence;
-    for (const quote of this._database.quotes) {
+    let n = this.current.database.settings.quoteSequence;
+    for (const quote of this.current.database.quotes) {
       const found = trailingNumber(quote.quoteNumber);
       if (found !== null && found > n) n = found;
     }
@@ -198,7 +198,7 @@ export class ZubAdminStore extends SyncingStore {
   ): Promise<SaveOperationResult> {
     const now = this.stamp();
     const change = changes.withSavedQuote(
-      this._database,
+      this.current.database,
       quote,
       now.text,
       now.millis,
@@ -209,7 +209,7 @@ export class ZubAdminStore extends SyncingStore {
     // The quote is on the device before its draft goes, so closing the app in between loses
     // neither; the push below then finds the local copy already written.
     await this.markUnsent();
-    await this._persistLocalCache();
+    await this.persistLocalCache();
     await this.clearDraftQuote();
     this.notify();
     return this.pushDatabase();
@@ -221,9 +221,9 @@ export class ZubAdminStore extends SyncingStore {
     // A quote from before acceptance keys keeps its plain link through a status change: that
     // link may be in the client's hands, and no new one goes out with a status change. It gets
     // its key when it is saved from the editor, whose share sheet then sends the new link.
-    const known = this._database.quotes.some((entry) => entry.id === quote.id);
+    const known = this.current.database.quotes.some((entry) => entry.id === quote.id);
     const change = changes.withSavedQuote(
-      this._database,
+      this.current.database,
       quote.copyWith({ status }),
       now.text,
       now.millis,
@@ -247,9 +247,9 @@ export class ZubAdminStore extends SyncingStore {
       return failedResult(`Falha ao revogar no servidor: ${describeFailure(error)}`);
     }
     // Taken from the quotes held now, so a quote saved while the request ran stays.
-    const remaining = changes.quotesAfterRevoking(this._database, quote);
+    const remaining = changes.quotesAfterRevoking(this.current.database, quote);
     const allowEmpty = remaining.length === 0 ? ['quotes'] : [];
-    this.replaceDatabase(this._database.copyWith({ quotes: remaining }));
+    this.replaceDatabase(this.current.database.copyWith({ quotes: remaining }));
     this.notify();
     return this.pushDatabase(allowEmpty);
   }
@@ -261,9 +261,11 @@ export class ZubAdminStore extends SyncingStore {
    */
   async updateLeadStatus(lead: LeadModel, status: string): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    const change = this.replaceDatabase(changes.withLeadStatus(this._database, lead, status, now));
+    const change = this.replaceDatabase(
+      changes.withLeadStatus(this.current.database, lead, status, now),
+    );
     await this.markUnsent();
-    await this._persistLocalCache();
+    await this.persistLocalCache();
     this.notify();
     try {
       await this.postSmall('/api/leads/update', { id: lead.id, status });
@@ -272,7 +274,7 @@ export class ZubAdminStore extends SyncingStore {
     }
     this.ledger.settle(change);
     await this.clearUnsentIfSettled();
-    this.exchangeSucceeded(this._hasPendingChanges);
+    this.exchangeSucceeded(this.current.hasPendingChanges);
     return okResult;
   }
 
@@ -282,8 +284,8 @@ export class ZubAdminStore extends SyncingStore {
    * the leads a push leaves out, as new ones may have come in meanwhile.
    */
   async deleteLead(lead: LeadModel): Promise<SaveOperationResult> {
-    const change = this.replaceDatabase(changes.withoutLead(this._database, lead));
-    await this._persistLocalCache();
+    const change = this.replaceDatabase(changes.withoutLead(this.current.database, lead));
+    await this.persistLocalCache();
     this.notify();
     try {
       await this.postSmall('/api/leads/delete', { id: lead.id, action: 'delete' });
@@ -293,28 +295,30 @@ export class ZubAdminStore extends SyncingStore {
     }
     this.ledger.settle(change);
     await this.clearUnsentIfSettled();
-    this.exchangeSucceeded(this._hasPendingChanges);
+    this.exchangeSucceeded(this.current.hasPendingChanges);
     return okResult;
   }
 
   upsertClient(client: ClientModel): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    return this.changeAndPush(changes.withSavedClient(this._database, client, now));
+    return this.changeAndPush(changes.withSavedClient(this.current.database, client, now));
   }
 
   upsertCatalogItem(item: CatalogItemModel): Promise<SaveOperationResult> {
-    return this.changeAndPush(changes.withSavedCatalogItem(this._database, item));
+    return this.changeAndPush(changes.withSavedCatalogItem(this.current.database, item));
   }
 
   updateProjectStatus(project: ProjectModel, status: string): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    return this.changeAndPush(changes.withProjectStatus(this._database, project, status, now));
+    return this.changeAndPush(
+      changes.withProjectStatus(this.current.database, project, status, now),
+    );
   }
 
   /** Replaces the settings whole, sequences included: build them from the current ones. */
   updateSettings(settings: AdminSettings): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    return this.changeAndPush(changes.withSettings(this._database, settings, now));
+    return this.changeAndPush(changes.withSettings(this.current.database, settings, now));
   }
 
   private changeAndPush(database: AdminDatabase): Promise<SaveOperationResult> {

@@ -13,7 +13,7 @@ import {
   newRecordId,
   withAcceptanceKey,
 } from '../../models/admin_models';
-import { _extractQuoteSequence } from './text_rules';
+import { extractQuoteSequence } from './text_rules';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
 export function replaceOrPrepend<T extends { readonly id: string }>(
@@ -113,7 +113,7 @@ export function withSavedQuote(
   }
 
   const settings = database.settings.copyWith({
-    quoteSequence: _extractQuoteSequence(saved.quoteNumber, database.settings.quoteSequence),
+    quoteSequence: extractQuoteSequence(saved.quoteNumber, database.settings.quoteSequence),
     updatedAt: now,
   });
   return {

@@ -43,6 +43,22 @@ export interface ZubAdminSnapshot {
 
 type Listener = () => void;
 
+interface HeldState {
+  database: AdminDatabase;
+  baseUrl: string;
+  syncHealth: SyncHealth;
+  lastSyncAt: Date | null;
+  hasPendingChanges: boolean;
+  themeMode: ThemeMode;
+  pinHash: string;
+  locked: boolean;
+  pinKnown: boolean;
+  draftQuote: QuoteModel | null;
+  apiToken: string;
+  /** Whether the last failed exchange was turned away for its access token (HTTP 401). */
+  tokenRefused: boolean;
+}
+
 /**
  * The state half of `ZubAdminStore`: its fields, read-only views and listeners. The constructor
  * takes the platform parts (see `ZubAdminStoreOptions`), so a test or a Node tool can build a
@@ -59,19 +75,8 @@ export class StoreState {
   protected readonly listeners = new Set<Listener>();
   protected snapshot: ZubAdminSnapshot | null = null;
 
-  protected _database: AdminDatabase;
-  protected _baseUrl: string;
-  protected _syncHealth: SyncHealth = SyncHealth.syncing;
-  protected _lastSyncAt: Date | null = null;
-  protected _hasPendingChanges = false;
-  protected _themeMode: ThemeMode = 'system';
-  protected _pinHash = '';
-  protected _locked = true;
-  protected _pinKnown = false;
-  protected _draftQuote: QuoteModel | null = null;
-  protected _apiToken = '';
-  /** Whether the last failed exchange was turned away for its access token (HTTP 401). */
-  protected _tokenRefused = false;
+  /** The values behind the read-only views below; the exchanges and operations change them. */
+  protected readonly current: HeldState;
 
   /** Which changes made here the server is known to hold. */
   protected readonly ledger = new ChangeLedger();
@@ -102,17 +107,29 @@ export class StoreState {
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
     this.now = options.now ?? (() => new Date());
     this.defaultUrl = options.defaultBaseUrl ?? defaultServerBaseUrl();
-    this._baseUrl = this.defaultUrl;
-    this._database = new AdminDatabase({ catalog: copyDefaultCatalog() });
+    this.current = {
+      database: new AdminDatabase({ catalog: copyDefaultCatalog() }),
+      baseUrl: this.defaultUrl,
+      syncHealth: SyncHealth.syncing,
+      lastSyncAt: null,
+      hasPendingChanges: false,
+      themeMode: 'system',
+      pinHash: '',
+      locked: true,
+      pinKnown: false,
+      draftQuote: null,
+      apiToken: '',
+      tokenRefused: false,
+    };
   }
 
   // ---- readable state -------------------------------------------------------------------------
 
   get database(): AdminDatabase {
-    return this._database;
+    return this.current.database;
   }
   get baseUrl(): string {
-    return this._baseUrl;
+    return this.current.baseUrl;
   }
   /** The address used when none is chosen: where the app was opened from, or the public site. */
   get defaultBaseUrl(): string {
@@ -120,45 +137,45 @@ export class StoreState {
   }
   /** True after the server refused the access token, until an exchange goes through. */
   get tokenRefused(): boolean {
-    return this._tokenRefused;
+    return this.current.tokenRefused;
   }
   get syncHealth(): SyncHealth {
-    return this._syncHealth;
+    return this.current.syncHealth;
   }
   get lastSyncAt(): Date | null {
-    return this._lastSyncAt;
+    return this.current.lastSyncAt;
   }
   /** Also true while the device copy lags behind: until then the change lives only in memory. */
   get hasPendingChanges(): boolean {
-    return this._hasPendingChanges || this.localWrites.syncedCopyBehind;
+    return this.current.hasPendingChanges || this.localWrites.syncedCopyBehind;
   }
   get localSaveProblem(): string | null {
     return this.localWrites.problem;
   }
   get themeMode(): ThemeMode {
-    return this._themeMode;
+    return this.current.themeMode;
   }
   get locked(): boolean {
-    return this._locked;
+    return this.current.locked;
   }
   get draftQuote(): QuoteModel | null {
-    return this._draftQuote;
+    return this.current.draftQuote;
   }
   /** The stored salted hash of the PIN; "" when none is set. */
   get pinHash(): string {
-    return this._pinHash;
+    return this.current.pinHash;
   }
   get hasPin(): boolean {
-    return this._pinHash !== '';
+    return this.current.pinHash !== '';
   }
   get pinKnown(): boolean {
-    return this._pinKnown;
+    return this.current.pinKnown;
   }
   get hasApiToken(): boolean {
-    return this._apiToken !== '';
+    return this.current.apiToken !== '';
   }
   get newLeadsCount(): number {
-    return this._database.leads.filter((lead) => lead.status === newLeadStatus).length;
+    return this.current.database.leads.filter((lead) => lead.status === newLeadStatus).length;
   }
 
   // ---- listeners ------------------------------------------------------------------------------
@@ -174,16 +191,16 @@ export class StoreState {
   /** The state as of the last notification; the same object until the next one. */
   getSnapshot = (): ZubAdminSnapshot => {
     this.snapshot ??= Object.freeze({
-      database: this._database,
-      baseUrl: this._baseUrl,
-      syncHealth: this._syncHealth,
-      lastSyncAt: this._lastSyncAt,
+      database: this.current.database,
+      baseUrl: this.current.baseUrl,
+      syncHealth: this.current.syncHealth,
+      lastSyncAt: this.current.lastSyncAt,
       hasPendingChanges: this.hasPendingChanges,
-      themeMode: this._themeMode,
-      locked: this._locked,
-      draftQuote: this._draftQuote,
+      themeMode: this.current.themeMode,
+      locked: this.current.locked,
+      draftQuote: this.current.draftQuote,
       hasPin: this.hasPin,
-      pinKnown: this._pinKnown,
+      pinKnown: this.current.pinKnown,
       hasApiToken: this.hasApiToken,
       newLeadsCount: this.newLeadsCount,
       localSaveProblem: this.localSaveProblem,

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { withPushReply } from './record_changes';
 import { StoreState } from './store_state';
-import { _sanitizeBaseUrl, deviceTimeZone } from './text_rules';
+import { sanitizeBaseUrl, deviceTimeZone } from './text_rules';
 import {
   SyncHealth,
   failedResult,
@@ -40,7 +40,7 @@ export function parseJson(text: string): unknown {
 }
 
 /** The database as read, with the built-in catalog when its own is empty. */
-export function _withFallbackCatalog(database: AdminDatabase): AdminDatabase {
+export function withFallbackCatalog(database: AdminDatabase): AdminDatabase {
   if (database.catalog.length > 0) return database;
   return database.copyWith({ catalog: copyDefaultCatalog() });
 }
@@ -54,10 +54,10 @@ function isEmptyList(database: AdminDatabase, name: string): boolean {
 export class SyncingStore extends StoreState {
   /** An exchange with the server went through: the badge turns online. */
   protected exchangeSucceeded(stillPending: boolean): void {
-    this._syncHealth = SyncHealth.online;
-    this._tokenRefused = false;
-    this._hasPendingChanges = stillPending;
-    this._lastSyncAt = this.now();
+    this.current.syncHealth = SyncHealth.online;
+    this.current.tokenRefused = false;
+    this.current.hasPendingChanges = stillPending;
+    this.current.lastSyncAt = this.now();
     this.notify();
   }
 
@@ -65,18 +65,18 @@ export class SyncingStore extends StoreState {
   protected changeNotSent(error: unknown): SaveOperationResult {
     this.noteFailure(error);
     this.ledger.reopen(true);
-    this._syncHealth = SyncHealth.offline;
-    this._hasPendingChanges = true;
+    this.current.syncHealth = SyncHealth.offline;
+    this.current.hasPendingChanges = true;
     this.notify();
     return failedResult(describeFailure(error));
   }
 
   /** Remembers whether a failure was the server refusing the token, so settings can say so. */
   protected noteFailure(error: unknown): void {
-    this._tokenRefused = error instanceof HttpStatusError && error.status === 401;
+    this.current.tokenRefused = error instanceof HttpStatusError && error.status === 401;
   }
 
-  protected _ensurePrefs(): Promise<PreferencesStore> {
+  protected ensurePrefs(): Promise<PreferencesStore> {
     if (!this.prefsPromise) {
       const pending = Promise.resolve().then(() => this.obtainPrefs());
       this.prefsPromise = pending;
@@ -111,31 +111,31 @@ export class SyncingStore extends StoreState {
       }
     }
     // Without a local store the app still works from the server; the caller learns of it.
-    if (failure) this._pinKnown = true;
+    if (failure) this.current.pinKnown = true;
     this.notify();
     await this.fetchDatabase(true);
     if (failure) throw failure.error;
   }
 
   protected async loadLocalState(): Promise<void> {
-    const prefs = await this._ensurePrefs();
-    this._baseUrl = _sanitizeBaseUrl(
+    const prefs = await this.ensurePrefs();
+    this.current.baseUrl = sanitizeBaseUrl(
       (await prefs.getString(prefKeys.baseUrl)) ?? this.defaultUrl,
       this.defaultUrl,
     );
     const themeIndex = (await prefs.getInt(prefKeys.themeMode)) ?? 0;
-    this._themeMode = themeModes[themeIndex] ?? 'system';
-    this._pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
-    this._locked = this._pinHash !== '';
-    this._pinKnown = true;
-    this._apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
+    this.current.themeMode = themeModes[themeIndex] ?? 'system';
+    this.current.pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
+    this.current.locked = this.current.pinHash !== '';
+    this.current.pinKnown = true;
+    this.current.apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
     await this.loadLocalCopy(prefs);
 
     const draft = await prefs.getString(prefKeys.quoteDraft);
     if (draft !== null && draft.trim() !== '') {
       try {
         const json = parseJson(draft);
-        if (isJsonObject(json)) this._draftQuote = QuoteModel.fromJson(json);
+        if (isJsonObject(json)) this.current.draftQuote = QuoteModel.fromJson(json);
       } catch {
         // An unreadable draft is dropped.
       }
@@ -154,7 +154,7 @@ export class SyncingStore extends StoreState {
       try {
         const json = parseJson(cached);
         if (isJsonObject(json)) {
-          this._database = _withFallbackCatalog(AdminDatabase.fromJson(json));
+          this.current.database = withFallbackCatalog(AdminDatabase.fromJson(json));
           loaded = true;
         }
       } catch {
@@ -166,7 +166,7 @@ export class SyncingStore extends StoreState {
     // nothing to send, and pushing the built-in database would overwrite the server's records.
     if (unsent && loaded) {
       this.ledger.reopen(true);
-      this._hasPendingChanges = true;
+      this.current.hasPendingChanges = true;
       const emptied = parseJson(emptiedText ?? '');
       if (Array.isArray(emptied)) {
         this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
@@ -192,7 +192,7 @@ export class SyncingStore extends StoreState {
     const ticket = this.localWrites.start(key);
     let failure: { error: unknown } | null = null;
     try {
-      await write(await this._ensurePrefs());
+      await write(await this.ensurePrefs());
     } catch (error) {
       failure = { error };
     }
@@ -210,8 +210,8 @@ export class SyncingStore extends StoreState {
    * Writes the database as the local copy; an unchanged one waits for its write in progress.
    * Completes with whether the copy is stored; a refusal shows as described at `writeLocal`.
    */
-  async _persistLocalCache(): Promise<boolean> {
-    const database = this._database;
+  async persistLocalCache(): Promise<boolean> {
+    const database = this.current.database;
     const last = this.lastWrite;
     // Written already, or being written; should that write have failed, this one tries again.
     if (last?.database === database && (await last.done)) return true;
@@ -264,7 +264,7 @@ export class SyncingStore extends StoreState {
 
   /** Makes `database` current as a change made on the device; returns the change's number. */
   protected replaceDatabase(database: AdminDatabase): number {
-    this._database = database;
+    this.current.database = database;
     // Work typed now outranks a copy that could not be read: it is written from here on, or it
     // would be lost at the next start.
     this.localCopyUnread = false;
@@ -281,18 +281,18 @@ export class SyncingStore extends StoreState {
     body?: string,
   ): Promise<HttpResponse> {
     const all = { ...headers };
-    if (this._apiToken !== '') {
+    if (this.current.apiToken !== '') {
       // A header cannot carry other characters; without this check fetch fails as if offline.
-      if (!/^[\x21-\x7e]+$/.test(this._apiToken)) {
+      if (!/^[\x21-\x7e]+$/.test(this.current.apiToken)) {
         return Promise.reject(
           new Error('O token de acesso tem caracteres inválidos: confira-o nas configurações'),
         );
       }
-      all.Authorization = `Bearer ${this._apiToken}`;
+      all.Authorization = `Bearer ${this.current.apiToken}`;
     }
     return this.http.send({
       method,
-      url: `${this._baseUrl}${path}`,
+      url: `${this.current.baseUrl}${path}`,
       headers: all,
       body,
       timeoutMs,
@@ -317,21 +317,21 @@ export class SyncingStore extends StoreState {
    * the exchange succeeded.
    */
   async fetchDatabase(silent = false): Promise<boolean> {
-    this._syncHealth = SyncHealth.syncing;
+    this.current.syncHealth = SyncHealth.syncing;
     if (!silent) this.notify();
     try {
       if (this.localCopyUnread) {
         try {
-          await this.loadLocalCopy(await this._ensurePrefs());
+          await this.loadLocalCopy(await this.ensurePrefs());
         } catch {
           // Still unreadable: the server's copy is shown again, and the stored copy kept.
         }
       }
-      if (this.ledger.hasUnsettled() || this._hasPendingChanges) {
+      if (this.ledger.hasUnsettled() || this.current.hasPendingChanges) {
         // The server's copy must not replace work that exists only here: send it first.
         const pushed = await this.pushDocument([], false);
         if (!pushed.success) return false;
-        this._syncHealth = SyncHealth.syncing;
+        this.current.syncHealth = SyncHealth.syncing;
       }
       const settledAtRequest = !this.ledger.hasUnsettled();
       const changeAtRequest = this.ledger.latest;
@@ -344,24 +344,24 @@ export class SyncingStore extends StoreState {
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const json = parseJson(reply.text());
       if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
-      const fetched = _withFallbackCatalog(AdminDatabase.fromJson(json));
+      const fetched = withFallbackCatalog(AdminDatabase.fromJson(json));
       if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
         // A change was made, or still travelling, while the reply was built: the reply may not
         // hold it. Keep the device's database, and send it.
-        this._hasPendingChanges = true;
+        this.current.hasPendingChanges = true;
         return (await this.pushDocument([], true)).success;
       }
-      this._database = fetched;
+      this.current.database = fetched;
       this.ledger.settleThrough(changeAtRequest);
       if (!this.localCopyUnread) {
-        await this._persistLocalCache();
+        await this.persistLocalCache();
         await this.clearUnsentIfSettled();
       }
       this.exchangeSucceeded(false);
       return true;
     } catch (error) {
       this.noteFailure(error);
-      this._syncHealth = SyncHealth.offline;
+      this.current.syncHealth = SyncHealth.offline;
       this.notify();
       return false;
     }
@@ -382,10 +382,10 @@ export class SyncingStore extends StoreState {
   ): Promise<SaveOperationResult> {
     await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
     await this.markUnsent();
-    await this._persistLocalCache();
-    this._syncHealth = SyncHealth.syncing;
+    await this.persistLocalCache();
+    this.current.syncHealth = SyncHealth.syncing;
     if (announce) this.notify();
-    const sent = this._database;
+    const sent = this.current.database;
     const changeSent = this.ledger.latest;
     const push = this.ledger.startPush();
     // A remembered list that has records again is sent whole and needs no name.
@@ -405,7 +405,9 @@ export class SyncingStore extends StoreState {
       const replyJson = parseJson(reply.text());
       this.ledger.settleThrough(changeSent);
       await this.setEmptiedLists(
-        this.emptiedLists.filter((n) => !named.includes(n) && isEmptyList(this._database, n)),
+        this.emptiedLists.filter(
+          (n) => !named.includes(n) && isEmptyList(this.current.database, n),
+        ),
       );
       if (!this.ledger.confirmPush(push)) {
         // A newer document was stored before this older one: send the current one again. This
@@ -416,13 +418,13 @@ export class SyncingStore extends StoreState {
       }
       // Merged into the database held now, so a change made during the request survives; leads
       // or settings changed here meanwhile are kept too, as the reply was built without them.
-      const merged = withPushReply(this._database, replyJson, {
-        leads: this._database.leads === sent.leads,
-        settings: this._database.settings === sent.settings,
+      const merged = withPushReply(this.current.database, replyJson, {
+        leads: this.current.database.leads === sent.leads,
+        settings: this.current.database.settings === sent.settings,
       });
-      if (merged !== this._database) {
-        this._database = merged;
-        await this._persistLocalCache();
+      if (merged !== this.current.database) {
+        this.current.database = merged;
+        await this.persistLocalCache();
       }
       await this.clearUnsentIfSettled();
       // A change that an earlier exchange failed to send, and this one did not carry, still waits.

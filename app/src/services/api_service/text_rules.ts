@@ -46,7 +46,7 @@ export function trailingNumber(quoteNumber: string): number | null {
 }
 
 /** The larger of `current` and the trailing number of `quoteNumber`. */
-export function _extractQuoteSequence(quoteNumber: string, current: number): number {
+export function extractQuoteSequence(quoteNumber: string, current: number): number {
   const found = trailingNumber(quoteNumber);
   return found === null ? current : Math.max(current, found);
 }
@@ -59,7 +59,7 @@ export function formatQuoteNumber(year: number, sequence: number): string {
  * The server address in normal form: trimmed, "https://" added when no scheme is given, without
  * trailing slashes. Nothing else is checked: a bad address simply makes every request fail.
  */
-export function _sanitizeBaseUrl(text: string, defaultUrl = defaultServerBaseUrl()): string {
+export function sanitizeBaseUrl(text: string, defaultUrl = defaultServerBaseUrl()): string {
   let url = text.trim();
   if (url === '') return defaultUrl;
   if (!url.startsWith('http://') && !url.startsWith('https://')) url = `https://${url}`;

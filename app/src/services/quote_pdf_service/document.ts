@@ -33,14 +33,14 @@ import {
 } from '../../platform/pdf';
 import { buildAcceptanceUrl, formatCurrency, formatDisplayDate, formatQty } from '../formatters';
 
-const _slate50 = hexColor('#F8FAFC');
-const _slate200 = hexColor('#E2E8F0');
-const _slate500 = hexColor('#64748B');
-const _slate700 = hexColor('#334155');
-const _slate900 = hexColor('#0F172A');
-const _green50 = hexColor('#ECFDF5');
-const _green700 = hexColor('#047857');
-const _accentOrange = hexColor('#FF5722');
+const slate50 = hexColor('#F8FAFC');
+const slate200 = hexColor('#E2E8F0');
+const slate500 = hexColor('#64748B');
+const slate700 = hexColor('#334155');
+const slate900 = hexColor('#0F172A');
+const green50 = hexColor('#ECFDF5');
+const green700 = hexColor('#047857');
+const accentOrange = hexColor('#FF5722');
 
 const MARGIN = 28;
 
@@ -65,7 +65,7 @@ export interface QuoteDocumentResult {
 }
 
 /** Standard Base64 after the last "base64,", trimmed; null when there is none or it is broken. */
-export function _decodeDataUrl(dataUrl: string): Uint8Array | null {
+export function decodeDataUrl(dataUrl: string): Uint8Array | null {
   const at = dataUrl.lastIndexOf('base64,');
   if (at < 0) return null;
   try {
@@ -78,10 +78,10 @@ export function _decodeDataUrl(dataUrl: string): Uint8Array | null {
   }
 }
 
-function _buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage | null): Block {
-  const body = style(8.5, _slate700);
+function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage | null): Block {
+  const body = style(8.5, slate700);
   const company = column([
-    text(settings.companyName, style(13, _slate900, true)),
+    text(settings.companyName, style(13, slate900, true)),
     gap(3),
     text(`CNPJ: ${settings.cnpj} | ${settings.cityState}`, body),
     text(`WhatsApp: ${settings.contactPhone} | ${settings.email}`, body),
@@ -91,7 +91,7 @@ function _buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage
         [
           {
             block: box(image(logo, { width: 72, height: 39 }), {
-              background: _slate900,
+              background: slate900,
               radius: 6,
               padding: 6,
               width: 'content',
@@ -107,18 +107,18 @@ function _buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage
   const numberBox = box(
     column(
       [
-        text('ORCAMENTO COMERCIAL', style(8, _accentOrange, true, 0.8)),
+        text('ORCAMENTO COMERCIAL', style(8, accentOrange, true, 0.8)),
         gap(2),
-        text(quote.quoteNumber, style(14, _slate900, true)),
+        text(quote.quoteNumber, style(14, slate900, true)),
         gap(3),
-        text(`Emissao: ${formatDisplayDate(quote.issueDate)}`, style(8, _slate700)),
-        text(`Validade: ${quote.validDays} dias | Status: ${quote.status}`, style(8, _slate500)),
+        text(`Emissao: ${formatDisplayDate(quote.issueDate)}`, style(8, slate700)),
+        text(`Validade: ${quote.validDays} dias | Status: ${quote.status}`, style(8, slate500)),
       ],
       { crossAlign: 'end' },
     ),
     {
-      background: _slate50,
-      border: thin(_slate200),
+      background: slate50,
+      border: thin(slate200),
       radius: 6,
       padding: { x: 12, y: 8 },
       width: 'content',
@@ -134,13 +134,13 @@ function _buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage
       { crossAlign: 'start' },
     ),
     gap(14),
-    rule(thin(_slate200, 1.5)),
+    rule(thin(slate200, 1.5)),
   ]);
 }
 
-function _clientColumn(caption: string, value: string, valueStyle: TextStyle, last: boolean) {
+function clientColumn(caption: string, value: string, valueStyle: TextStyle, last: boolean) {
   const content = column([
-    text(caption, style(7.5, _slate500, true)),
+    text(caption, style(7.5, slate500, true)),
     gap(2),
     text(value, valueStyle),
   ]);
@@ -148,46 +148,41 @@ function _clientColumn(caption: string, value: string, valueStyle: TextStyle, la
   return last ? content : box(content, { padding: { right: 8 } });
 }
 
-function _buildClientCard(quote: QuoteModel): Block {
+function buildClientCard(quote: QuoteModel): Block {
   const or = (value: string, fallback: string) => (value === '' ? fallback : value);
   return box(
     row(
       [
         {
-          block: _clientColumn(
+          block: clientColumn(
             'CLIENTE / SOLICITANTE',
             or(quote.clientName, 'Nao informado'),
-            style(11, _slate900, true),
+            style(11, slate900, true),
             false,
           ),
           width: { flex: 2 },
         },
         {
-          block: _clientColumn(
+          block: clientColumn(
             'TELEFONE / WHATSAPP',
             or(quote.clientPhone, '-'),
-            style(9.5, _slate700),
+            style(9.5, slate700),
             false,
           ),
           width: { flex: 1 },
         },
         {
-          block: _clientColumn(
-            'CIDADE / UF',
-            or(quote.clientCity, '-'),
-            style(9.5, _slate700),
-            true,
-          ),
+          block: clientColumn('CIDADE / UF', or(quote.clientCity, '-'), style(9.5, slate700), true),
           width: { flex: 1 },
         },
       ],
       { crossAlign: 'center' },
     ),
-    { background: _slate50, border: thin(_slate200), radius: 6, padding: 10 },
+    { background: slate50, border: thin(slate200), radius: 6, padding: 10 },
   );
 }
 
-function _cell(value: string, cellStyle: TextStyle, alignment: TextAlign = 'left'): Block {
+function textCell(value: string, cellStyle: TextStyle, alignment: TextAlign = 'left'): Block {
   return box(text(value, cellStyle, { align: alignment, fill: true }), { padding: 6 });
 }
 
@@ -197,7 +192,7 @@ function _cell(value: string, cellStyle: TextStyle, alignment: TextAlign = 'left
 const MIN_NUMBER_SIZE = 6.5;
 const NUMBER_SPREAD = 4;
 
-function _numberCell(value: string, cellStyle: TextStyle, alignment: TextAlign): Block {
+function numberCell(value: string, cellStyle: TextStyle, alignment: TextAlign): Block {
   return box(
     numberText(value, cellStyle, {
       align: alignment,
@@ -208,10 +203,10 @@ function _numberCell(value: string, cellStyle: TextStyle, alignment: TextAlign):
   );
 }
 
-function _buildItemsTable(quote: QuoteModel): Block {
+function buildItemsTable(quote: QuoteModel): Block {
   const head = style(8.5, WHITE, true);
-  const body = style(8.8, _slate700);
-  const strong = style(8.8, _slate900, true);
+  const body = style(8.8, slate700);
+  const strong = style(8.8, slate900, true);
   return table({
     columns: [
       { width: 24 },
@@ -222,24 +217,24 @@ function _buildItemsTable(quote: QuoteModel): Block {
       { width: 72 },
     ],
     header: [
-      _cell('#', head, 'center'),
-      _cell('Tipo', head),
-      _cell('Descricao do Servico / Equipamento', head),
-      _cell('Qtd.', head, 'center'),
-      _cell('Unitario', head, 'right'),
-      _cell('Subtotal', head, 'right'),
+      textCell('#', head, 'center'),
+      textCell('Tipo', head),
+      textCell('Descricao do Servico / Equipamento', head),
+      textCell('Qtd.', head, 'center'),
+      textCell('Unitario', head, 'right'),
+      textCell('Subtotal', head, 'right'),
     ],
-    headerBackground: _slate900,
+    headerBackground: slate900,
     rows: quote.items.map((item, i) => [
-      _numberCell(String(i + 1), body, 'center'),
-      _cell(item.type, body),
-      _cell(item.desc, body),
-      _numberCell(formatQty(item.qty), body, 'center'),
-      _numberCell(formatCurrency(item.price), body, 'right'),
-      _numberCell(formatCurrency(item.subtotal), strong, 'right'),
+      numberCell(String(i + 1), body, 'center'),
+      textCell(item.type, body),
+      textCell(item.desc, body),
+      numberCell(formatQty(item.qty), body, 'center'),
+      numberCell(formatCurrency(item.price), body, 'right'),
+      numberCell(formatCurrency(item.subtotal), strong, 'right'),
     ]),
-    rowBackground: (i) => (i % 2 === 0 ? WHITE : _slate50),
-    lines: thin(_slate200, 0.6),
+    rowBackground: (i) => (i % 2 === 0 ? WHITE : slate50),
+    lines: thin(slate200, 0.6),
   });
 }
 
@@ -247,7 +242,7 @@ function _buildItemsTable(quote: QuoteModel): Block {
 // ("PROPOSTA"); a wider amount is set smaller.
 const TOTALS_VALUE_MAX = 150;
 
-function _totalsValue(value: string, valueStyle: TextStyle): Block {
+function totalsValue(value: string, valueStyle: TextStyle): Block {
   return numberText(value, valueStyle, {
     align: 'right',
     minSize: MIN_NUMBER_SIZE,
@@ -255,31 +250,31 @@ function _totalsValue(value: string, valueStyle: TextStyle): Block {
   });
 }
 
-function _summaryLine(label: string, value: string, valueColor: Rgb = _slate700): Block {
+function summaryLine(label: string, value: string, valueColor: Rgb = slate700): Block {
   return row(
     [
-      { block: text(label, style(8.5, _slate500)), width: { flex: 1 } },
-      { block: _totalsValue(value, style(9, valueColor, true)), width: 'content' },
+      { block: text(label, style(8.5, slate500)), width: { flex: 1 } },
+      { block: totalsValue(value, style(9, valueColor, true)), width: 'content' },
     ],
     { crossAlign: 'center' },
   );
 }
 
-function _buildTotalsRow(quote: QuoteModel): Block {
-  const lines: Block[] = [_summaryLine('Subtotal dos Itens', formatCurrency(quote.subtotal))];
+function buildTotalsRow(quote: QuoteModel): Block {
+  const lines: Block[] = [summaryLine('Subtotal dos Itens', formatCurrency(quote.subtotal))];
   if (quote.discountValue > 0) {
     lines.push(
       gap(4),
-      _summaryLine('Desconto Comercial', `- ${formatCurrency(quote.discountValue)}`, _green700),
+      summaryLine('Desconto Comercial', `- ${formatCurrency(quote.discountValue)}`, green700),
     );
   }
   lines.push(
-    rule(thin(_slate200), 12),
+    rule(thin(slate200), 12),
     row(
       [
-        { block: text('TOTAL DA PROPOSTA', style(9.5, _slate900, true)), width: { flex: 1 } },
+        { block: text('TOTAL DA PROPOSTA', style(9.5, slate900, true)), width: { flex: 1 } },
         {
-          block: _totalsValue(formatCurrency(quote.totalValue), style(13, _accentOrange, true)),
+          block: totalsValue(formatCurrency(quote.totalValue), style(13, accentOrange, true)),
           width: 'content',
         },
       ],
@@ -289,8 +284,8 @@ function _buildTotalsRow(quote: QuoteModel): Block {
   return align(
     box(column(lines), {
       width: 230,
-      background: _slate50,
-      border: thin(_slate200),
+      background: slate50,
+      border: thin(slate200),
       radius: 6,
       padding: 10,
     }),
@@ -298,38 +293,38 @@ function _buildTotalsRow(quote: QuoteModel): Block {
   );
 }
 
-function _termLine(label: string, value: string): Block {
+function termLine(label: string, value: string): Block {
   return column([
     paragraph([
-      { text: `${label} `, style: style(8.5, _slate900, true) },
-      { text: value, style: style(8.5, _slate700) },
+      { text: `${label} `, style: style(8.5, slate900, true) },
+      { text: value, style: style(8.5, slate700) },
     ]),
     gap(3),
   ]);
 }
 
-function _buildTermsSection(quote: QuoteModel, settings: AdminSettings): Block {
+function buildTermsSection(quote: QuoteModel, settings: AdminSettings): Block {
   const warranty = quote.warrantyTerms.trim();
   const obs = quote.obs.trim();
   const lines: Block[] = [
-    text('CONDICOES COMERCIAIS E GARANTIA', style(8, _slate900, true)),
+    text('CONDICOES COMERCIAIS E GARANTIA', style(8, slate900, true)),
     gap(6),
-    _termLine('Pagamento:', quote.paymentTerms),
-    _termLine('Prazo / Entrega:', quote.deliveryTerms),
-    _termLine('Garantia:', warranty === '' ? settings.defaultWarranty : warranty),
+    termLine('Pagamento:', quote.paymentTerms),
+    termLine('Prazo / Entrega:', quote.deliveryTerms),
+    termLine('Garantia:', warranty === '' ? settings.defaultWarranty : warranty),
   ];
-  if (obs !== '') lines.push(_termLine('Observacoes:', obs));
-  return box(column(lines), { border: thin(_slate200), radius: 6, padding: 10 });
+  if (obs !== '') lines.push(termLine('Observacoes:', obs));
+  return box(column(lines), { border: thin(slate200), radius: 6, padding: 10 });
 }
 
-function _signaturePlace(caption: string): Block {
+function signaturePlace(caption: string): Block {
   return column([
-    rule(thin(_slate500), 16),
-    text(caption, style(8, _slate500), { align: 'center', fill: true }),
+    rule(thin(slate500), 16),
+    text(caption, style(8, slate500), { align: 'center', fill: true }),
   ]);
 }
 
-function _buildAcceptanceSection(
+function buildAcceptanceSection(
   quote: QuoteModel,
   acceptanceLink: string,
   signature: SignatureRecord | null | undefined,
@@ -337,14 +332,14 @@ function _buildAcceptanceSection(
 ): Block {
   if (signature && (signature.signerName !== '' || signature.displayHash !== '')) {
     const lines: Block[] = [
-      text('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE', style(9, _green700, true)),
+      text('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE', style(9, green700, true)),
       gap(6),
     ];
     if (signatureImage) {
       lines.push(
         box(image(signatureImage, { height: 48 }), {
           background: WHITE,
-          border: thin(_slate200),
+          border: thin(slate200),
           radius: 4,
           padding: 4,
           width: 'content',
@@ -355,13 +350,13 @@ function _buildAcceptanceSection(
     const when =
       signature.timestampFormatted !== '' ? signature.timestampFormatted : signature.signedAt;
     lines.push(
-      text(`Signatario: ${signature.signerName} (${signature.signerDoc})`, style(8.5, _slate900)),
-      text(`Data/Hora: ${when} | IP: ${signature.ip}`, style(8, _slate700)),
-      text(`Hash SHA-256: ${signature.displayHash}`, style(7.5, _slate500)),
+      text(`Signatario: ${signature.signerName} (${signature.signerDoc})`, style(8.5, slate900)),
+      text(`Data/Hora: ${when} | IP: ${signature.ip}`, style(8, slate700)),
+      text(`Hash SHA-256: ${signature.displayHash}`, style(7.5, slate500)),
     );
     return box(column(lines), {
-      background: _green50,
-      border: thin(_green700),
+      background: green50,
+      border: thin(green700),
       radius: 6,
       padding: 12,
     });
@@ -369,21 +364,21 @@ function _buildAcceptanceSection(
   const clientCaption =
     quote.clientName === '' ? 'Assinatura do Cliente' : `${quote.clientName} (De Acordo)`;
   const form = column([
-    text('APROVACAO E ASSINATURA ELETRONICA', style(8.5, _slate900, true)),
+    text('APROVACAO E ASSINATURA ELETRONICA', style(8.5, slate900, true)),
     gap(4),
     // Tapped on a phone or clicked in a viewer, the text opens the acceptance page.
     linked(
       text(
         `Aceite online com validade juridica disponivel em: ${acceptanceLink}`,
-        style(8.5, _slate700),
+        style(8.5, slate700),
       ),
       acceptanceLink,
     ),
     gap(22),
     row([
-      { block: _signaturePlace(clientCaption), width: { flex: 1 } },
+      { block: signaturePlace(clientCaption), width: { flex: 1 } },
       { block: gap(0, 24), width: 24 },
-      { block: _signaturePlace('ZUB. Solucoes em TI'), width: { flex: 1 } },
+      { block: signaturePlace('ZUB. Solucoes em TI'), width: { flex: 1 } },
     ]),
   ]);
   // On paper the link is read with the phone's camera: the QR code stands beside the form.
@@ -393,13 +388,13 @@ function _buildAcceptanceSection(
         { block: form, width: { flex: 1 } },
         { block: gap(0, ACCEPTANCE_QR_GAP), width: ACCEPTANCE_QR_GAP },
         {
-          block: linked(qrCode(acceptanceLink, ACCEPTANCE_QR_SIZE, _slate900), acceptanceLink),
+          block: linked(qrCode(acceptanceLink, ACCEPTANCE_QR_SIZE, slate900), acceptanceLink),
           width: ACCEPTANCE_QR_SIZE,
         },
       ],
       { crossAlign: 'center' },
     ),
-    { background: _slate50, border: thin(_slate200), radius: 6, padding: 12 },
+    { background: slate50, border: thin(slate200), radius: 6, padding: 12 },
   );
 }
 
@@ -407,10 +402,10 @@ function _buildAcceptanceSection(
 export const ACCEPTANCE_QR_SIZE = 70;
 const ACCEPTANCE_QR_GAP = 16;
 
-function _buildFooter(settings: AdminSettings, page: number, pageCount: number): Block {
-  const small = style(8, _slate500);
+function buildFooter(settings: AdminSettings, page: number, pageCount: number): Block {
+  const small = style(8, slate500);
   return column([
-    rule(thin(_slate200, 0.75)),
+    rule(thin(slate200, 0.75)),
     gap(8),
     row(
       [
@@ -443,25 +438,25 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
   const logo = input.logoBytes ? pdf.loadImage(input.logoBytes) : null;
   let signatureImage: PdfImage | null = null;
   if (signature) {
-    const bytes = _decodeDataUrl(signature.dataUrl);
+    const bytes = decodeDataUrl(signature.dataUrl);
     if (bytes) signatureImage = pdf.loadImage(bytes);
   }
   const acceptanceLink = buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote));
   const { pageCount } = pdf.flow(
     [
-      _buildHeader(quote, settings, logo),
+      buildHeader(quote, settings, logo),
       gap(16),
-      _buildClientCard(quote),
+      buildClientCard(quote),
       gap(16),
-      _buildItemsTable(quote),
+      buildItemsTable(quote),
       gap(14),
-      _buildTotalsRow(quote),
+      buildTotalsRow(quote),
       gap(16),
-      _buildTermsSection(quote, settings),
+      buildTermsSection(quote, settings),
       gap(18),
-      _buildAcceptanceSection(quote, acceptanceLink, signature, signatureImage),
+      buildAcceptanceSection(quote, acceptanceLink, signature, signatureImage),
     ],
-    { footer: (page, count) => _buildFooter(settings, page, count), footerGap: 10 },
+    { footer: (page, count) => buildFooter(settings, page, count), footerGap: 10 },
   );
   return { bytes: pdf.toBytes(), pageCount };
 }
