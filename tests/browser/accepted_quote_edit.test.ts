@@ -116,6 +116,7 @@ describe('saving a change to an accepted quote', () => {
     await page.getByRole('button', { name: 'Compartilhar PDF' }).click();
     const text = await lastSharedPdfText(page, 0);
     expect(text).toContain('APROVACAO E ASSINATURA ELETRONICA');
+    expect((await recorded(page)).shared[0]!.text).toContain('assinar o aceite digital');
     expect(text).not.toContain('ACEITE DIGITAL REGISTRADO');
     expect(text).toContain(`aceite?n=${NUMBER}&k=`);
     await page.getByRole('button', { name: 'Concluir e fechar' }).click();
@@ -147,6 +148,11 @@ describe('saving a change to an accepted quote', () => {
 
     await page.getByRole('button', { name: 'Compartilhar PDF' }).click();
     expect(await lastSharedPdfText(page, 0)).toContain('ACEITE DIGITAL REGISTRADO');
+    // The text beside it says the proposal goes with its acceptance; it asks for no signature.
+    const message = (await recorded(page)).shared[0]!.text ?? '';
+    expect(message).toContain('com o registro do aceite digital feito em 19/12/2026');
+    expect(message).not.toContain('assinar o aceite digital');
+    expect(message).not.toContain('/aceite?n=');
     await page.getByRole('button', { name: 'Concluir e fechar' }).click();
     await editorPage(page).waitFor({ state: 'detached' });
     expect(await card(page).getByTestId('signed-badge').count()).toBe(1);

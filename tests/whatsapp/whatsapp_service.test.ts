@@ -3,7 +3,7 @@ import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { WhatsAppService } from '../../app/src/services/whatsapp_service';
 import type { LaunchMode } from '../../app/src/platform/url_launcher';
 import { createMemoryUrlLauncher } from '../support/platform_doubles';
-import { makeItem, makeLead, makeQuote, makeSettings } from '../support/builders';
+import { makeAcceptance, makeItem, makeLead, makeQuote, makeSettings } from '../support/builders';
 
 const nb = '\u00a0';
 const settings = makeSettings({
@@ -98,6 +98,29 @@ describe('WhatsAppService.buildQuoteMessage', () => {
     expect(text).toContain(`*Valor Total: R$${nb}1.234,50*\nValidade: 30 dias`);
     expect(text).toContain('Segue o orçamento *ZUB 7*');
     expect(text).toContain('https://zub.example/aceite?n=ZUB%207\n');
+  });
+});
+
+describe('WhatsAppService.buildPdfShareMessage', () => {
+  const quote = makeQuote({ clientName: 'Maria da Silva', items: items(2) });
+
+  it('of an accepted quote says the PDF goes with its acceptance and asks for nothing', () => {
+    const acceptance = makeAcceptance(quote, settings);
+    const message = WhatsAppService.buildPdfShareMessage(quote, settings, acceptance);
+    expect(message).toBe(
+      'Olá, Maria! Tudo bem?\n\n' +
+        'Segue em anexo a proposta *ZUB-2026-001* da *ZUB. SOLUÇÕES EM TI*, com o registro do ' +
+        'aceite digital feito em 19/12/2026.\n\n' +
+        `*Valor Total: R$${nb}20,00*\n\n` +
+        'Qualquer dúvida, estou à disposição!',
+    );
+    expect(message).not.toMatch(/assinar|aceite\?n=/);
+  });
+
+  it('of a quote not accepted is the quote message, with its acceptance link', () => {
+    expect(WhatsAppService.buildPdfShareMessage(quote, settings, null)).toBe(
+      WhatsAppService.buildQuoteMessage(quote, settings),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import {
   type AdminSettings,
   type LeadModel,
   type QuoteModel,
+  type SignatureRecord,
 } from '../models/admin_models';
 import {
   createBrowserUrlLauncher,
@@ -16,6 +17,7 @@ import {
   formatQty,
   normalizePhoneDigits,
 } from './formatters';
+import { acceptanceDay } from './quote_acceptance';
 
 /**
  * WhatsApp's public click-to-chat address; the recipient's digits follow the slash. Browser tests
@@ -59,6 +61,25 @@ export class WhatsAppService {
       `\n*Valor Total: ${formatCurrency(quote.totalValue)}*\nValidade: ${quote.validDays}` +
       ' dias\n\nPara conferir os detalhes completos e assinar o aceite digital, acesse o link' +
       ` abaixo:\n${buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote))}` +
+      '\n\nQualquer dúvida, estou à disposição!\n';
+    return text.trim();
+  }
+
+  /**
+   * The text handed over beside the quote's PDF. A quote the client has accepted (`acceptance`,
+   * the acceptance that covers it as it stands) goes with its acceptance: the text says so and
+   * asks for nothing; any other quote goes with its quote message and acceptance link.
+   */
+  static buildPdfShareMessage(
+    quote: QuoteModel,
+    settings: AdminSettings,
+    acceptance: SignatureRecord | null,
+  ): string {
+    if (!acceptance) return WhatsAppService.buildQuoteMessage(quote, settings);
+    const text =
+      `${greeting(quote.clientName)}! Tudo bem?\n\nSegue em anexo a proposta *${quote.quoteNumber}` +
+      `* da *${settings.companyName}*, com o registro do aceite digital feito em ` +
+      `${acceptanceDay(acceptance)}.\n\n*Valor Total: ${formatCurrency(quote.totalValue)}*` +
       '\n\nQualquer dúvida, estou à disposição!\n';
     return text.trim();
   }

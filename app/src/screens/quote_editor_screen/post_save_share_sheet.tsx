@@ -122,7 +122,7 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
     sharingNow.current = true;
     setSharing(true);
     try {
-      const message = WhatsAppService.buildQuoteMessage(quote, settings);
+      const message = WhatsAppService.buildPdfShareMessage(quote, settings, signature);
       await QuotePdfService.shareQuotePdf(quote, settings, signature, platform.pdf, message);
     } catch {
       if (shown.current) snackbar.show('Não foi possível compartilhar o PDF. Tente novamente.');

@@ -112,7 +112,7 @@ export function useQuoteActions({
             settings,
             signature,
             {},
-            WhatsAppService.buildQuoteMessage(quote, settings),
+            WhatsAppService.buildPdfShareMessage(quote, settings, signature),
           ).catch(() => {
             if (shown.current) snackbar.show('Não foi possível gerar o PDF.');
           });
