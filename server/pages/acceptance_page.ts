@@ -107,8 +107,8 @@ function acceptanceForm(quoteNumber: string, fingerprint: string, key: string): 
 
 function signedSection(signature: SignatureRecord): string {
   const doc = maskDocument(signature.signerDoc);
-  return `<section class="cartao aceito" id="aceite-registrado">
-<h2>Orçamento aceito</h2>
+  return `<section class="cartao aceito" id="aceite-registrado" tabindex="-1" aria-labelledby="aceite-titulo">
+<h2 id="aceite-titulo">Orçamento aceito</h2>
 <p>Aceito eletronicamente por <strong>${e(signature.signerName)}</strong>${doc ? ` (${e(doc)})` : ''}
 em ${e(signature.timestampFormatted || signature.signedAt)}.</p>
 <p class="nota hash">Código de verificação (SHA-256):<br><code>${e(signature.sha256Hash || signature.hash)}</code></p>
@@ -163,6 +163,7 @@ export function acceptancePage(state: AcceptanceState, key = ''): string {
       return page({
         ...base,
         title: `Orçamento ${state.signature.quoteNumber} aceito`,
+        scripts: ['aceite.js'],
         body:
           signedSection(state.signature) +
           (state.quote ? quoteSection(state.quote, settings, null) : ''),

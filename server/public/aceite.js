@@ -2,6 +2,14 @@
 // request that records the acceptance. Loaded after signature_pad.js.
 (function () {
   'use strict';
+  // Right after an acceptance the page comes back with this fragment. The confirmation stands at
+  // the top, far above where the client signed: it is brought into view and focused, so a screen
+  // reader reads it out too.
+  var confirmation = document.getElementById('aceite-registrado');
+  if (confirmation && window.location.hash === '#aceite-registrado') {
+    confirmation.scrollIntoView({ block: 'start' });
+    confirmation.focus({ preventScroll: true });
+  }
   var form = document.getElementById('form-aceite');
   if (!form) return;
   var canvas = document.getElementById('assinatura');
@@ -71,6 +79,14 @@
           })
           .then(function (body) {
             if (response.ok) {
+              // A reload would put the page back at the form's height; the fragment tells the
+              // reloaded page to show its confirmation instead.
+              try {
+                window.history.scrollRestoration = 'manual';
+                window.history.replaceState(null, '', '#aceite-registrado');
+              } catch (ignored) {
+                // An old browser reloads where it was; the confirmation is still on the page.
+              }
               window.location.reload();
               return;
             }

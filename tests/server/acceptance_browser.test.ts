@@ -135,3 +135,37 @@ it('signs for a company with an alphanumeric CNPJ, from a link with its key', as
   expect((await server.getDb()).signatures['ZUB-2026-007']?.signerDoc).toBe('12.ABC.345/01DE-35');
   await context.close();
 });
+
+it('brings the confirmation into view after signing at the foot of a long quote on a phone', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  const items = Array.from({ length: 14 }, (_, i) => ({
+    type: 'Serviço',
+    desc: `Ponto de rede ${i + 1} com certificação`,
+    qty: 1,
+    price: 90,
+  }));
+  await server.postJson('/api/db', {
+    quotes: [quoteJson({ id: 'quo_9', quoteNumber: 'ZUB-2026-009', issueDate: today, items })],
+  });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-009`);
+  await page.getByLabel('Nome completo').fill('Lúcia Ferraz');
+  await page.getByLabel('CPF ou CNPJ').fill(VALID_CPF);
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+
+  const confirmation = page.locator('#aceite-registrado');
+  await confirmation.waitFor({ timeout: 10_000 });
+  // In the viewport, and focused, so a screen reader reads it out.
+  await expect
+    .poll(() =>
+      confirmation.evaluate((section) => {
+        const box = section.getBoundingClientRect();
+        return box.top >= 0 && box.top < window.innerHeight && document.activeElement === section;
+      }),
+    )
+    .toBe(true);
+  expect(await page.getByRole('region', { name: 'Orçamento aceito' }).count()).toBe(1);
+  await context.close();
+});
