@@ -117,6 +117,17 @@ describe('acceptanceOfQuote', () => {
     expect(found.voided?.signerName).toBe('Maria da Silva');
   });
 
+  it('keeps the earlier acceptances a record carries in the local copy and the export', () => {
+    const earlier = makeAcceptance(signedQuote, settings, { signerName: 'Ana' }).toJson();
+    const current = {
+      ...makeAcceptance(signedQuote, settings).toJson(),
+      earlierAcceptances: [earlier],
+    };
+    const read = AdminDatabase.fromJson({ signatures: { [signedQuote.quoteNumber]: current } });
+    const written = JSON.parse(read.toEncodedJson()) as { signatures: Record<string, unknown> };
+    expect(written.signatures[signedQuote.quoteNumber]).toEqual(current);
+  });
+
   it.each([
     ['2026-12-19T12:00:00.000-03:00', '19/12/2026 12:00:00 (horário de Brasília)', '19/12/2026'],
     ['', '18/12/2026 09:30:00 (horário de Brasília)', '18/12/2026'],
