@@ -450,10 +450,15 @@ describe('clients screen', { timeout: 90_000 }, () => {
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('clients', `${size}-${scheme}-list`) });
     await page.getByTestId('client-card').first().click();
-    await page.getByRole('dialog', { name: 'Ana Souza' }).waitFor();
+    // A tablet shows the client in the pane beside the list; a phone in a bottom sheet.
+    const detail =
+      size === 'tablet'
+        ? page.getByTestId('detail-pane')
+        : page.getByRole('dialog', { name: 'Ana Souza' });
+    await detail.getByTestId('client-detail').filter({ hasText: 'Ana Souza' }).waitFor();
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('clients', `${size}-${scheme}-detail`) });
-    await page.getByRole('button', { name: 'Editar' }).click();
+    await detail.getByRole('button', { name: 'Editar' }).click();
     await page.getByRole('dialog', { name: 'Editar Cliente' }).waitFor();
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('clients', `${size}-${scheme}-form`) });

@@ -246,14 +246,17 @@ describe('inputs', () => {
 });
 
 describe('tablet', () => {
-  it('keeps the form at a readable width in the middle of the screen', async () => {
+  it('keeps the form in two columns of readable width in the middle of the screen', async () => {
     const page = await newQuote(TABLET);
     await addCatalogLines(page, ['Formatação Windows 11 Pro']);
     const form = (await page.getByRole('form', { name: 'Orçamento' }).boundingBox())!;
-    expect(form.width).toBeLessThanOrEqual(720);
+    expect(form.width).toBeLessThanOrEqual(1200);
     expect(Math.abs(form.x + form.width / 2 - TABLET.width / 2)).toBeLessThan(2);
     const name = (await field(page, 'Nome do Cliente / Empresa *').boundingBox())!;
     expect(name.width).toBeLessThan(720);
+    const line = (await page.getByRole('article').first().boundingBox())!;
+    expect(line.width).toBeLessThan(720);
+    expect(line.x).toBeGreaterThan(name.x + name.width);
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('editor', 'tablet-with-lines') });
   });

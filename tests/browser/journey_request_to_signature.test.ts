@@ -99,7 +99,10 @@ describe.each(JOURNEY_SIZES)('from a site request to a signed proposal (%s)', (s
       await picture(page, size, '1-solicitacao');
 
       // 2. "Gerar Orçamento": the client and the two services come in as lines, then adjusted.
-      await card.getByRole('button', { name: 'Gerar Orçamento' }).click();
+      // On a tablet the request opens in the pane beside the list, where its actions stand.
+      if (size === 'tablet') await card.click();
+      const request = size === 'tablet' ? page.getByTestId('lead-detail') : card;
+      await request.getByRole('button', { name: 'Gerar Orçamento' }).click();
       await field(page, 'Nome do Cliente / Empresa *').waitFor();
       expect(await field(page, 'Nome do Cliente / Empresa *').inputValue()).toBe(client.name);
       expect(await field(page, 'WhatsApp').inputValue()).toBe(client.phone);

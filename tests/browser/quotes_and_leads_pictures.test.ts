@@ -146,11 +146,14 @@ describe('screenshots for review', () => {
         ['ZUB-2026-014', 'sheet-signed'],
       ] as const) {
         await page.getByTestId('quote-card').filter({ hasText: number }).click();
-        await page.getByTestId('quote-detail-sheet').waitFor();
+        await page.getByTestId('quote-detail-sheet').filter({ hasText: number }).waitFor();
         await settle(page, viewport);
         await page.screenshot({ path: screenshotPath('quotes', `${size}-${scheme}-${file}`) });
-        await page.keyboard.press('Escape');
-        await page.getByTestId('quote-detail-sheet').waitFor({ state: 'detached' });
+        // A tablet shows the quote in the pane beside the list, which stays; a phone's sheet closes.
+        if (size !== 'tablet') {
+          await page.keyboard.press('Escape');
+          await page.getByTestId('quote-detail-sheet').waitFor({ state: 'detached' });
+        }
       }
 
       await destination(page, 'Site').click();

@@ -402,11 +402,11 @@ describe('long lists', () => {
     const box = (await cards(page).first().boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(760);
 
+    // The quote opens in the pane beside the list, at a readable width.
     await cards(page).first().click();
-    const sheetBox = (await sheet(page).boundingBox())!;
+    const detail = page.getByTestId('detail-pane').getByTestId('quote-detail-sheet');
+    const sheetBox = (await detail.boundingBox())!;
     expect(sheetBox.width).toBeLessThanOrEqual(720);
-    await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached' });
 
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => page.getByText('Cliente 5000', { exact: true }).count()).toBe(1);

@@ -7,21 +7,29 @@ import { memo } from 'react';
 import type { ClientModel } from '../../models/admin_models';
 import { withOpacity } from '../../theme/zub_theme';
 import { StatusPill } from '../../widgets/shared_components';
+import { selectedCardSx } from '../../widgets/list_detail';
 import { avatarLetter, clientSubtitle } from './client_rules';
 
 export interface ClientCardProps {
   client: ClientModel;
   onOpen: (client: ClientModel) => void;
+  /** The client the detail pane beside the list shows. */
+  selected?: boolean;
 }
 
-export const ClientCard = memo(function ClientCard({ client, onOpen }: ClientCardProps) {
+export const ClientCard = memo(function ClientCard({
+  client,
+  onOpen,
+  selected = false,
+}: ClientCardProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const subtitle = clientSubtitle(client);
   return (
-    <Card data-testid="client-card">
+    <Card data-testid="client-card" sx={selectedCardSx(theme, selected)}>
       <CardActionArea
         onClick={() => onOpen(client)}
+        aria-current={selected ? 'true' : undefined}
         sx={{ minHeight: 68, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
       >
         <Box

@@ -27,55 +27,73 @@ export function ClientDetailSheet({
   onClose,
   onAction,
 }: ClientDetailSheetProps) {
-  const doc = client ? documentLine(client) : null;
   return (
     <ModalBottomSheet open={open} onClose={onClose} label={client?.name ?? 'Cliente'}>
       {client ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-                {client.name}
-              </Typography>
-              {doc ? <Typography sx={{ fontSize: 12.5 }}>{doc}</Typography> : null}
-            </Box>
-            <StatusPill status={client.type} />
-          </Box>
-          <Typography
-            data-testid="client-figures"
-            sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
-          >
-            {figuresLine(figures)}
-          </Typography>
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<AddIcon />}
-            onClick={() => onAction('newQuote', client)}
-          >
-            Novo Orçamento para este Cliente
-          </Button>
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<ChatOutlined />}
-              disabled={client.phone === ''}
-              onClick={() => onAction('whatsapp', client)}
-            >
-              WhatsApp
-            </Button>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<EditOutlined />}
-              onClick={() => onAction('edit', client)}
-            >
-              Editar
-            </Button>
-          </Box>
-        </Box>
+        <ClientDetailContent client={client} figures={figures} onAction={onAction} />
       ) : null}
     </ModalBottomSheet>
+  );
+}
+
+/** The client's figures and actions: in the bottom sheet on a phone, in the pane on a tablet. */
+export function ClientDetailContent({
+  client,
+  figures,
+  onAction,
+}: {
+  client: ClientModel;
+  figures: ClientQuoteFigures;
+  onAction: ClientDetailSheetProps['onAction'];
+}) {
+  const doc = documentLine(client);
+  return (
+    <Box
+      data-testid="client-detail"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {client.name}
+          </Typography>
+          {doc ? <Typography sx={{ fontSize: 12.5 }}>{doc}</Typography> : null}
+        </Box>
+        <StatusPill status={client.type} />
+      </Box>
+      <Typography
+        data-testid="client-figures"
+        sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
+      >
+        {figuresLine(figures)}
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<AddIcon />}
+        onClick={() => onAction('newQuote', client)}
+      >
+        Novo Orçamento para este Cliente
+      </Button>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<ChatOutlined />}
+          disabled={client.phone === ''}
+          onClick={() => onAction('whatsapp', client)}
+        >
+          WhatsApp
+        </Button>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<EditOutlined />}
+          onClick={() => onAction('edit', client)}
+        >
+          Editar
+        </Button>
+      </Box>
+    </Box>
   );
 }

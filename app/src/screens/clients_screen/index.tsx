@@ -16,7 +16,11 @@ import { WindowVirtualList, recordKey } from '../../widgets/window_virtual_list'
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { ClientCard } from './client_card';
-import { ClientDetailSheet, type ClientDetailAction } from './client_detail_sheet';
+import {
+  ClientDetailContent,
+  ClientDetailSheet,
+  type ClientDetailAction,
+} from './client_detail_sheet';
 import { ClientFormSheet } from './client_form_sheet';
 import {
   clientQuoteFigures,
@@ -28,6 +32,7 @@ import {
   type ClientTypeFilter,
 } from './client_rules';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
 import { READABLE_WIDTH, tonalButtonSx } from '../../widgets/screen_parts';
 
 export interface ClientsScreenProps {
@@ -64,12 +69,26 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const empty = emptyClientsView(database.clients.length);
 
+  const paned = useListDetail();
+  // Beside the list the pane follows the store: an edit or a new quote shows in it at once.
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const paneClient =
+    selectedId === null ? undefined : database.clients.find((c) => c.id === selectedId);
+  const paneFigures = useMemo(
+    () => (paneClient ? clientQuoteFigures(paneClient, database.quotes) : null),
+    [paneClient, database.quotes],
+  );
+
   const openClientDetails = useCallback(
     (client: ClientModel) => {
+      if (paned) {
+        setSelectedId(client.id);
+        return;
+      }
       setDetail({ client, figures: clientQuoteFigures(client, store.database.quotes) });
       setDetailOpen(true);
     },
-    [store],
+    [paned, store],
   );
 
   const openClientForm = useCallback((existing?: ClientModel) => {
@@ -93,8 +112,9 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const refresh = useCallback(() => store.fetchDatabase(), [store]);
 
-  return (
-    <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
+  const shownId = paned ? (paneClient?.id ?? null) : null;
+  const list = (
+    <>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <SearchField
           value={searchText}
@@ -149,17 +169,49 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
             estimateSize={ESTIMATED_ROW_PX}
             gap={8}
             label="Clientes"
-            renderItem={(client) => <ClientCard client={client} onOpen={openClientDetails} />}
+            renderItem={(client) => (
+              <ClientCard
+                client={client}
+                selected={client.id === shownId}
+                onOpen={openClientDetails}
+              />
+            )}
           />
         )}
       </PullToRefresh>
-      <ClientDetailSheet
-        open={detailOpen}
-        client={detail?.client ?? null}
-        figures={detail?.figures ?? { count: 0, approvedTotal: 0 }}
-        onClose={() => setDetailOpen(false)}
-        onAction={onDetailAction}
-      />
+    </>
+  );
+
+  return (
+    <Box sx={paned ? undefined : { maxWidth: READABLE_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
+      {paned ? (
+        <ListDetailLayout
+          list={list}
+          detail={
+            paneClient && paneFigures ? (
+              <ClientDetailContent
+                client={paneClient}
+                figures={paneFigures}
+                onAction={onDetailAction}
+              />
+            ) : null
+          }
+          detailLabel={paneClient ? paneClient.name : 'Cliente'}
+          placeholder="Toque em um cliente da lista para ver seus orçamentos e ações aqui."
+          placeholderIcon={GroupOutlined}
+        />
+      ) : (
+        list
+      )}
+      {paned ? null : (
+        <ClientDetailSheet
+          open={detailOpen}
+          client={detail?.client ?? null}
+          figures={detail?.figures ?? { count: 0, approvedTotal: 0 }}
+          onClose={() => setDetailOpen(false)}
+          onAction={onDetailAction}
+        />
+      )}
       {form ? (
         <ClientFormSheet
           open={formOpen}

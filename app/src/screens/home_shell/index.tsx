@@ -13,6 +13,7 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
 import { LoadBoundary } from '../../widgets/load_boundary';
+import { FAB_ROOM_VAR, TOP_BAR_HEIGHT_VAR } from '../../widgets/list_detail';
 import { prefetchPdfSupport } from '../../widgets/pdf_preview';
 import { SyncStatusBadge } from '../../widgets/shared_components/sync_status_badge';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
@@ -35,6 +36,9 @@ export {
   type SectionScreenProps,
   type ShellSection,
 } from './sections';
+
+/** The floating button's height and its margins: what it covers above the bottom edge. */
+const FAB_ROOM = 56 + 2 * 16;
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
@@ -141,7 +145,14 @@ function ShellFrame({
   }, [openQuoteEditor, store]);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+        [TOP_BAR_HEIGHT_VAR]: `${TOP_BAR_HEIGHT}px`,
+        [FAB_ROOM_VAR]: fab ? `${FAB_ROOM}px` : '0px',
+      }}
+    >
       <AppBar
         position="sticky"
         sx={{

@@ -7,13 +7,14 @@ import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
+import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import { LeadCard } from './lead_card';
+import { LeadCard, LeadDetail, LeadListItem } from './lead_card';
 import {
   ALL_LEADS_FILTER,
   EMPTY_LEADS_MESSAGE,
@@ -21,6 +22,7 @@ import {
   LEAD_FILTER_CHIPS,
   deleteLeadQuestion,
   filterLeads,
+  leadClientName,
   leadQuoteInputs,
 } from './lead_filters';
 
@@ -76,47 +78,87 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
     [confirm, report, shown, store],
   );
 
+  const paned = useListDetail();
+  // Beside the list the pane follows the store: a new status shows in it at once, and a deleted
+  // request leaves it empty.
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const paneLead =
+    paned && selectedId !== null ? leads.find((lead) => lead.id === selectedId) : undefined;
+  const shownId = paneLead?.id ?? null;
+  const onDelete = useCallback((l: LeadModel) => void confirmDelete(l), [confirmDelete]);
+
   const renderCard = useCallback(
-    (lead: LeadModel) => (
-      <LeadCard
-        lead={lead}
-        onConvert={convertLeadToQuote}
-        onWhatsApp={reply}
-        onStatus={setStatus}
-        onDelete={(l) => void confirmDelete(l)}
+    (lead: LeadModel) =>
+      paned ? (
+        <LeadListItem
+          lead={lead}
+          selected={lead.id === shownId}
+          onOpen={(l) => setSelectedId(l.id)}
+        />
+      ) : (
+        <LeadCard
+          lead={lead}
+          onConvert={convertLeadToQuote}
+          onWhatsApp={reply}
+          onStatus={setStatus}
+          onDelete={onDelete}
+        />
+      ),
+    [paned, shownId, convertLeadToQuote, reply, setStatus, onDelete],
+  );
+
+  const list = (
+    <>
+      <FilterChipRow
+        label="Filtrar por status"
+        options={LEAD_FILTER_CHIPS}
+        selected={statusFilter}
+        onSelect={setStatusFilter}
       />
-    ),
-    [convertLeadToQuote, reply, setStatus, confirmDelete],
+      {listed.length > 0 ? (
+        <WindowVirtualList
+          testId="lead-list"
+          items={listed}
+          getKey={recordKey}
+          estimateSize={paned ? 150 : 230}
+          gap={10}
+          renderItem={renderCard}
+        />
+      ) : (
+        <Box sx={{ pt: 4 }}>
+          <EmptyStateView
+            icon={InboxOutlined}
+            title={EMPTY_LEADS_TITLE}
+            message={EMPTY_LEADS_MESSAGE}
+          />
+        </Box>
+      )}
+    </>
   );
 
   return (
     <PullToRefresh onRefresh={() => store.fetchDatabase()}>
-      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 1 }}>
-        <FilterChipRow
-          label="Filtrar por status"
-          options={LEAD_FILTER_CHIPS}
-          selected={statusFilter}
-          onSelect={setStatusFilter}
+      {paned ? (
+        <ListDetailLayout
+          list={list}
+          detail={
+            paneLead ? (
+              <LeadDetail
+                lead={paneLead}
+                onConvert={convertLeadToQuote}
+                onWhatsApp={reply}
+                onStatus={setStatus}
+                onDelete={onDelete}
+              />
+            ) : null
+          }
+          detailLabel={paneLead ? `Solicitação de ${leadClientName(paneLead)}` : 'Solicitação'}
+          placeholder="Toque em uma solicitação da lista para ler a mensagem inteira e respondê-la aqui."
+          placeholderIcon={InboxOutlined}
         />
-        {listed.length > 0 ? (
-          <WindowVirtualList
-            testId="lead-list"
-            items={listed}
-            getKey={recordKey}
-            estimateSize={230}
-            gap={10}
-            renderItem={renderCard}
-          />
-        ) : (
-          <Box sx={{ pt: 4 }}>
-            <EmptyStateView
-              icon={InboxOutlined}
-              title={EMPTY_LEADS_TITLE}
-              message={EMPTY_LEADS_MESSAGE}
-            />
-          </Box>
-        )}
-      </Box>
+      ) : (
+        <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 1 }}>{list}</Box>
+      )}
       {dialog}
     </PullToRefresh>
   );

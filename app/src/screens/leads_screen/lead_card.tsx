@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +18,7 @@ import type { LeadModel } from '../../models/admin_models';
 import { formatDisplayDate } from '../../services/formatters';
 import { StatusPill } from '../../widgets/shared_components';
 import { ClampedText } from '../../widgets/clamped_text';
+import { selectedCardSx } from '../../widgets/list_detail';
 import {
   LEAD_MENU_STATUSES,
   URGENT_LABEL,
@@ -26,28 +28,95 @@ import {
   leadInfoLine,
 } from './lead_filters';
 
-export interface LeadCardProps {
-  lead: LeadModel;
+export interface LeadActions {
   onConvert: (lead: LeadModel) => void;
   onWhatsApp: (lead: LeadModel) => void;
   onStatus: (lead: LeadModel, status: string) => void;
   onDelete: (lead: LeadModel) => void;
 }
 
+export interface LeadCardProps extends LeadActions {
+  lead: LeadModel;
+}
+
 /** One request from the site, with its three ways to work it. */
-export const LeadCard = memo(function LeadCard({
+export const LeadCard = memo(function LeadCard({ lead, ...actions }: LeadCardProps) {
+  return (
+    <Card data-testid="lead-card" variant="outlined" sx={{ borderRadius: '16px', p: 2 }}>
+      <LeadSummary lead={lead} />
+      <LeadNotes lead={lead} lines={4} />
+      <LeadActionRow lead={lead} {...actions} />
+    </Card>
+  );
+});
+
+/**
+ * A request in the list beside the detail pane: what it is about, and a tap to open it in the
+ * pane, where its message stands whole with its actions.
+ */
+export const LeadListItem = memo(function LeadListItem({
   lead,
-  onConvert,
-  onWhatsApp,
-  onStatus,
-  onDelete,
-}: LeadCardProps) {
+  selected,
+  onOpen,
+}: {
+  lead: LeadModel;
+  selected: boolean;
+  onOpen: (lead: LeadModel) => void;
+}) {
   const theme = useTheme();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Card
+      data-testid="lead-card"
+      variant="outlined"
+      sx={{ borderRadius: '16px', ...selectedCardSx(theme, selected) }}
+    >
+      <CardActionArea
+        onClick={() => onOpen(lead)}
+        aria-current={selected ? 'true' : undefined}
+        sx={{ p: 2 }}
+      >
+        <LeadSummary lead={lead} />
+        {lead.notes !== '' ? (
+          <Typography
+            sx={{
+              fontSize: 14,
+              mt: 1,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
+            {lead.notes}
+          </Typography>
+        ) : null}
+      </CardActionArea>
+    </Card>
+  );
+});
+
+/** The request opened in the pane beside the list: all of it, and its actions. */
+export function LeadDetail({ lead, ...actions }: LeadCardProps) {
+  return (
+    <Box data-testid="lead-detail">
+      <LeadSummary lead={lead} heading />
+      {lead.notes !== '' ? (
+        <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {lead.notes}
+        </Typography>
+      ) : null}
+      <LeadActionRow lead={lead} {...actions} />
+    </Box>
+  );
+}
+
+function LeadSummary({ lead, heading = false }: { lead: LeadModel; heading?: boolean }) {
+  const theme = useTheme();
   const info = leadInfoLine(lead);
   const urgent = isUrgentLead(lead);
   return (
-    <Card data-testid="lead-card" variant="outlined" sx={{ borderRadius: '16px', p: 2 }}>
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }} noWrap>
           {leadHeading(lead)}
@@ -58,7 +127,10 @@ export const LeadCard = memo(function LeadCard({
         <Box sx={{ flex: 1 }} />
         <StatusPill status={lead.status} />
       </Box>
-      <Typography sx={{ fontSize: 17, fontWeight: 700, mt: 0.5, overflowWrap: 'anywhere' }}>
+      <Typography
+        component={heading ? 'h2' : 'p'}
+        sx={{ fontSize: 17, fontWeight: 700, mt: 0.5, overflowWrap: 'anywhere' }}
+      >
         {leadClientName(lead)}
       </Typography>
       <Typography
@@ -89,53 +161,62 @@ export const LeadCard = memo(function LeadCard({
           ))}
         </Box>
       ) : null}
-      {lead.notes !== '' ? (
-        <ClampedText text={lead.notes} lines={4} testId="lead-notes" sx={{ fontSize: 14, mt: 1 }} />
-      ) : null}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'center' }}>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<RequestQuoteIcon />}
-          onClick={() => onConvert(lead)}
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          Gerar Orçamento
-        </Button>
-        <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => onWhatsApp(lead)}>
-          WhatsApp
-        </Button>
-        <IconButton
-          aria-label="Mais ações"
-          aria-haspopup="menu"
-          onClick={(event) => setMenuAnchor(event.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          {LEAD_MENU_STATUSES.map((status) => (
-            <MenuItem
-              key={status}
-              onClick={() => {
-                setMenuAnchor(null);
-                onStatus(lead, status);
-              }}
-            >
-              {`Marcar como: ${status}`}
-            </MenuItem>
-          ))}
-          <Divider />
+    </>
+  );
+}
+
+function LeadNotes({ lead, lines }: { lead: LeadModel; lines: number }) {
+  return lead.notes !== '' ? (
+    <ClampedText text={lead.notes} lines={lines} testId="lead-notes" sx={{ fontSize: 14, mt: 1 }} />
+  ) : null;
+}
+
+function LeadActionRow({ lead, onConvert, onWhatsApp, onStatus, onDelete }: LeadCardProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'center' }}>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<RequestQuoteIcon />}
+        onClick={() => onConvert(lead)}
+        sx={{ flex: 1, minWidth: 0 }}
+      >
+        Gerar Orçamento
+      </Button>
+      <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => onWhatsApp(lead)}>
+        WhatsApp
+      </Button>
+      <IconButton
+        aria-label="Mais ações"
+        aria-haspopup="menu"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {LEAD_MENU_STATUSES.map((status) => (
           <MenuItem
-            sx={{ color: 'error.main' }}
+            key={status}
             onClick={() => {
               setMenuAnchor(null);
-              onDelete(lead);
+              onStatus(lead, status);
             }}
           >
-            Excluir solicitação
+            {`Marcar como: ${status}`}
           </MenuItem>
-        </Menu>
-      </Box>
-    </Card>
+        ))}
+        <Divider />
+        <MenuItem
+          sx={{ color: 'error.main' }}
+          onClick={() => {
+            setMenuAnchor(null);
+            onDelete(lead);
+          }}
+        >
+          Excluir solicitação
+        </MenuItem>
+      </Menu>
+    </Box>
   );
-});
+}

@@ -13,6 +13,7 @@ import Save from '@mui/icons-material/Save';
 import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { formatCurrency } from '../../services/formatters';
 import { useSnackbarBottomInset } from '../../widgets/snackbar';
+import { useListDetail } from '../../widgets/list_detail';
 import type { QuoteEditorScreenProps } from './editor_props';
 import { moneyFigures } from './editor_figures';
 import { ClientSection, ItemsSection, TermsSection } from './editor_sections';
@@ -28,6 +29,7 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** Full page above the shell for writing a quote; closes through the page it is shown in. */
 export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
   const theme = useTheme();
+  const twoColumns = useListDetail();
   const {
     form,
     dirty,
@@ -94,43 +96,67 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
         autoComplete="off"
         onSubmit={submit}
         aria-label="Orçamento"
-        sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto', px: 2, pb: 3 }}
+        sx={{
+          flex: 1,
+          width: '100%',
+          maxWidth: twoColumns ? TWO_COLUMN_MAX_WIDTH : 720,
+          mx: 'auto',
+          px: twoColumns ? 3 : 2,
+          pb: 3,
+          // On a tablet the lines stand beside the client and the terms, so neither scrolls away.
+          ...(twoColumns
+            ? {
+                display: 'grid',
+                gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+                gridTemplateAreas: '"client items" "terms items"',
+                gridTemplateRows: 'auto 1fr',
+                columnGap: 3,
+                alignItems: 'start',
+              }
+            : {}),
+        }}
       >
-        <ClientSection
-          quoteNumber={f.quoteNumber}
-          clientName={f.clientName}
-          clientPhone={f.clientPhone}
-          clientCity={f.clientCity}
-          issueDate={f.issueDate}
-          validDays={f.validDays}
-          status={form.status}
-          errors={errors}
-          onChange={actions.changeField}
-          onFocus={actions.touched}
-          onStatus={actions.setStatus}
-          onPickClient={actions.pickClientFromCrm}
-          onPickDate={actions.pickIssueDate}
-        />
-        <ItemsSection
-          items={form.items}
-          onOpenCatalog={actions.openCatalogPicker}
-          onNewItem={actions.openNewItemSheet}
-          onEditItem={actions.openItemSheet}
-          onStepQty={actions.stepItemQty}
-          onRemove={actions.removeItem}
-        />
-        <TermsSection
-          discount={f.discount}
-          discountIsPercent={form.discountIsPercent}
-          discountReais={figures.discountReais}
-          paymentTerms={f.paymentTerms}
-          deliveryTerms={f.deliveryTerms}
-          warrantyTerms={f.warrantyTerms}
-          obs={f.obs}
-          onChange={actions.changeField}
-          onFocus={actions.touched}
-          onPercent={actions.setDiscountIsPercent}
-        />
+        <Box data-testid="editor-client-column" sx={{ gridArea: 'client', minWidth: 0 }}>
+          <ClientSection
+            quoteNumber={f.quoteNumber}
+            clientName={f.clientName}
+            clientPhone={f.clientPhone}
+            clientCity={f.clientCity}
+            issueDate={f.issueDate}
+            validDays={f.validDays}
+            status={form.status}
+            errors={errors}
+            onChange={actions.changeField}
+            onFocus={actions.touched}
+            onStatus={actions.setStatus}
+            onPickClient={actions.pickClientFromCrm}
+            onPickDate={actions.pickIssueDate}
+          />
+        </Box>
+        <Box data-testid="editor-items-column" sx={{ gridArea: 'items', minWidth: 0 }}>
+          <ItemsSection
+            items={form.items}
+            onOpenCatalog={actions.openCatalogPicker}
+            onNewItem={actions.openNewItemSheet}
+            onEditItem={actions.openItemSheet}
+            onStepQty={actions.stepItemQty}
+            onRemove={actions.removeItem}
+          />
+        </Box>
+        <Box sx={{ gridArea: 'terms', minWidth: 0 }}>
+          <TermsSection
+            discount={f.discount}
+            discountIsPercent={form.discountIsPercent}
+            discountReais={figures.discountReais}
+            paymentTerms={f.paymentTerms}
+            deliveryTerms={f.deliveryTerms}
+            warrantyTerms={f.warrantyTerms}
+            obs={f.obs}
+            onChange={actions.changeField}
+            onFocus={actions.touched}
+            onPercent={actions.setDiscountIsPercent}
+          />
+        </Box>
       </Box>
 
       {/* Registered after the page's own inset, so that messages float above the bottom bar. */}
@@ -142,6 +168,7 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
         total={figures.total}
         saving={saving}
         onSave={actions.saveQuote}
+        maxWidth={twoColumns ? TWO_COLUMN_MAX_WIDTH : 720}
       />
 
       <LeaveDialog open={leaveOpen} onAnswer={actions.answerLeave} />
@@ -157,6 +184,9 @@ function SnackbarInset({ px }: { px: number }) {
   return null;
 }
 
+/** The widest the two-column form grows on a large tablet, so lines stay readable. */
+const TWO_COLUMN_MAX_WIDTH = 1200;
+
 const BottomBar = memo(function BottomBar({
   onHeight,
   subtotal,
@@ -164,7 +194,10 @@ const BottomBar = memo(function BottomBar({
   total,
   saving,
   onSave,
+  maxWidth,
 }: {
+  /** As wide as the form above it. */
+  maxWidth: number;
   subtotal: number;
   discountReais: number;
   total: number;
@@ -195,7 +228,7 @@ const BottomBar = memo(function BottomBar({
       <Box
         ref={inner}
         sx={{
-          maxWidth: 720,
+          maxWidth,
           mx: 'auto',
           px: 2,
           py: 1.25,

@@ -15,12 +15,13 @@ import { buildAcceptanceUrl } from '../../services/formatters';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
+import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
-import { QuoteDetailSheet, type QuoteSheetState } from './quote_detail_sheet';
+import { QuoteDetailContent, QuoteDetailSheet, type QuoteSheetState } from './quote_detail_sheet';
 import {
   ALL_FILTER,
   EMPTY_LIST_TITLE,
@@ -73,132 +74,178 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
 
   const dark = theme.palette.mode === 'dark';
-  const openQuoteDetailSheet = useCallback(
-    (quote: QuoteModel) => {
+  const sheetStateOf = useCallback(
+    (quote: QuoteModel): QuoteSheetState => {
       const acceptance = acceptanceOfQuote({ signatures, settings }, quote);
-      const state: QuoteSheetState = {
+      return {
         quote,
         signature: acceptance.current,
         voidedSignature: acceptance.voided,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         dark,
       };
-      shownSheet.current = state;
-      setSheet(state);
-      setSheetOpen(true);
     },
     [signatures, settings, dark],
   );
 
+  const paned = useListDetail();
+  // Beside the list the pane follows the store, so a new status or a signature shows at once;
+  // a revoked quote leaves it empty.
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const paneState = useMemo((): QuoteSheetState | null => {
+    const quote = selectedId === null ? undefined : quotes.find((q) => q.id === selectedId);
+    return quote ? sheetStateOf(quote) : null;
+  }, [selectedId, quotes, sheetStateOf]);
+
+  const openQuoteDetailSheet = useCallback(
+    (quote: QuoteModel) => {
+      if (paned) {
+        setSelectedId(quote.id);
+        return;
+      }
+      const state = sheetStateOf(quote);
+      shownSheet.current = state;
+      setSheet(state);
+      setSheetOpen(true);
+    },
+    [paned, sheetStateOf],
+  );
+
+  const shownId = paned ? (paneState?.quote.id ?? null) : null;
   const renderCard = useCallback(
     (quote: QuoteModel) => (
       <QuoteCardRow
         quote={quote}
         signed={acceptanceOfQuote({ signatures, settings }, quote).current !== null}
+        selected={quote.id === shownId}
         onOpen={openQuoteDetailSheet}
       />
     ),
-    [signatures, settings, openQuoteDetailSheet],
+    [signatures, settings, shownId, openQuoteDetailSheet],
+  );
+
+  const list = (
+    <>
+      <SearchField
+        value={searchText}
+        onChange={setSearchText}
+        placeholder="Buscar por nº ZUB, cliente ou serviço..."
+        label="Buscar orçamentos"
+        clearable
+      />
+      <FilterChipRow
+        label="Filtrar por status"
+        options={QUOTE_FILTER_CHIPS}
+        selected={statusFilter}
+        onSelect={setStatusFilter}
+      />
+
+      {draftQuote ? (
+        <Card
+          data-testid="draft-card"
+          sx={{
+            p: 2,
+            mb: 1.5,
+            borderRadius: '16px',
+            bgcolor: theme.zub.scheme.primaryContainer,
+            color: theme.zub.scheme.onPrimaryContainer,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <EditNoteIcon aria-hidden />
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {draftCardTitle(draftQuote)}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 13, mt: 0.5, ...tabular }}>
+            {draftCardSubtitle(draftQuote)}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+            <Button
+              variant="contained"
+              disableElevation
+              // The latest form, also when typing went on after this card was drawn.
+              onClick={() => openNewQuote({ draft: store.draftQuote ?? draftQuote })}
+            >
+              Retomar Edição
+            </Button>
+            <Button color="inherit" onClick={() => void store.clearDraftQuote()}>
+              Descartar
+            </Button>
+          </Box>
+        </Card>
+      ) : null}
+
+      <Box
+        data-testid="quotes-summary"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          alignItems: 'baseline',
+          flexWrap: 'wrap',
+          mb: 1.5,
+          ...tabular,
+        }}
+      >
+        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
+          {summaryLeftText(summary)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
+          {summaryRightText(summary)}
+        </Typography>
+      </Box>
+
+      {listed.length > 0 ? (
+        <WindowVirtualList
+          testId="quote-list"
+          items={listed}
+          getKey={recordKey}
+          estimateSize={118}
+          gap={10}
+          renderItem={renderCard}
+        />
+      ) : (
+        <EmptyStateView
+          icon={DescriptionOutlined}
+          title={EMPTY_LIST_TITLE}
+          message={emptyListMessage(searchQuery, statusFilter)}
+          actionLabel="Novo Orçamento"
+          onAction={() => openNewQuote()}
+        />
+      )}
+    </>
   );
 
   return (
     <PullToRefresh onRefresh={() => store.fetchDatabase()}>
-      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
-        <SearchField
-          value={searchText}
-          onChange={setSearchText}
-          placeholder="Buscar por nº ZUB, cliente ou serviço..."
-          label="Buscar orçamentos"
-          clearable
+      {paned ? (
+        <ListDetailLayout
+          list={list}
+          detail={
+            paneState ? (
+              <QuoteDetailContent
+                state={paneState}
+                onAction={runAction}
+                onQuickStatus={quickStatus}
+              />
+            ) : null
+          }
+          detailLabel={paneState ? `Orçamento ${paneState.quote.quoteNumber}` : 'Orçamento'}
+          placeholder="Toque em um orçamento da lista para ver os detalhes e as ações aqui."
+          placeholderIcon={DescriptionOutlined}
         />
-        <FilterChipRow
-          label="Filtrar por status"
-          options={QUOTE_FILTER_CHIPS}
-          selected={statusFilter}
-          onSelect={setStatusFilter}
+      ) : (
+        <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto', px: 2, pt: 2 }}>{list}</Box>
+      )}
+      {paned ? null : (
+        <QuoteDetailSheet
+          open={sheetOpen}
+          state={sheet}
+          onClose={() => setSheetOpen(false)}
+          onAction={runAction}
+          onQuickStatus={quickStatus}
         />
-
-        {draftQuote ? (
-          <Card
-            data-testid="draft-card"
-            sx={{
-              p: 2,
-              mb: 1.5,
-              borderRadius: '16px',
-              bgcolor: theme.zub.scheme.primaryContainer,
-              color: theme.zub.scheme.onPrimaryContainer,
-            }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <EditNoteIcon aria-hidden />
-              <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {draftCardTitle(draftQuote)}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontSize: 13, mt: 0.5, ...tabular }}>
-              {draftCardSubtitle(draftQuote)}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-              <Button
-                variant="contained"
-                disableElevation
-                // The latest form, also when typing went on after this card was drawn.
-                onClick={() => openNewQuote({ draft: store.draftQuote ?? draftQuote })}
-              >
-                Retomar Edição
-              </Button>
-              <Button color="inherit" onClick={() => void store.clearDraftQuote()}>
-                Descartar
-              </Button>
-            </Box>
-          </Card>
-        ) : null}
-
-        <Box
-          data-testid="quotes-summary"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'baseline',
-            flexWrap: 'wrap',
-            mb: 1.5,
-            ...tabular,
-          }}
-        >
-          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-            {summaryLeftText(summary)}
-          </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
-            {summaryRightText(summary)}
-          </Typography>
-        </Box>
-
-        {listed.length > 0 ? (
-          <WindowVirtualList
-            testId="quote-list"
-            items={listed}
-            getKey={recordKey}
-            estimateSize={118}
-            gap={10}
-            renderItem={renderCard}
-          />
-        ) : (
-          <EmptyStateView
-            icon={DescriptionOutlined}
-            title={EMPTY_LIST_TITLE}
-            message={emptyListMessage(searchQuery, statusFilter)}
-            actionLabel="Novo Orçamento"
-            onAction={() => openNewQuote()}
-          />
-        )}
-      </Box>
-      <QuoteDetailSheet
-        open={sheetOpen}
-        state={sheet}
-        onClose={() => setSheetOpen(false)}
-        onAction={runAction}
-        onQuickStatus={quickStatus}
-      />
+      )}
       {dialog}
     </PullToRefresh>
   );
@@ -207,12 +254,14 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
 function QuoteCardRow({
   quote,
   signed,
+  selected,
   onOpen,
 }: {
   quote: QuoteModel;
   signed: boolean;
+  selected: boolean;
   onOpen: (quote: QuoteModel) => void;
 }) {
   const onTap = useCallback(() => onOpen(quote), [onOpen, quote]);
-  return <QuoteListCard quote={quote} signed={signed} onTap={onTap} />;
+  return <QuoteListCard quote={quote} signed={signed} selected={selected} onTap={onTap} />;
 }

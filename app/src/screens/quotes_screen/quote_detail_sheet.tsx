@@ -68,13 +68,14 @@ export function QuoteDetailSheet({
       maxHeightFraction={0.85}
     >
       {state ? (
-        <SheetContent state={state} onAction={onAction} onQuickStatus={onQuickStatus} />
+        <QuoteDetailContent state={state} onAction={onAction} onQuickStatus={onQuickStatus} />
       ) : null}
     </ModalBottomSheet>
   );
 }
 
-function SheetContent({
+/** The quote's details and actions: in the bottom sheet on a phone, in the pane on a tablet. */
+export function QuoteDetailContent({
   state,
   onAction,
   onQuickStatus,

@@ -9,12 +9,15 @@ import type { QuoteModel } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { StatusPill } from '../../widgets/shared_components';
+import { selectedCardSx } from '../../widgets/list_detail';
 import { cardClientName } from './quote_filters';
 
 export interface QuoteListCardProps {
   quote: QuoteModel;
   signed: boolean;
   onTap: () => void;
+  /** The quote the detail pane beside the list shows. */
+  selected?: boolean;
 }
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -51,11 +54,20 @@ export const QuoteListCard = memo(function QuoteListCard({
   quote,
   signed,
   onTap,
+  selected = false,
 }: QuoteListCardProps) {
   const theme = useTheme();
   return (
-    <Card data-testid="quote-card" variant="outlined" sx={{ borderRadius: '16px' }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
+    <Card
+      data-testid="quote-card"
+      variant="outlined"
+      sx={{ borderRadius: '16px', ...selectedCardSx(theme, selected) }}
+    >
+      <CardActionArea
+        onClick={onTap}
+        aria-current={selected ? 'true' : undefined}
+        sx={{ px: 2, py: 1.5 }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
           <Typography
             sx={{ fontWeight: 700, color: 'primary.main', fontSize: 14, ...tabular }}
