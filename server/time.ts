@@ -128,25 +128,7 @@ export function comparableTime(text: string): string | null {
   return null;
 }
 
-/** The day `days` after an ISO date "YYYY-MM-DD", or null when `isoDate` is no such date. */
-export function addDays(isoDate: string, days: number): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(isoDate.trim());
-  if (!match) return null;
-  const [, y, m, d] = match;
-  const base = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  if (
-    base.getUTCFullYear() !== Number(y) ||
-    base.getUTCMonth() !== Number(m) - 1 ||
-    base.getUTCDate() !== Number(d)
-  ) {
-    return null;
-  }
-  base.setUTCDate(base.getUTCDate() + days);
-  // Past year 9999 (or before year 0) there is no four-digit form to show or compare.
-  const year = base.getUTCFullYear();
-  if (Number.isNaN(year) || year < 0 || year > 9999) return null;
-  return base.toISOString().slice(0, 10);
-}
+export { addDays } from '../app/src/services/quote_validity';
 
 // ---- instants of local time texts ------------------------------------------------------------
 

@@ -4,7 +4,6 @@ import {
   QuoteModel,
   SignatureRecord,
   acceptanceKeyOf,
-  boundValidDays,
   parseJsonString,
 } from '../../app/src/models/admin_models';
 import {
@@ -15,7 +14,8 @@ import {
 import { isJsonObject, type DbDocument } from '../document/types.js';
 import { secretMatches } from '../http/auth.js';
 import { plainLinkReplaced } from './replaced_links.js';
-import { addDays, brasiliaToday } from '../time.js';
+import { validUntil } from '../../app/src/services/quote_validity';
+import { brasiliaToday } from '../time.js';
 
 export type AcceptanceState =
   | { kind: 'unknown'; settings: AdminSettings }
@@ -52,15 +52,7 @@ export {
   type SignerFacts,
 } from '../../app/src/services/quote_acceptance';
 
-/** The validity the editor allows; a hand-edited number outside it is read as its nearest end. */
-export function shownValidDays(quote: QuoteModel): number {
-  return boundValidDays(quote.validDays);
-}
-
-/** The last day on which the quote can be accepted, or null when its issue date is unreadable. */
-export function validUntil(quote: QuoteModel): string | null {
-  return addDays(quote.issueDate, shownValidDays(quote));
-}
+export { shownValidDays, validUntil } from '../../app/src/services/quote_validity';
 
 /**
  * What the page may show for a quote number and the key its link carries. A quote with a key is

@@ -11,7 +11,8 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import { acceptanceKeyOf, type QuoteModel } from '../../models/admin_models';
 import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import type { ZubAdminStore } from '../../services/api_service';
-import { buildAcceptanceUrl } from '../../services/formatters';
+import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
+import { expiredOn } from '../../services/quote_validity';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
@@ -82,6 +83,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         signature: acceptance.current,
         voidedSignature: acceptance.voided,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
+        expiredOn: expiredOn(quote, todayIsoDate(), acceptance.current !== null),
         dark,
       };
     },
@@ -112,16 +114,22 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   );
 
   const shownId = paned ? (paneState?.quote.id ?? null) : null;
+  // Read at every drawing; the same text all day, so the cards are not drawn again for it.
+  const today = todayIsoDate();
   const renderCard = useCallback(
-    (quote: QuoteModel) => (
-      <QuoteCardRow
-        quote={quote}
-        signed={acceptanceOfQuote({ signatures, settings }, quote).current !== null}
-        selected={quote.id === shownId}
-        onOpen={openQuoteDetailSheet}
-      />
-    ),
-    [signatures, settings, shownId, openQuoteDetailSheet],
+    (quote: QuoteModel) => {
+      const signed = acceptanceOfQuote({ signatures, settings }, quote).current !== null;
+      return (
+        <QuoteCardRow
+          quote={quote}
+          signed={signed}
+          expiredOn={expiredOn(quote, today, signed)}
+          selected={quote.id === shownId}
+          onOpen={openQuoteDetailSheet}
+        />
+      );
+    },
+    [signatures, settings, today, shownId, openQuoteDetailSheet],
   );
 
   const list = (
@@ -255,13 +263,23 @@ function QuoteCardRow({
   quote,
   signed,
   selected,
+  expiredOn: lastDay,
   onOpen,
 }: {
   quote: QuoteModel;
   signed: boolean;
   selected: boolean;
+  expiredOn: string | null;
   onOpen: (quote: QuoteModel) => void;
 }) {
   const onTap = useCallback(() => onOpen(quote), [onOpen, quote]);
-  return <QuoteListCard quote={quote} signed={signed} selected={selected} onTap={onTap} />;
+  return (
+    <QuoteListCard
+      quote={quote}
+      signed={signed}
+      expiredOn={lastDay}
+      selected={selected}
+      onTap={onTap}
+    />
+  );
 }

@@ -9,6 +9,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import HistoryIcon from '@mui/icons-material/History';
 import LinkIcon from '@mui/icons-material/Link';
 import PrintIcon from '@mui/icons-material/Print';
@@ -19,6 +20,7 @@ import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
+import { ExpiredNote } from './quote_list_card';
 import {
   QUICK_STATUSES,
   itemSubtitle,
@@ -37,11 +39,13 @@ export interface QuoteSheetState {
   /** An acceptance of an earlier version of the quote, shown as past. */
   voidedSignature: SignatureRecord | null;
   acceptanceUrl: string;
+  /** The last valid day of a quote that expired waiting for the client; else null. */
+  expiredOn: string | null;
   dark: boolean;
 }
 
 export type QuoteSheetAction =
-  'whatsapp' | 'pdf' | 'print' | 'edit' | 'duplicate' | 'copyLink' | 'revoke';
+  'whatsapp' | 'pdf' | 'print' | 'edit' | 'duplicate' | 'renew' | 'copyLink' | 'revoke';
 
 export interface QuoteDetailSheetProps {
   open: boolean;
@@ -108,6 +112,17 @@ export function QuoteDetailContent({
         </Box>
         <StatusPill status={quote.status} />
       </Box>
+
+      {state.expiredOn !== null ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ExpiredNote lastDay={state.expiredOn} />
+          </Box>
+          <Button variant="outlined" startIcon={<EventRepeatIcon />} onClick={act('renew')}>
+            Renovar validade
+          </Button>
+        </Box>
+      ) : null}
 
       {signature ? (
         <Box

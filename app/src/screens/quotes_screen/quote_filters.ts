@@ -9,7 +9,7 @@ import {
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
-import { formatCurrency, formatQty } from '../../services/formatters';
+import { formatCurrency, formatDisplayDate, formatQty } from '../../services/formatters';
 import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
@@ -144,4 +144,9 @@ export function totalRowLabel(quote: QuoteModel): string {
   return quote.discountValue > 0
     ? `Total (desc. ${formatCurrency(quote.discountValue)})`
     : 'Valor Total';
+}
+
+/** A quote whose validity ran out while it waited for the client (see `expiredOn`). */
+export function expiredLine(lastDay: string): string {
+  return `Vencido em ${formatDisplayDate(lastDay)}`;
 }

@@ -10,11 +10,13 @@ import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { StatusPill } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
-import { cardClientName } from './quote_filters';
+import { cardClientName, expiredLine } from './quote_filters';
 
 export interface QuoteListCardProps {
   quote: QuoteModel;
   signed: boolean;
+  /** The last valid day of a quote that expired waiting for the client; else null. */
+  expiredOn: string | null;
   onTap: () => void;
   /** The quote the detail pane beside the list shows. */
   selected?: boolean;
@@ -49,10 +51,23 @@ export function SignedBadge() {
   );
 }
 
+/** "Vencido em ‹data›", in the warning colour: the client can no longer accept the quote. */
+export function ExpiredNote({ lastDay }: { lastDay: string }) {
+  return (
+    <Typography
+      data-testid="expired-note"
+      sx={{ fontSize: 13, fontWeight: 600, mt: 0.5, color: (t) => t.zub.warning, ...tabular }}
+    >
+      {expiredLine(lastDay)}
+    </Typography>
+  );
+}
+
 /** One quote of the list; memoised so a keystroke in the search repaints only what changed. */
 export const QuoteListCard = memo(function QuoteListCard({
   quote,
   signed,
+  expiredOn,
   onTap,
   selected = false,
 }: QuoteListCardProps) {
@@ -100,6 +115,7 @@ export const QuoteListCard = memo(function QuoteListCard({
             {formatCurrency(quote.totalValue)}
           </Typography>
         </Box>
+        {expiredOn !== null ? <ExpiredNote lastDay={expiredOn} /> : null}
       </CardActionArea>
     </Card>
   );

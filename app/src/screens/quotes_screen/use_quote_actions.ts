@@ -128,6 +128,11 @@ export function useQuoteActions({
         case 'duplicate':
           openNewQuote({ duplicateFrom: quote });
           return;
+        case 'renew':
+          // A new quote dated today, under the next number, for the client to accept; the expired
+          // one stays as it was (its link keeps saying when it expired), nothing is revoked.
+          openNewQuote({ duplicateFrom: quote });
+          return;
         case 'revoke':
           void confirmRevoke(quote);
           return;
