@@ -112,6 +112,8 @@ describe('list and detail side by side on a tablet', { timeout: 90_000 }, () => 
     for (const name of actions) {
       expect(await inWindow(page, detail.getByRole('button', { name })), name).toBe(true);
     }
+    const statusChips = detail.getByRole('group', { name: 'Alterar Status Rápido' });
+    expect(await inWindow(page, statusChips.getByRole('button', { name: 'Recusado' }))).toBe(true);
     // The list scrolls under a pane that stays put.
     await page.getByTestId('list-pane').hover();
     await page.mouse.wheel(0, 1500);

@@ -105,14 +105,18 @@ describe('README pictures', () => {
     }
   });
 
-  it('tablet, light: quotes beside the rail, and the requests', async () => {
+  it('tablet, light: a quote and a request each open beside their list', async () => {
     const app = await openApp(env.browser, env.server, { viewport: TABLET, address });
     const { page } = app;
     try {
       await waitForQuotes(page);
+      await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2026-041' }).click();
+      await page.getByTestId('detail-pane').getByTestId('signature-box').waitFor();
       await take(page, 'tablet-quotes');
       await destination(page, 'Site').click();
       await expect.poll(() => page.getByTestId('lead-card').count()).toBe(4);
+      await page.getByTestId('lead-card').first().click();
+      await page.getByTestId('detail-pane').getByTestId('lead-detail').waitFor();
       await take(page, 'tablet-requests');
     } finally {
       await app.close();

@@ -232,6 +232,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           detail={
             paneState ? (
               <QuoteDetailContent
+                actionsFirst
                 state={paneState}
                 onAction={runAction}
                 onQuickStatus={quickStatus}

@@ -83,8 +83,14 @@ export function QuoteDetailContent({
   state,
   onAction,
   onQuickStatus,
+  actionsFirst = false,
 }: {
   state: QuoteSheetState;
+  /**
+   * The actions right under the header, the items after them: in the pane beside the list they
+   * then stand within the window's height whatever the number of items.
+   */
+  actionsFirst?: boolean;
   onAction: QuoteDetailSheetProps['onAction'];
   onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
 }) {
@@ -93,6 +99,48 @@ export function QuoteDetailContent({
   const green = state.dark ? '#34D399' : '#047857';
   const contact = sheetContactLine(quote);
   const act = (action: QuoteSheetAction) => () => onAction(action, state);
+  const items = (
+    <Box>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mb: 1 }}>
+        Itens do Orçamento
+      </Typography>
+      <Card variant="outlined" sx={{ borderRadius: '12px' }}>
+        {quote.items.map((item, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <Divider /> : null}
+            <Box
+              data-testid="sheet-item"
+              sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, alignItems: 'center' }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
+                  {item.desc}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: theme.zub.mutedText, ...tabular }}>
+                  {itemSubtitle(item)}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', ...tabular }}>
+                {formatCurrency(item.subtotal)}
+              </Typography>
+            </Box>
+          </Fragment>
+        ))}
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25 }}>
+          <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+            {totalRowLabel(quote)}
+          </Typography>
+          <Typography
+            data-testid="sheet-total"
+            sx={{ fontSize: 20, fontWeight: 800, color: (t) => t.zub.primaryText, ...tabular }}
+          >
+            {formatCurrency(quote.totalValue)}
+          </Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
   return (
     <Box data-testid="quote-detail-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -167,49 +215,7 @@ export function QuoteDetailContent({
         </Box>
       ) : null}
 
-      <Box>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mb: 1 }}>
-          Itens do Orçamento
-        </Typography>
-        <Card variant="outlined" sx={{ borderRadius: '12px' }}>
-          {quote.items.map((item, index) => (
-            <Fragment key={index}>
-              {index > 0 ? <Divider /> : null}
-              <Box
-                data-testid="sheet-item"
-                sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, alignItems: 'center' }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
-                    {item.desc}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12, color: theme.zub.mutedText, ...tabular }}>
-                    {itemSubtitle(item)}
-                  </Typography>
-                </Box>
-                <Typography
-                  sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', ...tabular }}
-                >
-                  {formatCurrency(item.subtotal)}
-                </Typography>
-              </Box>
-            </Fragment>
-          ))}
-          <Divider />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25 }}>
-            <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
-              {totalRowLabel(quote)}
-            </Typography>
-            <Typography
-              data-testid="sheet-total"
-              sx={{ fontSize: 20, fontWeight: 800, color: (t) => t.zub.primaryText, ...tabular }}
-            >
-              {formatCurrency(quote.totalValue)}
-            </Typography>
-          </Box>
-        </Card>
-      </Box>
-
+      {actionsFirst ? null : items}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Button variant="contained" startIcon={<ChatIcon />} onClick={act('whatsapp')}>
           Enviar no WhatsApp
@@ -261,6 +267,8 @@ export function QuoteDetailContent({
           })}
         </Box>
       </Box>
+
+      {actionsFirst ? items : null}
 
       <Button color="error" startIcon={<DeleteOutlineIcon />} onClick={act('revoke')}>
         Revogar e Excluir Orçamento
