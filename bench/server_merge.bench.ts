@@ -13,15 +13,26 @@ import { ratioRow, type BenchRow } from './summary';
 
 const ROUNDS = 15;
 
-function document(editedObs: string): string {
-  const quotes = Array.from({ length: 5000 }, (_, q) =>
+function quotes(editedObs: string): unknown[] {
+  return Array.from({ length: 5000 }, (_, q) =>
     sampleQuoteJson(q, {
       ...(q === 0 ? { obs: editedObs } : {}),
       // Every record carries a time, so the merge weighs every pair.
       updatedAt: `2026-12-${String(1 + (q % 28)).padStart(2, '0')}T10:00:00.${String(q % 1000).padStart(3, '0')}`,
     }),
   );
-  return JSON.stringify({ quotes });
+}
+
+function document(editedObs: string): string {
+  return JSON.stringify({ quotes: quotes(editedObs) });
+}
+
+/**
+ * The same records as a push of what changed from version `base`, every quote named as changed:
+ * each meets its base version and the stored one field by field, the merge's heaviest form.
+ */
+function fieldMergeDocument(editedObs: string, base: string): string {
+  return JSON.stringify({ partial: true, base, quotes: quotes(editedObs) });
 }
 
 function median(values: number[]): number {
@@ -66,36 +77,60 @@ export default async function (): Promise<BenchRow[]> {
     await pushOnce(bodies[1] as Buffer);
     const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
 
-    const ours: number[] = [];
-    const floor: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const body = bodies[round % 2] as Buffer;
-      let start = performance.now();
-      await pushOnce(body);
-      ours.push(performance.now() - start);
+    const currentTag = async (): Promise<string> =>
+      String((await fetch(url, { method: 'HEAD' })).headers.get('etag')).replace(/"/g, '');
 
-      start = performance.now();
-      JSON.parse(body.toString('utf8'));
-      insert.run(gzipSync(stored, { level: 1 }));
-      floor.push(performance.now() - start);
-    }
-    const oursMs = median(ours);
-    const floorMs = median(floor);
-    const ratio = oursMs / Math.max(floorMs, 1e-9);
+    /** Median push time and its floor, pushing the body `bodyOf(round)` gives. */
+    const measure = async (bodyOf: (round: number) => Promise<Buffer>) => {
+      const ours: number[] = [];
+      const floor: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const body = await bodyOf(round);
+        let start = performance.now();
+        await pushOnce(body);
+        ours.push(performance.now() - start);
+
+        start = performance.now();
+        JSON.parse(body.toString('utf8'));
+        insert.run(gzipSync(stored, { level: 1 }));
+        floor.push(performance.now() - start);
+      }
+      const oursMs = median(ours);
+      const floorMs = median(floor);
+      return { oursMs, floorMs, ratio: oursMs / Math.max(floorMs, 1e-9) };
+    };
     console.log(
       `document: 5000 quotes, ${((bodies[0]?.length ?? 0) / 1024 / 1024).toFixed(1)} MB; ` +
         `median of ${ROUNDS} pushes`,
     );
-    console.log(
-      `push with merge ${oursMs.toFixed(1)} ms   floor (parse + gzip + insert) ${floorMs.toFixed(1)} ms` +
-        `   ratio ${ratio.toFixed(2)}×`,
-    );
-    console.log(`target ≤ 3× the floor: ${ratio <= 3 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}×)`);
-    return [
-      ratioRow('push of 5,000 quotes vs parse + gzip + insert', `${oursMs.toFixed(1)} ms`, ratio, {
-        atMost: 3,
-      }),
-    ];
+    const whole = await measure((round) => Promise.resolve(bodies[round % 2] as Buffer));
+    // Each push starts from the version before the last one, so the stored quote 0 has changed
+    // since its base and really meets it field by field.
+    const tags = [await currentTag()];
+    const byField = await measure(async (round) => {
+      tags.push(await currentTag());
+      const base = tags[tags.length - 2] as string;
+      return Buffer.from(fieldMergeDocument(`Editado ${round}`, base));
+    });
+    const rows: BenchRow[] = [];
+    for (const [label, m] of [
+      ['push of 5,000 quotes', whole],
+      ['push of 5,000 quotes merged field by field', byField],
+    ] as const) {
+      console.log(
+        `${label}: ${m.oursMs.toFixed(1)} ms   floor (parse + gzip + insert) ` +
+          `${m.floorMs.toFixed(1)} ms   ratio ${m.ratio.toFixed(2)}×`,
+      );
+      console.log(
+        `target ≤ 3× the floor: ${m.ratio <= 3 ? 'met' : 'NOT met'} (${m.ratio.toFixed(2)}×)`,
+      );
+      rows.push(
+        ratioRow(`${label} vs parse + gzip + insert`, `${m.oursMs.toFixed(1)} ms`, m.ratio, {
+          atMost: 3,
+        }),
+      );
+    }
+    return rows;
   } finally {
     floorDb.close();
     await running.close();

@@ -2,7 +2,10 @@
 // signatures and revocations are made here, so a push can change only what the app may change.
 import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
 import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
-import { BRASILIA_ZONE, instantMicros, zoneOffsetText } from '../time.js';
+import { serverClock, withTrustedStamp, type Clock } from './clock.js';
+import { mergeFields } from './field_merge.js';
+import { mergeLeadStatuses } from './lead_merge.js';
+import { settledQuote } from './quote_amounts.js';
 import { mergeRecords, notRevoked, storedIsNewer } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
@@ -62,24 +65,81 @@ function deviceList(
   });
   const added: JsonObject[] = [];
   for (const record of changed) {
-    const index = at.get(idText(record));
+    // A record without an id cannot be told from another: it is one of its own.
+    const id = idText(record);
+    const index = id === '' ? undefined : at.get(id);
     if (index === undefined) added.push(record);
     else list[index] = record;
   }
   return [...added, ...list];
 }
 
+/** What a push is merged with besides the two documents. */
+export interface PushContext {
+  /** Tells the records the device changed from those it only carries (all, in a whole push). */
+  edited?: (record: JsonObject) => boolean;
+  /** The version of a pushed record the device started from (see `ListMergeOptions.baseOf`). */
+  baseOf?: (list: RecordListKey, record: JsonObject) => JsonObject | null | undefined;
+  /** The settings the device started from, when known. */
+  baseSettings?: JsonObject;
+  /** The server's time, for stamps from a clock that runs ahead. */
+  now?: Date;
+}
+
+/** Older versions read for one push at most; records edited from others merge as a whole. */
+const MAX_BASE_VERSIONS = 4;
+
 /**
- * A push of what changed, merged exactly as the device's whole document would be: the device's
- * lists are rebuilt from the version it started from (`base`; the stored document when that
- * version is no longer kept) and its changes, then merged as a whole push. Records it only
- * carries leave the server's version standing.
+ * The base version of each pushed record: the version named for it in `bases`, else `base`.
+ * Versions are read once each; a version the server no longer keeps gives no base.
+ */
+function basesOf(
+  pushed: PartialPush,
+  base: DbDocument | null,
+  versionOf: (tag: string) => DbDocument | null,
+): (list: RecordListKey, record: JsonObject) => JsonObject | null | undefined {
+  const docs = new Map<string, DbDocument | null>();
+  const byId = new Map<string, Map<string, JsonObject>>();
+  if (pushed.base) docs.set(pushed.base, base);
+  return (list, record) => {
+    const id = idText(record);
+    const named = pushed.bases?.[list]?.[id];
+    const tag = typeof named === 'string' && named !== '' ? named : pushed.base;
+    if (!tag) return undefined;
+    let doc = docs.get(tag);
+    if (doc === undefined) {
+      doc = docs.size < MAX_BASE_VERSIONS ? versionOf(tag) : null;
+      docs.set(tag, doc);
+    }
+    if (!doc) return undefined;
+    const key = `${list} ${tag}`;
+    let records = byId.get(key);
+    if (!records) {
+      records = new Map();
+      for (const r of doc[list]) {
+        const rid = idText(r);
+        if (rid !== '' && !records.has(rid)) records.set(rid, r);
+      }
+      byId.set(key, records);
+    }
+    return records.get(id) ?? null;
+  };
+}
+
+/**
+ * A push of what changed, merged as the device's whole document would be: the device's lists are
+ * rebuilt from the version it started from (`base`; the stored document when that version is no
+ * longer kept) and its changes, then merged as a whole push, except that each changed record
+ * whose base version the server still holds is merged field by field with the server's version.
+ * Records it only carries leave the server's version standing.
  */
 export function mergePartialPush(
   stored: DbDocument,
   base: DbDocument | null,
   pushed: PartialPush,
   deviceZone: string | null = null,
+  versionOf: (tag: string) => DbDocument | null = () => null,
+  now: Date = new Date(),
 ): DbDocument {
   const from = base ?? stored;
   const own = new Set<JsonObject>();
@@ -92,140 +152,87 @@ export function mergePartialPush(
       whole[list] = deviceList(from[list], stored[list], changed);
     }
   }
-  return mergePush(stored, whole, deviceZone, (record) => own.has(record));
+  return mergePush(stored, whole, deviceZone, {
+    edited: (record) => own.has(record),
+    baseOf: basesOf(pushed, base, versionOf),
+    baseSettings: base?.settings,
+    now,
+  });
 }
+
+export { LEAD_INSTANT_KEY, pairFor } from './lead_merge.js';
 
 /** Sequences that number things given to clients; they must never go back. */
 const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence', 'quoteSequence'] as const;
 
-const MAX_STATUS_LENGTH = 100;
-
-/**
- * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the same
- * text with the writer's offset: "2026-12-19T11:30:00.000-04:00" for a change made in Manaus. The
- * pair says when the change happened; a device that changes the status rewrites `updatedAt` only,
- * which breaks the pair, so the server also tells a device's own change from a copy it holds.
- */
-export const LEAD_INSTANT_KEY = 'updatedAtInstant';
-
-const OFFSET = /^(?:Z|[+-]\d{2}:\d{2})$/;
-const FULL_LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?$/;
-
-/** The instant of a lead whose `updatedAtInstant` is its `updatedAt` with an offset, else null. */
-function pairedInstant(lead: JsonObject): number | null {
-  const text = parseJsonString(lead.updatedAt);
-  const recorded = lead[LEAD_INSTANT_KEY];
-  if (typeof recorded !== 'string' || text === '' || !recorded.startsWith(text)) return null;
-  if (!OFFSET.test(recorded.slice(text.length))) return null;
-  return instantMicros(recorded);
-}
-
-/** `updatedAtInstant` for a time text written in `zone`; null for a text that is no full time. */
-export function pairFor(text: string, zone: string): string | null {
-  if (!FULL_LOCAL_TIME.test(text)) return null;
-  const instant = instantMicros(text, zone);
-  return instant === null ? null : `${text}${zoneOffsetText(instant, zone)}`;
-}
-
-/** When the server's copy of a lead last changed; an unpaired text is the server's own. */
-function storedInstant(lead: JsonObject): number | null {
-  return pairedInstant(lead) ?? instantMicros(parseJsonString(lead.updatedAt));
-}
-
-/**
- * When the pushed copy of a lead last changed: a pair the server issued speaks for itself, and so
- * do the server's own texts sent back unchanged; any other text the device wrote in its zone.
- */
-function pushedInstant(
-  candidate: JsonObject,
-  stored: JsonObject,
-  deviceZone: string,
-): number | null {
-  const paired = pairedInstant(candidate);
-  if (paired !== null) return paired;
-  const text = parseJsonString(candidate.updatedAt);
-  if (text === parseJsonString(stored.createdAt) || text === parseJsonString(stored.updatedAt)) {
-    return instantMicros(text);
-  }
-  return instantMicros(text, deviceZone);
-}
-
 /**
  * The stored document with a push merged in: records by id (see record_merge), the later edit of
- * a record winning. `allowEmpty` is accepted and changes nothing: an empty list means no records
- * from the device, and a quote leaves only through its revocation. `deviceZone` is the time zone
- * the pushing device names (IANA, e.g. "America/Manaus"); the lead times it stamped are read in
- * it. Without one they are taken as Brasília time.
+ * a record winning, or field by field where `context` knows the version the device started from.
+ * `allowEmpty` is accepted and changes nothing: an empty list means no records from the device,
+ * and a quote leaves only through its revocation. `deviceZone` is the time zone the pushing device
+ * names (IANA, e.g. "America/Manaus"); the times it stamped are read in it. Without one they are
+ * taken as Brasília time.
  */
 export function mergePush(
   stored: DbDocument,
   pushed: PushedDocument,
   deviceZone: string | null = null,
-  edited?: (record: JsonObject) => boolean,
+  context: PushContext = {},
 ): DbDocument {
   const next: DbDocument = { ...stored };
-  const merge = (list: RecordListKey, winner: 'by-time' | 'pushed', keep?: Keep) => {
+  const clock = serverClock(deviceZone, context.now);
+  const merge = (
+    list: RecordListKey,
+    winner: 'by-time' | 'pushed',
+    keep?: Keep,
+    settle?: (record: JsonObject) => JsonObject,
+  ) => {
     const records = pushed[list];
-    if (records) next[list] = mergeRecords(stored[list], records, winner, keep, edited);
+    const baseOf = context.baseOf;
+    if (records) {
+      next[list] = mergeRecords(stored[list], records, {
+        winner,
+        keep,
+        edited: context.edited,
+        baseOf: baseOf && ((record) => baseOf(list, record)),
+        // Catalog entries carry no time to correct, and no conflict view.
+        clock: winner === 'by-time' ? clock : undefined,
+        keepConflicts: winner === 'by-time',
+        settle,
+      });
+    }
   };
   merge('clients', 'by-time');
   merge('projects', 'by-time');
-  merge('quotes', 'by-time', notRevoked(stored.revokedQuotes));
+  merge('quotes', 'by-time', notRevoked(stored.revokedQuotes), settledQuote);
   if (pushed.quotes) next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
   // Catalog entries carry no time: the device's version of an entry it sends wins.
   merge('catalog', 'pushed');
-  next.leads = mergeLeadStatuses(stored.leads, pushed.leads, deviceZone ?? BRASILIA_ZONE);
-  if (pushed.settings) next.settings = mergeSettings(stored.settings, pushed.settings);
+  next.leads = mergeLeadStatuses(stored.leads, pushed.leads, clock);
+  if (pushed.settings) {
+    next.settings = mergeSettings(stored.settings, pushed.settings, clock, context.baseSettings);
+  }
   return orderedDocument(next);
 }
 
 /**
- * Takes the status of each known lead from the push when the push's change happened later (a
- * status set while offline); leads the server does not know are ignored, and leads missing from
- * the push stay. Instants are compared, not texts: a device in Manaus writes an hour "earlier".
- */
-function mergeLeadStatuses(
-  stored: JsonObject[],
-  pushed: JsonObject[] | undefined,
-  deviceZone: string,
-): JsonObject[] {
-  if (!pushed || pushed.length === 0) return stored;
-  const pushedById = new Map<string, JsonObject>();
-  for (const lead of pushed) {
-    const id = parseJsonString(lead.id);
-    if (id !== '' && !pushedById.has(id)) pushedById.set(id, lead);
-  }
-  let changed = false;
-  const merged = stored.map((lead) => {
-    const candidate = pushedById.get(parseJsonString(lead.id));
-    if (!candidate) return lead;
-    const status = candidate.status;
-    if (typeof status !== 'string' || status.trim() === '' || status.length > MAX_STATUS_LENGTH) {
-      return lead;
-    }
-    if (status === lead.status) return lead;
-    const pushedAt = pushedInstant(candidate, lead, deviceZone);
-    const storedAt = storedInstant(lead);
-    if (pushedAt === null || (storedAt !== null && pushedAt <= storedAt)) return lead;
-    changed = true;
-    const updatedAt = parseJsonString(candidate.updatedAt);
-    const next: JsonObject = { ...lead, status, updatedAt };
-    const pair = pairFor(updatedAt, deviceZone);
-    if (pair === null) delete next[LEAD_INSTANT_KEY];
-    else next[LEAD_INSTANT_KEY] = pair;
-    return next;
-  });
-  return changed ? merged : stored;
-}
-
-/**
  * The settings of the later edit (the company data changed on the other device is not undone by
- * a device that saved a quote earlier), with every sequence at its highest value.
+ * a device that saved a quote earlier), with every sequence at its highest value. With the
+ * settings the device started from, field by field: what only one device changed stands.
  */
-function mergeSettings(stored: JsonObject, pushed: JsonObject): JsonObject {
-  return storedIsNewer(stored, pushed)
-    ? withHighestSequences(stored, pushed)
-    : withHighestSequences(pushed, stored);
+function mergeSettings(
+  stored: JsonObject,
+  pushed: JsonObject,
+  clock: Clock,
+  base?: JsonObject,
+): JsonObject {
+  const sent = withTrustedStamp(pushed, stored, clock);
+  const pushedWins = !storedIsNewer(stored, sent);
+  if (base) {
+    const merged = mergeFields(base, stored, sent, { pushedWins, keepConflicts: false });
+    return withHighestSequences(withHighestSequences(merged, stored), sent);
+  }
+  return pushedWins ? withHighestSequences(sent, stored) : withHighestSequences(stored, sent);
 }
 
 /** `base` with each sequence raised to `other`'s where that is higher. */

@@ -4,6 +4,9 @@
 // leave through a revocation, which the server records), so a record missing from a push stays.
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { comparableTime } from '../time.js';
+import { CLOCK_NOTE_KEY, withTrustedStamp, type Clock } from './clock.js';
+import { mergeFields } from './field_merge.js';
+import { valueKey } from './same_value.js';
 import type { JsonObject, JsonValue } from './types.js';
 
 /** The id a record is matched by; a string id (every record the app writes) is taken as it is. */
@@ -41,11 +44,51 @@ function timeKey(value: JsonValue | undefined): string | null {
   return comparableTime(parseJsonString(value));
 }
 
+/** How the records of one list are merged; everything but `winner` is optional. */
+export interface ListMergeOptions {
+  winner: Winner;
+  /** Leaves out records of either side (revoked quotes). */
+  keep?: (record: JsonObject) => boolean;
+  /** Tells the records the device changed from those it only carries. */
+  edited?: (record: JsonObject) => boolean;
+  /**
+   * The version of a pushed record that the device started from: undefined when that version is
+   * unknown (then the later edit takes the whole record, as before versions were named), null
+   * when the record was not in it.
+   */
+  baseOf?: (record: JsonObject) => JsonObject | null | undefined;
+  /** When given, pushed stamps too far ahead of the server's clock are replaced on arrival. */
+  clock?: Clock;
+  /** Whether a value that loses a field merge is kept on the record as a conflict. */
+  keepConflicts?: boolean;
+  /** Recomputes what follows from merged fields (a quote's totals). */
+  settle?: (record: JsonObject) => JsonObject;
+}
+
+/**
+ * What an id-less record is told by: its content, without the stamp (which a device rewrites),
+ * so a copy sent again meets itself and another device's record without an id stays another.
+ */
+function idlessKey(record: JsonObject): string {
+  const { updatedAt: _stamp, [CLOCK_NOTE_KEY]: _note, ...content } = record;
+  return valueKey(content);
+}
+
+/** `winner` keeping the clock note of `other` when it has none, so a stale copy stays known. */
+function withNoteOf(winner: JsonObject, other: JsonObject): JsonObject {
+  if (winner[CLOCK_NOTE_KEY] !== undefined || other[CLOCK_NOTE_KEY] === undefined) return winner;
+  return { ...winner, [CLOCK_NOTE_KEY]: other[CLOCK_NOTE_KEY] };
+}
+
 /**
  * Merges the pushed records of one list into the stored ones, matched by `id` as exact text
- * (records sharing an id, empty ids included, are matched in the order they come, so none is
- * dropped or doubled). `keep` leaves out records of either side (revoked quotes); `edited` tells
- * the records the device changed from those it only carries.
+ * (records sharing an id are matched in the order they come, so none is dropped or doubled).
+ * Records without an id can only be told by their content: such a pushed record meets a stored
+ * one with the same content, and is otherwise a record of its own, so the id-less records of two
+ * devices are both kept.
+ *
+ * A record edited on the device whose base version is known is merged field by field
+ * (field_merge); otherwise the later edit takes the whole record.
  *
  * Order: the pushed records in the device's order; each record only on the server goes right
  * after the record it followed in the stored list, or first when it followed none of the
@@ -54,33 +97,50 @@ function timeKey(value: JsonValue | undefined): string | null {
 export function mergeRecords(
   stored: readonly JsonObject[],
   pushed: readonly JsonObject[],
-  winner: Winner,
-  keep: (record: JsonObject) => boolean = () => true,
-  edited: (record: JsonObject) => boolean = () => true,
+  options: ListMergeOptions,
 ): JsonObject[] {
-  // The stored indexes of each id, in order; matching takes them from the front.
-  const storedById = new Map<string, number[]>();
-  stored.forEach((record, index) => {
+  const { winner, keep = () => true, edited = () => true, baseOf, clock } = options;
+  // The stored indexes of each id (of each content, for id-less records), in order; matching
+  // takes them from the front.
+  const storedByKey = new Map<string, number[]>();
+  const keyOf = (record: JsonObject): string => {
     const id = idOf(record);
-    const indexes = storedById.get(id);
+    return id === '' ? `\u0000${idlessKey(record)}` : id;
+  };
+  stored.forEach((record, index) => {
+    const key = keyOf(record);
+    const indexes = storedByKey.get(key);
     if (indexes) indexes.push(index);
-    else storedById.set(id, [index]);
+    else storedByKey.set(key, [index]);
   });
   const taken = new Map<string, number>();
   // For each stored index matched by a push, the pushed index it met.
   const pushedIndexOf = new Int32Array(stored.length).fill(-1);
   const chosen = pushed.map((record, pushedIndex) => {
-    const id = idOf(record);
-    const indexes = storedById.get(id);
-    const nth = taken.get(id) ?? 0;
+    const key = keyOf(record);
+    const indexes = storedByKey.get(key);
+    const nth = taken.get(key) ?? 0;
     const storedIndex = indexes?.[nth];
-    if (storedIndex === undefined) return record;
-    taken.set(id, nth + 1);
+    if (storedIndex === undefined)
+      return clock ? withTrustedStamp(record, undefined, clock) : record;
+    taken.set(key, nth + 1);
     pushedIndexOf[storedIndex] = pushedIndex;
     const storedRecord = stored[storedIndex] as JsonObject;
     // A record the device sends as it received it leaves the server's version standing.
     if (!edited(record)) return storedRecord;
-    return winner === 'by-time' && storedIsNewer(storedRecord, record) ? storedRecord : record;
+    const sent = clock ? withTrustedStamp(record, storedRecord, clock) : record;
+    const pushedWins = winner === 'pushed' || !storedIsNewer(storedRecord, sent);
+    const base = idOf(record) === '' ? undefined : baseOf?.(record);
+    if (base) {
+      return mergeFields(
+        base,
+        storedRecord,
+        sent,
+        { pushedWins, keepConflicts: options.keepConflicts ?? false },
+        options.settle,
+      );
+    }
+    return pushedWins ? withNoteOf(sent, storedRecord) : withNoteOf(storedRecord, sent);
   });
 
   // Server-only records, grouped by the pushed record they follow (-1: before all of them).

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { acceptanceKeyOf, parseJsonString } from '../../app/src/models/admin_models';
 import type { ServerContext } from './server_context.js';
 import { LEAD_INSTANT_KEY } from '../document/merge.js';
+import { notRevoked } from '../document/record_merge.js';
 import type { JsonObject } from '../document/types.js';
 import { HttpError } from '../http/errors.js';
 import { brasiliaLocalStamp, brasiliaOffsetStamp } from '../time.js';
@@ -78,7 +79,10 @@ export function registerAdminRoutes(app: FastifyInstance, { store }: ServerConte
               if (q === quote || otherKey === '') return [];
               return [{ ...entry, id: parseJsonString(q.id), acceptanceKey: otherKey }];
             });
-      return { ...doc, revokedQuotes: [...doc.revokedQuotes, entry, ...others] };
+      const revokedQuotes = [...doc.revokedQuotes, entry, ...others];
+      // Out of the document at once, so a device fetching before the app's next push (and an
+      // export taken there) does not show it as live.
+      return { ...doc, quotes: doc.quotes.filter(notRevoked(revokedQuotes)), revokedQuotes };
     });
     return { success: true };
   });

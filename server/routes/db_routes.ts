@@ -137,7 +137,7 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       }
       const base = body.base ? store.readTagged(body.base) : null;
       const saved = store.update('envio do aplicativo', (doc) =>
-        mergePartialPush(doc, base, body, zone),
+        mergePartialPush(doc, base, body, zone, (tag) => store.readTagged(tag)),
       );
       versionHeaders(reply, saved);
       if (!base || !body.base) {

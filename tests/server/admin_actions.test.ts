@@ -24,8 +24,9 @@ describe('POST /api/revoke', () => {
     reason: 'Revogado pelo Administrador (App Android)',
   };
 
-  it('records the revocation once and leaves the quotes to the app', async () => {
-    await server.postJson('/api/db', { quotes: [quoteJson()] });
+  it('records the revocation once and takes the quote out of the document at once', async () => {
+    const other = quoteJson({ id: 'quo_2', quoteNumber: 'ZUB-2026-002' });
+    await server.postJson('/api/db', { quotes: [quoteJson(), other] });
     expect((await server.postJson('/api/revoke', body)).status).toBe(200);
     expect((await server.postJson('/api/revoke', { ...body, reason: 'de novo' })).status).toBe(200);
 
@@ -40,7 +41,8 @@ describe('POST /api/revoke', () => {
         ),
       },
     ]);
-    expect(db.quotes).toHaveLength(1);
+    // A device fetching before the app's next push no longer sees it as live.
+    expect(db.quotes).toEqual([other]);
   });
 
   it('makes the acceptance page say so, also after the app removed the quote', async () => {

@@ -84,14 +84,30 @@ describe('records on one side only', () => {
   it('matches records that share an id in turn, so none is doubled or dropped', async () => {
     await push({
       clients: [
-        { id: '', name: 'Sem id 1' },
-        { id: '', name: 'Sem id 2' },
+        { id: 'cli_dup', name: 'Repetido 1' },
+        { id: 'cli_dup', name: 'Repetido 2' },
       ],
     });
-    await push({ clients: [{ id: '', name: 'Sem id 1 editado' }] });
+    await push({ clients: [{ id: 'cli_dup', name: 'Repetido 1 editado' }] });
     expect((await server.getDb()).clients.map((c) => c.name)).toEqual([
-      'Sem id 1 editado',
-      'Sem id 2',
+      'Repetido 1 editado',
+      'Repetido 2',
+    ]);
+  });
+
+  it.each([
+    ['an empty id', { id: '' }],
+    ['no id at all', {}],
+  ])('keeps the records with %s of two devices, and a copy sent again once', async (_l, id) => {
+    const tablet = { ...id, name: 'Sem id do tablet', updatedAt: '2026-12-19T10:00:00.000' };
+    const phone = { ...id, name: 'Sem id do celular', updatedAt: '2026-12-19T11:00:00.000' };
+    await push({ clients: [tablet] });
+    await push({ clients: [phone] });
+    // The tablet sends its copy again, restamped: it is still the one record.
+    await push({ clients: [{ ...tablet, updatedAt: '2026-12-19T12:00:00.000' }, phone] });
+    expect((await server.getDb()).clients.map((c) => c.name)).toEqual([
+      'Sem id do tablet',
+      'Sem id do celular',
     ]);
   });
 

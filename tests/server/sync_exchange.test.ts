@@ -263,6 +263,18 @@ interface Scenario {
   revoke?: { quoteNumber: string; id: string }[];
   /** This device's changes. */
   changes: Changes;
+  /**
+   * Where the push of what changed knows more than the whole document: a record both devices
+   * edited since the base is merged field by field. Changes the whole push's result into it.
+   */
+  byField?: (doc: DbDocument) => void;
+}
+
+/** Changes the record `id` of `list` in place, in a test's copy of a document. */
+function patch(list: JsonObject[], id: string, changes: JsonObject): void {
+  const record = list.find((r) => r.id === id);
+  if (!record) throw new Error(`no ${id}`);
+  Object.assign(record, changes);
 }
 
 const baseQuotes = [quote('quo_2', 2, 8), quote('quo_1', 1, 8)];
@@ -289,6 +301,11 @@ const scenarios: [string, Scenario][] = [
       base: { quotes: baseQuotes },
       other: { quotes: [quote('quo_2', 2, 12, { obs: 'tablet' }), baseQuotes[1]!] },
       changes: { quotes: [quote('quo_2', 2, 10, { obs: 'celular' })] },
+      // The same field: the later edit stands, and the phone's is kept beside it.
+      byField: (doc) =>
+        patch(doc.quotes, 'quo_2', {
+          conflicts: [{ field: 'obs', value: 'celular', updatedAt: at(10) }],
+        }),
     },
   ],
   [
@@ -317,6 +334,8 @@ const scenarios: [string, Scenario][] = [
           { id: 'cat_novo', desc: 'Novo', price: 10 },
         ],
       },
+      // Different fields of one client: both edits stand.
+      byField: (doc) => patch(doc.clients, 'cli_2', { phone: '16 9999' }),
     },
   ],
   [
@@ -328,12 +347,14 @@ const scenarios: [string, Scenario][] = [
         leads: [{ id: 'lead_1', status: 'Em Contato', updatedAt: at(10) }],
         settings: settings(10, { quoteSequence: 4 }),
       },
+      // The company data only the tablet changed is not undone by the phone's later save.
+      byField: (doc) => Object.assign(doc.settings, { companyName: 'ZUB tablet' }),
     },
   ],
 ];
 
 describe('a push of what changed', () => {
-  it.each(scenarios)('merges %s exactly as the whole document would', async (_label, scenario) => {
+  it.each(scenarios)('merges %s as the whole document would', async (_label, scenario) => {
     const partialServer = server;
     const wholeServer = await startApiTestServer();
     try {
@@ -365,6 +386,7 @@ describe('a push of what changed', () => {
         results.push(await target.getDb());
       }
       const [whole, partial] = results as [DbDocument, DbDocument];
+      scenario.byField?.(whole);
       const records = (doc: DbDocument) => ({
         quotes: doc.quotes,
         clients: doc.clients,

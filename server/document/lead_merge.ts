@@ -1,0 +1,117 @@
+// The leads are the server's (made by the request form); a push changes only a lead's status,
+// and only when the device's change happened later than the one stored.
+import { parseJsonString } from '../../app/src/models/admin_models';
+import { brasiliaLocalStamp, brasiliaOffsetStamp, instantMicros, zoneOffsetText } from '../time.js';
+import { CLOCK_NOTE_KEY, clockNoteOf, isAheadOfClock, type Clock } from './clock.js';
+import type { JsonObject } from './types.js';
+
+const MAX_STATUS_LENGTH = 100;
+
+/**
+ * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the same
+ * text with the writer's offset: "2026-12-19T11:30:00.000-04:00" for a change made in Manaus. The
+ * pair says when the change happened; a device that changes the status rewrites `updatedAt` only,
+ * which breaks the pair, so the server also tells a device's own change from a copy it holds.
+ */
+export const LEAD_INSTANT_KEY = 'updatedAtInstant';
+
+const OFFSET = /^(?:Z|[+-]\d{2}:\d{2})$/;
+const FULL_LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?$/;
+
+/** The instant of a lead whose `updatedAtInstant` is its `updatedAt` with an offset, else null. */
+function pairedInstant(lead: JsonObject): number | null {
+  const text = parseJsonString(lead.updatedAt);
+  const recorded = lead[LEAD_INSTANT_KEY];
+  if (typeof recorded !== 'string' || text === '' || !recorded.startsWith(text)) return null;
+  if (!OFFSET.test(recorded.slice(text.length))) return null;
+  return instantMicros(recorded);
+}
+
+/** `updatedAtInstant` for a time text written in `zone`; null for a text that is no full time. */
+export function pairFor(text: string, zone: string): string | null {
+  if (!FULL_LOCAL_TIME.test(text)) return null;
+  const instant = instantMicros(text, zone);
+  return instant === null ? null : `${text}${zoneOffsetText(instant, zone)}`;
+}
+
+/** When the server's copy of a lead last changed; an unpaired text is the server's own. */
+function storedInstant(lead: JsonObject): number | null {
+  return pairedInstant(lead) ?? instantMicros(parseJsonString(lead.updatedAt));
+}
+
+/**
+ * When the pushed copy of a lead last changed: a pair the server issued speaks for itself, and so
+ * do the server's own texts sent back unchanged; any other text the device wrote in its zone.
+ */
+function pushedInstant(
+  candidate: JsonObject,
+  stored: JsonObject,
+  deviceZone: string,
+): number | null {
+  const paired = pairedInstant(candidate);
+  if (paired !== null) return paired;
+  const text = parseJsonString(candidate.updatedAt);
+  if (text === parseJsonString(stored.createdAt) || text === parseJsonString(stored.updatedAt)) {
+    return instantMicros(text);
+  }
+  return instantMicros(text, deviceZone);
+}
+
+/**
+ * Takes the status of each known lead from the push when the push's change happened later (a
+ * status set while offline); leads the server does not know are ignored, and leads missing from
+ * the push stay. Instants are compared, not texts: a device in Manaus writes an hour "earlier".
+ */
+export function mergeLeadStatuses(
+  stored: JsonObject[],
+  pushed: JsonObject[] | undefined,
+  clock: Clock,
+): JsonObject[] {
+  const deviceZone = clock.zone;
+  if (!pushed || pushed.length === 0) return stored;
+  const pushedById = new Map<string, JsonObject>();
+  for (const lead of pushed) {
+    const id = parseJsonString(lead.id);
+    if (id !== '' && !pushedById.has(id)) pushedById.set(id, lead);
+  }
+  let changed = false;
+  const merged = stored.map((lead) => {
+    const candidate = pushedById.get(parseJsonString(lead.id));
+    if (!candidate) return lead;
+    const status = candidate.status;
+    if (typeof status !== 'string' || status.trim() === '' || status.length > MAX_STATUS_LENGTH) {
+      return lead;
+    }
+    if (status === lead.status) return lead;
+    const sent = parseJsonString(candidate.updatedAt);
+    // A stamp from a clock that runs ahead counts as made now, or when it first came.
+    const ahead = pairedInstant(candidate) === null && isAheadOfClock(sent, deviceZone, clock.now);
+    const note = clockNoteOf(lead);
+    const pushedAt = ahead
+      ? note?.sent === sent
+        ? instantMicros(note.at)
+        : clock.now.getTime() * 1000
+      : pushedInstant(candidate, lead, deviceZone);
+    const storedAt = storedInstant(lead);
+    if (pushedAt === null) return lead;
+    // A status taken as made now (its clock ran ahead) still follows one of the same moment.
+    if (storedAt !== null && (ahead ? pushedAt < storedAt : pushedAt <= storedAt)) return lead;
+    changed = true;
+    if (ahead) {
+      const at = brasiliaLocalStamp(clock.now);
+      return {
+        ...lead,
+        status,
+        updatedAt: at,
+        [LEAD_INSTANT_KEY]: brasiliaOffsetStamp(clock.now),
+        [CLOCK_NOTE_KEY]: { sent, at },
+      };
+    }
+    const next: JsonObject = { ...lead, status, updatedAt: sent };
+    const pair = pairFor(sent, deviceZone);
+    if (pair === null) delete next[LEAD_INSTANT_KEY];
+    else next[LEAD_INSTANT_KEY] = pair;
+    return next;
+  });
+  return changed ? merged : stored;
+}

@@ -1,0 +1,19 @@
+// A quote merged from two devices' edits (the lines of one, the discount of the other) must add up
+// as the app would have written it: its amounts follow from the merged lines by the app's rule.
+import { QuoteModel } from '../../app/src/models/admin_models';
+import type { JsonObject } from './types.js';
+
+/** `quote` with `subtotal`, `discountValue` and `totalValue` recomputed from its lines. */
+export function settledQuote(quote: JsonObject): JsonObject {
+  const lines = quote.items;
+  if (!Array.isArray(lines) || lines.length === 0) return quote;
+  // Without the written amounts the model takes them from the lines and writes them bounded.
+  const { subtotal: _s, totalValue: _t, ...rest } = quote;
+  const amounts = QuoteModel.fromJson(rest).toJson();
+  return {
+    ...quote,
+    subtotal: amounts.subtotal as number,
+    discountValue: amounts.discountValue as number,
+    totalValue: amounts.totalValue as number,
+  };
+}
