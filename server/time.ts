@@ -82,6 +82,13 @@ export function brasiliaLocalStamp(date: Date = new Date()): string {
   return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}.${w.millis}`;
 }
 
+/** The wall clock of `zone` at `date` in the app's stamp form, "2026-12-19T15:41:45.123". */
+export function localStampIn(date: Date, zone: string): string {
+  const p = wallClockParts(date, zone);
+  const millis = String(date.getUTCMilliseconds()).padStart(3, '0');
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}.${millis}`;
+}
+
 /** "2026-12-19T16:41:45.123-03:00": an unambiguous instant, for records kept as evidence. */
 export function brasiliaOffsetStamp(date: Date = new Date()): string {
   const offset = brasiliaOffsetMinutes(date);

@@ -3,7 +3,7 @@
 // `updatedAt` too far ahead of its own clock is replaced with the server's time when it arrives,
 // and the record keeps a note of it, so the app can tell and a copy sent again is known.
 import { parseJsonString } from '../../app/src/models/admin_models';
-import { BRASILIA_ZONE, brasiliaLocalStamp, instantMicros } from '../time.js';
+import { BRASILIA_ZONE, brasiliaLocalStamp, instantMicros, localStampIn } from '../time.js';
 import { isJsonObject, type JsonObject } from './types.js';
 
 /** How far ahead of the server's clock a stamp may be before it is not believed. */
@@ -29,20 +29,30 @@ export function clockNoteOf(record: JsonObject | undefined): ClockNote | null {
   return sent !== '' && at !== '' ? { sent, at } : null;
 }
 
-/** Whether `text`, written in `zone` unless it names its own, is too far ahead of `now`. */
-export function isAheadOfClock(text: string, zone: string, now: Date): boolean {
-  const instant = instantMicros(text, zone);
-  return instant !== null && instant > (now.getTime() + CLOCK_TOLERANCE_MS) * 1000;
-}
-
 /** What a push's records are checked against: the server's time and the device's zone. */
 export interface Clock {
   now: Date;
   zone: string;
+  /** The latest believable stamp as the device writes them, in its zone. */
+  latestLocal: string;
 }
 
 export function serverClock(deviceZone: string | null, now: Date = new Date()): Clock {
-  return { now, zone: deviceZone ?? BRASILIA_ZONE };
+  const zone = deviceZone ?? BRASILIA_ZONE;
+  const latest = new Date(now.getTime() + CLOCK_TOLERANCE_MS);
+  return { now, zone, latestLocal: localStampIn(latest, zone) };
+}
+
+/** A stamp in the app's own form, which orders as text within one zone. */
+const APP_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/;
+
+/** Whether `text`, written in the device's zone unless it names its own, is too far ahead. */
+export function isAheadOfClock(text: string, clock: Clock): boolean {
+  // Every record of a push is checked: the app's stamps are compared as text, without a
+  // time-zone lookup each.
+  if (APP_STAMP.test(text)) return text > clock.latestLocal;
+  const instant = instantMicros(text, clock.zone);
+  return instant !== null && instant > (clock.now.getTime() + CLOCK_TOLERANCE_MS) * 1000;
 }
 
 /**
@@ -56,7 +66,7 @@ export function withTrustedStamp(
   clock: Clock,
 ): JsonObject {
   const sent = record.updatedAt;
-  if (typeof sent !== 'string' || !isAheadOfClock(sent, clock.zone, clock.now)) return record;
+  if (typeof sent !== 'string' || !isAheadOfClock(sent, clock)) return record;
   const note = clockNoteOf(known) ?? clockNoteOf(record);
   const at = note && note.sent === sent ? note.at : brasiliaLocalStamp(clock.now);
   return { ...record, updatedAt: at, [CLOCK_NOTE_KEY]: { sent, at } };

@@ -85,7 +85,7 @@ export function mergeLeadStatuses(
     if (status === lead.status) return lead;
     const sent = parseJsonString(candidate.updatedAt);
     // A stamp from a clock that runs ahead counts as made now, or when it first came.
-    const ahead = pairedInstant(candidate) === null && isAheadOfClock(sent, deviceZone, clock.now);
+    const ahead = pairedInstant(candidate) === null && isAheadOfClock(sent, clock);
     const note = clockNoteOf(lead);
     const pushedAt = ahead
       ? note?.sent === sent
