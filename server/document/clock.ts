@@ -33,26 +33,40 @@ export function clockNoteOf(record: JsonObject | undefined): ClockNote | null {
 export interface Clock {
   now: Date;
   zone: string;
-  /** The latest believable stamp as the device writes them, in its zone. */
+  /** The latest believable stamp in the app's form, in the device's zone and in Brasília's. */
   latestLocal: string;
 }
 
 export function serverClock(deviceZone: string | null, now: Date = new Date()): Clock {
   const zone = deviceZone ?? BRASILIA_ZONE;
   const latest = new Date(now.getTime() + CLOCK_TOLERANCE_MS);
-  return { now, zone, latestLocal: localStampIn(latest, zone) };
+  const inZone = localStampIn(latest, zone);
+  const inBrasilia = brasiliaLocalStamp(latest);
+  return { now, zone, latestLocal: inZone > inBrasilia ? inZone : inBrasilia };
 }
 
 /** A stamp in the app's own form, which orders as text within one zone. */
 const APP_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/;
 
-/** Whether `text`, written in the device's zone unless it names its own, is too far ahead. */
+/**
+ * Whether a record's `updatedAt` is too far ahead. A stamp without a zone must be ahead both in
+ * the device's zone and in Brasília's, the one the merge compares stamps in: a copy of another
+ * device's record sent back unchanged is written in that device's zone, not the sender's.
+ */
 export function isAheadOfClock(text: string, clock: Clock): boolean {
   // Every record of a push is checked: the app's stamps are compared as text, without a
   // time-zone lookup each.
   if (APP_STAMP.test(text)) return text > clock.latestLocal;
-  const instant = instantMicros(text, clock.zone);
-  return instant !== null && instant > (clock.now.getTime() + CLOCK_TOLERANCE_MS) * 1000;
+  const inZone = instantMicros(text, clock.zone);
+  const inBrasilia = instantMicros(text);
+  return (
+    inZone !== null && inBrasilia !== null && isInstantAhead(Math.min(inZone, inBrasilia), clock)
+  );
+}
+
+/** Whether an instant (microseconds, as `instantMicros` gives) is too far ahead. */
+export function isInstantAhead(micros: number, clock: Clock): boolean {
+  return micros > (clock.now.getTime() + CLOCK_TOLERANCE_MS) * 1000;
 }
 
 /**

@@ -2,7 +2,7 @@
 // and only when the device's change happened later than the one stored.
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { brasiliaLocalStamp, brasiliaOffsetStamp, instantMicros, zoneOffsetText } from '../time.js';
-import { CLOCK_NOTE_KEY, clockNoteOf, isAheadOfClock, type Clock } from './clock.js';
+import { CLOCK_NOTE_KEY, clockNoteOf, isInstantAhead, type Clock } from './clock.js';
 import type { JsonObject } from './types.js';
 
 const MAX_STATUS_LENGTH = 100;
@@ -84,14 +84,15 @@ export function mergeLeadStatuses(
     }
     if (status === lead.status) return lead;
     const sent = parseJsonString(candidate.updatedAt);
+    const read = pushedInstant(candidate, lead, deviceZone);
     // A stamp from a clock that runs ahead counts as made now, or when it first came.
-    const ahead = pairedInstant(candidate) === null && isAheadOfClock(sent, clock);
+    const ahead = read !== null && isInstantAhead(read, clock);
     const note = clockNoteOf(lead);
-    const pushedAt = ahead
-      ? note?.sent === sent
+    const pushedAt = !ahead
+      ? read
+      : note?.sent === sent
         ? instantMicros(note.at)
-        : clock.now.getTime() * 1000
-      : pushedInstant(candidate, lead, deviceZone);
+        : clock.now.getTime() * 1000;
     const storedAt = storedInstant(lead);
     if (pushedAt === null) return lead;
     // A status taken as made now (its clock ran ahead) still follows one of the same moment.

@@ -8,7 +8,7 @@ export function settledQuote(quote: JsonObject): JsonObject {
   const lines = quote.items;
   if (!Array.isArray(lines) || lines.length === 0) return quote;
   // Without the written amounts the model takes them from the lines and writes them bounded.
-  const { subtotal: _s, totalValue: _t, ...rest } = quote;
+  const { subtotal, totalValue, ...rest } = quote;
   const amounts = QuoteModel.fromJson(rest).toJson();
   return {
     ...quote,

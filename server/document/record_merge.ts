@@ -70,7 +70,7 @@ export interface ListMergeOptions {
  * so a copy sent again meets itself and another device's record without an id stays another.
  */
 function idlessKey(record: JsonObject): string {
-  const { updatedAt: _stamp, [CLOCK_NOTE_KEY]: _note, ...content } = record;
+  const { updatedAt, [CLOCK_NOTE_KEY]: note, ...content } = record;
   return valueKey(content);
 }
 

@@ -200,7 +200,7 @@ describe('one quote edited on the phone and on the tablet', () => {
 
     // The phone fetched it, and takes its own value back ("Usar esta versão").
     const fetched = await currentTag();
-    const { conflicts: _open, ...chosen } = withConflict;
+    const { conflicts, ...chosen } = withConflict;
     await pushChanges(fetched, { quotes: [{ ...chosen, obs: 'celular', updatedAt: at('11:00') }] });
     const quote = await storedQuote();
     expect(quote).toMatchObject({ obs: 'celular', updatedAt: at('11:00') });
@@ -290,8 +290,22 @@ describe('stamps the server cannot trust', () => {
   it.each([
     ['five minutes ahead, believed', at('12:04'), at('12:04')],
     ['six minutes ahead, made now', at('12:06'), at('12:00')],
-    // Manaus is an hour behind Brasília: its 11:30 is 12:30 here.
-    ['ahead in the device’s zone', '2026-12-19T11:30:00.000', at('12:00'), 'America/Manaus'],
+    // Manaus is an hour behind: its 12:30 is 13:30 here, ahead however it is read.
+    ['ahead in the device’s zone', '2026-12-19T12:30:00.000', at('12:00'), 'America/Manaus'],
+    // Its 11:30 is 12:30 here, but the merge reads it as 11:30: it can win over nothing later.
+    [
+      'ahead only in the device’s zone, believed',
+      '2026-12-19T11:30:00.000',
+      '2026-12-19T11:30:00.000',
+      'America/Manaus',
+    ],
+    // Noronha is an hour ahead: its 12:30 is 11:30 here, a true time read as Brasília's.
+    [
+      'ahead only as Brasília time, believed',
+      '2026-12-19T12:30:00.000',
+      '2026-12-19T12:30:00.000',
+      'America/Noronha',
+    ],
     ['with its own zone', '2026-12-19T16:00:00.000Z', at('12:00')],
   ])('a stamp %s', async (_label, sent, kept, zone?: string) => {
     const headers: Record<string, string> = zone ? { 'x-zub-time-zone': zone } : {};
