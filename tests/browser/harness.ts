@@ -316,8 +316,14 @@ export async function openApp(
     // Registered after the loopback guard, so it is asked first.
     await context.route(`${options.address}/**`, async (route) => {
       const { pathname, search } = new URL(route.request().url());
-      const response = await route.fetch({ url: `${server.url}${pathname}${search}` });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: `${server.url}${pathname}${search}` });
+        await route.fulfill({ response });
+      } catch {
+        // The page moved on (reload, close) while the request was in flight, or the server is
+        // stopped: the browser then sees a failed request, as it would from a real address.
+        await route.abort('connectionfailed').catch(() => undefined);
+      }
     });
   }
   // Below the test's own limit, so a step that never completes is named in the failure
