@@ -213,6 +213,8 @@ export type PrefValue = string | number;
 export interface OpenAppOptions {
   viewport?: Viewport;
   colorScheme?: 'light' | 'dark';
+  /** A touch screen, as a phone has: taps, and no pointer that hovers. */
+  hasTouch?: boolean;
   /** Device preferences to have in place before the app starts (keys of `prefKeys`). */
   prefs?: Record<string, PrefValue>;
   /** Server address the app is set to; the test server unless told otherwise. */
@@ -293,6 +295,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.hasTouch ?? false,
     locale: 'pt-BR',
     // A test server on HTTPS has a certificate made by the test, which no browser trusts.
     ignoreHTTPSErrors: server.url.startsWith('https:'),

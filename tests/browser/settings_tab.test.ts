@@ -310,7 +310,7 @@ describe('local summary and export', { timeout: 90_000 }, () => {
     await openSettings(page);
     await expect
       .poll(() => page.getByTestId('local-summary').textContent())
-      .toBe('Resumo local: 2 orçamentos · 3 solicitações · 2 clientes · 1 itens de catálogo.');
+      .toBe('Resumo local: 2 orçamentos · 3 solicitações · 2 clientes · 1 item de catálogo.');
     await picture(page, 'phone-light-settings');
 
     const download = page.waitForEvent('download');

@@ -188,7 +188,16 @@ describe('settings tab texts', () => {
       catalog: [],
     });
     expect(localSummaryLine(database)).toBe(
-      'Resumo local: 2 orçamentos · 3 solicitações · 1 clientes · 0 itens de catálogo.',
+      'Resumo local: 2 orçamentos · 3 solicitações · 1 cliente · 0 itens de catálogo.',
+    );
+    const single = makeDatabase({
+      quotes: [makeQuote()],
+      leads: [makeLead()],
+      clients: [],
+      catalog: [makeCatalogItem()],
+    });
+    expect(localSummaryLine(single)).toBe(
+      'Resumo local: 1 orçamento · 1 solicitação · 0 clientes · 1 item de catálogo.',
     );
   });
 

@@ -171,6 +171,13 @@ describe('summary strip', () => {
   it('reads zero on an empty database', () => {
     expect(plain(summaryLeftText(summarizeQuotes([])))).toBe('0 orçamentos · Em aberto: R$ 0,00');
   });
+
+  it('says one quote in the singular', () => {
+    const one = summarizeQuotes([
+      makeQuote({ status: 'Enviado', items: [makeItem({ price: 90 })] }),
+    ]);
+    expect(plain(summaryLeftText(one))).toBe('1 orçamento · Em aberto: R$ 90,00');
+  });
 });
 
 describe('texts of the screen', () => {

@@ -135,3 +135,8 @@ export function buildAcceptanceUrl(
   const keyPart = key === '' ? '' : `&k=${encodeUriComponentSafe(key)}`;
   return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}${keyPart}`;
 }
+
+/** A count with its noun in the right number: "1 orçamento", "0 orçamentos", "2 orçamentos". */
+export function countText(count: number, singular: string, plural: string): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}

@@ -1,4 +1,5 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import type { ChipOwnerState } from '@mui/material/Chip';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { Dayjs } from 'dayjs';
 import { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
@@ -27,6 +28,11 @@ export interface ZubThemeExtras {
   navIndicator: string;
   /** Background of the logo tile, the same in both themes. */
   logoTile: string;
+  /**
+   * Outline of the logo tile, or null: the dark top bar has the tile's own fill, so there the
+   * tile is drawn with an edge that stands out from the bar.
+   */
+  logoTileEdge: string | null;
   /** Fixed tones for "in step" and "needs attention", picked per brightness for contrast. */
   success: string;
   warning: string;
@@ -79,6 +85,14 @@ export function zubColorScheme(brightness: Brightness): ZubColorScheme {
   return { ...SEED_SCHEMES[brightness], ...roles };
 }
 
+/** A chip's fill at rest, as the toolkit draws it for its variant and colour. */
+function chipRestFill(ownerState: ChipOwnerState, theme: Theme): string {
+  if (ownerState.variant === 'outlined') return 'transparent';
+  const color = ownerState.color ?? 'default';
+  if (color === 'default') return theme.palette.action.selected;
+  return theme.palette[color].main;
+}
+
 export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
   const panel = isDark ? '#0F172A' : '#FFFFFF';
   const outlineVariant = scheme.outlineVariant;
@@ -90,6 +104,7 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
     inputFill: isDark ? '#131C2E' : '#FFFFFF',
     navIndicator: withOpacity(scheme.primary, 0.14),
     logoTile: '#0F172A',
+    logoTileEdge: isDark ? scheme.outline : null,
     success: isDark ? '#34D399' : '#047857',
     warning: isDark ? '#FBBF24' : '#B45309',
     primaryText: isDark ? scheme.primary : '#BF360C',
@@ -217,8 +232,13 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiChip: {
           styleOverrides: {
-            root: {
-              borderRadius: 10,
+            root: ({ ownerState, theme }) => ({
+              // A touch screen keeps the chip last tapped in :hover, which would leave it in a
+              // darker tone than a chip selected from the start: hover tones only where a
+              // pointer really hovers.
+              '@media (hover: none)': {
+                '&.MuiChip-clickable:hover': { backgroundColor: chipRestFill(ownerState, theme) },
+              },
               height: 'auto',
               paddingTop: 6,
               paddingBottom: 6,
@@ -234,7 +254,7 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
                 height: 'max(100%, 48px)',
                 transform: 'translate(-50%, -50%)',
               },
-            },
+            }),
             label: { paddingLeft: 8, paddingRight: 8 },
           },
         },

@@ -116,7 +116,7 @@ function ServerDialogBody({ open, baseUrl, defaultUrl, hasToken, onClose }: Serv
         helperText={
           hasToken
             ? 'Um token está salvo. Digite outro para trocá-lo ou deixe vazio para mantê-lo.'
-            : 'Opcional: exigido pelo servidor fora desta rede.'
+            : 'Exigido quando o servidor foi iniciado com um token de acesso.'
         }
         slotProps={{
           htmlInput: { autoComplete: 'off', autoCapitalize: 'none', autoCorrect: 'off' },

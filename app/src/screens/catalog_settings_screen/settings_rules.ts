@@ -1,6 +1,7 @@
 // What the settings tab shows and decides, free of React.
 import type { AdminDatabase, AdminSettings } from '../../models/admin_models';
-import { normalizePhoneDigits } from '../../services/formatters';
+import { tokenRefusedMessage } from '../../services/api_service';
+import { countText, normalizePhoneDigits } from '../../services/formatters';
 import { digitsOf } from '../../services/search_text';
 
 function two(value: number): string {
@@ -19,10 +20,13 @@ export function serverLineSubtitle(baseUrl: string, lastSyncAt: Date | null): st
 
 /** Counts of the whole lists, whatever the status of their records. */
 export function localSummaryLine(database: AdminDatabase): string {
-  return (
-    `Resumo local: ${database.quotes.length} orçamentos · ${database.leads.length} solicitações` +
-    ` · ${database.clients.length} clientes · ${database.catalog.length} itens de catálogo.`
-  );
+  const counts = [
+    countText(database.quotes.length, 'orçamento', 'orçamentos'),
+    countText(database.leads.length, 'solicitação', 'solicitações'),
+    countText(database.clients.length, 'cliente', 'clientes'),
+    countText(database.catalog.length, 'item de catálogo', 'itens de catálogo'),
+  ];
+  return `Resumo local: ${counts.join(' · ')}.`;
 }
 
 /** The name of the exported copy, dated by the device's own day: zub-admin-2026-12-20.json. */
@@ -37,8 +41,7 @@ export function syncOutcomeMessage(ok: boolean, baseUrl: string, tokenRefused: b
   return tokenRefused ? `${failure}: ${tokenRefusedMessage}` : failure;
 }
 
-export const tokenRefusedMessage =
-  'o servidor recusou o token de acesso. Confira-o em "Servidor & Sincronização".';
+export { tokenRefusedMessage };
 
 export type PinDialogResult = { kind: 'clear' } | { kind: 'pin'; text: string };
 

@@ -19,6 +19,7 @@ import { SyncStatusBadge } from '../../widgets/shared_components/sync_status_bad
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useLocalSaveNotice } from './local_save_notice';
+import { useStartupTokenNotice } from './startup_token_notice';
 import { LogoTile } from './logo_tile';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -93,6 +94,7 @@ function ShellFrame({
   const state = useZubStore(store);
   const snackbar = useSnackbar();
   useLocalSaveNotice(store);
+  useStartupTokenNotice(store);
   const openQuoteEditor = useOpenQuoteEditor();
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const scrolled = useScrolledPastTop();

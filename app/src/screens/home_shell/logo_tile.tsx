@@ -26,6 +26,9 @@ export function LogoTile({ imageHeight, radius, paddingX, paddingY, textFallback
         justifyContent: 'center',
         flexShrink: 0,
         backgroundColor: theme.zub.logoTile,
+        // Drawn inside the tile, so the tile keeps its size in both themes.
+        outline: theme.zub.logoTileEdge ? `1px solid ${theme.zub.logoTileEdge}` : 'none',
+        outlineOffset: '-1px',
         borderRadius: `${radius}px`,
         px: `${paddingX}px`,
         py: `${paddingY}px`,

@@ -9,7 +9,7 @@ import {
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
-import { formatCurrency, formatDisplayDate, formatQty } from '../../services/formatters';
+import { countText, formatCurrency, formatDisplayDate, formatQty } from '../../services/formatters';
 import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
@@ -83,7 +83,8 @@ export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
 }
 
 export function summaryLeftText(summary: QuoteSummary): string {
-  return `${summary.count} orçamentos · Em aberto: ${formatCurrency(summary.openAmount)}`;
+  const count = countText(summary.count, 'orçamento', 'orçamentos');
+  return `${count} · Em aberto: ${formatCurrency(summary.openAmount)}`;
 }
 
 export function summaryRightText(summary: QuoteSummary): string {

@@ -28,7 +28,7 @@ import {
 export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
-export { withFallbackCatalog } from './store_sync';
+export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 

@@ -25,6 +25,10 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** What the user is told when the server turned the app away for its access token. */
+export const tokenRefusedMessage =
+  'o servidor recusou o token de acesso. Confira-o em "Servidor & Sincronização".';
+
 export function describeFailure(error: unknown): string {
   if (error instanceof HttpStatusError) return error.toString();
   if (error instanceof Error && error.message) return error.message;

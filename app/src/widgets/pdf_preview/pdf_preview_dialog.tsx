@@ -101,6 +101,9 @@ export function PdfPreviewDialog({ request, onClose, onFailed }: PdfPreviewDialo
   const [busy, setBusy] = useState(false);
   const [width, setWidth] = useState(0);
   const pagesRef = useRef<HTMLDivElement | null>(null);
+  // The preview opens under a finger or pointer resting where the button that opened it was,
+  // which is where its own buttons are: their hints wait until the pointer really moves.
+  const [hoverHints, setHoverHints] = useState(false);
   useBackClose(true, onClose);
 
   useEffect(() => {
@@ -182,10 +185,18 @@ export function PdfPreviewDialog({ request, onClose, onFailed }: PdfPreviewDialo
   };
 
   return (
-    <Dialog fullScreen open onClose={onClose} aria-labelledby="pdf-preview-title">
+    <Dialog
+      fullScreen
+      open
+      onClose={onClose}
+      aria-labelledby="pdf-preview-title"
+      onPointerMove={(e) => {
+        if (!hoverHints && (e.movementX !== 0 || e.movementY !== 0)) setHoverHints(true);
+      }}
+    >
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar>
-          <Tooltip title="Fechar">
+          <Tooltip title="Fechar" disableHoverListener={!hoverHints}>
             <IconButton edge="start" onClick={onClose} aria-label="Fechar">
               <CloseIcon />
             </IconButton>
@@ -193,7 +204,7 @@ export function PdfPreviewDialog({ request, onClose, onFailed }: PdfPreviewDialo
           <Typography id="pdf-preview-title" variant="subtitle1" noWrap sx={{ flex: 1, ml: 1 }}>
             {request.jobName}
           </Typography>
-          <Tooltip title="Imprimir">
+          <Tooltip title="Imprimir" disableHoverListener={!hoverHints}>
             <span>
               <IconButton
                 onClick={() => void print()}
@@ -204,7 +215,7 @@ export function PdfPreviewDialog({ request, onClose, onFailed }: PdfPreviewDialo
               </IconButton>
             </span>
           </Tooltip>
-          <Tooltip title={sharable ? 'Compartilhar' : 'Baixar'}>
+          <Tooltip title={sharable ? 'Compartilhar' : 'Baixar'} disableHoverListener={!hoverHints}>
             <span>
               <IconButton
                 edge="end"
