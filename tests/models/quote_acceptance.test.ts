@@ -54,6 +54,7 @@ describe('whether an acceptance covers its quote', () => {
     ['company name', { companyName: 'ZUB Tecnologia' }],
     ['CNPJ', { cnpj: '98.765.432/0001-10' }],
     ['phone and address', { contactPhone: '(16) 3333-0000', cityState: 'Araraquara - SP' }],
+    ['standard warranty', { defaultWarranty: '6 meses para peças' }],
   ])('after a change of the %s of the company it still covers', (_label, companyChange) => {
     const signature = makeAcceptance(signedQuote, settings);
     const later = makeSettings({ ...settings.toJson(), ...companyChange });
@@ -75,12 +76,14 @@ describe('acceptances recorded before fingerprints', () => {
     expect(signatureCovers(signature, edited(change), settings)).toBe(covers);
   });
 
-  it('are not voided by new company data', () => {
-    const signature = makeAcceptance(signedQuote, settings, { legacy: true });
-    expect(signatureCovers(signature, signedQuote, makeSettings({ companyName: 'Outra' }))).toBe(
-      true,
-    );
-  });
+  it.each([{ companyName: 'Outra' }, { defaultWarranty: '6 meses para peças' }])(
+    'are not voided by new company data: %j',
+    (companyChange) => {
+      const signature = makeAcceptance(signedQuote, settings, { legacy: true });
+      const later = makeSettings({ ...settings.toJson(), ...companyChange });
+      expect(signatureCovers(signature, signedQuote, later)).toBe(true);
+    },
+  );
 
   it.each([
     ['without the accepted text', makeSignature()],

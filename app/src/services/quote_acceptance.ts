@@ -55,8 +55,8 @@ const fingerprints = new WeakMap<QuoteModel, WeakMap<AdminSettings, string>>();
 /**
  * The fingerprint of what a client accepts in a quote. Taken over the quote's written form, so
  * the app and the server, reading the same JSON, get the same amounts; texts as shown
- * (`shownText`). The warranty is the one shown (see `warrantyOf`): a quote without its own
- * reads the company's, and that text is part of what was accepted.
+ * (`shownText`). The warranty is the quote's own: the company's standard one, shown when the
+ * quote has none, is company data, and a change of company data never voids an acceptance.
  */
 export function quoteFingerprint(quote: QuoteModel, settings: AdminSettings): string {
   const bySettings = fingerprints.get(quote) ?? new WeakMap<AdminSettings, string>();
@@ -88,7 +88,7 @@ export function quoteFingerprint(quote: QuoteModel, settings: AdminSettings): st
     json.totalValue ?? null,
     text(json.paymentTerms),
     text(json.deliveryTerms),
-    shownText(warrantyOf(quote, settings)),
+    text(json.warrantyTerms),
     text(json.obs),
   ];
   const fingerprint = sha256Hex(JSON.stringify(content));
@@ -183,8 +183,16 @@ function legacyCovers(
     firstBreak < end &&
     sha256Hex(accepted) === signature.displayHash
   ) {
+    // A quote without its own warranty showed the company's: leave that line to company data.
+    const read = (body: string) => {
+      const lines = shownText(body).split('\n');
+      return quote.warrantyTerms.trim() === ''
+        ? lines.filter((line) => !line.startsWith('Garantia:'))
+        : lines;
+    };
     covers =
-      shownText(accepted.slice(firstBreak + 1, end)) === shownText(quoteBodyText(quote, settings));
+      read(accepted.slice(firstBreak + 1, end)).join('\n') ===
+      read(quoteBodyText(quote, settings)).join('\n');
   }
   byQuote.set(quote, covers);
   return covers;
