@@ -18,6 +18,7 @@ import {
 import { fillMinimalQuote, openNewQuote } from './editor_support';
 import {
   PHONE,
+  TABLET,
   destination,
   openApp,
   screenTitle,
@@ -322,5 +323,36 @@ describe.concurrent('accessibility, light and dark', () => {
     if (theme === 'light') expect([...open].sort()).toEqual(OPEN.map((o) => o.name).sort());
     // The brand pair is there, as the theme fixes it: the exception is in use, not dead.
     expect(found.brand.length).toBeGreaterThan(0);
+  });
+});
+
+describe.concurrent('accessibility of the tablet panes, light and dark', () => {
+  it.each(['light', 'dark'] as const)('%s', { timeout: 180_000 }, async (theme) => {
+    const app = await openApp(env.browser, env.server, {
+      viewport: TABLET,
+      prefs: { [prefKeys.themeMode]: theme === 'light' ? 1 : 2 },
+    });
+    const { page } = app;
+    const found: Scan = { findings: [], brand: [], iconNames: [] };
+    const pane = page.getByTestId('detail-pane');
+    try {
+      // Each list with a record chosen: the marked card and the pane beside it are scanned too.
+      await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2026-001' }).click();
+      await pane.getByTestId('quote-detail-sheet').waitFor();
+      await scan(page, 'tablet quotes', found);
+
+      await destination(page, 'Site').click();
+      await page.getByTestId('lead-card').filter({ hasText: 'João Pereira' }).click();
+      await pane.getByTestId('lead-detail').waitFor();
+      await scan(page, 'tablet leads', found);
+
+      await destination(page, 'Clientes').click();
+      await page.getByTestId('client-card').filter({ hasText: 'Ana Souza' }).click();
+      await pane.getByTestId('client-detail').waitFor();
+      await scan(page, 'tablet clients', found);
+    } finally {
+      await app.close();
+    }
+    expect(found.findings.filter((f) => !OPEN.some((o) => o.matches(f)))).toEqual([]);
   });
 });

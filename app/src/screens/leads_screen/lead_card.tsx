@@ -118,7 +118,8 @@ function LeadSummary({ lead, heading = false }: { lead: LeadModel; heading?: boo
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }} noWrap>
+        {/* The deeper brand tone: small type on the pane's tint needs more contrast than white. */}
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: theme.zub.primaryText }} noWrap>
           {leadHeading(lead)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: theme.zub.mutedText, whiteSpace: 'nowrap' }}>
