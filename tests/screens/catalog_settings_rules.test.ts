@@ -246,6 +246,10 @@ describe('settings tab texts', () => {
       cityState: 'Franca - SP ',
       publicDomain: ' oficina.com.br/ ',
       defaultWarranty: ' 30 dias\nbalcão ',
+      pixKeyKind: '',
+      pixKey: '',
+      pixReceiverName: '',
+      pixReceiverCity: '',
     });
     expect(saved.toJson()).toEqual({
       ...settings.toJson(),

@@ -4,10 +4,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import type { AdminSettings } from '../../models/admin_models';
+import { pixKeyKindLabels } from '../../services/pix_payload';
+import { pixKeyKinds } from '../../services/pix_settings';
 import { useBackClose } from '../../widgets/navigation';
 import {
   companyForm,
@@ -175,6 +178,17 @@ const companyFields: readonly {
   { key: 'defaultWarranty', label: 'Garantia Padrão', multiline: true },
 ];
 
+// After the kind: the key, then the receiver as the Pix standard names it on the payer's bank.
+const pixFields: typeof companyFields = [
+  {
+    key: 'pixKey',
+    label: 'Chave Pix',
+    helperText: 'Vazio: a proposta não oferece Pix.',
+  },
+  { key: 'pixReceiverName', label: 'Nome do recebedor (Pix)', helperText: 'Até 25 letras.' },
+  { key: 'pixReceiverCity', label: 'Cidade do recebedor (Pix)', helperText: 'Até 15 letras.' },
+];
+
 function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
   const [values, setValues] = useState(() => companyForm(settings));
   const [follows, setFollows] = useState(() => whatsappFollowsPhone(companyForm(settings)));
@@ -186,6 +200,30 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
     }
     if (key === 'whatsappRaw') setFollows(false);
     setValues((current) => ({ ...current, [key]: text }));
+  };
+  const renderField = (field: (typeof companyFields)[number]) => {
+    const error = errors[field.key];
+    return (
+      <TextField
+        key={field.key}
+        label={field.label}
+        value={values[field.key]}
+        onChange={(e) => change(field.key, e.target.value)}
+        multiline={field.multiline}
+        maxRows={field.multiline ? 3 : undefined}
+        type={field.type ?? 'text'}
+        error={error !== undefined}
+        helperText={error ?? field.helperText}
+        slotProps={{
+          htmlInput: {
+            inputMode: field.inputMode,
+            ...(field.type === 'url' || field.type === 'email'
+              ? { autoCapitalize: 'none', autoCorrect: 'off' }
+              : {}),
+          },
+        }}
+      />
+    );
   };
   const save = () => {
     const found = companyFormErrors(values);
@@ -206,30 +244,23 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
         </>
       }
     >
-      {companyFields.map((field) => {
-        const error = errors[field.key];
-        return (
-          <TextField
-            key={field.key}
-            label={field.label}
-            value={values[field.key]}
-            onChange={(e) => change(field.key, e.target.value)}
-            multiline={field.multiline}
-            maxRows={field.multiline ? 3 : undefined}
-            type={field.type ?? 'text'}
-            error={error !== undefined}
-            helperText={error ?? field.helperText}
-            slotProps={{
-              htmlInput: {
-                inputMode: field.inputMode,
-                ...(field.type === 'url' || field.type === 'email'
-                  ? { autoCapitalize: 'none', autoCorrect: 'off' }
-                  : {}),
-              },
-            }}
-          />
-        );
-      })}
+      {companyFields.map(renderField)}
+      <TextField
+        select
+        label="Tipo da chave Pix"
+        value={values.pixKeyKind}
+        onChange={(e) => change('pixKeyKind', e.target.value)}
+        error={errors.pixKeyKind !== undefined}
+        helperText={errors.pixKeyKind}
+      >
+        <MenuItem value="">Sem Pix</MenuItem>
+        {pixKeyKinds.map((kind) => (
+          <MenuItem key={kind} value={kind}>
+            {pixKeyKindLabels[kind]}
+          </MenuItem>
+        ))}
+      </TextField>
+      {pixFields.map(renderField)}
     </SettingsDialog>
   );
 }

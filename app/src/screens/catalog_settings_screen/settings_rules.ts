@@ -1,7 +1,14 @@
 // What the settings tab shows and decides, free of React.
-import type { AdminDatabase, AdminSettings } from '../../models/admin_models';
+import { parseJsonString, type AdminDatabase, type AdminSettings } from '../../models/admin_models';
 import { tokenRefusedMessage } from '../../services/api_service';
 import { countText, normalizePhoneDigits } from '../../services/formatters';
+import { checkPixKey, type PixKeyKind } from '../../services/pix_payload';
+import {
+  cityOfCityState,
+  pixKeyKinds,
+  pixSettingKeys,
+  withPixSettings,
+} from '../../services/pix_settings';
 import { digitsOf } from '../../services/search_text';
 
 function two(value: number): string {
@@ -69,6 +76,12 @@ export interface CompanyFormValues {
   /** The public site that acceptance links point to. */
   publicDomain: string;
   defaultWarranty: string;
+  /** "" while no kind is chosen. */
+  pixKeyKind: PixKeyKind | '';
+  /** Empty: the proposal offers no Pix. */
+  pixKey: string;
+  pixReceiverName: string;
+  pixReceiverCity: string;
 }
 
 export function companyForm(settings: AdminSettings): CompanyFormValues {
@@ -81,6 +94,24 @@ export function companyForm(settings: AdminSettings): CompanyFormValues {
     cityState: settings.cityState,
     publicDomain: settings.publicDomain,
     defaultWarranty: settings.defaultWarranty,
+    ...pixForm(settings),
+  };
+}
+
+/**
+ * The Pix fields as stored, even a key that no longer passes its check (so saving the dialog
+ * shows why instead of dropping it); the receiver defaults to the company's name and city.
+ */
+function pixForm(
+  settings: AdminSettings,
+): Pick<CompanyFormValues, 'pixKeyKind' | 'pixKey' | 'pixReceiverName' | 'pixReceiverCity'> {
+  const read = (key: string) => parseJsonString(settings.extra.get(key)).trim();
+  const kind = read(pixSettingKeys.kind);
+  return {
+    pixKeyKind: (pixKeyKinds as readonly string[]).includes(kind) ? (kind as PixKeyKind) : '',
+    pixKey: read(pixSettingKeys.key),
+    pixReceiverName: read(pixSettingKeys.receiverName) || settings.companyName.trim(),
+    pixReceiverCity: read(pixSettingKeys.receiverCity) || cityOfCityState(settings.cityState),
   };
 }
 
@@ -129,9 +160,24 @@ export function normalizeSiteAddress(text: string): string | null {
 export function companyFormErrors(
   values: CompanyFormValues,
 ): Partial<Record<keyof CompanyFormValues, string>> {
-  return normalizeSiteAddress(values.publicDomain) === null
-    ? { publicDomain: SITE_ADDRESS_ERROR }
-    : {};
+  const errors: Partial<Record<keyof CompanyFormValues, string>> = {};
+  if (normalizeSiteAddress(values.publicDomain) === null) errors.publicDomain = SITE_ADDRESS_ERROR;
+  if (values.pixKey.trim() !== '') {
+    if (values.pixKeyKind === '') {
+      errors.pixKeyKind = 'Escolha o tipo da chave Pix.';
+    } else {
+      const checked = checkPixKey(values.pixKeyKind, values.pixKey);
+      if (!checked.ok) errors.pixKey = checked.message;
+    }
+    // The Pix standard requires both; banks show the name to the payer before they confirm.
+    if (values.pixReceiverName.trim() === '') {
+      errors.pixReceiverName = 'Informe o nome de quem recebe o Pix.';
+    }
+    if (values.pixReceiverCity.trim() === '') {
+      errors.pixReceiverCity = 'Informe a cidade de quem recebe o Pix.';
+    }
+  }
+  return errors;
 }
 
 export const COMPANY_SAVED_MESSAGE = 'Dados da empresa salvos.';
@@ -149,7 +195,11 @@ export function settingsFromCompanyForm(
   settings: AdminSettings,
   values: CompanyFormValues,
 ): AdminSettings {
-  return settings.copyWith({
+  const checked =
+    values.pixKeyKind !== '' && values.pixKey.trim() !== ''
+      ? checkPixKey(values.pixKeyKind, values.pixKey)
+      : null;
+  const company = settings.copyWith({
     companyName: values.companyName.trim(),
     cnpj: values.cnpj.trim(),
     contactPhone: values.contactPhone.trim(),
@@ -159,4 +209,15 @@ export function settingsFromCompanyForm(
     publicDomain: normalizeSiteAddress(values.publicDomain) ?? settings.publicDomain,
     defaultWarranty: values.defaultWarranty.trim(),
   });
+  return withPixSettings(
+    company,
+    checked?.ok === true && values.pixKeyKind !== ''
+      ? {
+          kind: values.pixKeyKind,
+          key: checked.key,
+          receiverName: values.pixReceiverName.trim(),
+          receiverCity: values.pixReceiverCity.trim(),
+        }
+      : null,
+  );
 }

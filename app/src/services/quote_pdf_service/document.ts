@@ -14,7 +14,6 @@ import {
   box,
   column,
   gap,
-  hexColor,
   image,
   linked,
   numberText,
@@ -32,23 +31,22 @@ import {
   type TextStyle,
 } from '../../platform/pdf';
 import { buildAcceptanceUrl, formatCurrency, formatDisplayDate, formatQty } from '../formatters';
-
-const slate50 = hexColor('#F8FAFC');
-const slate200 = hexColor('#E2E8F0');
-const slate500 = hexColor('#64748B');
-const slate700 = hexColor('#334155');
-const slate900 = hexColor('#0F172A');
-const green50 = hexColor('#ECFDF5');
-const green700 = hexColor('#047857');
-const accentOrange = hexColor('#FF5722');
+import { quotePixPayload } from '../pix_settings';
+import {
+  accentOrange,
+  green50,
+  green700,
+  slate200,
+  slate50,
+  slate500,
+  slate700,
+  slate900,
+  style,
+  thin,
+} from './palette';
+import { buildPixBlock } from './pix_block';
 
 const MARGIN = 28;
-
-function style(size: number, color: Rgb, bold = false, letterSpacing = 0): TextStyle {
-  return { size, color, weight: bold ? 'bold' : 'regular', letterSpacing };
-}
-
-const thin = (color: Rgb, width = 1) => ({ width, color });
 
 export interface QuoteDocumentInput {
   readonly quote: QuoteModel;
@@ -303,7 +301,11 @@ function termLine(label: string, value: string): Block {
   ]);
 }
 
-function buildTermsSection(quote: QuoteModel, settings: AdminSettings): Block {
+function buildTermsSection(
+  quote: QuoteModel,
+  settings: AdminSettings,
+  pixPayload: string | null,
+): Block {
   const warranty = quote.warrantyTerms.trim();
   const obs = quote.obs.trim();
   const lines: Block[] = [
@@ -314,6 +316,9 @@ function buildTermsSection(quote: QuoteModel, settings: AdminSettings): Block {
     termLine('Garantia:', warranty === '' ? settings.defaultWarranty : warranty),
   ];
   if (obs !== '') lines.push(termLine('Observacoes:', obs));
+  if (pixPayload !== null) {
+    lines.push(gap(4), rule(thin(slate200), 9), buildPixBlock(quote, settings, pixPayload));
+  }
   return box(column(lines), { border: thin(slate200), radius: 6, padding: 10 });
 }
 
@@ -324,13 +329,18 @@ function signaturePlace(caption: string): Block {
   ]);
 }
 
+/** Whether the acceptance section prints the signed form for this record. */
+function isSignedForm(signature: SignatureRecord | null | undefined): signature is SignatureRecord {
+  return !!signature && (signature.signerName !== '' || signature.displayHash !== '');
+}
+
 function buildAcceptanceSection(
   quote: QuoteModel,
   acceptanceLink: string,
   signature: SignatureRecord | null | undefined,
   signatureImage: PdfImage | null,
 ): Block {
-  if (signature && (signature.signerName !== '' || signature.displayHash !== '')) {
+  if (isSignedForm(signature)) {
     const lines: Block[] = [
       text('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE', style(9, green700, true)),
       gap(6),
@@ -442,6 +452,8 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
     if (bytes) signatureImage = pdf.loadImage(bytes);
   }
   const acceptanceLink = buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote));
+  // A signed proposal is a record of what was agreed; the charge goes with the one to accept.
+  const pixPayload = isSignedForm(signature) ? null : quotePixPayload(settings, quote);
   const { pageCount } = pdf.flow(
     [
       buildHeader(quote, settings, logo),
@@ -452,7 +464,7 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
       gap(14),
       buildTotalsRow(quote),
       gap(16),
-      buildTermsSection(quote, settings),
+      buildTermsSection(quote, settings, pixPayload),
       gap(18),
       buildAcceptanceSection(quote, acceptanceLink, signature, signatureImage),
     ],
