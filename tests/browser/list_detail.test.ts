@@ -201,6 +201,26 @@ describe('list and detail side by side on a tablet', { timeout: 90_000 }, () => 
     await page.screenshot({ path: screenshotPath('list_detail', 'tablet-editor') });
   });
 
+  it('fits the list and the pane side by side at the narrowest such window, 840 px', async () => {
+    const page = await open({ width: 840, height: 800 });
+    await page.getByTestId('quote-card').first().getByRole('button').click();
+    await pane(page).getByTestId('quote-detail-sheet').waitFor();
+    for (const section of ['Orçamentos', 'Site', 'Clientes']) {
+      await destination(page, section).click();
+      await pane(page).waitFor();
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow, section).toBeLessThanOrEqual(0);
+      const list = (await page.getByTestId('list-pane').boundingBox())!;
+      expect(list.width, section).toBeGreaterThanOrEqual(300);
+    }
+    await destination(page, 'Orçamentos').click();
+    await page.getByTestId('quote-card').first().getByRole('button').click();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('list_detail', 'narrow-tablet-quotes') });
+  });
+
   it.each([
     ['a phone', PHONE],
     ['a window just under 840 px', { width: 839, height: 800 }],
