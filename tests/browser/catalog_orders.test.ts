@@ -138,7 +138,7 @@ describe('catalog tab', { timeout: 90_000 }, () => {
     const app = await apps.open({ viewport: PHONE });
     const { page } = app;
     await openCatalog(page);
-    // A new item with a thousands point reads 0, as every typed decimal does; the form warns.
+    // A price that reads as no number makes the form warn; "1.234,56" reads as a Brazilian means it.
     await page.getByRole('button', { name: 'Item', exact: true }).click();
     let form = page.getByRole('dialog', { name: 'Novo Item do Catálogo' });
     await form.getByRole('button', { name: 'Salvar no Catálogo' }).click();
@@ -146,8 +146,10 @@ describe('catalog tab', { timeout: 90_000 }, () => {
     await form.getByLabel('Descrição *').fill('  Instalação de rack ');
     const price = form.getByLabel('Valor Sugerido (R$)');
     expect(await price.getAttribute('inputmode')).toBe('decimal');
-    await price.fill('1.234,56');
+    await price.fill('12,34,5');
     await form.getByText('Valor não reconhecido').waitFor();
+    await price.fill('1.234,56');
+    await form.getByText('Valor não reconhecido').waitFor({ state: 'detached' });
     await form.getByRole('button', { name: 'Peça / Hardware' }).click();
     await form.getByLabel('Categoria').click();
     await page.getByRole('option', { name: 'Redes & Servidores' }).click();
@@ -159,7 +161,7 @@ describe('catalog tab', { timeout: 90_000 }, () => {
       .poll(async () => (await fetchServerDocument(env.server)).catalog[0]?.desc)
       .toBe('Instalação de rack');
     const created = (await fetchServerDocument(env.server)).catalog[0];
-    expect(created).toMatchObject({ category: 'rede', type: 'Peça / Hardware', price: 0 });
+    expect(created).toMatchObject({ category: 'rede', type: 'Peça / Hardware', price: 1234.56 });
     expect(String(created?.id)).toMatch(/^cat_\d+$/);
 
     // "12,5" reads 12.5; the edited item keeps its id and its unknown category.

@@ -77,6 +77,8 @@ describe('item editor sheet', () => {
       await qty.fill('0');
       expect(await subtotal.textContent()).toBe('R$\u00a012,35');
       await price.fill('1.234,56');
+      expect(await subtotal.textContent()).toBe('R$\u00a012,35');
+      await price.fill('12,34,5');
       expect(await subtotal.textContent()).toBe('R$\u00a00,00');
 
       await qty.fill('12000');

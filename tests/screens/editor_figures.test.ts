@@ -16,8 +16,11 @@ describe('money figures', () => {
     ['10', true, 250, 25, 225],
     ['10', false, 250, 10, 240],
     ['15,5', false, 250, 15.5, 234.5],
-    ['1.000', false, 250, 1, 249],
-    ['1.000,00', false, 250, 0, 250],
+    // typed as a Brazilian types a thousand, capped at the subtotal
+    ['1.000', false, 250, 250, 0],
+    ['1.000,00', false, 250, 250, 0],
+    ['R$ 12,50', false, 250, 12.5, 237.5],
+    ['12,34,5', false, 250, 0, 250],
     ['abc', false, 250, 0, 250],
     ['-20', false, 250, 0, 250],
     ['-20', true, 250, 0, 250],

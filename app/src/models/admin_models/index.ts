@@ -46,6 +46,7 @@ export {
   qtyFieldText,
   readAmount,
   readQty,
+  readTypedDecimal,
   readUnboundedAmount,
   readValidDays,
   steppedQty,

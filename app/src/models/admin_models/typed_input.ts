@@ -21,31 +21,52 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
+// A comma is the decimal mark and dots before it group thousands ("1.234,56"); without a comma,
+// dots followed by exactly three digits each group thousands ("1.234", "12.345.678"). A group
+// that starts with 0 ("0.500") is no thousands group: it is read as a decimal, as typed.
+const GROUPED_WITH_COMMA = /^([+-]?)([1-9]\d{0,2}(?:\.\d{3})+),(\d*)$/;
+const GROUPED_WHOLE = /^([+-]?)([1-9]\d{0,2}(?:\.\d{3})+)$/;
+
+/**
+ * A number as a Brazilian types it in a price, quantity or discount field: "R$" and blanks are
+ * ignored, "1.234,56" is 1234.56, "1.234" is 1234 and "12.5" is 12.5. Any other text is read as
+ * every decimal is (a comma or a point as the decimal mark), and an unreadable one gives
+ * `fallback`.
+ */
+export function readTypedDecimal(text: string, fallback: number): number {
+  const compact = text.replace(/R\$/gi, '').replace(/\s+/g, '');
+  const withComma = GROUPED_WITH_COMMA.exec(compact);
+  if (withComma) {
+    const [, sign = '', whole = '', fraction = ''] = withComma;
+    return parseJsonDouble(`${sign}${whole.replaceAll('.', '')}.${fraction}`, fallback);
+  }
+  const grouped = GROUPED_WHOLE.exec(compact);
+  if (grouped) {
+    const [, sign = '', whole = ''] = grouped;
+    return parseJsonDouble(`${sign}${whole.replaceAll('.', '')}`, fallback);
+  }
+  return parseJsonDouble(compact, fallback);
+}
+
 /** A typed quantity; an unreadable text counts as 1. */
 export function readQty(text: string): number {
-  return clamp(parseJsonDouble(text, 1), QTY_MIN, QTY_MAX);
+  return clamp(readTypedDecimal(text, 1), QTY_MIN, QTY_MAX);
 }
 
-/**
- * A typed amount in reais within its bounds; an unreadable text counts as 0. A comma or a point
- * is the decimal mark, so "1.234,56" is unreadable.
- */
+/** A typed amount in reais within its bounds; an unreadable text counts as 0. */
 export function readAmount(text: string): number {
-  return clamp(parseJsonDouble(text, 0), MONEY_MIN, MONEY_MAX);
+  return clamp(readTypedDecimal(text, 0), MONEY_MIN, MONEY_MAX);
 }
 
-/**
- * A typed amount read as every typed decimal is, without bounds: the catalog keeps what was
- * typed. A text with a thousands separator ("1.234,56") or with no number gives 0.
- */
+/** A typed amount without bounds (the catalog keeps what was typed); unreadable gives 0. */
 export function readUnboundedAmount(text: string): number {
-  return parseJsonDouble(text, 0);
+  return readTypedDecimal(text, 0);
 }
 
 /** Whether a non-empty amount text cannot be read, so a form can warn before it saves 0. */
 export function amountUnreadable(text: string): boolean {
   const trimmed = text.trim();
-  return trimmed !== '' && parseJsonDouble(trimmed, Number.NaN) !== parseJsonDouble(trimmed, 1);
+  return trimmed !== '' && Number.isNaN(readTypedDecimal(trimmed, Number.NaN));
 }
 
 /** A percentage within 0 to 100. */
