@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { defaultServerBaseUrl } from './data/company_defaults';
 import { useZubStore } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
+import { browserSignals } from './platform/app_signals';
 import { IndexedDbPreferences } from './platform/preferences';
 import { HomeShell } from './screens/home_shell';
-import { ZubAdminStore } from './services/api_service';
+import { AutoSync, ZubAdminStore } from './services/api_service';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
 import { AppUpdatePrompt } from './widgets/app_update_prompt';
@@ -46,6 +47,8 @@ const store = new ZubAdminStore({
 // Not awaited: the first frame is drawn from the initial state and redraws as start-up proceeds.
 // A local-storage failure is left to the screens, which show the offline state.
 void store.initialize().catch(() => undefined);
+// What waits on the device goes out by itself when the network or the app comes back.
+new AutoSync(store, browserSignals()).start();
 
 const container = document.getElementById('root');
 if (container) {

@@ -72,11 +72,12 @@ export { fingerprint as recordFingerprint };
 
 export interface DeltaOptions {
   /**
-   * Records the device is known to hold exactly as they stand now (what it just pushed), by list
-   * and id: left out although they changed since `from`.
+   * The fingerprints of the records the device just pushed, by list and id: each is left out when
+   * it is stored as sent, and sent when the merge kept another version, changed since `from` or
+   * not.
    */
   held?: Partial<Record<ListKey, ReadonlyMap<string, string>>>;
-  /** The settings the device just pushed: left out when they are stored as sent. */
+  /** The settings the device just pushed: sent back only when they are not stored as sent. */
   heldSettings?: JsonObject;
 }
 
@@ -95,7 +96,11 @@ function listDelta(
   for (const record of after) {
     const id = record.id as string;
     const print = now.get(id);
-    if (old.get(id) !== print && held?.get(id) !== print) changed.push({ after: previous, record });
+    // A record the device just pushed comes back exactly when the merge kept another version.
+    const sent = held?.get(id);
+    if (sent !== undefined ? sent !== print : old.get(id) !== print) {
+      changed.push({ after: previous, record });
+    }
     previous = id;
   }
   const removed = [...old.keys()].filter((id) => !now.has(id));
@@ -139,7 +144,9 @@ export function documentDelta(
     delta.revokedQuotes = after.revokedQuotes;
   }
   const settings = fingerprint(after.settings);
-  const settingsHeld = options.heldSettings && fingerprint(options.heldSettings) === settings;
-  if (fingerprint(before.settings) !== settings && !settingsHeld) delta.settings = after.settings;
+  const held = options.heldSettings;
+  if (held ? fingerprint(held) !== settings : fingerprint(before.settings) !== settings) {
+    delta.settings = after.settings;
+  }
   return delta;
 }

@@ -21,6 +21,12 @@ import { knownTimeZone } from '../time.js';
 /** The device's time zone, so the times it stamped without a zone are read in it. */
 export const DEVICE_ZONE_HEADER = 'x-zub-time-zone';
 
+/**
+ * Names the version a device holds when it asks for what changed since (or `?since=`); plain
+ * If-None-Match alone never turns the answer into a delta, as other callers may send it.
+ */
+export const SINCE_HEADER = 'x-zub-since';
+
 /** Tells the app which of the small exchange forms this server takes. */
 export const SYNC_FEATURES_HEADER = 'x-zub-sync';
 export const SYNC_FEATURES = 'gzip-body partial-push delta-fetch';
@@ -106,7 +112,8 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       const current = store.read();
       versionHeaders(reply, current);
       if (namesTag(request.headers['if-none-match'], current.tag)) return reply.code(304).send();
-      const since = request.query.since;
+      const header = request.headers[SINCE_HEADER];
+      const since = request.query.since ?? (typeof header === 'string' ? header : undefined);
       const base = since ? store.readTagged(since) : null;
       if (since && base) {
         return sendJson(request, reply, {

@@ -158,8 +158,13 @@ describe('fetching what changed', () => {
     await server.postJson('/api/leads/delete', { id: 'lead_2' });
     const now = await currentTag(server);
 
-    const reply = await rawGet(`${server.url}/api/db?since=${since}`, {
+    // An old tag in If-None-Match alone, as any HTTP client may send, gets the whole document.
+    const plain = await rawGet(`${server.url}/api/db`, { 'if-none-match': `"${since}"` });
+    expect(JSON.parse(decodedBody(plain).toString())).toHaveProperty('catalog');
+
+    const reply = await rawGet(`${server.url}/api/db`, {
       'if-none-match': `"${since}"`,
+      'x-zub-since': since,
     });
     expect(reply.status).toBe(200);
     const { delta } = JSON.parse(decodedBody(reply).toString()) as { delta: JsonObject };
@@ -403,7 +408,11 @@ describe('a push of what changed', () => {
 
   it('answers with what brings the device to the stored version, without what it sent', async () => {
     const start = await server.getDb();
-    seed(server, { ...start, quotes: baseQuotes, settings: settings(8) });
+    seed(server, {
+      ...start,
+      quotes: [...baseQuotes, quote('quo_0', 0, 8)],
+      settings: settings(8),
+    });
     const base = await currentTag(server);
     // Meanwhile the tablet edits quo_2 later than the phone will.
     await pushJson(server, { quotes: [quote('quo_2', 2, 12, { obs: 'tablet' })] });
@@ -413,15 +422,20 @@ describe('a push of what changed', () => {
       quotes: [
         quote('quo_1', 1, 10, { obs: 'celular' }),
         quote('quo_2', 2, 10, { obs: 'celular' }),
+        // A clock behind: the version held here since the base stays, and comes back too.
+        quote('quo_0', 0, 6, { obs: 'relógio atrasado' }),
       ],
       settings: settings(10),
     });
     const delta = reply.delta as JsonObject;
     expect(delta.version).toBe(await currentTag(server));
-    // The phone's quo_1 is stored as sent; the tablet's quo_2 won and comes back.
+    // The phone's quo_1 is stored as sent; the tablet's quo_2 and the older quo_0 come back.
     expect(delta.lists).toEqual({
       quotes: {
-        changed: [{ after: null, record: expect.objectContaining({ id: 'quo_2', obs: 'tablet' }) }],
+        changed: [
+          { after: null, record: expect.objectContaining({ id: 'quo_2', obs: 'tablet' }) },
+          { after: 'quo_1', record: expect.objectContaining({ id: 'quo_0', obs: '' }) },
+        ],
         removed: [],
       },
     });

@@ -7,6 +7,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as UTF-8. */
   body?: string;
+  /**
+   * Send the body gzip-compressed (Content-Encoding: gzip), where the platform can compress; only
+   * to a server known to take it.
+   */
+  gzip?: boolean;
   /** The whole exchange, reply body included, is abandoned after this many milliseconds. */
   timeoutMs: number;
 }
@@ -99,6 +104,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
+/** `bytes` gzip-compressed, or null where the platform has no CompressionStream. */
+export async function gzipBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (typeof CompressionStream !== 'function') return null;
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 /** The client over the platform's `fetch`. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
@@ -117,10 +131,20 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, request.timeoutMs);
     try {
+      const sent: Record<string, string> = { ...request.headers };
+      let body: Uint8Array | undefined =
+        request.body === undefined ? undefined : new TextEncoder().encode(request.body);
+      if (body !== undefined && request.gzip) {
+        const compressed = await gzipBytes(body);
+        if (compressed !== null) {
+          body = compressed;
+          sent['Content-Encoding'] = 'gzip';
+        }
+      }
       const reply = await this.fetchImpl(url, {
         method: request.method,
-        headers: request.headers,
-        body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+        headers: sent,
+        body: body as Uint8Array<ArrayBuffer> | undefined,
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',

@@ -14,7 +14,8 @@ import { newAcceptanceKey } from '../../platform/random';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import * as changes from './record_changes';
-import { SyncingStore, describeFailure } from './store_sync';
+import { ExchangingStore } from './store_exchange';
+import { describeFailure } from './store_sync';
 import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
 import {
   failedResult,
@@ -29,6 +30,7 @@ export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
+export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 
@@ -46,7 +48,7 @@ const revokeReason = 'Revogado pelo Administrador (App Android)';
  * the change goes on to the server, `hasPendingChanges` stays true until the device holds it too,
  * and `localSaveProblem` carries the message for the user (`retryLocalSave` writes again).
  */
-export class ZubAdminStore extends SyncingStore {
+export class ZubAdminStore extends ExchangingStore {
   // ---- draft, theme, PIN, server address, token -----------------------------------------------
 
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
@@ -75,6 +77,8 @@ export class ZubAdminStore extends SyncingStore {
       if (this.ledger.hasUnsettled()) await this.markUnsent();
       else await this.clearUnsentIfSettled();
     }
+    if (failed(prefKeys.unsentRecords)) await this.storeUnsentRecords();
+    if (failed(prefKeys.syncState)) await this.storeSyncState();
     if (failed(prefKeys.quoteDraft)) {
       const draft = this.current.draftQuote;
       await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
@@ -291,6 +295,9 @@ export class ZubAdminStore extends SyncingStore {
       await this.postSmall('/api/leads/delete', { id: lead.id, action: 'delete' });
     } catch (error) {
       this.ledger.settle(change);
+      // The next fetch brings the lead back whole, as the server still holds it.
+      this.forgetHeldVersion();
+      await this.storeSyncState();
       return failedResult(describeFailure(error));
     }
     this.ledger.settle(change);

@@ -38,6 +38,7 @@ const syncedKeys: readonly string[] = [
   prefKeys.dbCache,
   prefKeys.pendingChanges,
   prefKeys.emptiedLists,
+  prefKeys.unsentRecords,
 ];
 
 /**

@@ -7,6 +7,8 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
 import { LocalWriteTracker } from './local_save';
+import type { SyncState } from './sync_wire';
+import { UnsentRecords } from './unsent_records';
 import { SyncHealth, defaultTimeouts, type SyncTimeouts, type ThemeMode } from './types';
 
 export interface ZubAdminStoreOptions {
@@ -80,6 +82,10 @@ export class StoreState {
 
   /** Which changes made here the server is known to hold. */
   protected readonly ledger = new ChangeLedger();
+  /** Which records changed here wait for the server, so a push can carry them alone. */
+  protected readonly unsent = new UnsentRecords();
+  /** The server version the database was last brought to, and what that server takes. */
+  protected syncState: SyncState | null = null;
   /**
    * Whether the device holds the mark that its local copy may carry changes the server has not
    * confirmed. Unlike `hasPendingChanges` it is set before an exchange leaves and survives

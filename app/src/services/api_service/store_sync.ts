@@ -1,19 +1,11 @@
-// Start-up, the local copy and the database exchange with the server.
+// Start-up, the local copy and the marks that say what of it the server has not confirmed.
 import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_models';
 import { copyDefaultCatalog } from '../../data/default_catalog';
-import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
-import { withPushReply } from './record_changes';
 import { StoreState } from './store_state';
-import { sanitizeBaseUrl, deviceTimeZone } from './text_rules';
-import {
-  SyncHealth,
-  failedResult,
-  okResult,
-  prefKeys,
-  themeModes,
-  type SaveOperationResult,
-} from './types';
+import { readSyncState } from './sync_wire';
+import { sanitizeBaseUrl } from './text_rules';
+import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResult } from './types';
 
 /** A reply other than 200; its text form is what the screens show. */
 export class HttpStatusError extends Error {
@@ -49,13 +41,10 @@ export function withFallbackCatalog(database: AdminDatabase): AdminDatabase {
   return database.copyWith({ catalog: copyDefaultCatalog() });
 }
 
-function isEmptyList(database: AdminDatabase, name: string): boolean {
-  const list: unknown = (database as unknown as Record<string, unknown>)[name];
-  return Array.isArray(list) && list.length === 0;
-}
+/** Start-up, the local copy and its marks; the exchanges themselves are in store_exchange. */
+export abstract class SyncingStore extends StoreState {
+  abstract fetchDatabase(silent?: boolean): Promise<boolean>;
 
-/** The exchange half of `ZubAdminStore`: start-up, the local copy, fetch and push. */
-export class SyncingStore extends StoreState {
   /** An exchange with the server went through: the badge turns online. */
   protected exchangeSucceeded(stillPending: boolean): void {
     this.current.syncHealth = SyncHealth.online;
@@ -96,7 +85,7 @@ export class SyncingStore extends StoreState {
    * True while a local copy that may exist could not be read: the server's copy is then shown but
    * not written over it, since that copy may hold work the server never received.
    */
-  private localCopyUnread = false;
+  protected localCopyUnread = false;
 
   /**
    * Start-up: reads the preferences, the local copy and the draft, notifies, then fetches the
@@ -147,11 +136,13 @@ export class SyncingStore extends StoreState {
   }
 
   /** The local copy with its unsent mark; nothing changes in memory until all of it was read. */
-  private async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
+  protected async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
     this.localCopyUnread = true;
     const unsent = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
     const cached = await prefs.getString(prefKeys.dbCache);
     const emptiedText = await prefs.getString(prefKeys.emptiedLists);
+    const unsentRecords = unsent ? await prefs.getString(prefKeys.unsentRecords) : null;
+    const syncState = readSyncState(await prefs.getString(prefKeys.syncState));
     this.unsentMarked = unsent;
     let loaded = false;
     if (cached !== null && cached.trim() !== '') {
@@ -166,11 +157,17 @@ export class SyncingStore extends StoreState {
       }
     }
     this.localCopyUnread = false;
+    // The version speaks for the local copy: without it the next fetch brings the whole document.
+    if (syncState && syncState.baseUrl === this.current.baseUrl) {
+      this.syncState = loaded ? syncState : { ...syncState, version: null };
+    }
+    this.unsent.clear();
     // The unsent mark speaks for the local copy it was written with. Without that copy there is
     // nothing to send, and pushing the built-in database would overwrite the server's records.
     if (unsent && loaded) {
       this.ledger.reopen(true);
       this.current.hasPendingChanges = true;
+      this.unsent.load(unsentRecords);
       const emptied = parseJson(emptiedText ?? '');
       if (Array.isArray(emptied)) {
         this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
@@ -228,6 +225,7 @@ export class SyncingStore extends StoreState {
 
   /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
   protected async markUnsent(): Promise<void> {
+    await this.storeUnsentRecords();
     if (this.unsentMarked) return;
     this.unsentMarked = true;
     const stored = await this.writeLocal(prefKeys.pendingChanges, (prefs) =>
@@ -237,9 +235,42 @@ export class SyncingStore extends StoreState {
     if (!stored) this.unsentMarked = false;
   }
 
+  /** Keeps the list of records changed here with the mark, so a restart still pushes them alone. */
+  protected async storeUnsentRecords(): Promise<void> {
+    const text = this.unsent.toJson();
+    if (text === this.storedUnsent && !this.localWrites.hasFailed(prefKeys.unsentRecords)) return;
+    this.storedUnsent = text;
+    const stored = await this.writeLocal(prefKeys.unsentRecords, (prefs) =>
+      prefs.setString(prefKeys.unsentRecords, text),
+    );
+    if (stored) return;
+    this.storedUnsent = null;
+    // An older list left in place could leave a change out of the next start's push; without
+    // one that push is whole.
+    try {
+      await (await this.ensurePrefs()).remove(prefKeys.unsentRecords);
+    } catch {
+      // The storage refuses everything: the badge already says the device lags behind.
+    }
+  }
+
+  /** The text last written under `unsentRecords`, so an unchanged list is not written again. */
+  private storedUnsent: string | null = null;
+
+  /** Keeps the version the local copy was brought to, once that copy is on the device. */
+  protected async storeSyncState(): Promise<void> {
+    const state = this.syncState;
+    if (!state) return;
+    await this.writeLocal(prefKeys.syncState, (prefs) =>
+      prefs.setString(prefKeys.syncState, JSON.stringify(state)),
+    );
+  }
+
   /** Removes that mark once the server holds every change made here. */
   protected async clearUnsentIfSettled(): Promise<void> {
     if (this.ledger.hasUnsettled()) return;
+    this.unsent.clear();
+    await this.storeUnsentRecords();
     await this.setEmptiedLists([]);
     // A mark whose last write failed may or may not be on the device: remove it to be sure.
     if (!this.unsentMarked && !this.localWrites.hasFailed(prefKeys.pendingChanges)) return;
@@ -268,175 +299,11 @@ export class SyncingStore extends StoreState {
 
   /** Makes `database` current as a change made on the device; returns the change's number. */
   protected replaceDatabase(database: AdminDatabase): number {
+    this.unsent.note(this.current.database, database, this.syncState?.version ?? null);
     this.current.database = database;
     // Work typed now outranks a copy that could not be read: it is written from here on, or it
     // would be lost at the next start.
     this.localCopyUnread = false;
     return this.ledger.record();
-  }
-
-  // ---- server exchanges -----------------------------------------------------------------------
-
-  protected send(
-    method: 'GET' | 'POST',
-    path: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    body?: string,
-  ): Promise<HttpResponse> {
-    const all = { ...headers };
-    if (this.current.apiToken !== '') {
-      // A header cannot carry other characters; without this check fetch fails as if offline.
-      if (!/^[\x21-\x7e]+$/.test(this.current.apiToken)) {
-        return Promise.reject(
-          new Error('O token de acesso tem caracteres inválidos: confira-o nas configurações'),
-        );
-      }
-      all.Authorization = `Bearer ${this.current.apiToken}`;
-    }
-    return this.http.send({
-      method,
-      url: `${this.current.baseUrl}${path}`,
-      headers: all,
-      body,
-      timeoutMs,
-    });
-  }
-
-  protected async postSmall(path: string, body: Record<string, string>): Promise<void> {
-    const reply = await this.send(
-      'POST',
-      path,
-      { 'Content-Type': 'application/json' },
-      this.timeouts.requestMs,
-      JSON.stringify(body),
-    );
-    if (reply.status !== 200) throw new HttpStatusError(reply.status);
-  }
-
-  /**
-   * Brings the server's database in. Changes the server is not known to hold are pushed first,
-   * and the server's copy replaces the device's only when no change was made or travelling while
-   * it was fetched; otherwise the device's database is kept and pushed. Completes with true when
-   * the exchange succeeded.
-   */
-  async fetchDatabase(silent = false): Promise<boolean> {
-    this.current.syncHealth = SyncHealth.syncing;
-    if (!silent) this.notify();
-    try {
-      if (this.localCopyUnread) {
-        try {
-          await this.loadLocalCopy(await this.ensurePrefs());
-        } catch {
-          // Still unreadable: the server's copy is shown again, and the stored copy kept.
-        }
-      }
-      if (this.ledger.hasUnsettled() || this.current.hasPendingChanges) {
-        // The server's copy must not replace work that exists only here: send it first.
-        const pushed = await this.pushDocument([], false);
-        if (!pushed.success) return false;
-        this.current.syncHealth = SyncHealth.syncing;
-      }
-      const settledAtRequest = !this.ledger.hasUnsettled();
-      const changeAtRequest = this.ledger.latest;
-      const reply = await this.send(
-        'GET',
-        '/api/db',
-        { Accept: 'application/json' },
-        this.timeouts.fetchMs,
-      );
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const json = parseJson(reply.text());
-      if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
-      const fetched = withFallbackCatalog(AdminDatabase.fromJson(json));
-      if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
-        // A change was made, or still travelling, while the reply was built: the reply may not
-        // hold it. Keep the device's database, and send it.
-        this.current.hasPendingChanges = true;
-        return (await this.pushDocument([], true)).success;
-      }
-      this.current.database = fetched;
-      this.ledger.settleThrough(changeAtRequest);
-      if (!this.localCopyUnread) {
-        await this.persistLocalCache();
-        await this.clearUnsentIfSettled();
-      }
-      this.exchangeSucceeded(false);
-      return true;
-    } catch (error) {
-      this.noteFailure(error);
-      this.current.syncHealth = SyncHealth.offline;
-      this.notify();
-      return false;
-    }
-  }
-
-  /**
-   * Sends the whole database. The local copy is written first, so the change is safe on the
-   * device before anything leaves. Should the device refuse that write, the change still goes
-   * out: the server is then the only other place that holds it.
-   */
-  pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
-    return this.pushDocument(allowEmpty, true);
-  }
-
-  protected async pushDocument(
-    allowEmpty: readonly string[],
-    announce: boolean,
-  ): Promise<SaveOperationResult> {
-    await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
-    await this.markUnsent();
-    await this.persistLocalCache();
-    this.current.syncHealth = SyncHealth.syncing;
-    if (announce) this.notify();
-    const sent = this.current.database;
-    const changeSent = this.ledger.latest;
-    const push = this.ledger.startPush();
-    // A remembered list that has records again is sent whole and needs no name.
-    const remembered = this.emptiedLists.filter((name) => isEmptyList(sent, name));
-    const named = [...new Set([...allowEmpty, ...remembered])];
-    try {
-      const body = this.encoder.encodePayload(sent, named);
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      };
-      // The times stamped here carry no zone: the server needs it to tell which change is newer.
-      const zone = deviceTimeZone();
-      if (zone) headers['X-Zub-Time-Zone'] = zone;
-      const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, body);
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const replyJson = parseJson(reply.text());
-      this.ledger.settleThrough(changeSent);
-      await this.setEmptiedLists(
-        this.emptiedLists.filter(
-          (n) => !named.includes(n) && isEmptyList(this.current.database, n),
-        ),
-      );
-      if (!this.ledger.confirmPush(push)) {
-        // A newer document was stored before this older one: send the current one again. This
-        // push's own change is on the server either way.
-        this.ledger.reopen(false);
-        await this.pushDocument([], true);
-        return okResult;
-      }
-      // Merged into the database held now, so a change made during the request survives; leads
-      // or settings changed here meanwhile are kept too, as the reply was built without them.
-      const merged = withPushReply(this.current.database, replyJson, {
-        leads: this.current.database.leads === sent.leads,
-        settings: this.current.database.settings === sent.settings,
-      });
-      if (merged !== this.current.database) {
-        this.current.database = merged;
-        await this.persistLocalCache();
-      }
-      await this.clearUnsentIfSettled();
-      // A change that an earlier exchange failed to send, and this one did not carry, still waits.
-      this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
-      return okResult;
-    } catch (error) {
-      // The server may have stored this document after a newer one, or not at all.
-      return this.changeNotSent(error);
-    }
   }
 }

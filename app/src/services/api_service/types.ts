@@ -52,4 +52,8 @@ export const prefKeys = Object.freeze({
   pendingChanges: 'zub_admin_pending_changes_v1',
   /** JSON list of the lists emptied here on purpose that the server has not yet stored empty. */
   emptiedLists: 'zub_admin_emptied_lists_v1',
+  /** JSON: the records changed here since the server last confirmed them (see UnsentRecords). */
+  unsentRecords: 'zub_admin_unsent_records_v1',
+  /** JSON: the server version the local copy was brought to, and the exchange forms it takes. */
+  syncState: 'zub_admin_sync_state_v1',
 });

@@ -1,0 +1,343 @@
+// The database exchange with the server. Whole documents with a server that takes nothing else;
+// with one that says it does (its `x-zub-sync` header): pushes of what changed, compressed when
+// large, and fetches of what changed since the version the device holds (304 when nothing did).
+import { AdminDatabase, isJsonObject } from '../../models/admin_models';
+import type { HttpResponse } from '../../platform/http';
+import { withPushReply } from './record_changes';
+import { HttpStatusError, SyncingStore, withFallbackCatalog, parseJson } from './store_sync';
+import {
+  featuresOf,
+  gzipAboveBytes,
+  readDelta,
+  versionOf,
+  withDelta,
+  type RecordListKey,
+  type SyncFeature,
+} from './sync_wire';
+import { deviceTimeZone } from './text_rules';
+import { SyncHealth, okResult, type SaveOperationResult } from './types';
+import { pushedLists } from './unsent_records';
+
+function isEmptyList(database: AdminDatabase, name: string): boolean {
+  const list: unknown = (database as unknown as Record<string, unknown>)[name];
+  return Array.isArray(list) && list.length === 0;
+}
+
+interface SendOptions {
+  body?: string;
+  gzip?: boolean;
+}
+
+/** The exchange half of `ZubAdminStore`: fetch and push. */
+export class ExchangingStore extends SyncingStore {
+  /** Pushes on their way; the sender that runs by itself never starts one beside another. */
+  protected pushesInFlight = 0;
+
+  protected send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    options: SendOptions = {},
+  ): Promise<HttpResponse> {
+    const all = { ...headers };
+    if (this.current.apiToken !== '') {
+      // A header cannot carry other characters; without this check fetch fails as if offline.
+      if (!/^[\x21-\x7e]+$/.test(this.current.apiToken)) {
+        return Promise.reject(
+          new Error('O token de acesso tem caracteres inválidos: confira-o nas configurações'),
+        );
+      }
+      all.Authorization = `Bearer ${this.current.apiToken}`;
+    }
+    return this.http.send({
+      method,
+      url: `${this.current.baseUrl}${path}`,
+      headers: all,
+      body: options.body,
+      gzip: options.gzip,
+      timeoutMs,
+    });
+  }
+
+  protected async postSmall(path: string, body: Record<string, string>): Promise<void> {
+    const reply = await this.send(
+      'POST',
+      path,
+      { 'Content-Type': 'application/json' },
+      this.timeouts.requestMs,
+      { body: JSON.stringify(body) },
+    );
+    if (reply.status !== 200) throw new HttpStatusError(reply.status);
+  }
+
+  /** True while a push is on its way. */
+  get isPushing(): boolean {
+    return this.pushesInFlight > 0;
+  }
+
+  /**
+   * Sends what waits on the device, unless a push is already on its way (its reply decides).
+   * Completes with true when nothing waits any more.
+   */
+  async sendPendingChanges(): Promise<boolean> {
+    if (!this.current.hasPendingChanges && !this.ledger.hasUnsettled()) return true;
+    if (this.pushesInFlight > 0) return false;
+    return (await this.pushDocument([], true)).success;
+  }
+
+  // ---- what the server takes and which of its versions the device holds ----------------------
+
+  private takes(feature: SyncFeature): boolean {
+    const state = this.syncState;
+    return (
+      state !== null && state.baseUrl === this.current.baseUrl && state.features.includes(feature)
+    );
+  }
+
+  /** The server version the database was brought to, when this server's. */
+  protected get heldVersion(): string | null {
+    const state = this.syncState;
+    return state && state.baseUrl === this.current.baseUrl ? state.version : null;
+  }
+
+  /** Notes what a reply says the server takes; `version` when the database now matches one. */
+  private learnFrom(reply: HttpResponse, version?: string | null): void {
+    const features = featuresOf(reply.headers);
+    const previous = this.heldVersion;
+    this.syncState = {
+      baseUrl: this.current.baseUrl,
+      version: version === undefined ? previous : version,
+      features,
+    };
+  }
+
+  /** The next fetch brings the whole document: the device's copy may differ from any version. */
+  protected forgetHeldVersion(): void {
+    if (this.syncState) this.syncState = { ...this.syncState, version: null };
+  }
+
+  // ---- fetch ----------------------------------------------------------------------------------
+
+  /**
+   * Brings the server's database in. Changes the server is not known to hold are pushed first,
+   * and the server's copy replaces the device's only when no change was made or travelling while
+   * it was fetched; otherwise the device's database is kept and pushed. Completes with true when
+   * the exchange succeeded.
+   */
+  async fetchDatabase(silent = false): Promise<boolean> {
+    this.current.syncHealth = SyncHealth.syncing;
+    if (!silent) this.notify();
+    try {
+      if (this.localCopyUnread) {
+        try {
+          await this.loadLocalCopy(await this.ensurePrefs());
+        } catch {
+          // Still unreadable: the server's copy is shown again, and the stored copy kept.
+        }
+      }
+      if (this.ledger.hasUnsettled() || this.current.hasPendingChanges) {
+        // The server's copy must not replace work that exists only here: send it first.
+        const pushed = await this.pushDocument([], false);
+        if (!pushed.success) return false;
+        this.current.syncHealth = SyncHealth.syncing;
+      }
+      const settledAtRequest = !this.ledger.hasUnsettled();
+      const changeAtRequest = this.ledger.latest;
+      const held = this.takes('delta-fetch') && !this.localCopyUnread ? this.heldVersion : null;
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (held !== null) {
+        headers['If-None-Match'] = `"${held}"`;
+        headers['X-Zub-Since'] = held;
+      }
+      const reply = await this.send('GET', '/api/db', headers, this.timeouts.fetchMs);
+      if (reply.status === 304 && held !== null) {
+        this.learnFrom(reply, held);
+        this.ledger.settleThrough(changeAtRequest);
+        this.exchangeSucceeded(this.ledger.hasUnsettled());
+        return true;
+      }
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const json = parseJson(reply.text());
+      if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
+      const delta = held !== null && 'delta' in json ? readDelta(json.delta) : null;
+      if ('delta' in json && !delta) throw new Error('Resposta invalida do servidor');
+      if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
+        // A change was made, or still travelling, while the reply was built: the reply may not
+        // hold it. Keep the device's database, and send it.
+        this.current.hasPendingChanges = true;
+        return (await this.pushDocument([], true)).success;
+      }
+      const fetched = delta
+        ? withDelta(this.current.database, delta)
+        : withFallbackCatalog(AdminDatabase.fromJson(json));
+      this.current.database = withFallbackCatalog(fetched);
+      this.learnFrom(reply, delta ? delta.version : versionOf(reply.headers));
+      this.unsent.clear();
+      this.ledger.settleThrough(changeAtRequest);
+      if (!this.localCopyUnread) {
+        if (await this.persistLocalCache()) await this.storeSyncState();
+        await this.clearUnsentIfSettled();
+      }
+      this.exchangeSucceeded(false);
+      return true;
+    } catch (error) {
+      this.noteFailure(error);
+      this.current.syncHealth = SyncHealth.offline;
+      this.notify();
+      return false;
+    }
+  }
+
+  // ---- push -----------------------------------------------------------------------------------
+
+  /**
+   * Sends what changed here (the whole database to a server that takes nothing else). The local
+   * copy is written first, so the change is safe on the device before anything leaves. Should
+   * the device refuse that write, the change still goes out: the server is then the only other
+   * place that holds it.
+   */
+  pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
+    return this.pushDocument(allowEmpty, true);
+  }
+
+  /** The body of a push of what changed, or null when the push must be whole. */
+  private partialBody(sent: AdminDatabase): string | null {
+    const base = this.heldVersion;
+    if (!this.takes('partial-push') || base === null || !this.unsent.isComplete) return null;
+    const body: Record<string, unknown> = { partial: true, base };
+    const bases: Record<string, Record<string, string>> = {};
+    for (const list of pushedLists) {
+      const ids = this.unsent.idsOf(list);
+      if (ids.size === 0) continue;
+      const records = sent[list].filter((record) => ids.has(record.id));
+      body[list] = records.map((record) => record.toJson());
+      // Which version each record was edited from, where that is not the push's base.
+      for (const record of records) {
+        const from = ids.get(record.id);
+        if (from && from !== base) (bases[list] ??= {})[record.id] = from;
+      }
+    }
+    if (Object.keys(bases).length > 0) body.bases = bases;
+    body.settings = sent.settings.toJson();
+    return JSON.stringify(body);
+  }
+
+  /** Records changed here that the server has not got as they stand now. */
+  private unsentNow(list: RecordListKey, id: string, sent: AdminDatabase): boolean {
+    if (!this.unsent.idsOf(list).has(id)) return false;
+    const now = this.current.database[list].find((record) => record.id === id);
+    const then = sent[list].find((record) => record.id === id);
+    return now !== then;
+  }
+
+  /** The records of `sent` that are still as sent need no push any more. */
+  private settleSentRecords(sent: AdminDatabase): void {
+    for (const list of pushedLists) {
+      const ids = this.unsent.idsOf(list);
+      if (ids.size === 0) continue;
+      const then = new Map(sent[list].map((record) => [record.id, record]));
+      for (const record of this.current.database[list]) {
+        if (ids.has(record.id) && then.get(record.id) === record) this.unsent.sent(list, record.id);
+      }
+      // Gone here since (a revoked quote, a deleted request): nothing left to send.
+      const present = new Set(this.current.database[list].map((record) => record.id));
+      for (const id of [...ids.keys()]) if (!present.has(id)) this.unsent.sent(list, id);
+    }
+  }
+
+  protected async pushDocument(
+    allowEmpty: readonly string[],
+    announce: boolean,
+  ): Promise<SaveOperationResult> {
+    await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
+    await this.markUnsent();
+    await this.persistLocalCache();
+    this.current.syncHealth = SyncHealth.syncing;
+    if (announce) this.notify();
+    const sent = this.current.database;
+    const changeSent = this.ledger.latest;
+    const push = this.ledger.startPush();
+    // A remembered list that has records again is sent whole and needs no name.
+    const remembered = this.emptiedLists.filter((name) => isEmptyList(sent, name));
+    const named = [...new Set([...allowEmpty, ...remembered])];
+    this.pushesInFlight += 1;
+    try {
+      const partial = this.partialBody(sent);
+      const body = partial ?? this.encoder.encodePayload(sent, named);
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      // The times stamped here carry no zone: the server needs it to tell which change is newer.
+      const zone = deviceTimeZone();
+      if (zone) headers['X-Zub-Time-Zone'] = zone;
+      const gzip = this.takes('gzip-body') && body.length > gzipAboveBytes;
+      const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, {
+        body,
+        gzip,
+      });
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const replyJson = parseJson(reply.text());
+      this.ledger.settleThrough(changeSent);
+      await this.setEmptiedLists(
+        this.emptiedLists.filter(
+          (n) => !named.includes(n) && isEmptyList(this.current.database, n),
+        ),
+      );
+      const inOrder = this.ledger.confirmPush(push);
+      if (partial === null) this.unsent.clear();
+      this.settleSentRecords(sent);
+      if (!inOrder) {
+        // A newer document was stored before this older one: send the current one again. This
+        // push's own change is on the server either way.
+        this.ledger.reopen(false);
+        await this.pushDocument([], true);
+        return okResult;
+      }
+      const delta =
+        partial !== null && isJsonObject(replyJson) && replyJson.success === true
+          ? readDelta(replyJson.delta)
+          : null;
+      let merged: AdminDatabase;
+      if (delta) {
+        // What brings the device to the version just stored; records changed here while the
+        // request travelled stay as they are and go with the next push.
+        merged = withDelta(
+          this.current.database,
+          delta,
+          (list, id) => this.unsentNow(list, id, sent),
+          this.current.database.settings !== sent.settings,
+        );
+        this.learnFrom(reply, delta.version);
+      } else {
+        // Merged into the database held now, so a change made during the request survives;
+        // leads or settings changed here meanwhile are kept too, as the reply was built without
+        // them.
+        merged = withPushReply(this.current.database, replyJson, {
+          leads: this.current.database.leads === sent.leads,
+          settings: this.current.database.settings === sent.settings,
+        });
+        // A whole push leaves records here that the server may hold otherwise: the next fetch
+        // brings what changed since the version held before.
+        this.learnFrom(reply, partial === null ? undefined : null);
+      }
+      if (merged !== this.current.database) {
+        this.current.database = merged;
+        if (await this.persistLocalCache()) await this.storeSyncState();
+      } else if (delta) {
+        await this.storeSyncState();
+      }
+      await this.storeUnsentRecords();
+      await this.clearUnsentIfSettled();
+      // A change that an earlier exchange failed to send, and this one did not carry, still waits.
+      this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
+      return okResult;
+    } catch (error) {
+      // The server may have stored this document after a newer one, or not at all.
+      return this.changeNotSent(error);
+    } finally {
+      this.pushesInFlight -= 1;
+    }
+  }
+}
