@@ -422,20 +422,17 @@ describe('a push of what changed', () => {
       quotes: [
         quote('quo_1', 1, 10, { obs: 'celular' }),
         quote('quo_2', 2, 10, { obs: 'celular' }),
-        // A clock behind: the version held here since the base stays, and comes back too.
+        // A clock behind: only this device changed it since the base, so it is stored as sent.
         quote('quo_0', 0, 6, { obs: 'relógio atrasado' }),
       ],
       settings: settings(10),
     });
     const delta = reply.delta as JsonObject;
     expect(delta.version).toBe(await currentTag(server));
-    // The phone's quo_1 is stored as sent; the tablet's quo_2 and the older quo_0 come back.
+    // The phone's quo_1 and quo_0 are stored as sent; the tablet's later quo_2 comes back.
     expect(delta.lists).toEqual({
       quotes: {
-        changed: [
-          { after: null, record: expect.objectContaining({ id: 'quo_2', obs: 'tablet' }) },
-          { after: 'quo_1', record: expect.objectContaining({ id: 'quo_0', obs: '' }) },
-        ],
+        changed: [{ after: null, record: expect.objectContaining({ id: 'quo_2', obs: 'tablet' }) }],
         removed: [],
       },
     });
