@@ -41,6 +41,10 @@ import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
 import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
+import {
+  registerClientActivityRoute,
+  registerRefusalRoute,
+} from './routes/client_activity_routes.js';
 import { registerRequestFormRoutes } from './routes/request_form_routes.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
 
@@ -206,8 +210,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     admin.addHook('onRequest', adminAuthHook(token));
     registerDbRoutes(admin, context);
     registerAdminRoutes(admin, context);
+    registerClientActivityRoute(admin, context);
   });
   registerAcceptanceRoutes(app, context);
+  registerRefusalRoute(app, context);
   registerRequestFormRoutes(app, context);
   await registerStaticRoutes(app, {
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,

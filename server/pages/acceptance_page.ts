@@ -4,6 +4,8 @@ import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/serv
 import { acceptanceDay } from '../../app/src/services/quote_acceptance';
 import { shownValidDays, warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
 import { escapeHtml as e, page } from './layout.js';
+import { pixSection } from './pix_section.js';
+import type { Refusal } from '../storage/client_activity.js';
 
 export const REPLACED_LINK_MESSAGE =
   'Este link de aceite foi substituído. Peça à empresa o link atualizado.';
@@ -105,6 +107,31 @@ function acceptanceForm(quoteNumber: string, fingerprint: string, key: string): 
 </form>`;
 }
 
+/** Below the acceptance form: a client who does not want the offer can say so, and why. */
+function refusalForm(quoteNumber: string, fingerprint: string, key: string): string {
+  return `<section class="cartao recusa" id="recusa">
+<button type="button" id="recusar" class="contorno" aria-expanded="false" aria-controls="form-recusa">Recusar orçamento</button>
+<form id="form-recusa" hidden novalidate data-quote-number="${e(quoteNumber)}" data-fingerprint="${e(fingerprint)}" data-key="${e(key)}">
+<label for="motivo">Conte o motivo (opcional)</label>
+<textarea id="motivo" name="motivo" maxlength="500" rows="4"></textarea>
+<p id="erro-recusa" class="erro" role="alert" hidden></p>
+<button type="submit" id="confirmar-recusa" class="primario perigo">Confirmar recusa</button>
+</form>
+</section>`;
+}
+
+/** The client refused this version of the quote; accepting stays open while it is valid. */
+function refusedNotice(refusal: Refusal, lastDay: string | null): string {
+  const until = lastDay ? ` até ${e(pageDate(lastDay))}` : '';
+  const reason = refusal.reason
+    ? `<p class="nota">Motivo informado: ${e(refusal.reason).replace(/\n/g, '<br>')}</p>`
+    : '';
+  return `<section class="cartao aviso" id="recusa-registrada" tabindex="-1" aria-labelledby="recusa-titulo">
+<h1 id="recusa-titulo">Orçamento recusado. Obrigado pelo retorno.</h1>
+${reason}<p>Mudou de ideia? Você ainda pode aceitar${until}.</p>
+</section>`;
+}
+
 function signedSection(signature: SignatureRecord): string {
   const doc = maskDocument(signature.signerDoc);
   return `<section class="cartao aceito" id="aceite-registrado" tabindex="-1" aria-labelledby="aceite-titulo">
@@ -119,8 +146,15 @@ function notice(title: string, message: string): string {
   return `<section class="cartao aviso"><h1>${e(title)}</h1><p>${e(message)}</p></section>`;
 }
 
-/** `key`: the key of the link the page was opened with, for the acceptance it sends. */
-export function acceptancePage(state: AcceptanceState, key = ''): string {
+/**
+ * `key`: the key of the link the page was opened with, for the acceptance it sends. `refusal`:
+ * the client's refusal that stands for the quote as it reads now, if any.
+ */
+export function acceptancePage(
+  state: AcceptanceState,
+  key = '',
+  refusal: Refusal | null = null,
+): string {
   const { settings } = state;
   const base = { companyName: settings.companyName, headerNote: companyNote(settings) };
   switch (state.kind) {
@@ -163,17 +197,19 @@ export function acceptancePage(state: AcceptanceState, key = ''): string {
       return page({
         ...base,
         title: `Orçamento ${state.signature.quoteNumber} aceito`,
-        scripts: ['aceite.js'],
+        scripts: ['aceite.js', 'pix.js'],
         body:
           signedSection(state.signature) +
+          (state.quote ? pixSection(state.quote, settings) : '') +
           (state.quote ? quoteSection(state.quote, settings, null) : ''),
       });
     case 'open':
       return page({
         ...base,
         title: `Orçamento ${state.quote.quoteNumber}`,
-        scripts: ['signature_pad.js', 'aceite.js'],
+        scripts: ['signature_pad.js', 'aceite.js', 'recusa.js'],
         body:
+          (refusal ? refusedNotice(refusal, state.validUntil) : '') +
           (state.voided
             ? notice(
                 'Orçamento alterado',
@@ -182,7 +218,8 @@ export function acceptancePage(state: AcceptanceState, key = ''): string {
               )
             : '') +
           quoteSection(state.quote, settings, state.validUntil) +
-          acceptanceForm(state.quote.quoteNumber, state.fingerprint, key),
+          acceptanceForm(state.quote.quoteNumber, state.fingerprint, key) +
+          (refusal ? '' : refusalForm(state.quote.quoteNumber, state.fingerprint, key)),
       });
   }
 }

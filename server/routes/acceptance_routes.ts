@@ -20,6 +20,7 @@ import {
 } from '../acceptance/shared_numbers.js';
 import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_image.js';
 import type { ServerContext } from './server_context.js';
+import { recordLinkView, standingRefusal } from './client_activity_routes.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
 import { REPLACED_LINK_MESSAGE, acceptancePage, pageDate } from '../pages/acceptance_page.js';
@@ -133,9 +134,12 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           .code(409)
           .send(messagePage(SHARED_NUMBER_TITLE, SHARED_NUMBER_MESSAGE, company));
       }
-      const state = acceptanceState(doc, number, new Date(), key);
+      const now = new Date();
+      const state = acceptanceState(doc, number, now, key);
+      recordLinkView(store.activity, request, state, key, now);
       const status = state.kind === 'unknown' ? 404 : state.kind === 'replaced' ? 410 : 200;
-      return reply.code(status).send(acceptancePage(state, key));
+      const refusal = standingRefusal(store.activity, state);
+      return reply.code(status).send(acceptancePage(state, key, refusal));
     },
   );
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { normalizedDocument, type DbDocument } from '../document/types.js';
+import { ClientActivity } from './client_activity.js';
 import { addDays, brasiliaToday } from '../time.js';
 
 export const DATABASE_FILE_NAME = 'zub_admin.sqlite';
@@ -154,6 +155,8 @@ export class DocumentStore {
   private readonly tagged = new Map<string, DbDocument>();
   private damageReported = false;
   private readDamageReported = false;
+  /** Refusals and link openings, kept in the same file (see `ClientActivity`). */
+  readonly activity: ClientActivity;
 
   /**
    * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
@@ -192,6 +195,7 @@ export class DocumentStore {
         bytes INTEGER NOT NULL,
         body BLOB NOT NULL
       )`);
+    this.activity = new ClientActivity(this.db);
   }
 
   /**

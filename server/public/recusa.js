@@ -1,0 +1,78 @@
+// Refusing a quote: "Recusar orçamento" opens the optional reason and "Confirmar recusa" sends it.
+(function () {
+  'use strict';
+  // Right after a refusal the page comes back with this fragment: its notice stands at the top,
+  // far above the button the client tapped, so it is brought into view and focused.
+  var notice = document.getElementById('recusa-registrada');
+  if (notice && window.location.hash === '#recusa-registrada') {
+    notice.scrollIntoView({ block: 'start' });
+    notice.focus({ preventScroll: true });
+  }
+  var open = document.getElementById('recusar');
+  var form = document.getElementById('form-recusa');
+  if (!open || !form) return;
+  var errorBox = document.getElementById('erro-recusa');
+  var button = document.getElementById('confirmar-recusa');
+  var reason = document.getElementById('motivo');
+
+  open.addEventListener('click', function () {
+    form.hidden = false;
+    open.setAttribute('aria-expanded', 'true');
+    open.hidden = true;
+    reason.focus();
+  });
+
+  function showError(message) {
+    errorBox.textContent = message;
+    errorBox.hidden = false;
+  }
+
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    errorBox.hidden = true;
+    button.disabled = true;
+    button.textContent = 'Enviando…';
+    fetch('/api/recusa', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({
+        quoteNumber: form.dataset.quoteNumber,
+        fingerprint: form.dataset.fingerprint,
+        key: form.dataset.key || '',
+        reason: reason.value,
+      }),
+    })
+      .then(function (response) {
+        return response
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (body) {
+            if (response.ok) {
+              try {
+                window.history.scrollRestoration = 'manual';
+                window.history.replaceState(null, '', '#recusa-registrada');
+              } catch (ignored) {
+                // An old browser reloads where it was; the notice is still on the page.
+              }
+              window.location.reload();
+              return;
+            }
+            throw new Error(
+              body.message || 'Não foi possível registrar a recusa (erro ' + response.status + ').',
+            );
+          });
+      })
+      .catch(function (error) {
+        var offline = error instanceof TypeError;
+        showError(
+          offline
+            ? 'Sem conexão com o servidor. Verifique a internet e tente de novo.'
+            : error.message,
+        );
+        button.disabled = false;
+        button.textContent = 'Confirmar recusa';
+      });
+  });
+})();
