@@ -1,0 +1,342 @@
+// The database exchange as a phone on mobile data lives it: the built app in Chromium against the
+// real server, the network emulated as Lighthouse's slow 4G (150 ms round trip, 1.6 Mbps down,
+// 750 kbps up), with 1,000, 5,000 and 20,000 realistic quotes (eight lines, notes on a third).
+// Measured: bytes on the wire and time from "Salvar e Enviar" to "Sincronizado"; a fetch with
+// nothing new; a fetch after one change made on another device; the longest main-thread task
+// during a status change; the warm start to the first painted list with the CPU slowed 4×; the JS
+// heap after start. Bytes are what the server's sockets read and wrote, headers included.
+// `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { companyPublicDomainName } from '../app/src/data/company_defaults';
+import { prefKeys } from '../app/src/services/api_service';
+import { buildServer } from '../server/app';
+import { defaultDocument } from '../server/document/defaults';
+import type { JsonObject } from '../server/document/types';
+import { DocumentStore } from '../server/storage/document_store';
+import { launchChromium } from '../tests/support/chromium';
+import { sampleQuoteJson } from './sample_quotes';
+import { ratioRow, type BenchRow } from './summary';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist', 'app');
+const SIZES = (process.env.ZUB_BENCH_SYNC_SIZES ?? '1000,5000,20000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+function ensureBuilt(): void {
+  if (existsSync(join(appDir, 'index.html'))) return;
+  console.log('dist/app is missing: building the app…');
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
+
+interface Figures {
+  quotes: number;
+  saveMs: number;
+  saveBytes: number;
+  unchangedFetchBytes: number;
+  oneChangeFetchBytes: number;
+  longestTaskMs: number;
+  warmStartMs: number;
+  heapMb: number;
+}
+
+/** A server on loopback holding `count` quotes, counting every byte its sockets move. */
+async function companyServer(count: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-sync-'));
+  const seed = new DocumentStore(dataDir, () => defaultDocument('http://127.0.0.1'));
+  const quotes = Array.from({ length: count }, (_, q) => sampleQuoteJson(q) as JsonObject);
+  seed.write({ ...seed.read().doc, quotes }, 'histórico');
+  seed.close();
+  const app = await buildServer({
+    dataDir,
+    appDir,
+    rateLimit: {
+      pagesPerMinute: 1e6,
+      submissionsPerMinute: 1e6,
+      networkRequestsPerMinute: 1e6,
+      allRequestsPerMinute: 1e6,
+      requestBytesPerDay: 1e9,
+    },
+  });
+  let closedBytes = 0;
+  const open = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      open.delete(socket);
+      closedBytes += socket.bytesRead + socket.bytesWritten;
+    });
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    url,
+    bytes: () => [...open].reduce((sum, s) => sum + s.bytesRead + s.bytesWritten, closedBytes),
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function writeBaseUrl(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/assets/images/logo.png`);
+  await page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open('zub_admin', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('prefs');
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      await new Promise<void>((done, fail) => {
+        const tx = db.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put(value, key);
+        tx.oncomplete = () => done();
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+    },
+    { key: prefKeys.baseUrl, value: url },
+  );
+}
+
+/** Records, from the page's first script on, the longest tasks and when a quote card appears. */
+const WATCH_PAGE = `
+  window.__zubLongest = 0;
+  window.__zubFirstCard = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__zubLongest = Math.max(window.__zubLongest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver((_m, observer) => {
+    if (document.querySelector('[data-testid="quote-card"]')) {
+      requestAnimationFrame(() => { window.__zubFirstCard = performance.now(); });
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function waitOnline(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="sync-status-badge"]')?.getAttribute('data-state') ===
+      'online',
+    null,
+    { timeout: 180_000, polling: 20 },
+  );
+}
+
+/** Bytes the server's sockets moved while `work` ran, once the network went quiet after it. */
+async function measured(
+  server: Awaited<ReturnType<typeof companyServer>>,
+  page: Page,
+  work: () => Promise<void>,
+): Promise<{ bytes: number; ms: number }> {
+  const before = server.bytes();
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  await page.waitForLoadState('networkidle');
+  return { bytes: server.bytes() - before, ms };
+}
+
+async function measureSize(browser: Browser, count: number): Promise<Figures> {
+  const server = await companyServer(count);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
+    (route) => route.abort('blockedbyclient'),
+  );
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(180_000);
+    await page.addInitScript(WATCH_PAGE);
+    await writeBaseUrl(page, server.url);
+    // The first start downloads the whole history at full speed; the phone's figures follow.
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('quote-card').first().waitFor();
+    await waitOnline(page);
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+
+    // A saved edit.
+    const card = page.getByTestId('quote-card').first();
+    await card.click();
+    const sheet = page.getByTestId('quote-detail-sheet');
+    await sheet.getByRole('button', { name: 'Editar' }).click();
+    await page.getByLabel('Observações Técnicas (opcional)').fill('Visita confirmada às 9h.');
+    const save = await measured(server, page, async () => {
+      await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+      await page.getByTestId('post-save-share-sheet').getByText(SYNCED).waitFor();
+    });
+    await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+    await page.getByTestId('full-page').waitFor({ state: 'detached' });
+
+    // A fetch with nothing new, then one after the tablet changed a quote.
+    const tap = async () => {
+      await page.getByTestId('sync-status-badge').click();
+      await page.getByTestId('snackbar').filter({ hasText: SYNCED }).last().waitFor();
+      await waitOnline(page);
+    };
+    const unchanged = await measured(server, page, tap);
+    const head = await fetch(`${server.url}/api/db`);
+    const base = (head.headers.get('etag') ?? '').replace(/"/g, '');
+    const doc = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
+    const edited = {
+      ...doc.quotes[3]!,
+      obs: 'Alterado no tablet',
+      updatedAt: '2030-01-01T10:00:00.000',
+    };
+    await fetch(`${server.url}/api/db`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ partial: true, base, quotes: [edited], settings: doc.settings }),
+    });
+    const oneChange = await measured(server, page, tap);
+
+    // A status change: the longest task it holds the page for.
+    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
+    await card.click();
+    const statuses = sheet.getByRole('group', { name: 'Alterar Status Rápido' });
+    await statuses.getByText('Aprovado', { exact: true }).click();
+    await waitOnline(page);
+    await page.waitForLoadState('networkidle');
+    const longestTaskMs = await page.evaluate(
+      () => (window as unknown as { __zubLongest: number }).__zubLongest,
+    );
+    await page.keyboard.press('Escape');
+
+    // A warm start on a 4× slower CPU: the local copy and the app's files are at hand.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { __zubFirstCard: number | null }).__zubFirstCard !== null,
+      null,
+      { timeout: 180_000 },
+    );
+    const warmStartMs = await page.evaluate(
+      () => (window as unknown as { __zubFirstCard: number }).__zubFirstCard,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await waitOnline(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      quotes: count,
+      saveMs: save.ms,
+      saveBytes: save.bytes,
+      unchangedFetchBytes: unchanged.bytes,
+      oneChangeFetchBytes: oneChange.bytes,
+      longestTaskMs,
+      warmStartMs,
+      heapMb: heap.usedSize / 1024 / 1024,
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+export default async function (): Promise<BenchRow[]> {
+  ensureBuilt();
+  const browser = await launchChromium();
+  const all: Figures[] = [];
+  try {
+    for (const size of SIZES) {
+      const figures = await measureSize(browser, size);
+      all.push(figures);
+      console.log(
+        `${String(size).padStart(6)} quotes: save ${ms(figures.saveMs)} ${kb(figures.saveBytes)}` +
+          ` | fetch unchanged ${kb(figures.unchangedFetchBytes)}` +
+          ` | fetch one change ${kb(figures.oneChangeFetchBytes)}` +
+          ` | longest task ${ms(figures.longestTaskMs)}` +
+          ` | warm start 4× CPU ${ms(figures.warmStartMs)} | heap ${figures.heapMb.toFixed(1)} MB`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  const rows: BenchRow[] = [];
+  for (const f of all) {
+    const at = `at ${f.quotes} quotes`;
+    rows.push(
+      ratioRow(`save ${at}, time vs 1.5 s`, ms(f.saveMs), f.saveMs / 1500, { atMost: 1 }),
+      ratioRow(`save ${at}, bytes vs 10 KB`, kb(f.saveBytes), f.saveBytes / 10240, { atMost: 1 }),
+      ratioRow(
+        `fetch with nothing new ${at}, vs 2 KB`,
+        kb(f.unchangedFetchBytes),
+        f.unchangedFetchBytes / 2048,
+        { atMost: 1 },
+      ),
+      ratioRow(
+        `fetch after one change ${at}, vs 20 KB`,
+        kb(f.oneChangeFetchBytes),
+        f.oneChangeFetchBytes / 20480,
+        { atMost: 1 },
+      ),
+      ratioRow(
+        `longest task in a status change ${at}, vs 50 ms`,
+        ms(f.longestTaskMs),
+        f.longestTaskMs / 50,
+        { atMost: 1 },
+      ),
+      ratioRow(
+        `warm start 4× CPU ${at}, vs 1.5 s`,
+        ms(f.warmStartMs),
+        f.warmStartMs / 1500,
+        f.quotes >= 20_000 ? { atMost: 1 } : null,
+      ),
+      ratioRow(`JS heap after start ${at}`, `${f.heapMb.toFixed(1)} MB`, Number.NaN, null),
+    );
+  }
+  const smallest = all[0];
+  const largest = all[all.length - 1];
+  if (smallest && largest && largest !== smallest) {
+    const span = `${largest.quotes} vs ${smallest.quotes} quotes`;
+    rows.push(
+      ratioRow(`save time, ${span}`, ms(largest.saveMs), largest.saveMs / smallest.saveMs, {
+        atMost: 1.5,
+      }),
+      ratioRow(
+        `save bytes, ${span}`,
+        kb(largest.saveBytes),
+        largest.saveBytes / smallest.saveBytes,
+        { atMost: 1.5 },
+      ),
+      ratioRow(
+        `warm start, ${span}`,
+        ms(largest.warmStartMs),
+        largest.warmStartMs / smallest.warmStartMs,
+        { atMost: 1.5 },
+      ),
+    );
+  }
+  return rows;
+}
