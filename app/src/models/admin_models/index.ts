@@ -27,6 +27,13 @@ export {
 } from './quote';
 export { AdminDatabase, type AdminDatabaseFields, type AdminDatabaseInit } from './database';
 export * from './statuses';
+export {
+  conflictsField,
+  hasConflicts,
+  recordConflicts,
+  withConflictChosen,
+  type RecordConflict,
+} from './record_conflicts';
 export { idPrefixes, newRecordId, type RecordKind } from './record_ids';
 export {
   MONEY_MAX,

@@ -4,8 +4,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
-import type { ClientModel } from '../../models/admin_models';
+import { hasConflicts, type ClientModel } from '../../models/admin_models';
 import { withOpacity } from '../../theme/zub_theme';
+import { ConflictBadge } from '../../widgets/conflict_notice';
 import { StatusPill } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
 import { avatarLetter, clientSubtitle } from './client_rules';
@@ -59,6 +60,7 @@ export const ClientCard = memo(function ClientCard({
               {subtitle}
             </Typography>
           ) : null}
+          {hasConflicts(client) ? <ConflictBadge /> : null}
         </Box>
         <StatusPill status={client.type} />
       </CardActionArea>

@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import type { ClientModel } from '../../models/admin_models';
+import { recordConflicts, type ClientModel, type RecordConflict } from '../../models/admin_models';
+import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
 import { documentLine, figuresLine, type ClientQuoteFigures } from './client_rules';
 
@@ -18,6 +19,8 @@ export interface ClientDetailSheetProps {
   figures: ClientQuoteFigures;
   onClose: () => void;
   onAction: (action: ClientDetailAction, client: ClientModel) => void;
+  /** A version chosen for a field the two devices edited. */
+  onChooseConflict: (conflict: RecordConflict, useOther: boolean, client: ClientModel) => void;
 }
 
 export function ClientDetailSheet({
@@ -26,11 +29,17 @@ export function ClientDetailSheet({
   figures,
   onClose,
   onAction,
+  onChooseConflict,
 }: ClientDetailSheetProps) {
   return (
     <ModalBottomSheet open={open} onClose={onClose} label={client?.name ?? 'Cliente'}>
       {client ? (
-        <ClientDetailContent client={client} figures={figures} onAction={onAction} />
+        <ClientDetailContent
+          client={client}
+          figures={figures}
+          onAction={onAction}
+          onChooseConflict={onChooseConflict}
+        />
       ) : null}
     </ModalBottomSheet>
   );
@@ -41,10 +50,12 @@ export function ClientDetailContent({
   client,
   figures,
   onAction,
+  onChooseConflict,
 }: {
   client: ClientModel;
   figures: ClientQuoteFigures;
   onAction: ClientDetailSheetProps['onAction'];
+  onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
 }) {
   const doc = documentLine(client);
   return (
@@ -61,6 +72,11 @@ export function ClientDetailContent({
         </Box>
         <StatusPill status={client.type} />
       </Box>
+      <ConflictNotice
+        conflicts={recordConflicts(client)}
+        record={client.toJson()}
+        onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, client)}
+      />
       <Typography
         data-testid="client-figures"
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}

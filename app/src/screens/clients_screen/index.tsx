@@ -8,7 +8,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useZubStore } from '../../hooks/use_zub_store';
-import type { ClientModel } from '../../models/admin_models';
+import type { ClientModel, RecordConflict } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { SearchField } from '../../widgets/search_field';
@@ -105,6 +105,16 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
     } else openClientForm(client);
   };
 
+  const onChooseConflict = (conflict: RecordConflict, useOther: boolean, client: ClientModel) => {
+    const id = client.id;
+    void report(store.chooseConflictVersion('client', id, conflict.index, useOther), keptOnDevice);
+    // The sheet goes on with the client as chosen; the pane follows the store by itself.
+    const chosen = store.database.clients.find((c) => c.id === id);
+    setDetail((current) =>
+      current && chosen && current.client.id === id ? { ...current, client: chosen } : current,
+    );
+  };
+
   const onSave = (client: ClientModel) => {
     setFormOpen(false);
     if (shown.current) void report(store.upsertClient(client), keptOnDevice);
@@ -193,6 +203,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
                 client={paneClient}
                 figures={paneFigures}
                 onAction={onDetailAction}
+                onChooseConflict={onChooseConflict}
               />
             ) : null
           }
@@ -210,6 +221,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           figures={detail?.figures ?? { count: 0, approvedTotal: 0 }}
           onClose={() => setDetailOpen(false)}
           onAction={onDetailAction}
+          onChooseConflict={onChooseConflict}
         />
       )}
       {form ? (

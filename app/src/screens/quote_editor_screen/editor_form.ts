@@ -13,6 +13,8 @@ import {
   type AdminSettings,
   type CatalogItemModel,
   type ClientModel,
+  type JsonValue,
+  type RecordConflict,
 } from '../../models/admin_models';
 import { moneyFigures } from './editor_figures';
 
@@ -141,6 +143,57 @@ export function buildQuoteModel(form: EditorForm, updatedAt: string): QuoteModel
     updatedAt,
   });
   return form.acceptanceKey !== '' ? withAcceptanceKey(quote, form.acceptanceKey) : quote;
+}
+
+const textFieldOf: Readonly<Record<string, EditorFieldName>> = {
+  quoteNumber: 'quoteNumber',
+  clientName: 'clientName',
+  clientPhone: 'clientPhone',
+  clientCity: 'clientCity',
+  issueDate: 'issueDate',
+  paymentTerms: 'paymentTerms',
+  deliveryTerms: 'deliveryTerms',
+  warrantyTerms: 'warrantyTerms',
+  obs: 'obs',
+};
+
+function sameLine(item: QuoteItem, line: JsonValue | undefined): boolean {
+  return JSON.stringify(item.toJson()) === JSON.stringify(QuoteItem.fromJson(line).toJson());
+}
+
+/**
+ * The form with the other device's value of a field edited on both ("Usar esta versão"): put in
+ * its field, or for a line in place of the line held now. Fields the form does not show stay.
+ */
+export function withConflictValue(form: EditorForm, conflict: RecordConflict): EditorForm {
+  const value = conflict.value;
+  if (conflict.line !== undefined) {
+    const items = [...form.items];
+    const held = conflict.line;
+    const index = held === null ? -1 : items.findIndex((item) => sameLine(item, held));
+    const other = value === null ? null : QuoteItem.fromJson(value);
+    if (index >= 0) {
+      if (other) items[index] = other;
+      else items.splice(index, 1);
+    } else if (other) {
+      items.splice(Math.max(0, Math.min(conflict.at ?? items.length, items.length)), 0, other);
+    }
+    return { ...form, items };
+  }
+  const text = typeof value === 'string' ? value : value === null ? '' : String(value);
+  const field = Object.hasOwn(textFieldOf, conflict.field) ? textFieldOf[conflict.field] : null;
+  if (field) return { ...form, fields: { ...form.fields, [field]: text } };
+  if (conflict.field === 'validDays' && typeof value === 'number') {
+    return { ...form, fields: { ...form.fields, validDays: String(Math.trunc(value)) } };
+  }
+  if (conflict.field === 'discountValue') {
+    const reais = typeof value === 'number' && value > 0 ? amountFieldText(value) : '';
+    return { ...form, discountIsPercent: false, fields: { ...form.fields, discount: reais } };
+  }
+  if (conflict.field === 'status' && typeof value === 'string' && value !== '') {
+    return { ...form, status: value };
+  }
+  return form;
 }
 
 /** The choice the status drop-down shows: an unknown status shows as the default one. */

@@ -22,6 +22,7 @@ import { LeaveDialog } from './leave_dialog';
 import { PostSaveShareSheet } from './post_save_share_sheet';
 import { useQuoteEditor } from './use_quote_editor';
 
+import { EditorConflicts } from './editor_conflicts';
 export type { QuoteEditorScreenProps } from './editor_props';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -88,6 +89,13 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
+
+      <EditorConflicts
+        start={props.draft ?? props.existingQuote ?? null}
+        current={form}
+        wide={twoColumns}
+        onTake={actions.takeConflictValue}
+      />
 
       <Box
         component="form"

@@ -3,7 +3,7 @@
 // memoised sections and line tiles redraw only when their own values change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import type { QuoteItem, QuoteModel } from '../../models/admin_models';
+import type { QuoteItem, QuoteModel, RecordConflict } from '../../models/admin_models';
 import { newAcceptanceKey } from '../../platform/random';
 import { localTimestamp } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
@@ -31,6 +31,7 @@ import {
   itemFromCatalog,
   pickerStartDay,
   validateEditorFields,
+  withConflictValue,
   withPickedClient,
   type EditorFieldName,
   type EditorForm,
@@ -125,6 +126,12 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   const changeField = useCallback(
     (name: EditorFieldName, value: string) =>
       update((f) => ({ ...f, fields: { ...f.fields, [name]: value } })),
+    [update],
+  );
+
+  /** The other device's value of a field edited on both, taken into the form. */
+  const takeConflictValue = useCallback(
+    (conflict: RecordConflict) => update((f) => withConflictValue(f, conflict)),
     [update],
   );
 
@@ -366,6 +373,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   const actions = useMemo(
     () => ({
       changeField,
+      takeConflictValue,
       touched,
       setStatus,
       setDiscountIsPercent,
@@ -385,6 +393,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     }),
     [
       changeField,
+      takeConflictValue,
       touched,
       setStatus,
       setDiscountIsPercent,

@@ -8,7 +8,12 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
-import { acceptanceKeyOf, type QuoteModel } from '../../models/admin_models';
+import {
+  acceptanceKeyOf,
+  hasConflicts,
+  type QuoteModel,
+  type RecordConflict,
+} from '../../models/admin_models';
 import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
@@ -19,7 +24,7 @@ import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
-import { useSnackbar } from '../../widgets/snackbar';
+import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { QuoteDetailContent, QuoteDetailSheet, type QuoteSheetState } from './quote_detail_sheet';
@@ -88,6 +93,23 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       };
     },
     [signatures, settings, dark],
+  );
+
+  const report = useReportResult();
+  const chooseConflict = useCallback(
+    (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
+      const id = state.quote.id;
+      void report(store.chooseConflictVersion('quote', id, conflict.index, useOther), keptOnDevice);
+      if (shownSheet.current !== state) return;
+      // The sheet goes on with the conflicts left; the pane follows the store by itself.
+      const chosen = store.database.quotes.find((q) => q.id === id);
+      if (chosen && hasConflicts(chosen)) {
+        const next = sheetStateOf(chosen);
+        shownSheet.current = next;
+        setSheet(next);
+      } else closeSheet(state);
+    },
+    [closeSheet, report, sheetStateOf, store],
   );
 
   const paned = useListDetail();
@@ -236,6 +258,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
                 state={paneState}
                 onAction={runAction}
                 onQuickStatus={quickStatus}
+                onChooseConflict={chooseConflict}
               />
             ) : null
           }
@@ -253,6 +276,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           onClose={() => setSheetOpen(false)}
           onAction={runAction}
           onQuickStatus={quickStatus}
+          onChooseConflict={chooseConflict}
         />
       )}
       {dialog}

@@ -16,9 +16,15 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Fragment } from 'react';
-import type { QuoteModel, SignatureRecord } from '../../models/admin_models';
+import {
+  recordConflicts,
+  type QuoteModel,
+  type RecordConflict,
+  type SignatureRecord,
+} from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
+import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
 import { ExpiredNote } from './quote_list_card';
 import {
@@ -53,6 +59,8 @@ export interface QuoteDetailSheetProps {
   onClose: () => void;
   onAction: (action: QuoteSheetAction, state: QuoteSheetState) => void;
   onQuickStatus: (status: string, state: QuoteSheetState) => void;
+  /** A version chosen for a field the two devices edited (see `ConflictNotice`). */
+  onChooseConflict: (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => void;
 }
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -63,6 +71,7 @@ export function QuoteDetailSheet({
   onClose,
   onAction,
   onQuickStatus,
+  onChooseConflict,
 }: QuoteDetailSheetProps) {
   return (
     <ModalBottomSheet
@@ -72,7 +81,12 @@ export function QuoteDetailSheet({
       maxHeightFraction={0.85}
     >
       {state ? (
-        <QuoteDetailContent state={state} onAction={onAction} onQuickStatus={onQuickStatus} />
+        <QuoteDetailContent
+          state={state}
+          onAction={onAction}
+          onQuickStatus={onQuickStatus}
+          onChooseConflict={onChooseConflict}
+        />
       ) : null}
     </ModalBottomSheet>
   );
@@ -83,6 +97,7 @@ export function QuoteDetailContent({
   state,
   onAction,
   onQuickStatus,
+  onChooseConflict,
   actionsFirst = false,
 }: {
   state: QuoteSheetState;
@@ -93,6 +108,7 @@ export function QuoteDetailContent({
   actionsFirst?: boolean;
   onAction: QuoteDetailSheetProps['onAction'];
   onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
+  onChooseConflict: QuoteDetailSheetProps['onChooseConflict'];
 }) {
   const theme = useTheme();
   const { quote, signature, voidedSignature } = state;
@@ -160,6 +176,12 @@ export function QuoteDetailContent({
         </Box>
         <StatusPill status={quote.status} />
       </Box>
+
+      <ConflictNotice
+        conflicts={recordConflicts(quote)}
+        record={quote.toJson()}
+        onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, state)}
+      />
 
       {state.expiredOn !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

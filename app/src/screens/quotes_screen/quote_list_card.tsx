@@ -5,9 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { memo } from 'react';
-import type { QuoteModel } from '../../models/admin_models';
+import { hasConflicts, type QuoteModel } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
+import { ConflictBadge } from '../../widgets/conflict_notice';
 import { StatusPill } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
 import { cardClientName, expiredLine } from './quote_filters';
@@ -116,6 +117,11 @@ export const QuoteListCard = memo(function QuoteListCard({
           </Typography>
         </Box>
         {expiredOn !== null ? <ExpiredNote lastDay={expiredOn} /> : null}
+        {hasConflicts(quote) ? (
+          <Box sx={{ mt: 0.75 }}>
+            <ConflictBadge />
+          </Box>
+        ) : null}
       </CardActionArea>
     </Card>
   );

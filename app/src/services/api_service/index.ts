@@ -13,6 +13,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
+import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
 import * as changes from './record_changes';
 import { ExchangingStore } from './store_exchange';
 import { describeFailure } from './store_sync';
@@ -33,6 +34,7 @@ export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
+export type { ConflictRecordKind } from './conflict_changes';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
@@ -320,6 +322,23 @@ export class ZubAdminStore extends ExchangingStore {
     return this.changeAndPush(
       changes.withProjectStatus(this.current.database, project, status, now),
     );
+  }
+
+  /**
+   * Closes the conflict `index` of a record edited on two devices, with the other device's value
+   * when `useOther`; saved and sent like an edit, so the choice reaches every device.
+   */
+  chooseConflictVersion(
+    kind: ConflictRecordKind,
+    id: string,
+    index: number,
+    useOther: boolean,
+  ): Promise<SaveOperationResult> {
+    const now = localTimestamp(this.now());
+    const database = withChosenVersion(this.current.database, kind, id, index, useOther, now);
+    // Chosen already (here or on the other device): nothing is left to send.
+    if (!database) return Promise.resolve(okResult);
+    return this.changeAndPush(database);
   }
 
   /** Replaces the settings whole, sequences included: build them from the current ones. */
