@@ -21,6 +21,11 @@ export interface FieldMergeOptions {
   pushedWins: boolean;
   /** Whether the losing value is kept as a conflict (records with a conflict view). */
   keepConflicts: boolean;
+  /**
+   * Fields that follow from others (a quote's totals, from its lines): never a conflict of their
+   * own; `settle` recomputes them.
+   */
+  derived?: ReadonlySet<string>;
 }
 
 function conflictEntries(record: JsonObject | undefined): JsonObject[] {
@@ -93,6 +98,7 @@ export function mergeFields(
     let value: JsonValue | undefined;
     if (sameValue(p, b)) value = s;
     else if (sameValue(s, b) || sameValue(s, p)) value = p;
+    else if (options.derived?.has(key)) value = later[key];
     else if (key === LINES_KEY && Array.isArray(b) && Array.isArray(s) && Array.isArray(p)) {
       const lines = mergeLines(b, s, p, pushedWins);
       value = lines ? lines.lines : later[key];

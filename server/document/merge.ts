@@ -5,8 +5,8 @@ import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
-import { settledQuote } from './quote_amounts.js';
-import { mergeRecords, notRevoked, storedIsNewer } from './record_merge.js';
+import { QUOTE_AMOUNTS, settledQuote } from './quote_amounts.js';
+import { mergeRecords, notRevoked, storedIsNewer, type ListMergeOptions } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
 /** A push after validation: every part optional, lists hold objects only. */
@@ -21,7 +21,6 @@ export interface PushedDocument {
 }
 
 type RecordListKey = (typeof RECORD_LISTS)[number];
-type Keep = (record: JsonObject) => boolean;
 
 /** The lists whose records the app writes; leads are the server's. */
 export const RECORD_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
@@ -184,27 +183,29 @@ export function mergePush(
   const merge = (
     list: RecordListKey,
     winner: 'by-time' | 'pushed',
-    keep?: Keep,
-    settle?: (record: JsonObject) => JsonObject,
+    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived'> = {},
   ) => {
     const records = pushed[list];
     const baseOf = context.baseOf;
     if (records) {
       next[list] = mergeRecords(stored[list], records, {
+        ...own,
         winner,
-        keep,
         edited: context.edited,
         baseOf: baseOf && ((record) => baseOf(list, record)),
         // Catalog entries carry no time to correct, and no conflict view.
         clock: winner === 'by-time' ? clock : undefined,
         keepConflicts: winner === 'by-time',
-        settle,
       });
     }
   };
   merge('clients', 'by-time');
   merge('projects', 'by-time');
-  merge('quotes', 'by-time', notRevoked(stored.revokedQuotes), settledQuote);
+  merge('quotes', 'by-time', {
+    keep: notRevoked(stored.revokedQuotes),
+    settle: settledQuote,
+    derived: QUOTE_AMOUNTS,
+  });
   if (pushed.quotes) next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
   // Catalog entries carry no time: the device's version of an entry it sends wins.
   merge('catalog', 'pushed');

@@ -3,6 +3,9 @@
 import { QuoteModel } from '../../app/src/models/admin_models';
 import type { JsonObject } from './types.js';
 
+/** The amounts that follow from a quote's lines and discount. */
+export const QUOTE_AMOUNTS: ReadonlySet<string> = new Set(['subtotal', 'totalValue']);
+
 /** `quote` with `subtotal`, `discountValue` and `totalValue` recomputed from its lines. */
 export function settledQuote(quote: JsonObject): JsonObject {
   const lines = quote.items;

@@ -61,8 +61,10 @@ export interface ListMergeOptions {
   clock?: Clock;
   /** Whether a value that loses a field merge is kept on the record as a conflict. */
   keepConflicts?: boolean;
-  /** Recomputes what follows from merged fields (a quote's totals). */
+  /** Recomputes what follows from merged fields (a quote's totals)... */
   settle?: (record: JsonObject) => JsonObject;
+  /** ...and names those fields, which are never a conflict of their own. */
+  derived?: ReadonlySet<string>;
 }
 
 /**
@@ -136,7 +138,7 @@ export function mergeRecords(
         base,
         storedRecord,
         sent,
-        { pushedWins, keepConflicts: options.keepConflicts ?? false },
+        { pushedWins, keepConflicts: options.keepConflicts ?? false, derived: options.derived },
         options.settle,
       );
     }

@@ -61,11 +61,13 @@ async function pushChanges(base: string, changes: JsonObject): Promise<JsonObjec
   return (await response.json()) as JsonObject;
 }
 
-const edited = (changes: JsonObject, hhmm: string): JsonObject => ({
-  ...baseQuote,
-  ...changes,
-  updatedAt: at(hhmm),
-});
+/** The quote as a device saves it: its totals follow its lines, as the app writes them. */
+const edited = (changes: JsonObject, hhmm: string): JsonObject => {
+  const quote: JsonObject = { ...baseQuote, ...changes, updatedAt: at(hhmm) };
+  const lines = quote.items as JsonObject[];
+  const sum = lines.reduce((total, l) => total + (l.subtotal as number), 0);
+  return { ...quote, subtotal: sum, totalValue: sum };
+};
 
 async function storedQuote(): Promise<JsonObject> {
   const quote = (await server.getDb()).quotes.find((q) => q.id === 'quo_3');
