@@ -26,6 +26,11 @@ export interface FieldMergeOptions {
    * own; `settle` recomputes them.
    */
   derived?: ReadonlySet<string>;
+  /**
+   * Fields whose stored value stands when both sides changed it, without a conflict: a quote's
+   * acceptance key, which the server may already have handed out in a link.
+   */
+  storedKeeps?: ReadonlySet<string>;
 }
 
 function conflictEntries(record: JsonObject | undefined): JsonObject[] {
@@ -99,6 +104,7 @@ export function mergeFields(
     if (sameValue(p, b)) value = s;
     else if (sameValue(s, b) || sameValue(s, p)) value = p;
     else if (options.derived?.has(key)) value = later[key];
+    else if (options.storedKeeps?.has(key)) value = s;
     else if (key === LINES_KEY && Array.isArray(b) && Array.isArray(s) && Array.isArray(p)) {
       const lines = mergeLines(b, s, p, pushedWins);
       value = lines ? lines.lines : later[key];

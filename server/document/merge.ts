@@ -1,6 +1,10 @@
 // How a pushed document meets the master copy. The app owns its records and settings; leads,
 // signatures and revocations are made here, so a push can change only what the app may change.
-import { parseJsonInt, parseJsonString } from '../../app/src/models/admin_models';
+import {
+  acceptanceKeyField,
+  parseJsonInt,
+  parseJsonString,
+} from '../../app/src/models/admin_models';
 import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
@@ -183,7 +187,7 @@ export function mergePush(
   const merge = (
     list: RecordListKey,
     winner: 'by-time' | 'pushed',
-    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived'> = {},
+    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived' | 'storedKeeps'> = {},
   ) => {
     const records = pushed[list];
     const baseOf = context.baseOf;
@@ -205,6 +209,8 @@ export function mergePush(
     keep: notRevoked(stored.revokedQuotes),
     settle: settledQuote,
     derived: QUOTE_AMOUNTS,
+    // Two devices that each gave a quote from before keys a key: the one the server serves stays.
+    storedKeeps: new Set([acceptanceKeyField]),
   });
   if (pushed.quotes) next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
   // Catalog entries carry no time: the device's version of an entry it sends wins.

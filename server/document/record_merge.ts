@@ -65,6 +65,8 @@ export interface ListMergeOptions {
   settle?: (record: JsonObject) => JsonObject;
   /** ...and names those fields, which are never a conflict of their own. */
   derived?: ReadonlySet<string>;
+  /** Fields whose stored value stands when both sides changed it (see field_merge). */
+  storedKeeps?: ReadonlySet<string>;
 }
 
 /**
@@ -138,7 +140,12 @@ export function mergeRecords(
         base,
         storedRecord,
         sent,
-        { pushedWins, keepConflicts: options.keepConflicts ?? false, derived: options.derived },
+        {
+          pushedWins,
+          keepConflicts: options.keepConflicts ?? false,
+          derived: options.derived,
+          storedKeeps: options.storedKeeps,
+        },
         options.settle,
       );
     }

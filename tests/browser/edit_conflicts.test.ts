@@ -1,8 +1,9 @@
-// The same price changed on the phone and on the tablet: the server keeps the later edit and the
-// other price beside it. Both devices show "Editado em dois aparelhos"; "Usar esta versão" on one
-// ends the conflict on the server and, with its next fetch, on the other.
+// One quote edited on the phone and on the tablet while the server was away: edits of different
+// fields and lines all stand. The same price changed on both: the server keeps the later edit and
+// the other price beside it, both devices show "Editado em dois aparelhos", and "Usar esta versão"
+// on one ends the conflict on the server and, with its next fetch, on the other.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { makeItem, makeQuote } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
@@ -17,6 +18,7 @@ import {
   type AppSession,
   type AppTestServer,
 } from './harness';
+import { addTypedLine, field, lineTiles, storedDatabase } from './editor_support';
 import { pullDown } from './screens_support';
 
 const SHARED = makeQuote({
@@ -27,14 +29,49 @@ const SHARED = makeQuote({
   updatedAt: '2026-12-19T08:00:00.000',
 });
 
-/** The quote with its one line at `price`, as a device saves it at `stamp`. */
-function pricedAt(price: number, stamp: string): JsonObject {
-  const quote = makeQuote({
-    ...SHARED,
-    items: [makeItem({ desc: 'Câmera Intelbras', qty: 6, price })],
-    updatedAt: stamp,
-  });
-  return quote.toJson() as JsonObject;
+/** The app on a device whose requests fail as without network until it is back online. */
+async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeof TABLET) {
+  const app = await openApp(browser, running, { viewport });
+  opened.push(app);
+  await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  return {
+    app,
+    offline: () => app.context.route('**/api/**', cut),
+    online: () => app.context.unroute('**/api/**', cut),
+  };
+}
+
+/** Opens the shared quote in the editor. */
+async function editShared(page: Page): Promise<void> {
+  await page.getByTestId('quote-card').click();
+  await page.getByTestId('quote-detail-sheet').getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Editar Orçamento' }).waitFor();
+}
+
+/** Changes the line `desc` through its item sheet. */
+async function changeLine(page: Page, desc: string, change: { qty?: string; price?: string }) {
+  await lineTiles(page).filter({ hasText: desc }).getByText(desc).click();
+  const sheet = page.getByRole('dialog', { name: 'Editar Item do Orçamento' });
+  if (change.qty) await sheet.getByLabel('Qtd.').fill(change.qty);
+  if (change.price) await sheet.getByLabel('Valor Unitário (R$)').fill(change.price);
+  await sheet.getByRole('button', { name: 'Confirmar Item' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function saveAndClose(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+  await page.getByTestId('post-save-share-sheet').waitFor();
+  await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+  await page.getByTestId('full-page').waitFor({ state: 'detached' });
+  await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('pending');
+}
+
+/** Back online, a tap on the badge sends what waits and fetches. */
+async function comeBack(device: Awaited<ReturnType<typeof openDevice>>): Promise<void> {
+  await device.online();
+  await syncBadge(device.app.page).click();
+  await expect.poll(() => syncBadge(device.app.page).getAttribute('data-state')).toBe('online');
 }
 
 const badges = (page: Page) => page.getByTestId('quote-card').getByTestId('conflict-badge');
@@ -56,39 +93,83 @@ afterEach(async () => {
 });
 
 it(
+  'keeps the phone’s 8 cameras and note and the tablet’s cable line and terms',
+  { timeout: 120_000 },
+  async () => {
+    const running = await startAppTestServer();
+    server = running;
+    seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
+    const phone = await openDevice(running, PHONE);
+    const tablet = await openDevice(running, TABLET);
+    await phone.offline();
+    await tablet.offline();
+
+    await editShared(phone.app.page);
+    await changeLine(phone.app.page, 'Câmera Intelbras', { qty: '8' });
+    await field(phone.app.page, 'Observações Técnicas (opcional)').fill('Cliente pediu 8 câmeras');
+    await saveAndClose(phone.app.page);
+
+    await editShared(tablet.app.page);
+    await addTypedLine(tablet.app.page, 'Cabo CAT6 (caixa 305 m)', '1', '450');
+    await field(tablet.app.page, 'Prazo / Execução').fill('5 dias úteis');
+    await saveAndClose(tablet.app.page);
+
+    await comeBack(phone);
+    await comeBack(tablet);
+    await pullDown(phone.app.page);
+
+    const expected = {
+      items: [
+        expect.objectContaining({ desc: 'Câmera Intelbras', qty: 8 }),
+        expect.objectContaining({ desc: 'Cabo CAT6 (caixa 305 m)', qty: 1, price: 450 }),
+      ],
+      obs: 'Cliente pediu 8 câmeras',
+      deliveryTerms: '5 dias úteis',
+      totalValue: 2450,
+    };
+    const [stored] = (await fetchServerDocument(running)).quotes;
+    expect(stored).toMatchObject(expected);
+    expect(stored).not.toHaveProperty('conflicts');
+    for (const { app } of [phone, tablet]) {
+      await expect
+        .poll(async () => ((await storedDatabase(app.page)) as { quotes: JsonObject[] }).quotes[0])
+        .toMatchObject(expected);
+    }
+  },
+);
+
+it(
   'shows the other price on both devices, and one tap there ends it on both',
   { timeout: 90_000 },
   async () => {
     const running = await startAppTestServer();
     server = running;
     seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
-    // Both devices edited from this version: the tablet's price first, the phone's later.
-    const base = String((await fetch(`${running.url}/api/db`)).headers.get('etag')).replace(
-      /"/g,
-      '',
-    );
-    for (const quote of [
-      pricedAt(300, '2026-12-19T10:00:00.000'),
-      pricedAt(320, '2026-12-19T10:01:00.000'),
-    ]) {
-      const reply = await fetch(`${running.url}/api/db`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ partial: true, base, quotes: [quote] }),
-      });
-      expect(reply.status).toBe(200);
+    const phone = await openDevice(running, PHONE);
+    const tablet = await openDevice(running, TABLET);
+    await phone.offline();
+    await tablet.offline();
+    // The phone's price first, the tablet's later: the tablet's is the later edit.
+    for (const [device, price] of [
+      [phone, '300'],
+      [tablet, '320'],
+    ] as const) {
+      await editShared(device.app.page);
+      await changeLine(device.app.page, 'Câmera Intelbras', { price });
+      await saveAndClose(device.app.page);
+    }
+    await comeBack(phone);
+    await comeBack(tablet);
+    await pullDown(phone.app.page);
+
+    for (const { app } of [phone, tablet]) {
+      await expect.poll(() => badges(app.page).count()).toBe(1);
+      await expect
+        .poll(() => badges(app.page).first().textContent())
+        .toBe('Editado em dois aparelhos');
     }
 
-    const phone = await openApp(browser, running, { viewport: PHONE });
-    opened.push(phone);
-    const tablet = await openApp(browser, running, { viewport: TABLET });
-    opened.push(tablet);
-    for (const { page } of [phone, tablet]) {
-      await expect.poll(() => badges(page).count()).toBe(1);
-      await expect.poll(() => badges(page).first().textContent()).toBe('Editado em dois aparelhos');
-    }
-
-    const { page } = phone;
+    const { page } = phone.app;
     await page.getByTestId('quote-card').click();
     const notice = page.getByTestId('quote-detail-sheet').getByTestId('conflict-notice');
     await expect
@@ -105,10 +186,10 @@ it(
     });
     expect(stored).not.toHaveProperty('conflicts');
 
-    await pullDown(tablet.page);
-    await expect.poll(() => badges(tablet.page).count()).toBe(0);
+    await pullDown(tablet.app.page);
+    await expect.poll(() => badges(tablet.app.page).count()).toBe(0);
     await expect
-      .poll(() => tablet.page.getByTestId('quote-card').textContent())
+      .poll(() => tablet.app.page.getByTestId('quote-card').textContent())
       .toMatch(/R\$\s1\.800,00/);
   },
 );

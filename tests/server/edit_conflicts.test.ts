@@ -141,6 +141,13 @@ describe('one quote edited on the phone and on the tablet', () => {
       [],
     ],
     [
+      'both give a quote from before keys its key: the one the server holds stays',
+      ['10:00', { acceptanceKey: 'chave-celular' }],
+      ['10:01', { acceptanceKey: 'chave-tablet' }],
+      { acceptanceKey: 'chave-celular' },
+      [],
+    ],
+    [
       'lines are added on both',
       ['10:00', { items: [cameras(6), dvr, install, cable] }],
       ['10:01', { items: [line('Fonte 12 V', 2, 40), cameras(6), dvr, install] }],
