@@ -10,6 +10,7 @@ import type { JsonObject } from '../../server/document/types';
 import {
   PHONE,
   TABLET,
+  destination,
   fetchServerDocument,
   openApp,
   seedDocument,
@@ -193,3 +194,73 @@ it(
       .toMatch(/R\$\s1\.800,00/);
   },
 );
+
+/** Makes the server hold `record` of `list` with `field` edited on two devices from one version. */
+async function conflictOnServer(
+  running: AppTestServer,
+  list: 'quotes' | 'clients',
+  record: JsonObject,
+  field: string,
+): Promise<void> {
+  seedDocument(running, (doc) => ({ ...doc, [list]: [record] }));
+  const base = String((await fetch(`${running.url}/api/db`)).headers.get('etag')).replace(/"/g, '');
+  for (const [value, stamp] of [
+    ['celular', '2026-12-19T10:00:00.000'],
+    ['tablet', '2026-12-19T10:01:00.000'],
+  ]) {
+    const edited = { ...record, [field]: value, updatedAt: stamp };
+    const reply = await fetch(`${running.url}/api/db`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ partial: true, base, [list]: [edited] }),
+    });
+    expect(reply.status).toBe(200);
+  }
+}
+
+it('offers the other value in the editor, and saving there ends the conflict', async () => {
+  const running = await startAppTestServer();
+  server = running;
+  await conflictOnServer(running, 'quotes', SHARED.toJson() as JsonObject, 'obs');
+  const { app } = await openDevice(running, PHONE);
+  const { page } = app;
+  await editShared(page);
+  const notice = page.getByTestId('full-page').getByTestId('conflict-notice');
+  await expect.poll(() => notice.getByTestId('conflict-other').textContent()).toContain('celular');
+  await notice.getByRole('button', { name: 'Usar esta versão' }).click();
+  await expect.poll(() => notice.count()).toBe(0);
+  expect(await field(page, 'Observações Técnicas (opcional)').inputValue()).toBe('celular');
+  await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+  await page.getByTestId('post-save-share-sheet').waitFor();
+  await expect
+    .poll(async () => (await fetchServerDocument(running)).quotes[0]?.obs)
+    .toBe('celular');
+  expect((await fetchServerDocument(running)).quotes[0]).not.toHaveProperty('conflicts');
+});
+
+it('shows a client edited on two devices, and settles it from the client sheet', async () => {
+  const running = await startAppTestServer();
+  server = running;
+  const client = {
+    id: 'cli_1',
+    name: 'Maria da Silva',
+    type: 'PF',
+    phone: '',
+    updatedAt: '2026-12-19T08:00:00.000',
+  };
+  await conflictOnServer(running, 'clients', client, 'phone');
+  const { app } = await openDevice(running, PHONE);
+  const { page } = app;
+  await destination(page, 'Clientes').click();
+  const card = page.getByTestId('client-card');
+  await expect.poll(() => card.getByTestId('conflict-badge').count()).toBe(1);
+  await card.click();
+  const notice = page.getByTestId('client-detail').getByTestId('conflict-notice');
+  await notice.getByRole('button', { name: 'Manter a atual' }).click();
+  await expect.poll(() => notice.count()).toBe(0);
+  await expect.poll(() => card.getByTestId('conflict-badge').count()).toBe(0);
+  await expect
+    .poll(async () => (await fetchServerDocument(running)).clients[0])
+    .toMatchObject({ phone: 'tablet' });
+  expect((await fetchServerDocument(running)).clients[0]).not.toHaveProperty('conflicts');
+});
