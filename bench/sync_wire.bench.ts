@@ -4,15 +4,14 @@
 // Measured: bytes on the wire and time from "Salvar e Enviar" to "Sincronizado"; a fetch with
 // nothing new; a fetch after one change made on another device; the longest main-thread task
 // during a status change; the warm start to the first painted list with the CPU slowed 4×; the JS
-// heap after start. Bytes are what the server's sockets read and wrote, headers included.
+// heap after start. Bytes are those of the exchanges with /api/, headers included.
 // `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { companyPublicDomainName } from '../app/src/data/company_defaults';
 import { prefKeys } from '../app/src/services/api_service';
 import { buildServer } from '../server/app';
@@ -56,7 +55,7 @@ interface Figures {
   heapMb: number;
 }
 
-/** A server on loopback holding `count` quotes, counting every byte its sockets move. */
+/** A server on loopback holding `count` quotes. */
 async function companyServer(count: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-sync-'));
   const seed = new DocumentStore(dataDir, () => defaultDocument('http://127.0.0.1'));
@@ -74,21 +73,11 @@ async function companyServer(count: number) {
       requestBytesPerDay: 1e9,
     },
   });
-  let closedBytes = 0;
-  const open = new Set<Socket>();
-  app.server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.on('close', () => {
-      open.delete(socket);
-      closedBytes += socket.bytesRead + socket.bytesWritten;
-    });
-  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
     url,
-    bytes: () => [...open].reduce((sum, s) => sum + s.bytesRead + s.bytesWritten, closedBytes),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -145,18 +134,35 @@ async function waitOnline(page: Page): Promise<void> {
   );
 }
 
-/** Bytes the server's sockets moved while `work` ran, once the network went quiet after it. */
+/**
+ * Bytes of the database exchanges while `work` ran (headers and bodies as they went over the
+ * wire, compressed or not), once the network went quiet after it. The app's own files, which the
+ * page may fetch ahead meanwhile, are not counted.
+ */
 async function measured(
-  server: Awaited<ReturnType<typeof companyServer>>,
   page: Page,
   work: () => Promise<void>,
 ): Promise<{ bytes: number; ms: number }> {
-  const before = server.bytes();
+  const sizes: Promise<number>[] = [];
+  const count = (request: Request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    sizes.push(
+      request
+        .sizes()
+        .then(
+          (s) =>
+            s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize,
+        ),
+    );
+  };
+  page.on('requestfinished', count);
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
   await page.waitForLoadState('networkidle');
-  return { bytes: server.bytes() - before, ms };
+  page.off('requestfinished', count);
+  const bytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+  return { bytes, ms };
 }
 
 async function measureSize(browser: Browser, count: number): Promise<Figures> {
@@ -189,7 +195,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     const sheet = page.getByTestId('quote-detail-sheet');
     await sheet.getByRole('button', { name: 'Editar' }).click();
     await page.getByLabel('Observações Técnicas (opcional)').fill('Visita confirmada às 9h.');
-    const save = await measured(server, page, async () => {
+    const save = await measured(page, async () => {
       await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
       await page.getByTestId('post-save-share-sheet').getByText(SYNCED).waitFor();
     });
@@ -202,7 +208,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       await page.getByTestId('snackbar').filter({ hasText: SYNCED }).last().waitFor();
       await waitOnline(page);
     };
-    const unchanged = await measured(server, page, tap);
+    const unchanged = await measured(page, tap);
     const head = await fetch(`${server.url}/api/db`);
     const base = (head.headers.get('etag') ?? '').replace(/"/g, '');
     const doc = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
@@ -216,7 +222,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ partial: true, base, quotes: [edited], settings: doc.settings }),
     });
-    const oneChange = await measured(server, page, tap);
+    const oneChange = await measured(page, tap);
 
     // A status change: the longest task it holds the page for.
     await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));

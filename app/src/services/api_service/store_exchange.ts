@@ -324,7 +324,10 @@ export class ExchangingStore extends SyncingStore {
       }
       if (merged !== this.current.database) {
         this.current.database = merged;
-        if (await this.persistLocalCache()) await this.storeSyncState();
+        const stored = this.persistLocalCache().then((ok) => (ok ? this.storeSyncState() : null));
+        // What the reply brought is on the server: the device's copy of it follows without
+        // holding up the result (a copy left behind is brought up to date by the next fetch).
+        if (!delta) await stored;
       } else if (delta) {
         await this.storeSyncState();
       }

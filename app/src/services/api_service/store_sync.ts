@@ -7,6 +7,13 @@ import { readSyncState } from './sync_wire';
 import { sanitizeBaseUrl } from './text_rules';
 import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResult } from './types';
 
+/** Lets the page draw and take taps before the next step of a long piece of work. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** A reply other than 200; its text form is what the screens show. */
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -216,9 +223,15 @@ export abstract class SyncingStore extends StoreState {
     const last = this.lastWrite;
     // Written already, or being written; should that write have failed, this one tries again.
     if (last?.database === database && (await last.done)) return true;
-    const done = this.writeLocal(prefKeys.dbCache, (prefs) =>
-      prefs.setString(prefKeys.dbCache, this.encoder.encode(database)),
-    );
+    // Years of quotes make tens of MB of text: building it and handing it to the storage each get
+    // a task of their own, so the tap that made the change draws first and the page never
+    // freezes for the whole write.
+    const done = this.writeLocal(prefKeys.dbCache, async (prefs) => {
+      await nextTask();
+      const text = this.encoder.encode(database);
+      await nextTask();
+      await prefs.setString(prefKeys.dbCache, text);
+    });
     this.lastWrite = { database, done };
     return done;
   }

@@ -19,6 +19,26 @@ export const pushedLists: readonly RecordListKey[] = [
 
 type Edited = Map<string, string | null>;
 
+/**
+ * The records of `next` that `old` does not hold. The store's changes replace a record in place
+ * or put a new one on top, so comparing position by position finds them without a set of a
+ * whole list of 20,000 quotes; anything else is compared by identity.
+ */
+function changedRecords<T extends object>(old: readonly T[], next: readonly T[]): T[] {
+  const offset = next.length - old.length;
+  if (offset === 0 || offset === 1) {
+    const found: T[] = [];
+    if (offset === 1) found.push(next[0]!);
+    for (let i = offset; i < next.length; i++) {
+      if (next[i] !== old[i - offset]) found.push(next[i]!);
+    }
+    // A record that only moved is no change; many moved ones are told apart by a set instead.
+    if (found.length <= 8) return found.filter((record) => !old.includes(record));
+  }
+  const known = new Set<object>(old);
+  return next.filter((record) => !known.has(record));
+}
+
 export class UnsentRecords {
   /** Per list: id → the server version the record was edited from (null: none known). */
   private readonly edited = new Map<RecordListKey, Edited>(pushedLists.map((l) => [l, new Map()]));
@@ -36,16 +56,15 @@ export class UnsentRecords {
   /** Records what `after` changed against `before`, edited from server version `base`. */
   note(before: AdminDatabase, after: AdminDatabase, base: string | null): void {
     for (const list of pushedLists) {
-      const old = before[list];
-      const next = after[list];
+      const old: readonly { readonly id: string }[] = before[list];
+      const next: readonly { readonly id: string }[] = after[list];
       if (old === next) continue;
-      const known = new Set<object>(old);
-      const seen = new Set<string>();
       const ids = this.edited.get(list)!;
-      for (const record of next) {
-        if (record.id === '' || seen.has(record.id)) this.complete = false;
-        seen.add(record.id);
-        if (known.has(record)) continue;
+      for (const record of changedRecords(old, next)) {
+        // A record that its id does not name alone cannot be sent by itself.
+        if (record.id === '' || next.filter((r) => r.id === record.id).length > 1) {
+          this.complete = false;
+        }
         if (!ids.has(record.id)) ids.set(record.id, base);
       }
     }
