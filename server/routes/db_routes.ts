@@ -29,7 +29,8 @@ export const SINCE_HEADER = 'x-zub-since';
 
 /** Tells the app which of the small exchange forms this server takes. */
 export const SYNC_FEATURES_HEADER = 'x-zub-sync';
-export const SYNC_FEATURES = 'gzip-body partial-push delta-fetch';
+// client-activity: refusals and link openings at GET /api/client-activity.
+export const SYNC_FEATURES = 'gzip-body partial-push delta-fetch client-activity';
 
 /**
  * Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. Well above

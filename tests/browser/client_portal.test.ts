@@ -3,9 +3,16 @@
 // opened.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { makeItem, makeQuote } from '../support/builders';
-import { PHONE, fetchServerDocument, useBrowserTestEnvironment, useOpenedApps } from './harness';
-import { seedQuotes } from './screens_support';
+import {
+  PHONE,
+  fetchServerDocument,
+  screenshotPath,
+  useBrowserTestEnvironment,
+  useOpenedApps,
+} from './harness';
+import { pullDown, seedQuotes } from './screens_support';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -112,5 +119,98 @@ describe('expired quotes', () => {
         ]),
       );
     expect((await fetchServerDocument(env.server)).revokedQuotes).toEqual([]);
+  });
+});
+
+const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+
+function linkOf(number: string): string {
+  return `${env.server.url}/aceite?n=${encodeURIComponent(number)}&k=${KEY}`;
+}
+
+describe('a client who refuses online', () => {
+  it('refuses on a phone with a reason, and the app shows it after a pull', async () => {
+    seedQuotes(env.server, [
+      withAcceptanceKey(
+        makeQuote({
+          id: 'q10',
+          quoteNumber: 'ZUB-2026-010',
+          clientName: 'Oficina Bosco',
+          issueDate: localDay(0),
+          status: 'Enviado',
+          updatedAt: '2026-01-01T09:00:00.000',
+          items: [makeItem({ desc: 'Rede estruturada', price: 900 })],
+        }),
+        KEY,
+      ),
+    ]);
+    const { page } = await apps.open({ viewport: PHONE });
+    await card(page, 'ZUB-2026-010').waitFor();
+    expect(await card(page, 'ZUB-2026-010').getByTestId('refused-badge').count()).toBe(0);
+    await card(page, 'ZUB-2026-010').click();
+    expect(await sheet(page).getByTestId('views-line').textContent()).toBe(
+      'Ainda não visualizado pelo cliente',
+    );
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    const client = await env.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const portal = await client.newPage();
+      await portal.goto(linkOf('ZUB-2026-010'));
+      await portal.getByRole('button', { name: 'Recusar orçamento' }).click();
+      await portal.getByLabel('Conte o motivo (opcional)').fill('Fechamos com outra empresa.');
+      await portal.getByRole('button', { name: 'Confirmar recusa' }).click();
+      const thanks = portal.getByRole('heading', {
+        name: 'Orçamento recusado. Obrigado pelo retorno.',
+      });
+      await thanks.waitFor();
+      expect(await thanks.isVisible()).toBe(true);
+      await expect
+        .poll(() => thanks.evaluate((e) => e.getBoundingClientRect().top))
+        .toBeLessThan(PHONE.height);
+      expect(
+        await portal
+          .getByText(`Mudou de ideia? Você ainda pode aceitar até ${shownDay(localDay(15))}.`)
+          .count(),
+      ).toBe(1);
+      // Still open for acceptance; the refusal cannot be sent twice.
+      expect(await portal.getByRole('button', { name: 'Aceitar Orçamento' }).count()).toBe(1);
+      expect(await portal.getByRole('button', { name: 'Recusar orçamento' }).count()).toBe(0);
+      await portal.screenshot({
+        path: screenshotPath('portal', 'phone-refused-page'),
+        fullPage: false,
+      });
+    } finally {
+      await client.close();
+    }
+
+    await pullDown(page);
+    const refused = card(page, 'ZUB-2026-010');
+    await refused.getByTestId('refused-badge').waitFor();
+    expect(await refused.getByTestId('refused-badge').textContent()).toBe('Recusado pelo cliente');
+    // Opened for the refusal and once more when the page came back after it.
+    expect(
+      await refused.getByRole('img', { name: 'Link aberto pelo cliente 2 vezes' }).count(),
+    ).toBe(1);
+    await expect.poll(() => refused.textContent()).toContain('Recusado');
+
+    await refused.click();
+    const box = sheet(page).getByTestId('refusal-box');
+    expect(await box.textContent()).toContain('Motivo: Fechamos com outra empresa.');
+    expect(await box.textContent()).toMatch(/Recusado em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    expect(await sheet(page).getByTestId('views-line').textContent()).toMatch(
+      /^Visualizado pelo cliente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}Aberto 2 vezes, a primeira em /,
+    );
+    await page.screenshot({ path: screenshotPath('portal', 'phone-refused-sheet') });
+
+    // The status change went to the server like any other, so the other device agrees.
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).quotes[0]?.status)
+      .toBe('Recusado');
   });
 });

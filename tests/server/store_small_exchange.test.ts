@@ -38,6 +38,9 @@ class RecordingClient implements HttpClient {
     const plain = headers['Content-Encoding'] === 'gzip' ? gunzipSync(bytes) : bytes;
     const reply = await fetch(input, init);
     const url = new URL(String(input));
+    // What clients did with their links travels in a request of its own after a fetch; this
+    // file is about the database exchange.
+    if (url.pathname === '/api/client-activity') return reply;
     const copy = reply.clone();
     this.exchanges.push({
       method: init?.method ?? 'GET',

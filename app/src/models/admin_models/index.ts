@@ -58,3 +58,4 @@ export {
   readValidDays,
   steppedQty,
 } from './typed_input';
+export { ClientActivity, type ClientRefusal, type QuoteViews } from './client_activity';

@@ -18,6 +18,7 @@ import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import type { ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
 import { expiredOn } from '../../services/quote_validity';
+import { standingRefusal } from '../../services/client_response';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
@@ -48,7 +49,7 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
 export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database } = useZubStore(store);
+  const { database, clientActivity } = useZubStore(store);
   const draftQuote = useCurrentDraft(store);
   const snackbar = useSnackbar();
   const openEditor = useOpenQuoteEditor();
@@ -89,10 +90,12 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         voidedSignature: acceptance.voided,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         expiredOn: expiredOn(quote, todayIsoDate(), acceptance.current !== null),
+        refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
+        views: clientActivity.views.get(quote.id),
         dark,
       };
     },
-    [signatures, settings, dark],
+    [signatures, settings, clientActivity, dark],
   );
 
   const report = useReportResult();
@@ -146,12 +149,16 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           quote={quote}
           signed={signed}
           expiredOn={expiredOn(quote, today, signed)}
+          refusedByClient={
+            standingRefusal({ signatures, settings }, clientActivity, quote) !== null
+          }
+          views={clientActivity.views.get(quote.id)?.count ?? 0}
           selected={quote.id === shownId}
           onOpen={openQuoteDetailSheet}
         />
       );
     },
-    [signatures, settings, today, shownId, openQuoteDetailSheet],
+    [signatures, settings, clientActivity, today, shownId, openQuoteDetailSheet],
   );
 
   const list = (
@@ -289,12 +296,16 @@ function QuoteCardRow({
   signed,
   selected,
   expiredOn: lastDay,
+  refusedByClient,
+  views,
   onOpen,
 }: {
   quote: QuoteModel;
   signed: boolean;
   selected: boolean;
   expiredOn: string | null;
+  refusedByClient: boolean;
+  views: number;
   onOpen: (quote: QuoteModel) => void;
 }) {
   const onTap = useCallback(() => onOpen(quote), [onOpen, quote]);
@@ -303,6 +314,8 @@ function QuoteCardRow({
       quote={quote}
       signed={signed}
       expiredOn={lastDay}
+      refusedByClient={refusedByClient}
+      views={views}
       selected={selected}
       onTap={onTap}
     />

@@ -18,10 +18,13 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { Fragment } from 'react';
 import {
   recordConflicts,
+  type ClientRefusal,
   type QuoteModel,
+  type QuoteViews,
   type RecordConflict,
   type SignatureRecord,
 } from '../../models/admin_models';
+import { RefusalBox, ViewsLine } from './client_response_parts';
 import { formatCurrency } from '../../services/formatters';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ConflictNotice } from '../../widgets/conflict_notice';
@@ -47,6 +50,10 @@ export interface QuoteSheetState {
   acceptanceUrl: string;
   /** The last valid day of a quote that expired waiting for the client; else null. */
   expiredOn: string | null;
+  /** The client's refusal that stands for the quote as it reads now. */
+  refusal: ClientRefusal | null;
+  /** The openings of the quote's link, as last read from the server. */
+  views: QuoteViews | undefined;
   dark: boolean;
 }
 
@@ -182,6 +189,9 @@ export function QuoteDetailContent({
         record={quote.toJson()}
         onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, state)}
       />
+
+      {signature ? null : <ViewsLine views={state.views} />}
+      {state.refusal ? <RefusalBox refusal={state.refusal} /> : null}
 
       {state.expiredOn !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

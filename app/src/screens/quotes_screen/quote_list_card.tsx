@@ -11,6 +11,7 @@ import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ConflictBadge } from '../../widgets/conflict_notice';
 import { StatusPill } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
+import { RefusedBadge, ViewsEye } from './client_response_parts';
 import { cardClientName, expiredLine } from './quote_filters';
 
 export interface QuoteListCardProps {
@@ -18,6 +19,10 @@ export interface QuoteListCardProps {
   signed: boolean;
   /** The last valid day of a quote that expired waiting for the client; else null. */
   expiredOn: string | null;
+  /** Whether the client's refusal stands for the quote as it reads now. */
+  refusedByClient?: boolean;
+  /** How often the client opened the quote's link. */
+  views?: number;
   onTap: () => void;
   /** The quote the detail pane beside the list shows. */
   selected?: boolean;
@@ -69,6 +74,8 @@ export const QuoteListCard = memo(function QuoteListCard({
   quote,
   signed,
   expiredOn,
+  refusedByClient = false,
+  views = 0,
   onTap,
   selected = false,
 }: QuoteListCardProps) {
@@ -93,6 +100,7 @@ export const QuoteListCard = memo(function QuoteListCard({
           </Typography>
           {signed ? <SignedBadge /> : null}
           <Box sx={{ flex: 1 }} />
+          {views > 0 ? <ViewsEye count={views} /> : null}
           <StatusPill status={quote.status} />
         </Box>
         <Typography
@@ -116,6 +124,11 @@ export const QuoteListCard = memo(function QuoteListCard({
             {formatCurrency(quote.totalValue)}
           </Typography>
         </Box>
+        {refusedByClient ? (
+          <Box sx={{ mt: 0.75 }}>
+            <RefusedBadge />
+          </Box>
+        ) : null}
         {expiredOn !== null ? <ExpiredNote lastDay={expiredOn} /> : null}
         {hasConflicts(quote) ? (
           <Box sx={{ mt: 0.75 }}>

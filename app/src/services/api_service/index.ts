@@ -8,7 +8,8 @@ import type {
   ProjectModel,
   QuoteModel,
 } from '../../models/admin_models';
-import type { AdminDatabase } from '../../models/admin_models';
+import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
+import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
 import type { PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
 import { settingNotStoredMessage } from './local_save';
@@ -16,7 +17,7 @@ import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
 import * as changes from './record_changes';
 import { ExchangingStore } from './store_exchange';
-import { describeFailure } from './store_sync';
+import { describeFailure, parseJson } from './store_sync';
 import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
 import {
   failedResult,
@@ -345,6 +346,59 @@ export class ZubAdminStore extends ExchangingStore {
   updateSettings(settings: AdminSettings): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
     return this.changeAndPush(changes.withSettings(this.current.database, settings, now));
+  }
+
+  // ---- what clients did with their links -----------------------------------------------------
+
+  protected override async loadLocalState(): Promise<void> {
+    await super.loadLocalState();
+    // A copy that cannot be read is no copy: the next fetch brings everything again.
+    try {
+      const kept = await (await this.ensurePrefs()).getString(prefKeys.clientActivity);
+      if (kept !== null) this.current.clientActivity = ClientActivity.fromJson(parseJson(kept));
+    } catch {
+      this.current.clientActivity = ClientActivity.empty;
+    }
+  }
+
+  /** Also reads what clients did since the last read, once the database came in. */
+  override async fetchDatabase(silent = false): Promise<boolean> {
+    const fetched = await super.fetchDatabase(silent);
+    if (fetched && this.takes('client-activity')) await this.readClientActivity();
+    return fetched;
+  }
+
+  /**
+   * Refusals and link openings come from their own request, to a server that says it answers
+   * it: nothing here fails the fetch, the device keeps what it read last. A refusal
+   * the quote has not seen yet turns it "Recusado", pushed like any status change, so every
+   * device shows the same.
+   */
+  private async readClientActivity(): Promise<void> {
+    const held = this.current.clientActivity;
+    let next = held;
+    try {
+      const reply = await this.send(
+        'GET',
+        `/api/client-activity?since=${held.revision}`,
+        { Accept: 'application/json' },
+        this.timeouts.requestMs,
+      );
+      if (reply.status !== 200) return;
+      next = held.withReply(parseJson(reply.text()));
+    } catch {
+      return;
+    }
+    if (next !== held) {
+      this.current.clientActivity = next;
+      this.notify();
+      await this.writeLocal(prefKeys.clientActivity, (prefs) =>
+        prefs.setString(prefKeys.clientActivity, JSON.stringify(next.toJson())),
+      );
+    }
+    for (const quote of quotesToMarkRefused(this.current.database, next)) {
+      await this.updateQuoteStatus(quote, REFUSED_STATUS);
+    }
   }
 
   private changeAndPush(database: AdminDatabase): Promise<SaveOperationResult> {

@@ -88,7 +88,7 @@ export class ExchangingStore extends SyncingStore {
 
   // ---- what the server takes and which of its versions the device holds ----------------------
 
-  private takes(feature: SyncFeature): boolean {
+  protected takes(feature: SyncFeature): boolean {
     const state = this.syncState;
     return (
       state !== null && state.baseUrl === this.current.baseUrl && state.features.includes(feature)

@@ -1,5 +1,10 @@
 // The store's readable state and its listeners. The exchanges and operations build on it.
-import { AdminDatabase, newLeadStatus, type QuoteModel } from '../../models/admin_models';
+import {
+  AdminDatabase,
+  ClientActivity,
+  newLeadStatus,
+  type QuoteModel,
+} from '../../models/admin_models';
 import { copyDefaultCatalog } from '../../data/default_catalog';
 import { defaultServerBaseUrl } from '../../data/company_defaults';
 import type { HttpClient } from '../../platform/http';
@@ -41,6 +46,8 @@ export interface ZubAdminSnapshot {
   readonly newLeadsCount: number;
   /** Why recent changes are not saved on the device (storage full or unavailable); else null. */
   readonly localSaveProblem: string | null;
+  /** Refusals and link openings as last read from the server. */
+  readonly clientActivity: ClientActivity;
 }
 
 type Listener = () => void;
@@ -59,6 +66,7 @@ interface HeldState {
   apiToken: string;
   /** Whether the last failed exchange was turned away for its access token (HTTP 401). */
   tokenRefused: boolean;
+  clientActivity: ClientActivity;
 }
 
 /**
@@ -126,6 +134,7 @@ export class StoreState {
       draftQuote: null,
       apiToken: '',
       tokenRefused: false,
+      clientActivity: ClientActivity.empty,
     };
   }
 
@@ -210,6 +219,7 @@ export class StoreState {
       hasApiToken: this.hasApiToken,
       newLeadsCount: this.newLeadsCount,
       localSaveProblem: this.localSaveProblem,
+      clientActivity: this.current.clientActivity,
     });
     return this.snapshot;
   };

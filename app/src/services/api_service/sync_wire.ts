@@ -6,9 +6,15 @@ import { AdminDatabase, isJsonObject, type JsonObject } from '../../models/admin
 /** The reply header in which the server names the forms it takes. */
 export const syncFeaturesHeader = 'x-zub-sync';
 
-export type SyncFeature = 'gzip-body' | 'partial-push' | 'delta-fetch';
+/** `client-activity`: the server reports refusals and link openings (GET /api/client-activity). */
+export type SyncFeature = 'gzip-body' | 'partial-push' | 'delta-fetch' | 'client-activity';
 
-const knownFeatures: readonly SyncFeature[] = ['gzip-body', 'partial-push', 'delta-fetch'];
+const knownFeatures: readonly SyncFeature[] = [
+  'gzip-body',
+  'partial-push',
+  'delta-fetch',
+  'client-activity',
+];
 
 /** Request bodies below this go plain: compressing them saves less than it costs. */
 export const gzipAboveBytes = 4 * 1024;

@@ -56,4 +56,6 @@ export const prefKeys = Object.freeze({
   unsentRecords: 'zub_admin_unsent_records_v1',
   /** JSON: the server version the local copy was brought to, and the exchange forms it takes. */
   syncState: 'zub_admin_sync_state_v1',
+  /** JSON: what clients did with their links, as last read from the server (ClientActivity). */
+  clientActivity: 'zub_admin_client_activity_v1',
 });

@@ -1,0 +1,120 @@
+// What the client did with the quote's link, as the list card and the detail sheet show it.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ThumbDownOutlined from '@mui/icons-material/ThumbDownOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import type { ClientRefusal, QuoteViews } from '../../models/admin_models';
+import {
+  REFUSED_STATUS,
+  refusalLines,
+  viewedLine,
+  viewsDetailLine,
+  viewsLabel,
+} from '../../services/client_response';
+import { statusForeground, textOnTint, withOpacity } from '../../theme/zub_theme';
+
+/** The refused status's own colour, so the badge reads as that status does. */
+function useRefusedColor(): string {
+  return statusForeground(REFUSED_STATUS, useTheme().zub.isDark ? 'dark' : 'light');
+}
+
+/** The red "Recusado pelo cliente" badge of a card. */
+export function RefusedBadge() {
+  const red = useRefusedColor();
+  return (
+    <Box
+      component="span"
+      data-testid="refused-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: '2px',
+        borderRadius: '8px',
+        color: textOnTint(red),
+        backgroundColor: withOpacity(red, 0.14),
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <ThumbDownOutlined sx={{ fontSize: 13 }} aria-hidden />
+      Recusado pelo cliente
+    </Box>
+  );
+}
+
+/** A small eye with how often the client opened the link; its name says it in words. */
+export function ViewsEye({ count }: { count: number }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={viewsLabel(count)}
+      data-testid="views-eye"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        color: theme.zub.mutedText,
+        fontSize: 12,
+        fontWeight: 600,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      <VisibilityOutlined sx={{ fontSize: 16 }} aria-hidden />
+      <span aria-hidden>{count}</span>
+    </Box>
+  );
+}
+
+/** The sheet's line on whether and when the client opened the link. */
+export function ViewsLine({ views }: { views: QuoteViews | undefined }) {
+  const theme = useTheme();
+  const detail = viewsDetailLine(views);
+  const Icon = detail === null ? VisibilityOffOutlined : VisibilityOutlined;
+  return (
+    <Box
+      data-testid="views-line"
+      sx={{ display: 'flex', gap: 1, alignItems: 'center', color: theme.zub.mutedText }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 20 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{viewedLine(views)}</Typography>
+        {detail !== null ? <Typography sx={{ fontSize: 12 }}>{detail}</Typography> : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** The client's refusal: the reason given and when. */
+export function RefusalBox({ refusal }: { refusal: ClientRefusal }) {
+  const red = useRefusedColor();
+  const lines = refusalLines(refusal);
+  return (
+    <Box
+      data-testid="refusal-box"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: withOpacity(red, 0.1),
+        border: `1px solid ${withOpacity(red, 0.35)}`,
+        color: textOnTint(red),
+      }}
+    >
+      <ThumbDownOutlined aria-hidden sx={{ color: red }} />
+      <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Recusado pelo cliente</Typography>
+        <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{lines.reason}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{lines.when}</Typography>
+      </Box>
+    </Box>
+  );
+}

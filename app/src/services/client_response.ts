@@ -1,0 +1,103 @@
+// How the app reads what a client did with a quote's link: a refusal that still stands, the
+// status it leads to, and the words for the openings of the link.
+import type {
+  AdminDatabase,
+  ClientActivity,
+  ClientRefusal,
+  QuoteModel,
+  QuoteViews,
+} from '../models/admin_models';
+import { acceptanceOfQuote, quoteFingerprint } from './quote_acceptance';
+
+export const REFUSED_STATUS = 'Recusado';
+
+/**
+ * The client's refusal of the quote as it stands: the latest one, unless the quote changed since
+ * (a new offer the client has not answered) or an acceptance of it came after, which wins.
+ */
+export function standingRefusal(
+  database: Pick<AdminDatabase, 'signatures' | 'settings'>,
+  activity: ClientActivity,
+  quote: QuoteModel,
+): ClientRefusal | null {
+  const refusal = activity.refusals.get(quote.id);
+  if (!refusal) return null;
+  if (
+    refusal.quoteFingerprint !== '' &&
+    refusal.quoteFingerprint !== quoteFingerprint(quote, database.settings)
+  ) {
+    return null;
+  }
+  return acceptanceOfQuote(database, quote).current === null ? refusal : null;
+}
+
+function instant(text: string): number {
+  const millis = Date.parse(text.trim());
+  return Number.isNaN(millis) ? Number.NaN : millis;
+}
+
+/**
+ * The quotes a refusal turns "Recusado": each quote refused since it was last saved or changed
+ * here. A status the administrator set after the refusal (a client who called back) stays, so
+ * does the work of another device that already recorded it.
+ */
+export function quotesToMarkRefused(
+  database: Pick<AdminDatabase, 'signatures' | 'settings' | 'quotes'>,
+  activity: ClientActivity,
+): QuoteModel[] {
+  if (activity.refusals.size === 0) return [];
+  return database.quotes.filter((quote) => {
+    if (quote.status === REFUSED_STATUS) return false;
+    const refusal = standingRefusal(database, activity, quote);
+    if (!refusal) return false;
+    const saved = instant(quote.updatedAt);
+    const refused = instant(refusal.refusedAt);
+    // Local stamps carry no zone and are read in the device's, as they were written.
+    return Number.isNaN(saved) || Number.isNaN(refused) || saved < refused;
+  });
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A stamp as day/month/year hour:minute in the device's time; "" for no readable time. */
+export function formatDisplayDateTime(text: string): string {
+  const millis = instant(text);
+  if (Number.isNaN(millis)) return '';
+  const d = new Date(millis);
+  return (
+    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}`
+  );
+}
+
+export function viewedLine(views: QuoteViews | undefined): string {
+  const when = views ? formatDisplayDateTime(views.lastAt) : '';
+  return views && views.count > 0 && when !== ''
+    ? `Visualizado pelo cliente em ${when}`
+    : 'Ainda não visualizado pelo cliente';
+}
+
+/** The second line under `viewedLine`: how often, and since when; null when never opened. */
+export function viewsDetailLine(views: QuoteViews | undefined): string | null {
+  if (!views || views.count === 0) return null;
+  const first = formatDisplayDateTime(views.firstAt);
+  const times = views.count === 1 ? '1 vez' : `${views.count} vezes`;
+  return first !== '' && views.count > 1
+    ? `Aberto ${times}, a primeira em ${first}`
+    : `Aberto ${times}`;
+}
+
+/** The accessible name of the card's eye. */
+export function viewsLabel(count: number): string {
+  return count === 1 ? 'Link aberto pelo cliente 1 vez' : `Link aberto pelo cliente ${count} vezes`;
+}
+
+export function refusalLines(refusal: ClientRefusal): { reason: string; when: string } {
+  const when = formatDisplayDateTime(refusal.refusedAt) || refusal.timestampFormatted;
+  return {
+    reason: refusal.reason === '' ? 'Sem motivo informado.' : `Motivo: ${refusal.reason}`,
+    when: `Recusado em ${when}`,
+  };
+}

@@ -1,0 +1,95 @@
+// The app's store reads what clients did at its fetch, over real HTTP: a refusal turns its quote
+// "Recusado" once, on every device, and the openings of the link come in as they grow.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { prefKeys } from '../../app/src/services/api_service';
+import { standingRefusal } from '../../app/src/services/client_response';
+import { createTestStore } from '../support/store_factory';
+import { acceptancePageOf, quoteJson, startApiTestServer, type ApiTestServer } from './support';
+
+let server: ApiTestServer;
+beforeEach(async () => {
+  server = await startApiTestServer();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+const NUMBER = 'ZUB-2026-001';
+
+async function connected(prefs?: ReturnType<typeof createTestStore>['prefs']) {
+  const made = createTestStore({ baseUrl: server.url, prefs });
+  await made.store.initialize();
+  return made;
+}
+
+async function clientRefuses(reason: string): Promise<void> {
+  const html = await acceptancePageOf(server, NUMBER, KEY);
+  const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(html)?.[1] ?? '';
+  const reply = await server.postJson('/api/recusa', {
+    quoteNumber: NUMBER,
+    key: KEY,
+    fingerprint,
+    reason,
+  });
+  expect(reply.status).toBe(201);
+}
+
+describe('what clients did, read at the fetch', () => {
+  it('turns a refused quote "Recusado" once, pushed, and leaves a status set after it', async () => {
+    const issueDate = new Date().toISOString().slice(0, 10);
+    await server.postJson('/api/db', {
+      quotes: [quoteJson({ acceptanceKey: KEY, issueDate, updatedAt: '2026-01-01T09:00:00.000' })],
+    });
+    const phone = await connected();
+    const tablet = await connected();
+    await clientRefuses('Ficou caro');
+
+    expect(await phone.store.fetchDatabase()).toBe(true);
+    const quote = phone.store.database.quotes[0];
+    if (!quote) throw new Error('quote missing');
+    expect(quote.status).toBe('Recusado');
+    const { database, clientActivity } = phone.store.getSnapshot();
+    expect(standingRefusal(database, clientActivity, quote)?.reason).toBe('Ficou caro');
+    // Views: the page read before refusing.
+    expect(clientActivity.views.get('quo_1')?.count).toBe(1);
+    expect((await server.getDb()).quotes[0]?.status).toBe('Recusado');
+
+    // The client called back: the administrator sets it sent again; no fetch undoes that.
+    expect((await phone.store.updateQuoteStatus(quote, 'Enviado')).success).toBe(true);
+    await phone.store.fetchDatabase();
+    await tablet.store.fetchDatabase();
+    expect(phone.store.database.quotes[0]?.status).toBe('Enviado');
+    expect(tablet.store.database.quotes[0]?.status).toBe('Enviado');
+    expect((await server.getDb()).quotes[0]?.status).toBe('Enviado');
+  });
+
+  it('keeps what it read on the device and asks only for what is newer', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson({ acceptanceKey: KEY })] });
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    const first = await connected();
+    expect(first.store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(1);
+
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    // Started again on the same device, offline: what was read shows at once.
+    const offline = createTestStore({ prefs: first.prefs, baseUrl: 'http://127.0.0.1:9' });
+    await offline.store.initialize();
+    expect(offline.store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(1);
+
+    const again = await connected(first.prefs);
+    expect(again.store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(2);
+    const kept = JSON.parse((await again.prefs.getString(prefKeys.clientActivity)) ?? '{}') as {
+      revision: number;
+    };
+    expect(kept.revision).toBeGreaterThan(1);
+  });
+
+  it('reads a damaged copy on the device as none', async () => {
+    const { store } = createTestStore({
+      baseUrl: 'http://127.0.0.1:9',
+      stored: { [prefKeys.clientActivity]: '{"views": 12, "refusals": [null, {"quoteId": 5}]' },
+    });
+    await store.initialize();
+    expect(store.getSnapshot().clientActivity.views.size).toBe(0);
+  });
+});
