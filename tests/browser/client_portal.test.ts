@@ -3,16 +3,21 @@
 // opened.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withAcceptanceKey } from '../../app/src/models/admin_models';
+import jsQR from 'jsqr';
+import { AdminSettings, QuoteModel, withAcceptanceKey } from '../../app/src/models/admin_models';
+import { quotePixPayload } from '../../app/src/services/pix_settings';
 import { makeItem, makeQuote } from '../support/builders';
 import {
   PHONE,
+  destination,
   fetchServerDocument,
+  snackbar,
   screenshotPath,
   useBrowserTestEnvironment,
   useOpenedApps,
 } from './harness';
-import { pullDown, seedQuotes } from './screens_support';
+import { pullDown, seedQuotes, signAtLink } from './screens_support';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -212,5 +217,89 @@ describe('a client who refuses online', () => {
     await expect
       .poll(async () => (await fetchServerDocument(env.server)).quotes[0]?.status)
       .toBe('Recusado');
+  });
+});
+
+/** The QR code drawn on the page, read from its pixels as a phone camera would. */
+async function decodePageQr(page: Page, selector: string): Promise<string | null> {
+  const pixels = await page.locator(selector).evaluate(async (svg) => {
+    const side = 600;
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(image, 0, 0, side, side);
+    return { side, data: Array.from(context.getImageData(0, 0, side, side).data) };
+  });
+  return jsQR(new Uint8ClampedArray(pixels.data), pixels.side, pixels.side)?.data ?? null;
+}
+
+describe('paying by Pix', () => {
+  it('takes a key in the company data; after acceptance the page offers the charge to copy and scan', async () => {
+    seedQuotes(env.server, [
+      withAcceptanceKey(
+        makeQuote({
+          id: 'q20',
+          quoteNumber: 'ZUB-2026-020',
+          issueDate: localDay(0),
+          items: [makeItem({ desc: 'Câmera IP', qty: 3, price: 289.9 })],
+          discountValue: 19.7,
+        }),
+        KEY,
+      ),
+    ]);
+    const { page } = await apps.open({ viewport: PHONE });
+    await destination(page, 'Catálogo').click();
+    await page
+      .getByRole('group', { name: 'Seção do catálogo' })
+      .getByRole('button', { name: 'Ajustes' })
+      .click();
+    await page.getByRole('button', { name: /CNPJ/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
+    await dialog.getByRole('combobox', { name: 'Tipo da chave Pix' }).click();
+    await page.getByRole('option', { name: 'E-mail' }).click();
+    const keyField = dialog.getByLabel('Chave Pix', { exact: true });
+    await keyField.fill('pix@zubti');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog.getByText('E-mail inválido para chave Pix.').waitFor();
+    await keyField.fill(' PIX@zubti.com.br ');
+    await dialog.getByLabel('Nome do recebedor (Pix)', { exact: true }).fill('ZUB Soluções em TI');
+    await dialog.getByLabel('Cidade do recebedor (Pix)', { exact: true }).fill('Ribeirão Preto');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => snackbar(page).textContent()).toBe('Dados da empresa salvos.');
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).settings.pixKey)
+      .toBe('pix@zubti.com.br');
+
+    const doc = await fetchServerDocument(env.server);
+    const quote = QuoteModel.fromJson(doc.quotes[0]).copyWith();
+    const expected = quotePixPayload(AdminSettings.fromJson(doc.settings), quote);
+    expect(expected).toContain('0116pix@zubti.com.br');
+
+    const client = await env.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      await signAtLink(client, linkOf('ZUB-2026-020'), 'Maria da Silva');
+      const portal = await client.newPage();
+      await recordShareAndClipboard(portal);
+      await portal.goto(linkOf('ZUB-2026-020'));
+      const code = portal.getByLabel('Pix copia e cola');
+      expect(await code.inputValue()).toBe(expected);
+      await portal.getByRole('button', { name: 'Copiar código Pix' }).click();
+      await portal.getByText('Código Pix copiado.', { exact: false }).waitFor();
+      expect((await recorded(portal)).copied).toEqual([expected]);
+      expect(await decodePageQr(portal, '.pix-qr svg')).toBe(expected);
+      await portal.locator('#pagamento-pix').scrollIntoViewIfNeeded();
+      await portal.screenshot({ path: screenshotPath('portal', 'phone-pix-block') });
+    } finally {
+      await client.close();
+    }
   });
 });
