@@ -19,8 +19,9 @@ function quotes(editedObs: string): unknown[] {
   return Array.from({ length: 5000 }, (_, q) =>
     sampleQuoteJson(q, {
       ...(q === 0 ? { obs: editedObs } : {}),
-      // Every record carries a time, so the merge weighs every pair.
-      updatedAt: `2026-12-${String(1 + (q % 28)).padStart(2, '0')}T10:00:00.${String(q % 1000).padStart(3, '0')}`,
+      // Every record carries a time, so the merge weighs every pair; all of them past, as a
+      // company's records are (a stamp ahead of the clock is taken another way).
+      updatedAt: `2026-11-${String(1 + (q % 28)).padStart(2, '0')}T10:00:00.${String(q % 1000).padStart(3, '0')}`,
     }),
   );
 }

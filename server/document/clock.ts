@@ -35,6 +35,8 @@ export interface Clock {
   zone: string;
   /** The latest believable stamp in the app's form, in the device's zone and in Brasília's. */
   latestLocal: string;
+  /** The server's time in the app's form (Brasília), the stamp put in place of one ahead. */
+  nowLocal: string;
 }
 
 export function serverClock(deviceZone: string | null, now: Date = new Date()): Clock {
@@ -42,7 +44,12 @@ export function serverClock(deviceZone: string | null, now: Date = new Date()): 
   const latest = new Date(now.getTime() + CLOCK_TOLERANCE_MS);
   const inZone = localStampIn(latest, zone);
   const inBrasilia = brasiliaLocalStamp(latest);
-  return { now, zone, latestLocal: inZone > inBrasilia ? inZone : inBrasilia };
+  return {
+    now,
+    zone,
+    latestLocal: inZone > inBrasilia ? inZone : inBrasilia,
+    nowLocal: brasiliaLocalStamp(now),
+  };
 }
 
 /** A stamp in the app's own form, which orders as text within one zone. */
@@ -82,6 +89,6 @@ export function withTrustedStamp(
   const sent = record.updatedAt;
   if (typeof sent !== 'string' || !isAheadOfClock(sent, clock)) return record;
   const note = clockNoteOf(known) ?? clockNoteOf(record);
-  const at = note && note.sent === sent ? note.at : brasiliaLocalStamp(clock.now);
+  const at = note && note.sent === sent ? note.at : clock.nowLocal;
   return { ...record, updatedAt: at, [CLOCK_NOTE_KEY]: { sent, at } };
 }

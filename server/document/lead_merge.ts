@@ -1,7 +1,7 @@
 // The leads are the server's (made by the request form); a push changes only a lead's status,
 // and only when the device's change happened later than the one stored.
 import { parseJsonString } from '../../app/src/models/admin_models';
-import { brasiliaLocalStamp, brasiliaOffsetStamp, instantMicros, zoneOffsetText } from '../time.js';
+import { brasiliaOffsetStamp, instantMicros, zoneOffsetText } from '../time.js';
 import { CLOCK_NOTE_KEY, clockNoteOf, isInstantAhead, type Clock } from './clock.js';
 import type { JsonObject } from './types.js';
 
@@ -99,7 +99,7 @@ export function mergeLeadStatuses(
     if (storedAt !== null && (ahead ? pushedAt < storedAt : pushedAt <= storedAt)) return lead;
     changed = true;
     if (ahead) {
-      const at = brasiliaLocalStamp(clock.now);
+      const at = clock.nowLocal;
       return {
         ...lead,
         status,
