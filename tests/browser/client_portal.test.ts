@@ -3,6 +3,9 @@
 // opened.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { AdminSettings, QuoteModel, withAcceptanceKey } from '../../app/src/models/admin_models';
 import { quotePixPayload } from '../../app/src/services/pix_settings';
@@ -18,6 +21,16 @@ import {
 } from './harness';
 import { pullDown, seedQuotes, signAtLink } from './screens_support';
 import { recordShareAndClipboard, recorded } from './share_recorder';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/** Into test-output/, or into the README's pictures under `npm run pictures`. */
+function picturePath(name: string): string {
+  const dir = process.env.ZUB_PICTURES_DIR;
+  if (!dir) return screenshotPath('portal', name);
+  mkdirSync(resolve(ROOT, dir), { recursive: true });
+  return join(resolve(ROOT, dir), `${name}.png`);
+}
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -187,7 +200,7 @@ describe('a client who refuses online', () => {
       expect(await portal.getByRole('button', { name: 'Aceitar Orçamento' }).count()).toBe(1);
       expect(await portal.getByRole('button', { name: 'Recusar orçamento' }).count()).toBe(0);
       await portal.screenshot({
-        path: screenshotPath('portal', 'phone-refused-page'),
+        path: picturePath('phone-refused-page'),
         fullPage: false,
       });
     } finally {
@@ -211,7 +224,7 @@ describe('a client who refuses online', () => {
     expect(await sheet(page).getByTestId('views-line').textContent()).toMatch(
       /^Visualizado pelo cliente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}Aberto 2 vezes, a primeira em /,
     );
-    await page.screenshot({ path: screenshotPath('portal', 'phone-refused-sheet') });
+    await page.screenshot({ path: picturePath('phone-refused-sheet') });
 
     // The status change went to the server like any other, so the other device agrees.
     await expect
@@ -297,7 +310,7 @@ describe('paying by Pix', () => {
       expect((await recorded(portal)).copied).toEqual([expected]);
       expect(await decodePageQr(portal, '.pix-qr svg')).toBe(expected);
       await portal.locator('#pagamento-pix').scrollIntoViewIfNeeded();
-      await portal.screenshot({ path: screenshotPath('portal', 'phone-pix-block') });
+      await portal.screenshot({ path: picturePath('phone-pix-block') });
     } finally {
       await client.close();
     }
