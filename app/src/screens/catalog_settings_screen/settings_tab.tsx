@@ -22,6 +22,7 @@ import { downloadFile } from '../../platform/share';
 import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { tonalButtonSx } from '../../widgets/screen_parts';
+import { Unbroken } from '../../widgets/unbroken';
 import {
   CompanyDialog,
   PinDialog,
@@ -133,7 +134,13 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         <SettingsLine
           icon={ApartmentOutlined}
           title={settings.companyName}
-          subtitle={`CNPJ ${settings.cnpj} · ${settings.contactPhone}`}
+          subtitle={
+            <>
+              <Unbroken>{`CNPJ ${settings.cnpj}`}</Unbroken>
+              {' · '}
+              <Unbroken>{settings.contactPhone}</Unbroken>
+            </>
+          }
           onOpen={() => setDialog('company')}
           end={<EditOutlined aria-hidden sx={{ color: theme.zub.mutedText }} />}
         />
@@ -211,7 +218,7 @@ function SettingsLine({
 }: {
   icon: SvgIconComponent;
   title: string;
-  subtitle: string;
+  subtitle: ReactNode;
   /** A mark at the line's end, part of what opens the line. */
   end?: ReactNode;
   /** A button of its own beside the line, outside what opens it. */

@@ -7,7 +7,13 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import { recordConflicts, type ClientModel, type RecordConflict } from '../../models/admin_models';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
-import { documentLine, figuresLine, type ClientQuoteFigures } from './client_rules';
+import { Unbroken } from '../../widgets/unbroken';
+import {
+  FIGURES_SEPARATOR,
+  documentLine,
+  figuresParts,
+  type ClientQuoteFigures,
+} from './client_rules';
 
 export type ClientDetailAction = 'newQuote' | 'whatsapp' | 'edit';
 
@@ -58,6 +64,7 @@ export function ClientDetailContent({
   onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
 }) {
   const doc = documentLine(client);
+  const [count, approved] = figuresParts(figures);
   return (
     <Box
       data-testid="client-detail"
@@ -81,7 +88,9 @@ export function ClientDetailContent({
         data-testid="client-figures"
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
       >
-        {figuresLine(figures)}
+        <Unbroken>{count}</Unbroken>
+        {FIGURES_SEPARATOR}
+        <Unbroken>{approved}</Unbroken>
       </Typography>
       <Button
         variant="contained"

@@ -104,8 +104,15 @@ export function clientQuoteFigures(
   return { count, approvedTotal };
 }
 
+/** The two halves of the figures line, each kept whole on screen. */
+export function figuresParts(figures: ClientQuoteFigures): readonly [string, string] {
+  return [`Orçamentos: ${figures.count}`, `Aprovado: ${formatCurrency(figures.approvedTotal)}`];
+}
+
+export const FIGURES_SEPARATOR = '  ·  ';
+
 export function figuresLine(figures: ClientQuoteFigures): string {
-  return `Orçamentos: ${figures.count}  ·  Aprovado: ${formatCurrency(figures.approvedTotal)}`;
+  return figuresParts(figures).join(FIGURES_SEPARATOR);
 }
 
 /** The first WhatsApp words to a client; the name is used whole, as stored. */

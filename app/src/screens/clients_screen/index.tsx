@@ -131,6 +131,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           onChange={setSearchText}
           placeholder="Buscar cliente, cidade, CPF/CNPJ..."
           label="Buscar cliente"
+          wrapHint
         />
         <Button
           startIcon={<PersonAddAlt1Outlined />}

@@ -117,16 +117,29 @@ function LeadSummary({ lead, heading = false }: { lead: LeadModel; heading?: boo
   const urgent = isUrgentLead(lead);
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {/* The pill goes under the protocol and date when they do not fit beside a long status. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+          rowGap: 0.5,
+          minWidth: 0,
+        }}
+      >
         {/* The deeper brand tone: small type on the pane's tint needs more contrast than white. */}
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: theme.zub.primaryText }} noWrap>
+        <Typography
+          sx={{ fontSize: 12, fontWeight: 700, color: theme.zub.primaryText, whiteSpace: 'nowrap' }}
+        >
           {leadHeading(lead)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: theme.zub.mutedText, whiteSpace: 'nowrap' }}>
           {formatDisplayDate(lead.createdAt)}
         </Typography>
-        <Box sx={{ flex: 1 }} />
-        <StatusPill status={lead.status} />
+        <Box sx={{ ml: 'auto' }}>
+          <StatusPill status={lead.status} />
+        </Box>
       </Box>
       <Typography
         component={heading ? 'h2' : 'p'}
@@ -175,13 +188,14 @@ function LeadNotes({ lead, lines }: { lead: LeadModel; lines: number }) {
 function LeadActionRow({ lead, onConvert, onWhatsApp, onStatus, onDelete }: LeadCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'center' }}>
+    // On a narrow phone the other actions go under the first rather than cutting its label.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5, alignItems: 'center' }}>
       <Button
         variant="contained"
         disableElevation
         startIcon={<RequestQuoteIcon />}
         onClick={() => onConvert(lead)}
-        sx={{ flex: 1, minWidth: 0 }}
+        sx={{ flex: '1 0 auto' }}
       >
         Gerar Orçamento
       </Button>

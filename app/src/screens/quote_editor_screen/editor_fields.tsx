@@ -25,6 +25,11 @@ export interface EditorTextFieldProps {
   enterKeyHint?: 'next' | 'done' | 'enter';
   type?: 'text' | 'tel';
   rows?: number;
+  /**
+   * One line of text that wraps onto further lines when longer than the field, so nothing of it
+   * is cut: Enter still moves on, and pasted line breaks become blanks.
+   */
+  grow?: boolean;
   minRows?: number;
   maxRows?: number;
   readOnly?: boolean;
@@ -64,8 +69,9 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
     enterKeyHint,
     type = 'text',
     rows,
-    minRows,
-    maxRows,
+    grow = false,
+    minRows = grow ? 1 : undefined,
+    maxRows = grow ? 4 : undefined,
     readOnly,
     onClick,
     required,
@@ -91,7 +97,9 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
       rows={rows}
       minRows={minRows}
       maxRows={maxRows}
-      onChange={(event) => onChange(name, event.target.value)}
+      onChange={(event) =>
+        onChange(name, grow ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value)
+      }
       onFocus={onFocus}
       onClick={onClick}
       // The theme pads the multi-line box already; its text area needs no padding of its own.
@@ -104,9 +112,9 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
           inputMode: readOnly ? 'none' : inputMode,
           autoCapitalize,
           autoCorrect: inputMode === 'text' ? undefined : 'off',
-          enterKeyHint: enterKeyHint ?? (multiline ? 'enter' : 'next'),
+          enterKeyHint: enterKeyHint ?? (multiline && !grow ? 'enter' : 'next'),
           spellCheck: inputMode === 'text' && !readOnly,
-          onKeyDown: multiline ? undefined : focusNextField,
+          onKeyDown: multiline && !grow ? undefined : focusNextField,
           'aria-invalid': error !== undefined || undefined,
         },
       }}

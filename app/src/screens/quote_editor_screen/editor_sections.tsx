@@ -34,8 +34,19 @@ export function tonalButtonSx(theme: Theme) {
 }
 
 const cardSx = { p: 2, display: 'flex', flexDirection: 'column', gap: 2 } as const;
-const row = (left: number, right: number) =>
-  ({ display: 'grid', gridTemplateColumns: `${left}fr ${right}fr`, gap: 1.5 }) as const;
+/**
+ * Two fields side by side in the ratio `left` : `right` while each has at least its least width
+ * (enough for its label and a usual value), else one above the other.
+ */
+const row = (left: number, right: number, leastLeft: number, leastRight: number) =>
+  ({
+    display: 'flex',
+    flexWrap: 'wrap',
+    columnGap: 1.5,
+    rowGap: 2,
+    '& > :nth-of-type(1)': { flex: `${left} 1 ${leastLeft}px`, minWidth: 0 },
+    '& > :nth-of-type(2)': { flex: `${right} 1 ${leastRight}px`, minWidth: 0 },
+  }) as const;
 
 export interface ClientCardProps {
   quoteNumber: string;
@@ -65,7 +76,7 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
         }
       />
       <Card sx={cardSx}>
-        <Box sx={row(1, 1)}>
+        <Box sx={row(1, 1, 170, 130)}>
           <EditorTextField
             name="quoteNumber"
             label="Nº Proposta *"
@@ -98,9 +109,10 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
           error={p.errors.clientName}
           icon={<PersonOutlined />}
           autoCapitalize="words"
+          grow
           required
         />
-        <Box sx={row(3, 2)}>
+        <Box sx={row(3, 2, 210, 190)}>
           <EditorTextField
             name="clientPhone"
             label="WhatsApp"
@@ -121,7 +133,7 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             autoCapitalize="words"
           />
         </Box>
-        <Box sx={row(3, 2)}>
+        <Box sx={row(3, 2, 160, 130)}>
           <EditorTextField
             name="issueDate"
             label="Data Emissão"
@@ -275,6 +287,7 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           value={p.paymentTerms}
           onChange={p.onChange}
           onFocus={p.onFocus}
+          grow
         />
         <EditorTextField
           name="deliveryTerms"
@@ -282,6 +295,7 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           value={p.deliveryTerms}
           onChange={p.onChange}
           onFocus={p.onFocus}
+          grow
         />
         <EditorTextField
           name="warrantyTerms"
@@ -289,7 +303,8 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           value={p.warrantyTerms}
           onChange={p.onChange}
           onFocus={p.onFocus}
-          rows={2}
+          minRows={2}
+          maxRows={6}
         />
         <EditorTextField
           name="obs"

@@ -12,6 +12,8 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Save from '@mui/icons-material/Save';
 import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { formatCurrency } from '../../services/formatters';
+import { FitText } from '../../widgets/fit_text';
+import { Unbroken } from '../../widgets/unbroken';
 import { useSnackbarBottomInset } from '../../widgets/snackbar';
 import { useListDetail } from '../../widgets/list_detail';
 import type { QuoteEditorScreenProps } from './editor_props';
@@ -245,35 +247,38 @@ const BottomBar = memo(function BottomBar({
           gap: 2,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }} aria-live="polite" data-testid="editor-totals">
+        {/* The figures keep room for an amount in the millions; on a narrow phone the button's
+            label goes onto two lines rather than the total being cut. */}
+        <Box
+          sx={{ flex: '1 1 0', minWidth: 'min(170px, 50%)' }}
+          aria-live="polite"
+          data-testid="editor-totals"
+        >
           {discountReais > 0 ? (
-            <Typography noWrap sx={{ ...tabular, fontSize: 12, color: theme.zub.mutedText }}>
-              {`Sub: ${formatCurrency(subtotal)} (-${formatCurrency(discountReais)})`}
+            // The line may wrap between its two amounts, never inside one.
+            <Typography sx={{ ...tabular, fontSize: 12, color: theme.zub.mutedText }}>
+              <Unbroken>{`Sub: ${formatCurrency(subtotal)}`}</Unbroken>{' '}
+              <Unbroken>{`(-${formatCurrency(discountReais)})`}</Unbroken>
             </Typography>
           ) : null}
           <Typography sx={{ fontSize: 12, color: theme.zub.mutedText }}>
             Total da Proposta
           </Typography>
-          <Typography
-            noWrap
+          <FitText
             data-testid="editor-total"
-            sx={{
-              ...tabular,
-              fontSize: 22,
-              fontWeight: 800,
-              color: 'primary.main',
-              lineHeight: 1.2,
-            }}
+            maxSize={22}
+            minSize={14}
+            sx={{ ...tabular, fontWeight: 800, color: 'primary.main', lineHeight: 1.2 }}
           >
             {formatCurrency(total)}
-          </Typography>
+          </FitText>
         </Box>
         <Button
           variant="contained"
           disabled={saving}
           onClick={onSave}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          sx={{ flexShrink: 0 }}
+          sx={{ flex: '0 1 auto', minWidth: 0, lineHeight: 1.25, textAlign: 'left' }}
         >
           {saving ? 'Salvando...' : 'Salvar e Enviar'}
         </Button>

@@ -169,6 +169,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         placeholder="Buscar por nº ZUB, cliente ou serviço..."
         label="Buscar orçamentos"
         clearable
+        wrapHint
       />
       <FilterChipRow
         label="Filtrar por status"

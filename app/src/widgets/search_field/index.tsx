@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
+import type { KeyboardEvent } from 'react';
 
 export interface SearchFieldProps {
   value: string;
@@ -14,6 +15,17 @@ export interface SearchFieldProps {
   label: string;
   /** Offers "Limpar busca" while something other than blanks is typed. */
   clearable?: boolean;
+  /**
+   * A hint longer than a phone's field wraps onto a second line instead of being cut; the typed
+   * search stays one line of text (Enter closes the keyboard, pasted line breaks become blanks).
+   */
+  wrapHint?: boolean;
+}
+
+function closeKeyboardOnEnter(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  (event.target as HTMLElement).blur();
 }
 
 export function SearchField({
@@ -22,19 +34,28 @@ export function SearchField({
   placeholder,
   label,
   clearable = false,
+  wrapHint = false,
 }: SearchFieldProps) {
   return (
     <TextField
       fullWidth
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) =>
+        onChange(wrapHint ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value)
+      }
       placeholder={placeholder}
+      multiline={wrapHint}
+      minRows={wrapHint ? 1 : undefined}
+      maxRows={wrapHint ? 3 : undefined}
       slotProps={{
         htmlInput: {
           'aria-label': label,
           enterKeyHint: 'search',
           // The browser's own search field draws a clear cross of its own: not beside ours.
           ...(clearable ? {} : { type: 'search' }),
+          // A text area cannot be of type search: it says it is one.
+          ...(wrapHint ? { onKeyDown: closeKeyboardOnEnter, type: undefined } : {}),
+          ...(wrapHint && !clearable ? { role: 'searchbox' } : {}),
         },
         input: {
           startAdornment: (
