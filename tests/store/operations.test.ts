@@ -106,7 +106,9 @@ describe('upsertQuote', () => {
     await store.saveDraftQuote(makeQuote({ id: 'quo_draft' }));
     prefs.log.length = 0;
     await store.upsertQuote(makeQuote({ id: 'quo_draft' }));
-    const cached = prefs.log.findIndex((e) => e.key === prefKeys.dbCache && e.has('quo_draft'));
+    // In the journal at once, or in the whole copy (see local_journal).
+    const onDevice = [prefKeys.dbCache, prefKeys.localJournal] as string[];
+    const cached = prefs.log.findIndex((e) => onDevice.includes(e.key) && e.has('quo_draft'));
     const draftGone = prefs.log.findIndex((e) => e.key === prefKeys.quoteDraft);
     expect(cached).toBeGreaterThanOrEqual(0);
     expect(cached).toBeLessThan(draftGone);

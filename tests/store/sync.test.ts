@@ -113,13 +113,16 @@ describe('pushDatabase', () => {
     const { store, prefs } = await startedStore();
     const seen: { health: string; cached: string | null }[] = [];
     store.subscribe(() => {
-      void prefs.getString(prefKeys.dbCache).then((cached) => {
-        seen.push({ health: store.syncHealth, cached });
+      // The change is on the device in the whole copy or, while that is written, in the journal.
+      const keys = [prefKeys.dbCache, prefKeys.localJournal];
+      void Promise.all(keys.map((key) => prefs.getString(key))).then((texts) => {
+        seen.push({ health: store.syncHealth, cached: texts.join('\n') });
       });
     });
     const result = await store.upsertClient(makeClient({ id: 'cli_new', name: 'Novo' }));
     expect(result).toEqual({ success: true });
     expect(seen.find((s) => s.health === 'syncing')?.cached).toContain('cli_new');
+    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_new');
     const [push] = server.requests;
     expect(push).toMatchObject({ method: 'POST', path: '/api/db' });
     expect(push?.headers['content-type']).toBe('application/json');

@@ -82,6 +82,7 @@ export class ZubAdminStore extends ExchangingStore {
     }
     if (failed(prefKeys.unsentRecords)) await this.storeUnsentRecords();
     if (failed(prefKeys.syncState)) await this.storeSyncState();
+    if (failed(prefKeys.localJournal)) await this.storeJournal();
     if (failed(prefKeys.quoteDraft)) {
       const draft = this.current.draftQuote;
       await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
@@ -214,12 +215,14 @@ export class ZubAdminStore extends ExchangingStore {
     );
     this.replaceDatabase(change.database);
     // The quote is on the device before its draft goes, so closing the app in between loses
-    // neither; the push below then finds the local copy already written.
+    // neither; the whole local copy is written while the push travels.
     await this.markUnsent();
-    await this.persistLocalCache();
+    const { copy } = await this.keepOnDevice();
     await this.clearDraftQuote();
     this.notify();
-    return this.pushDatabase();
+    const result = await this.pushDatabase();
+    await copy;
+    return result;
   }
 
   /** A status change saved like an edit (stamped, client registered), leaving the draft alone. */

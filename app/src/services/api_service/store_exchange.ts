@@ -192,10 +192,10 @@ export class ExchangingStore extends SyncingStore {
   // ---- push -----------------------------------------------------------------------------------
 
   /**
-   * Sends what changed here (the whole database to a server that takes nothing else). The local
-   * copy is written first, so the change is safe on the device before anything leaves. Should
-   * the device refuse that write, the change still goes out: the server is then the only other
-   * place that holds it.
+   * Sends what changed here (the whole database to a server that takes nothing else). The change
+   * is made safe on the device first (its records at once, the whole copy while the request
+   * travels; see local_journal), and the result waits for both. Should the device refuse those
+   * writes, the change still goes out: the server is then the only other place that holds it.
    */
   pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
     return this.pushDocument(allowEmpty, true);
@@ -252,7 +252,7 @@ export class ExchangingStore extends SyncingStore {
   ): Promise<SaveOperationResult> {
     await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
     await this.markUnsent();
-    await this.persistLocalCache();
+    const { copy } = await this.keepOnDevice();
     this.current.syncHealth = SyncHealth.syncing;
     if (announce) this.notify();
     const sent = this.current.database;
@@ -293,6 +293,7 @@ export class ExchangingStore extends SyncingStore {
         // push's own change is on the server either way.
         this.ledger.reopen(false);
         await this.pushDocument([], true);
+        await copy;
         return okResult;
       }
       const delta =
@@ -335,9 +336,11 @@ export class ExchangingStore extends SyncingStore {
       await this.clearUnsentIfSettled();
       // A change that an earlier exchange failed to send, and this one did not carry, still waits.
       this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
+      await copy;
       return okResult;
     } catch (error) {
       // The server may have stored this document after a newer one, or not at all.
+      await copy;
       return this.changeNotSent(error);
     } finally {
       this.pushesInFlight -= 1;

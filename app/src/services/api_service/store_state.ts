@@ -92,6 +92,10 @@ export class StoreState {
   protected readonly ledger = new ChangeLedger();
   /** Which records changed here wait for the server, so a push can carry them alone. */
   protected readonly unsent = new UnsentRecords();
+  /** Which records changed here the stored local copy does not hold yet (see local_journal). */
+  protected readonly copyBehind = new UnsentRecords();
+  /** Whether the settings changed here since the local copy was last stored. */
+  protected settingsBehind = false;
   /** The server version the database was last brought to, and what that server takes. */
   protected syncState: SyncState | null = null;
   /**

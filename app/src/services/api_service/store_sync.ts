@@ -3,7 +3,9 @@ import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_mode
 import { copyDefaultCatalog } from '../../data/default_catalog';
 import type { PreferencesStore } from '../../platform/preferences';
 import { StoreState } from './store_state';
+import { pushedLists } from './unsent_records';
 import { readSyncState } from './sync_wire';
+import { journalText, withJournal } from './local_journal';
 import { sanitizeBaseUrl } from './text_rules';
 import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResult } from './types';
 
@@ -150,13 +152,21 @@ export abstract class SyncingStore extends StoreState {
     const emptiedText = await prefs.getString(prefKeys.emptiedLists);
     const unsentRecords = unsent ? await prefs.getString(prefKeys.unsentRecords) : null;
     const syncState = readSyncState(await prefs.getString(prefKeys.syncState));
+    const journal = await prefs.getString(prefKeys.localJournal);
     this.unsentMarked = unsent;
     let loaded = false;
     if (cached !== null && cached.trim() !== '') {
       try {
         const json = parseJson(cached);
         if (isJsonObject(json)) {
-          this.current.database = withFallbackCatalog(AdminDatabase.fromJson(json));
+          const copy = withFallbackCatalog(AdminDatabase.fromJson(json));
+          // Changes stored after this copy was last written whole: the next write takes them in.
+          const current = withJournal(copy, journal);
+          this.copyBehind.clear();
+          this.copyBehind.note(copy, current, null);
+          this.settingsBehind = current.settings !== copy.settings;
+          this.storedJournal = journal;
+          this.current.database = current;
           loaded = true;
         }
       } catch {
@@ -231,9 +241,68 @@ export abstract class SyncingStore extends StoreState {
       const text = this.encoder.encode(database);
       await nextTask();
       await prefs.setString(prefKeys.dbCache, text);
+    }).then(async (stored) => {
+      if (stored) await this.copyStored(database);
+      return stored;
     });
     this.lastWrite = { database, done };
     return done;
+  }
+
+  /** The copy of `database` is stored whole: the journal keeps only what changed since. */
+  private async copyStored(database: AdminDatabase): Promise<void> {
+    const now = this.current.database;
+    if (now === database) {
+      this.copyBehind.clear();
+      this.settingsBehind = false;
+    } else {
+      for (const list of pushedLists) {
+        const ids = this.copyBehind.idsOf(list);
+        if (ids.size === 0) continue;
+        const written = new Map(database[list].map((record) => [record.id, record]));
+        for (const record of now[list]) {
+          if (ids.has(record.id) && written.get(record.id) === record) {
+            this.copyBehind.sent(list, record.id);
+          }
+        }
+      }
+      if (now.settings === database.settings) this.settingsBehind = false;
+    }
+    await this.storeJournal();
+  }
+
+  /** The text last stored as the journal (null: none stored). */
+  private storedJournal: string | null = null;
+
+  /**
+   * Stores the records changed since the local copy was last written whole. False when they
+   * cannot stand for the change (a record its id does not name alone) or were not stored: the
+   * whole copy must then be waited for.
+   */
+  protected async storeJournal(): Promise<boolean> {
+    if (!this.copyBehind.isComplete) return false;
+    const text = journalText(this.current.database, this.copyBehind, this.settingsBehind);
+    if (text === this.storedJournal && !this.localWrites.hasFailed(prefKeys.localJournal)) {
+      return true;
+    }
+    const stored = await this.writeLocal(prefKeys.localJournal, (prefs) =>
+      text === null
+        ? prefs.remove(prefKeys.localJournal)
+        : prefs.setString(prefKeys.localJournal, text),
+    );
+    this.storedJournal = stored ? text : null;
+    return stored;
+  }
+
+  /**
+   * Makes a change safe on the device: at once through the journal when it can, the whole copy
+   * following. Resolves once the change is safe, handing back the whole copy's write.
+   */
+  protected async keepOnDevice(): Promise<{ copy: Promise<boolean> }> {
+    const journaled = await this.storeJournal();
+    const copy = this.persistLocalCache();
+    if (!journaled) await copy;
+    return { copy };
   }
 
   /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
@@ -313,6 +382,8 @@ export abstract class SyncingStore extends StoreState {
   /** Makes `database` current as a change made on the device; returns the change's number. */
   protected replaceDatabase(database: AdminDatabase): number {
     this.unsent.note(this.current.database, database, this.syncState?.version ?? null);
+    this.copyBehind.note(this.current.database, database, null);
+    if (database.settings !== this.current.database.settings) this.settingsBehind = true;
     this.current.database = database;
     // Work typed now outranks a copy that could not be read: it is written from here on, or it
     // would be lost at the next start.

@@ -58,4 +58,6 @@ export const prefKeys = Object.freeze({
   syncState: 'zub_admin_sync_state_v1',
   /** JSON: what clients did with their links, as last read from the server (ClientActivity). */
   clientActivity: 'zub_admin_client_activity_v1',
+  /** JSON: records changed here since the local copy was last stored whole (see local_journal). */
+  localJournal: 'zub_admin_local_journal_v1',
 });
