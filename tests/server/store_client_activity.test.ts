@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../app/src/services/api_service';
 import { standingRefusal } from '../../app/src/services/client_response';
+import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { createTestStore } from '../support/store_factory';
 import { acceptancePageOf, quoteJson, startApiTestServer, type ApiTestServer } from './support';
 
@@ -82,6 +83,20 @@ describe('what clients did, read at the fetch', () => {
       revision: number;
     };
     expect(kept.revision).toBeGreaterThan(1);
+  });
+
+  it('shows what it read when the device refuses to keep a copy, and warns of nothing', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson({ acceptanceKey: KEY })] });
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    class FullForActivity extends MemoryPreferences {
+      override setString(key: string, value: string): Promise<void> {
+        if (key === prefKeys.clientActivity) return Promise.reject(new Error('QuotaExceededError'));
+        return super.setString(key, value);
+      }
+    }
+    const { store } = await connected(new FullForActivity());
+    expect(store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(1);
+    expect(store.localSaveProblem).toBeNull();
   });
 
   it('reads a damaged copy on the device as none', async () => {

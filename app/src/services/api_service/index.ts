@@ -395,9 +395,14 @@ export class ZubAdminStore extends ExchangingStore {
     if (next !== held) {
       this.current.clientActivity = next;
       this.notify();
-      await this.writeLocal(prefKeys.clientActivity, (prefs) =>
-        prefs.setString(prefKeys.clientActivity, JSON.stringify(next.toJson())),
-      );
+      // A copy of what the server keeps, for showing offline: storage that refuses it costs an
+      // older copy at the next start, never a warning about the user's own work.
+      try {
+        const prefs = await this.ensurePrefs();
+        await prefs.setString(prefKeys.clientActivity, JSON.stringify(next.toJson()));
+      } catch {
+        // Read again from the server at the next fetch.
+      }
     }
     for (const quote of quotesToMarkRefused(this.current.database, next)) {
       await this.updateQuoteStatus(quote, REFUSED_STATUS);
