@@ -135,17 +135,19 @@ async function waitOnline(page: Page): Promise<void> {
 }
 
 /**
- * Bytes of the database exchanges while `work` ran (headers and bodies as they went over the
+ * Bytes of the exchanges with `path` while `work` ran (headers and bodies as they went over the
  * wire, compressed or not), once the network went quiet after it. The app's own files, which the
- * page may fetch ahead meanwhile, are not counted.
+ * page may fetch ahead meanwhile, are not counted, nor the request beside each fetch that reads
+ * what clients did with their links (GET /api/client-activity, about 1.2 KB when nothing is new).
  */
 async function measured(
   page: Page,
   work: () => Promise<void>,
+  path = '/api/db',
 ): Promise<{ bytes: number; ms: number }> {
   const sizes: Promise<number>[] = [];
   const count = (request: Request) => {
-    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    if (new URL(request.url()).pathname !== path) return;
     sizes.push(
       request
         .sizes()
