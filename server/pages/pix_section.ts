@@ -21,7 +21,7 @@ export function pixSection(quote: QuoteModel, settings: AdminSettings): string {
 <div class="pix-qr">${qr}</div>
 <label for="pix-codigo">Pix copia e cola</label>
 <textarea id="pix-codigo" readonly rows="4" spellcheck="false">${e(payload)}</textarea>
-<button type="button" id="copiar-pix" class="primario">Copiar código Pix</button>
+<button type="button" id="copiar-pix" class="primario pagar">Copiar código Pix</button>
 <p id="pix-copiado" class="nota" role="status"></p>
 </section>`;
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { AdminSettings, QuoteModel, withAcceptanceKey } from '../../app/src/models/admin_models';
 import { quotePixPayload } from '../../app/src/services/pix_settings';
@@ -45,6 +46,25 @@ function localDay(offsetDays: number): string {
 function shownDay(isoDay: string): string {
   const [y, m, d] = isoDay.split('-');
   return `${d}/${m}/${y}`;
+}
+
+/**
+ * Serious and critical WCAG 2.2 AA findings within the parts this feature adds (the brand's own
+ * colour pairs around them are the accessibility test's matter).
+ */
+async function accessibilityFindings(page: Page, ...within: string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+  ]);
+  for (const part of within) builder = builder.include(part);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
 }
 
 function card(page: Page, number: string) {
@@ -181,6 +201,7 @@ describe('a client who refuses online', () => {
       const portal = await client.newPage();
       await portal.goto(linkOf('ZUB-2026-010'));
       await portal.getByRole('button', { name: 'Recusar orçamento' }).click();
+      expect(await accessibilityFindings(portal, '#recusa')).toEqual([]);
       await portal.getByLabel('Conte o motivo (opcional)').fill('Fechamos com outra empresa.');
       await portal.getByRole('button', { name: 'Confirmar recusa' }).click();
       const thanks = portal.getByRole('heading', {
@@ -203,6 +224,7 @@ describe('a client who refuses online', () => {
         path: picturePath('phone-refused-page'),
         fullPage: false,
       });
+      expect(await accessibilityFindings(portal, '#recusa-registrada')).toEqual([]);
     } finally {
       await client.close();
     }
@@ -225,6 +247,13 @@ describe('a client who refuses online', () => {
       /^Visualizado pelo cliente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}Aberto 2 vezes, a primeira em /,
     );
     await page.screenshot({ path: picturePath('phone-refused-sheet') });
+    expect(
+      await accessibilityFindings(
+        page,
+        '[data-testid="refusal-box"]',
+        '[data-testid="views-line"]',
+      ),
+    ).toEqual([]);
 
     // The status change went to the server like any other, so the other device agrees.
     await expect
@@ -311,6 +340,7 @@ describe('paying by Pix', () => {
       expect(await decodePageQr(portal, '.pix-qr svg')).toBe(expected);
       await portal.locator('#pagamento-pix').scrollIntoViewIfNeeded();
       await portal.screenshot({ path: picturePath('phone-pix-block') });
+      expect(await accessibilityFindings(portal, '#pagamento-pix')).toEqual([]);
     } finally {
       await client.close();
     }
