@@ -259,8 +259,9 @@ it('shows a client edited on two devices, and settles it from the client sheet',
   await notice.getByRole('button', { name: 'Manter a atual' }).click();
   await expect.poll(() => notice.count()).toBe(0);
   await expect.poll(() => card.getByTestId('conflict-badge').count()).toBe(0);
+  // "Manter a atual" keeps the tablet's number: the choice shows as the conflict leaving.
   await expect
-    .poll(async () => (await fetchServerDocument(running)).clients[0])
-    .toMatchObject({ phone: 'tablet' });
-  expect((await fetchServerDocument(running)).clients[0]).not.toHaveProperty('conflicts');
+    .poll(async () => (await fetchServerDocument(running)).clients[0]?.conflicts)
+    .toBeUndefined();
+  expect((await fetchServerDocument(running)).clients[0]).toMatchObject({ phone: 'tablet' });
 });
