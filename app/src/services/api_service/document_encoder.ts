@@ -8,6 +8,9 @@ interface Encodable {
   toJson(): JsonObject;
 }
 
+/** Records encoded in one go by `encodeInSlices`. */
+const sliceSize = 1000;
+
 export class DocumentEncoder {
   private readonly records = new WeakMap<object, string>();
   private readonly lists = new WeakMap<object, string>();
@@ -55,6 +58,32 @@ export class DocumentEncoder {
       this.maps.set(map, text);
     }
     return text;
+  }
+
+  /**
+   * The local copy's text built in slices, `pause` letting the page run between them, so a list
+   * of 20,000 quotes never holds it for long. The slices are joined by concatenation, which
+   * copies nothing until the text is stored.
+   */
+  async encodeInSlices(database: AdminDatabase, pause: () => Promise<void>): Promise<string> {
+    const lists = [
+      database.clients,
+      database.projects,
+      database.quotes,
+      database.leads,
+      database.catalog,
+    ] as const;
+    for (const values of lists) {
+      if (this.lists.has(values) || values.length <= sliceSize) continue;
+      let text = '[';
+      for (let start = 0; start < values.length; start += sliceSize) {
+        const slice = values.slice(start, start + sliceSize).map((v) => this.record(v));
+        text += (start === 0 ? '' : ',') + slice.join(',');
+        await pause();
+      }
+      this.lists.set(values, `${text}]`);
+    }
+    return this.encode(database);
   }
 
   /** The document without `allowEmpty`: the local copy. */

@@ -238,7 +238,7 @@ export abstract class SyncingStore extends StoreState {
     // freezes for the whole write.
     const done = this.writeLocal(prefKeys.dbCache, async (prefs) => {
       await nextTask();
-      const text = this.encoder.encode(database);
+      const text = await this.encoder.encodeInSlices(database, nextTask);
       await nextTask();
       await prefs.setString(prefKeys.dbCache, text);
     }).then(async (stored) => {
