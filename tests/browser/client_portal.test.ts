@@ -34,6 +34,7 @@ function picturePath(name: string): string {
 }
 
 const env = useBrowserTestEnvironment();
+// Long flows through the app and the client's page: generous limits for a busy machine.
 const apps = useOpenedApps(env);
 
 function localDay(offsetDays: number): string {
@@ -75,7 +76,7 @@ function sheet(page: Page) {
   return page.getByTestId('quote-detail-sheet');
 }
 
-describe('expired quotes', () => {
+describe('expired quotes', { timeout: 90_000 }, () => {
   it('show their last valid day while they wait for the client, and renew as a new quote dated today', async () => {
     const issued = localDay(-20);
     const lastDay = localDay(-5);
@@ -166,7 +167,7 @@ function linkOf(number: string): string {
   return `${env.server.url}/aceite?n=${encodeURIComponent(number)}&k=${KEY}`;
 }
 
-describe('a client who refuses online', () => {
+describe('a client who refuses online', { timeout: 90_000 }, () => {
   it('refuses on a phone with a reason, and the app shows it after a pull', async () => {
     seedQuotes(env.server, [
       withAcceptanceKey(
@@ -280,7 +281,7 @@ async function decodePageQr(page: Page, selector: string): Promise<string | null
   return jsQR(new Uint8ClampedArray(pixels.data), pixels.side, pixels.side)?.data ?? null;
 }
 
-describe('paying by Pix', () => {
+describe('paying by Pix', { timeout: 90_000 }, () => {
   it('takes a key in the company data; after acceptance the page offers the charge to copy and scan', async () => {
     seedQuotes(env.server, [
       withAcceptanceKey(
