@@ -40,6 +40,8 @@ function seed(server: AppTestServer): void {
       issueDate: today,
       status: 'Aprovado',
       items: [makeItem({ desc: 'Instalação de câmera IP', price: 100 })],
+      // Edited on two devices: the card's badge and the sheet's choice are checked too.
+      extra: new Map([['conflicts', [{ field: 'obs', value: 'Nota do tablet', updatedAt: '' }]]]),
     }),
     makeQuote({
       id: 'q2',
@@ -70,7 +72,11 @@ function seed(server: AppTestServer): void {
     clients: [
       makeClient({ id: 'cli_1', name: 'Ana Souza', type: 'PF', phone: '(16) 99876-5432' }),
       makeClient({ id: 'cli_2', name: 'Tech Soluções Ltda', type: 'PJ', phone: '' }),
-    ].map((c) => c.toJson() as DbDocument['clients'][number]),
+    ].map((c, i) => ({
+      ...(c.toJson() as DbDocument['clients'][number]),
+      // The first was edited on two devices: its badge and its sheet's choice are checked too.
+      ...(i === 0 ? { conflicts: [{ field: 'city', value: 'Franca - SP', updatedAt: '' }] } : {}),
+    })),
     leads: ['Novo', 'Em Contato', 'Convertido em Orçamento'].map(
       (status, i) =>
         makeLead({
@@ -339,6 +345,7 @@ describe.concurrent('accessibility of the tablet panes, light and dark', () => {
       // Each list with a record chosen: the marked card and the pane beside it are scanned too.
       await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2026-001' }).click();
       await pane.getByTestId('quote-detail-sheet').waitFor();
+      await pane.getByTestId('conflict-notice').waitFor();
       await scan(page, 'tablet quotes', found);
 
       await destination(page, 'Site').click();
@@ -348,7 +355,7 @@ describe.concurrent('accessibility of the tablet panes, light and dark', () => {
 
       await destination(page, 'Clientes').click();
       await page.getByTestId('client-card').filter({ hasText: 'Ana Souza' }).click();
-      await pane.getByTestId('client-detail').waitFor();
+      await pane.getByTestId('client-detail').getByTestId('conflict-notice').waitFor();
       await scan(page, 'tablet clients', found);
     } finally {
       await app.close();
