@@ -19,11 +19,12 @@ import {
   linkDocument,
 } from '../acceptance/shared_numbers.js';
 import { MAX_SIGNATURE_BYTES, signatureProblem } from '../acceptance/signature_image.js';
+import { openQuoteFor } from './open_quote.js';
 import type { ServerContext } from './server_context.js';
 import { recordLinkView, standingRefusal } from './client_activity_routes.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
-import { REPLACED_LINK_MESSAGE, acceptancePage, pageDate } from '../pages/acceptance_page.js';
+import { acceptancePage } from '../pages/acceptance_page.js';
 import { PUBLIC_PAGE_CSP, messagePage } from '../pages/layout.js';
 import { ACCEPTANCE_REASON } from '../storage/document_store.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
@@ -156,33 +157,14 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       // Checked and stored under the write lock, so nothing can revoke or sign it in between.
       let receipt: Receipt | undefined;
       store.update(ACCEPTANCE_REASON, (doc) => {
-        const linked = linkDocument(doc, body.quoteNumber, body.key ?? '');
-        if (!linked) throw new HttpError(409, SHARED_NUMBER_MESSAGE);
-        const state = acceptanceState(linked, body.quoteNumber, now, body.key ?? '');
-        switch (state.kind) {
-          case 'unknown':
-            throw new HttpError(404, 'Orçamento não encontrado.');
-          case 'replaced':
-            throw new HttpError(410, REPLACED_LINK_MESSAGE);
-          case 'revoked':
-            throw new HttpError(410, 'Este orçamento foi revogado e não pode mais ser aceito.');
-          case 'signed':
-            throw new HttpError(409, 'Este orçamento já foi aceito.');
-          case 'expired':
-            throw new HttpError(
-              410,
-              `A validade deste orçamento terminou em ${pageDate(state.validUntil)}.`,
-            );
-          case 'open':
-            break;
-        }
-        if (body.fingerprint !== state.fingerprint) {
-          throw new HttpError(
-            409,
-            'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página, ' +
-              'confira os dados e assine novamente.',
-          );
-        }
+        const state = openQuoteFor(
+          doc,
+          body,
+          now,
+          'aceito',
+          'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página, ' +
+            'confira os dados e assine novamente.',
+        );
         const signerName = cleanName(body.signerName);
         if (signerName.length < 3 || !/\p{L}/u.test(signerName)) {
           throw new HttpError(400, 'Informe o nome completo de quem assina.');

@@ -3,14 +3,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { acceptanceKeyOf } from '../../app/src/models/admin_models';
 import { quoteFingerprint } from '../../app/src/services/quote_acceptance';
-import { acceptanceState, type AcceptanceState } from '../acceptance/acceptance.js';
-import { SHARED_NUMBER_MESSAGE, linkDocument } from '../acceptance/shared_numbers.js';
+import type { AcceptanceState } from '../acceptance/acceptance.js';
 import { secretMatches } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { cleanPublicText } from '../http/public_text.js';
-import { REPLACED_LINK_MESSAGE, pageDate } from '../pages/acceptance_page.js';
 import type { ClientActivity, Refusal } from '../storage/client_activity.js';
 import { brasiliaDisplayStamp, brasiliaOffsetStamp } from '../time.js';
+import { openQuoteFor } from './open_quote.js';
 import type { ServerContext } from './server_context.js';
 
 export const MAX_REFUSAL_REASON = 500;
@@ -87,34 +86,14 @@ export function registerRefusalRoute(app: FastifyInstance, context: ServerContex
     (request, reply) => {
       const now = new Date();
       const body = request.body;
-      const key = body.key ?? '';
-      const linked = linkDocument(store.read().doc, body.quoteNumber, key);
-      if (!linked) throw new HttpError(409, SHARED_NUMBER_MESSAGE);
-      const state = acceptanceState(linked, body.quoteNumber, now, key);
-      switch (state.kind) {
-        case 'unknown':
-          throw new HttpError(404, 'Orçamento não encontrado.');
-        case 'replaced':
-          throw new HttpError(410, REPLACED_LINK_MESSAGE);
-        case 'revoked':
-          throw new HttpError(410, 'Este orçamento foi revogado e não pode mais ser recusado.');
-        case 'signed':
-          throw new HttpError(409, 'Este orçamento já foi aceito.');
-        case 'expired':
-          throw new HttpError(
-            410,
-            `A validade deste orçamento terminou em ${pageDate(state.validUntil)}.`,
-          );
-        case 'open':
-          break;
-      }
-      if (body.fingerprint !== state.fingerprint) {
-        throw new HttpError(
-          409,
-          'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página e ' +
-            'confira os dados.',
-        );
-      }
+      const state = openQuoteFor(
+        store.read().doc,
+        body,
+        now,
+        'recusado',
+        'O orçamento foi alterado depois que esta página foi aberta. Recarregue a página e ' +
+          'confira os dados.',
+      );
       if (standingRefusal(store.activity, state)) {
         throw new HttpError(409, 'Este orçamento já foi recusado.');
       }
