@@ -15,7 +15,7 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')
       // The app reads the version it holds and what this server takes from these.
-      .header('access-control-expose-headers', 'ETag, X-Zub-Sync');
+      .header('access-control-expose-headers', 'ETag, X-Zub-Sync, X-Zub-Activity');
     if (request.method !== 'OPTIONS') {
       done();
       return;

@@ -84,11 +84,19 @@ function namesTag(header: string | undefined, tag: string): boolean {
     .some((entry) => entry === '*' || entry === `"${tag}"`);
 }
 
-function versionHeaders(reply: FastifyReply, current: CurrentDocument): FastifyReply {
+/** The revision of what clients did (refusals, link openings), so the app asks only when newer. */
+export const ACTIVITY_REVISION_HEADER = 'x-zub-activity';
+
+function versionHeaders(
+  reply: FastifyReply,
+  current: CurrentDocument,
+  activityRevision: number,
+): FastifyReply {
   return reply
     .header('cache-control', 'no-store')
     .header('etag', `"${current.tag}"`)
-    .header(SYNC_FEATURES_HEADER, SYNC_FEATURES);
+    .header(SYNC_FEATURES_HEADER, SYNC_FEATURES)
+    .header(ACTIVITY_REVISION_HEADER, String(activityRevision));
 }
 
 /** A JSON reply, gzip-compressed when large and the client takes it. */
@@ -111,7 +119,7 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     { schema: { querystring: fetchSchema } },
     (request, reply) => {
       const current = store.read();
-      versionHeaders(reply, current);
+      versionHeaders(reply, current, store.activity.revision());
       if (namesTag(request.headers['if-none-match'], current.tag)) return reply.code(304).send();
       const header = request.headers[SINCE_HEADER];
       const since = request.query.since ?? (typeof header === 'string' ? header : undefined);
@@ -140,14 +148,14 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       if (body.partial !== true) {
         const saved = store.update('envio do aplicativo', (doc) => mergePush(doc, body, zone));
         const { signatures, leads, settings } = saved.doc;
-        versionHeaders(reply, saved);
+        versionHeaders(reply, saved, store.activity.revision());
         return sendJson(request, reply, { success: true, signatures, leads, settings });
       }
       const base = body.base ? store.readTagged(body.base) : null;
       const saved = store.update('envio do aplicativo', (doc) =>
         mergePartialPush(doc, base, body, zone, (tag) => store.readTagged(tag)),
       );
-      versionHeaders(reply, saved);
+      versionHeaders(reply, saved, store.activity.revision());
       if (!base || !body.base) {
         // The device's version is no longer kept: it gets the server's own parts as after a
         // whole push, and fetches the whole document next.

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../app/src/services/api_service';
 import { standingRefusal } from '../../app/src/services/client_response';
+import { FetchHttpClient, type HttpRequest } from '../../app/src/platform/http';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { createTestStore } from '../support/store_factory';
 import { acceptancePageOf, quoteJson, startApiTestServer, type ApiTestServer } from './support';
@@ -83,6 +84,32 @@ describe('what clients did, read at the fetch', () => {
       revision: number;
     };
     expect(kept.revision).toBeGreaterThan(1);
+  });
+
+  it('asks for nothing more when the fetch says no client did anything new', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson({ acceptanceKey: KEY })] });
+    const asked: string[] = [];
+    class Recording extends FetchHttpClient {
+      override send(request: HttpRequest) {
+        asked.push(`${request.method} ${new URL(request.url).pathname}`);
+        return super.send(request);
+      }
+    }
+    const { store } = createTestStore({ baseUrl: server.url, http: new Recording() });
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    await store.initialize();
+    expect(asked).toContain('GET /api/client-activity');
+
+    asked.length = 0;
+    expect(await store.fetchDatabase()).toBe(true);
+    expect(asked).toEqual(['GET /api/db']);
+
+    // A client opens the link: the next fetch reads it.
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    asked.length = 0;
+    expect(await store.fetchDatabase()).toBe(true);
+    expect(asked).toEqual(['GET /api/db', 'GET /api/client-activity']);
+    expect(store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(2);
   });
 
   it('shows what it read when the device refuses to keep a copy, and warns of nothing', async () => {

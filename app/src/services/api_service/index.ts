@@ -380,17 +380,20 @@ export class ZubAdminStore extends ExchangingStore {
   private async readClientActivity(): Promise<void> {
     const held = this.current.clientActivity;
     let next = held;
-    try {
-      const reply = await this.send(
-        'GET',
-        `/api/client-activity?since=${held.revision}`,
-        { Accept: 'application/json' },
-        this.timeouts.requestMs,
-      );
-      if (reply.status !== 200) return;
-      next = held.withReply(parseJson(reply.text()));
-    } catch {
-      return;
+    // The fetch's reply says when there is nothing newer than what the device holds.
+    if (this.announcedActivity === null || this.announcedActivity !== held.revision) {
+      try {
+        const reply = await this.send(
+          'GET',
+          `/api/client-activity?since=${held.revision}`,
+          { Accept: 'application/json' },
+          this.timeouts.requestMs,
+        );
+        if (reply.status !== 200) return;
+        next = held.withReply(parseJson(reply.text()));
+      } catch {
+        return;
+      }
     }
     if (next !== held) {
       this.current.clientActivity = next;

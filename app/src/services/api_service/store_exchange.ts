@@ -6,6 +6,7 @@ import type { HttpResponse } from '../../platform/http';
 import { withPushReply } from './record_changes';
 import { HttpStatusError, SyncingStore, withFallbackCatalog, parseJson } from './store_sync';
 import {
+  activityRevisionOf,
   featuresOf,
   gzipAboveBytes,
   readDelta,
@@ -95,6 +96,12 @@ export class ExchangingStore extends SyncingStore {
     );
   }
 
+  /**
+   * The revision of what clients did that the last reply announced (null: none announced), so a
+   * fetch asks for refusals and link openings only when there are newer ones.
+   */
+  protected announcedActivity: number | null = null;
+
   /** The server version the database was brought to, when this server's. */
   protected get heldVersion(): string | null {
     const state = this.syncState;
@@ -103,6 +110,7 @@ export class ExchangingStore extends SyncingStore {
 
   /** Notes what a reply says the server takes; `version` when the database now matches one. */
   private learnFrom(reply: HttpResponse, version?: string | null): void {
+    this.announcedActivity = activityRevisionOf(reply.headers);
     const features = featuresOf(reply.headers);
     const previous = this.heldVersion;
     this.syncState = {

@@ -25,6 +25,14 @@ export function featuresOf(headers: Record<string, string>): SyncFeature[] {
   return knownFeatures.filter((feature) => named.includes(feature));
 }
 
+export const activityRevisionHeader = 'x-zub-activity';
+
+/** The revision of what clients did that a reply announces, or null when it names none. */
+export function activityRevisionOf(headers: Record<string, string>): number | null {
+  const text = (headers[activityRevisionHeader] ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
 /** The version a reply names in its ETag, or null. */
 export function versionOf(headers: Record<string, string>): string | null {
   const match = /^(?:W\/)?"([^"]{1,40})"$/.exec((headers.etag ?? '').trim());
