@@ -179,6 +179,10 @@ it(
     await notice.getByRole('button', { name: 'Usar esta versão' }).click();
     await expect.poll(() => badges(page).count()).toBe(0);
     await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
+    // The badge may still read "online" from before the choice while its push travels.
+    await expect
+      .poll(async () => (await fetchServerDocument(running)).quotes[0]?.conflicts)
+      .toBeUndefined();
 
     const stored = (await fetchServerDocument(running)).quotes[0];
     expect(stored).toMatchObject({
