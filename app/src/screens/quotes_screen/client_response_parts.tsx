@@ -14,6 +14,7 @@ import {
   viewsLabel,
 } from '../../services/client_response';
 import { statusForeground, textOnTint, withOpacity } from '../../theme/zub_theme';
+import { TintBadge } from '../../widgets/shared_components';
 
 /** The refused status's own colour, so the badge reads as that status does. */
 function useRefusedColor(): string {
@@ -22,29 +23,14 @@ function useRefusedColor(): string {
 
 /** The red "Recusado pelo cliente" badge of a card. */
 export function RefusedBadge() {
-  const red = useRefusedColor();
   return (
-    <Box
-      component="span"
-      data-testid="refused-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.75,
-        py: '2px',
-        borderRadius: '8px',
-        color: textOnTint(red),
-        backgroundColor: withOpacity(red, 0.14),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
+    <TintBadge
+      color={useRefusedColor()}
+      icon={<ThumbDownOutlined aria-hidden />}
+      testId="refused-badge"
     >
-      <ThumbDownOutlined sx={{ fontSize: 13 }} aria-hidden />
       Recusado pelo cliente
-    </Box>
+    </TintBadge>
   );
 }
 

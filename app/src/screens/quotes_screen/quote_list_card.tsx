@@ -7,9 +7,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { memo } from 'react';
 import { hasConflicts, type QuoteModel } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
-import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ConflictBadge } from '../../widgets/conflict_notice';
-import { StatusPill } from '../../widgets/shared_components';
+import { StatusPill, TintBadge } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
 import { RefusedBadge, ViewsEye } from './client_response_parts';
 import { cardClientName, expiredLine } from './quote_filters';
@@ -32,28 +31,14 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 
 /** The small green "Assinado" badge, also used in the detail sheet's colours. */
 export function SignedBadge() {
-  const green = useTheme().zub.success;
   return (
-    <Box
-      component="span"
-      data-testid="signed-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.75,
-        py: '2px',
-        borderRadius: '8px',
-        color: textOnTint(green),
-        backgroundColor: withOpacity(green, 0.14),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.3,
-      }}
+    <TintBadge
+      color={useTheme().zub.success}
+      icon={<VerifiedIcon aria-hidden />}
+      testId="signed-badge"
     >
-      <VerifiedIcon sx={{ fontSize: 13 }} aria-hidden />
       Assinado
-    </Box>
+    </TintBadge>
   );
 }
 

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import { type JsonObject, type RecordConflict } from '../../models/admin_models';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
+import { TintBadge } from '../shared_components/tint_badge';
 import {
   conflictFieldLabel,
   conflictTitle,
@@ -20,29 +21,14 @@ export { conflictTitle } from './conflict_texts';
 
 /** The small "Editado em dois aparelhos" badge of a card. */
 export function ConflictBadge() {
-  const warning = useTheme().zub.warning;
   return (
-    <Box
-      component="span"
-      data-testid="conflict-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.75,
-        py: '2px',
-        borderRadius: '8px',
-        color: textOnTint(warning),
-        backgroundColor: withOpacity(warning, 0.14),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
+    <TintBadge
+      color={useTheme().zub.warning}
+      icon={<CallSplitIcon aria-hidden />}
+      testId="conflict-badge"
     >
-      <CallSplitIcon sx={{ fontSize: 13 }} aria-hidden />
       {conflictTitle}
-    </Box>
+    </TintBadge>
   );
 }
 
