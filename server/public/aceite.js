@@ -1,5 +1,5 @@
 // Acceptance form: the signature pad, the checks a client expects before sending, and the
-// request that records the acceptance. Loaded after signature_pad.js.
+// request that records the acceptance. Loaded after signature_pad.js and envio.js.
 (function () {
   'use strict';
   // Right after an acceptance the page comes back with this fragment. The confirmation stands at
@@ -59,51 +59,23 @@
 
     button.disabled = true;
     button.textContent = 'Enviando…';
-    fetch('/api/aceite', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
+    window.zubSendAnswer({
+      url: '/api/aceite',
+      body: {
         quoteNumber: form.dataset.quoteNumber,
         fingerprint: form.dataset.fingerprint,
         key: form.dataset.key || '',
         signerName: name,
         signerDoc: doc,
         signatureImage: pad.toDataURL('image/png'),
-      }),
-    })
-      .then(function (response) {
-        return response
-          .json()
-          .catch(function () {
-            return {};
-          })
-          .then(function (body) {
-            if (response.ok) {
-              // A reload would put the page back at the form's height; the fragment tells the
-              // reloaded page to show its confirmation instead.
-              try {
-                window.history.scrollRestoration = 'manual';
-                window.history.replaceState(null, '', '#aceite-registrado');
-              } catch (ignored) {
-                // An old browser reloads where it was; the confirmation is still on the page.
-              }
-              window.location.reload();
-              return;
-            }
-            throw new Error(
-              body.message || 'Não foi possível registrar o aceite (erro ' + response.status + ').',
-            );
-          });
-      })
-      .catch(function (error) {
-        var offline = error instanceof TypeError;
-        showError(
-          offline
-            ? 'Sem conexão com o servidor. Verifique a internet e tente de novo.'
-            : error.message,
-        );
+      },
+      fragment: 'aceite-registrado',
+      failure: 'Não foi possível registrar o aceite',
+      onError: function (message) {
+        showError(message);
         button.disabled = false;
         button.textContent = 'Aceitar Orçamento';
-      });
+      },
+    });
   });
 })();

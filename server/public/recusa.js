@@ -1,4 +1,5 @@
 // Refusing a quote: "Recusar orçamento" opens the optional reason and "Confirmar recusa" sends it.
+// Loaded after envio.js.
 (function () {
   'use strict';
   // Right after a refusal the page comes back with this fragment: its notice stands at the top,
@@ -32,47 +33,21 @@
     errorBox.hidden = true;
     button.disabled = true;
     button.textContent = 'Enviando…';
-    fetch('/api/recusa', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
+    window.zubSendAnswer({
+      url: '/api/recusa',
+      body: {
         quoteNumber: form.dataset.quoteNumber,
         fingerprint: form.dataset.fingerprint,
         key: form.dataset.key || '',
         reason: reason.value,
-      }),
-    })
-      .then(function (response) {
-        return response
-          .json()
-          .catch(function () {
-            return {};
-          })
-          .then(function (body) {
-            if (response.ok) {
-              try {
-                window.history.scrollRestoration = 'manual';
-                window.history.replaceState(null, '', '#recusa-registrada');
-              } catch (ignored) {
-                // An old browser reloads where it was; the notice is still on the page.
-              }
-              window.location.reload();
-              return;
-            }
-            throw new Error(
-              body.message || 'Não foi possível registrar a recusa (erro ' + response.status + ').',
-            );
-          });
-      })
-      .catch(function (error) {
-        var offline = error instanceof TypeError;
-        showError(
-          offline
-            ? 'Sem conexão com o servidor. Verifique a internet e tente de novo.'
-            : error.message,
-        );
+      },
+      fragment: 'recusa-registrada',
+      failure: 'Não foi possível registrar a recusa',
+      onError: function (message) {
+        showError(message);
         button.disabled = false;
         button.textContent = 'Confirmar recusa';
-      });
+      },
+    });
   });
 })();

@@ -169,3 +169,33 @@ it('brings the confirmation into view after signing at the foot of a long quote 
   expect(await page.getByRole('region', { name: 'Orçamento aceito' }).count()).toBe(1);
   await context.close();
 });
+
+it('refuses a quote with a reason and shows the recorded refusal', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  await server.postJson('/api/db', {
+    quotes: [
+      quoteJson({
+        id: 'quo_9',
+        quoteNumber: 'ZUB-2026-009',
+        issueDate: today,
+        clientName: 'Ana Souza',
+      }),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-009`);
+  await page.getByRole('button', { name: 'Recusar orçamento' }).click();
+  await page.getByLabel('Conte o motivo (opcional)').fill('Preço acima do previsto');
+  await page.getByRole('button', { name: 'Confirmar recusa' }).click();
+  await page.locator('#recusa-registrada').waitFor({ timeout: 10_000 });
+  expect(new URL(page.url()).hash).toBe('#recusa-registrada');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -146,6 +146,8 @@ describe('the built app', () => {
     for (const path of [
       '/publico/publico.css',
       '/publico/aceite.js',
+      '/publico/envio.js',
+      '/publico/recusa.js',
       '/publico/signature_pad.js',
       '/publico/logo.png',
     ]) {
