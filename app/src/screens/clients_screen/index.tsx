@@ -32,7 +32,7 @@ import {
   type ClientTypeFilter,
 } from './client_rules';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
+import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { READABLE_WIDTH, tonalButtonSx } from '../../widgets/screen_parts';
 
 export interface ClientsScreenProps {
@@ -69,11 +69,8 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const empty = emptyClientsView(database.clients.length);
 
-  const paned = useListDetail();
-  // Beside the list the pane follows the store: an edit or a new quote shows in it at once.
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const paneClient =
-    selectedId === null ? undefined : database.clients.find((c) => c.id === selectedId);
+  // An edit or a new quote shows in the pane at once.
+  const { paned, shown: paneClient, select } = usePaneSelection(database.clients);
   const paneFigures = useMemo(
     () => (paneClient ? clientQuoteFigures(paneClient, database.quotes) : null),
     [paneClient, database.quotes],
@@ -82,13 +79,13 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   const openClientDetails = useCallback(
     (client: ClientModel) => {
       if (paned) {
-        setSelectedId(client.id);
+        select(client.id);
         return;
       }
       setDetail({ client, figures: clientQuoteFigures(client, store.database.quotes) });
       setDetailOpen(true);
     },
-    [paned, store],
+    [paned, select, store],
   );
 
   const openClientForm = useCallback((existing?: ClientModel) => {
@@ -122,7 +119,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
 
   const refresh = useCallback(() => store.fetchDatabase(), [store]);
 
-  const shownId = paned ? (paneClient?.id ?? null) : null;
+  const shownId = paneClient?.id ?? null;
   const list = (
     <>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>

@@ -7,7 +7,7 @@ import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
-import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
+import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
@@ -78,23 +78,14 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
     [confirm, report, shown, store],
   );
 
-  const paned = useListDetail();
-  // Beside the list the pane follows the store: a new status shows in it at once, and a deleted
-  // request leaves it empty.
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const paneLead =
-    paned && selectedId !== null ? leads.find((lead) => lead.id === selectedId) : undefined;
+  const { paned, shown: paneLead, select } = usePaneSelection(leads);
   const shownId = paneLead?.id ?? null;
   const onDelete = useCallback((l: LeadModel) => void confirmDelete(l), [confirmDelete]);
 
   const renderCard = useCallback(
     (lead: LeadModel) =>
       paned ? (
-        <LeadListItem
-          lead={lead}
-          selected={lead.id === shownId}
-          onOpen={(l) => setSelectedId(l.id)}
-        />
+        <LeadListItem lead={lead} selected={lead.id === shownId} onOpen={(l) => select(l.id)} />
       ) : (
         <LeadCard
           lead={lead}
@@ -104,7 +95,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
           onDelete={onDelete}
         />
       ),
-    [paned, shownId, convertLeadToQuote, reply, setStatus, onDelete],
+    [paned, shownId, select, convertLeadToQuote, reply, setStatus, onDelete],
   );
 
   const list = (

@@ -22,7 +22,7 @@ import { standingRefusal } from '../../services/client_response';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
-import { ListDetailLayout, useListDetail } from '../../widgets/list_detail';
+import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
@@ -115,19 +115,17 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     [closeSheet, report, sheetStateOf, store],
   );
 
-  const paned = useListDetail();
-  // Beside the list the pane follows the store, so a new status or a signature shows at once;
-  // a revoked quote leaves it empty.
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const paneState = useMemo((): QuoteSheetState | null => {
-    const quote = selectedId === null ? undefined : quotes.find((q) => q.id === selectedId);
-    return quote ? sheetStateOf(quote) : null;
-  }, [selectedId, quotes, sheetStateOf]);
+  // A new status or a signature shows in the pane at once; a revoked quote leaves it empty.
+  const { paned, shown: paneQuote, select } = usePaneSelection(quotes);
+  const paneState = useMemo(
+    (): QuoteSheetState | null => (paneQuote ? sheetStateOf(paneQuote) : null),
+    [paneQuote, sheetStateOf],
+  );
 
   const openQuoteDetailSheet = useCallback(
     (quote: QuoteModel) => {
       if (paned) {
-        setSelectedId(quote.id);
+        select(quote.id);
         return;
       }
       const state = sheetStateOf(quote);
@@ -135,10 +133,10 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       setSheet(state);
       setSheetOpen(true);
     },
-    [paned, sheetStateOf],
+    [paned, select, sheetStateOf],
   );
 
-  const shownId = paned ? (paneState?.quote.id ?? null) : null;
+  const shownId = paneState?.quote.id ?? null;
   // Read at every drawing; the same text all day, so the cards are not drawn again for it.
   const today = todayIsoDate();
   const renderCard = useCallback(

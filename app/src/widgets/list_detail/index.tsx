@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /** Material's "expanded" window class begins here. */
 export const LIST_DETAIL_MIN_WIDTH = 840;
@@ -14,6 +14,27 @@ export const LIST_DETAIL_MIN_WIDTH = 840;
 /** Whether the window is wide enough for a detail pane beside the list. */
 export function useListDetail(): boolean {
   return useMediaQuery(`(min-width: ${LIST_DETAIL_MIN_WIDTH}px)`, { noSsr: true });
+}
+
+export interface PaneSelection<T> {
+  paned: boolean;
+  /** The record the pane shows; none on a narrow window or once it left the list. */
+  shown: T | undefined;
+  select: (id: string) => void;
+}
+
+/**
+ * The record opened beside the list. It is looked up in `records` at every drawing, so the pane
+ * follows the store: an edit shows in it at once, and a deleted record leaves it empty.
+ */
+export function usePaneSelection<T extends { id: string }>(
+  records: readonly T[],
+): PaneSelection<T> {
+  const paned = useListDetail();
+  const [selectedId, select] = useState<string | null>(null);
+  const shown =
+    paned && selectedId !== null ? records.find((record) => record.id === selectedId) : undefined;
+  return { paned, shown, select };
 }
 
 /**
