@@ -174,10 +174,6 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     locale: 'pt-BR',
     serviceWorkers: 'block',
   });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
-    (route) => route.abort('blockedbyclient'),
-  );
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(180_000);
@@ -274,7 +270,10 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 export default async function (): Promise<BenchRow[]> {
   ensureBuilt();
-  const browser = await launchChromium();
+  // Anything beyond loopback goes to a proxy that is not there. Routing requests through the
+  // driver would do the same, but it turns the browser's cache off, and the warm start would
+  // then download the app's files again.
+  const browser = await launchChromium(['--proxy-server=http://127.0.0.1:9']);
   const all: Figures[] = [];
   try {
     for (const size of SIZES) {
