@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core';
 import type { DbDocument } from '../../server/document/types';
 import { makeCatalogItem, makeClient } from '../support/builders';
+import { prefKeys } from '../../app/src/services/api_service';
 import { newQuoteFab, seedDocument, type AppTestServer } from './harness';
+import { pageStoredCopy, pageStoredText } from './page_storage';
 
 export const CATALOG = [
   makeCatalogItem({
@@ -102,29 +104,13 @@ export async function fillMinimalQuote(page: Page, clientName: string) {
 }
 
 /** The draft the app keeps on the device, as stored under its preference key. */
-export function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
-  return storedPref(page, 'zub_admin_quote_draft_v1');
+export async function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await pageStoredText(page, prefKeys.quoteDraft);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
 /** The local copy of the database on the device. */
-export function storedDatabase(page: Page): Promise<Record<string, unknown> | null> {
-  return storedPref(page, 'zub_admin_db_cache_v1');
-}
-
-function storedPref(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('zub_admin', 1);
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    const text = await new Promise<unknown>((done, fail) => {
-      const tx = db.transaction('prefs', 'readonly');
-      const request = tx.objectStore('prefs').get(key);
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    db.close();
-    return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
-  }, key);
+export async function storedDatabase(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await pageStoredCopy(page);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }

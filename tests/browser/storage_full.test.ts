@@ -12,6 +12,7 @@ import {
   useBrowserTestEnvironment,
   type AppSession,
 } from './harness';
+import { pageStoredCopy } from './page_storage';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -42,22 +43,6 @@ function fillStorage() {
       ?.getAttribute('data-state');
     if (state && w.__badgeStates.at(-1) !== state) w.__badgeStates.push(state);
   }).observe(document, { subtree: true, childList: true, attributes: true });
-}
-
-async function readStoredCopy(session: AppSession): Promise<string | null> {
-  return session.page.evaluate(
-    (key) =>
-      new Promise<string | null>((done, fail) => {
-        const open = indexedDB.open('zub_admin', 1);
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
-          get.onsuccess = () => done(typeof get.result === 'string' ? get.result : null);
-          get.onerror = () => fail(get.error);
-        };
-      }),
-    prefKeys.dbCache,
-  );
 }
 
 describe('with the device storage full', () => {
@@ -97,7 +82,7 @@ describe('with the device storage full', () => {
     await snackbar(page).getByRole('button', { name: 'Tentar de novo' }).click();
     await snackbar(page).filter({ hasText: 'Alterações salvas neste aparelho' }).waitFor();
     await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
-    expect(await readStoredCopy(app)).toContain('cli_local');
+    expect(await pageStoredCopy(app.page)).toContain('cli_local');
     expect((await badgeStates()).at(-1)).toBe('online');
     expect(errors).toEqual([]);
   });

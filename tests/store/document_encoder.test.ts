@@ -42,19 +42,4 @@ describe('DocumentEncoder', () => {
     db = db.copyWith({ settings: db.settings.copyWith({ quoteSequence: 5 }) });
     expect(encoder.encode(db)).toBe(db.toEncodedJson());
   });
-
-  it.each([999, 1000, 1001, 2500])(
-    'writes the same text in slices, letting the page run between them (%i clients)',
-    async (count) => {
-      const clients = Array.from({ length: count }, (_, i) => makeClient({ id: `c${i}` }));
-      const db = makeDatabase({ clients });
-      let pauses = 0;
-      const text = await new DocumentEncoder().encodeInSlices(db, () => {
-        pauses += 1;
-        return Promise.resolve();
-      });
-      expect(text).toBe(db.toEncodedJson());
-      expect(pauses).toBe(count > 1000 ? Math.ceil(count / 1000) : 0);
-    },
-  );
 });

@@ -3,7 +3,12 @@
 // the next push delivers it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
-import { defaultTimeouts, prefKeys, type ZubAdminStore } from '../../app/src/services/api_service';
+import {
+  defaultTimeouts,
+  prefKeys,
+  storedCopyText,
+  type ZubAdminStore,
+} from '../../app/src/services/api_service';
 import { makeClient, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import {
@@ -46,7 +51,7 @@ async function serverClientIds(): Promise<unknown[]> {
 async function expectKeptPending(clientId: string): Promise<void> {
   expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
   expect(store.database.clients.map((c) => c.id)).toContain(clientId);
-  expect(await prefs.getString(prefKeys.dbCache)).toContain(clientId);
+  expect(await storedCopyText(prefs)).toContain(clientId);
   expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
 }
 
@@ -116,7 +121,7 @@ describe('a server that answers badly', () => {
     await expect(store.fetchDatabase()).resolves.toBe(false);
     expect(store.syncHealth).toBe('offline');
     expect(store.database).toBe(before);
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('quo_device');
+    expect(await storedCopyText(prefs)).toContain('quo_device');
   });
 });
 

@@ -5,6 +5,7 @@ import {
   localSaveFailureKind,
   prefKeys,
   type ZubAdminStore,
+  storedCopyText,
 } from '../../app/src/services/api_service';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import type { AdminDatabase } from '../../app/src/models/admin_models';
@@ -166,7 +167,7 @@ describe('after a failed local write', () => {
     await store.upsertClient(makeClient({ id: 'cli_b' }));
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
     expect(store.localSaveProblem).toBeNull();
-    const cached = (await prefs.getString(prefKeys.dbCache)) ?? '';
+    const cached = (await storedCopyText(prefs)) ?? '';
     expect(cached).toContain('cli_a');
     expect(cached).toContain('cli_b');
     expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
@@ -181,7 +182,7 @@ describe('after a failed local write', () => {
     server.handle(answerWithDocument(makeDatabase({ clients: [makeClient({ id: 'cli_a' })] })));
     await expect(store.fetchDatabase()).resolves.toBe(true);
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_a');
+    expect(await storedCopyText(prefs)).toContain('cli_a');
   });
 
   it('stays pending while only the unsent mark could not be removed', async () => {
@@ -189,7 +190,7 @@ describe('after a failed local write', () => {
     prefs.failure = quotaError();
     prefs.onlyKeys = [prefKeys.pendingChanges];
     await store.upsertClient(makeClient({ id: 'cli_a' }));
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_a');
+    expect(await storedCopyText(prefs)).toContain('cli_a');
     expect(store.hasPendingChanges).toBe(true);
     prefs.failure = null;
     await expect(store.retryLocalSave()).resolves.toBe(true);
@@ -210,7 +211,7 @@ describe('after a failed local write', () => {
     expect(store.localSaveProblem).toBeNull();
     // Saved on the device, still not on the server: pending, and marked so after a restart.
     expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_a');
+    expect(await storedCopyText(prefs)).toContain('cli_a');
     expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
   });
 

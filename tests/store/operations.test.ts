@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localTimestamp, prefKeys } from '../../app/src/services/api_service';
+import { localTimestamp, prefKeys, storedCopyText } from '../../app/src/services/api_service';
 import {
   makeCatalogItem,
   makeClient,
@@ -106,11 +106,14 @@ describe('upsertQuote', () => {
     await store.saveDraftQuote(makeQuote({ id: 'quo_draft' }));
     prefs.log.length = 0;
     await store.upsertQuote(makeQuote({ id: 'quo_draft' }));
-    // In the journal at once, or in the whole copy (see local_journal).
-    const onDevice = [prefKeys.dbCache, prefKeys.localJournal] as string[];
-    const cached = prefs.log.findIndex((e) => onDevice.includes(e.key) && e.has('quo_draft'));
+    // The piece that holds it, then the index that names that piece.
+    const piece = prefs.log.findIndex(
+      (e) => e.key.startsWith(`${prefKeys.localCopy}:`) && e.has('quo_draft'),
+    );
+    const cached = prefs.log.findIndex((e, at) => at > piece && e.key === prefKeys.localCopy);
     const draftGone = prefs.log.findIndex((e) => e.key === prefKeys.quoteDraft);
-    expect(cached).toBeGreaterThanOrEqual(0);
+    expect(piece).toBeGreaterThanOrEqual(0);
+    expect(cached).toBeGreaterThan(piece);
     expect(cached).toBeLessThan(draftGone);
   });
 
@@ -252,7 +255,7 @@ describe('lead operations', () => {
       updatedAt: '2025-03-07T10:05:03.120',
     });
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('Em Contato');
+    expect(await storedCopyText(prefs)).toContain('Em Contato');
     expect(store.newLeadsCount).toBe(1);
   });
 
@@ -293,7 +296,7 @@ describe('lead operations', () => {
       body: '{"id":"lead_1","action":"delete"}',
     });
     expect(store.database.leads.map((l) => l.id)).toEqual(['lead_2']);
-    expect(await prefs.getString(prefKeys.dbCache)).not.toContain('"lead_1"');
+    expect(await storedCopyText(prefs)).not.toContain('"lead_1"');
   });
 
   it('deleteLead without network stays deleted here, badge and notifications untouched', async () => {

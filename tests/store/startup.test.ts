@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCatalogItems } from '../../app/src/data/default_catalog';
-import { prefKeys } from '../../app/src/services/api_service';
+import { prefKeys, storedCopyText } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { CountingPreferences, recordNotifications } from './helpers';
@@ -81,7 +81,7 @@ describe('the local copy at start-up', () => {
     });
     await store.initialize();
     expect(store.database.quotes.map((q) => q.id)).toEqual(['quo_server']);
-    expect(await prefs.getString(prefKeys.dbCache)).toBe(store.database.toEncodedJson());
+    expect(await storedCopyText(prefs)).toBe(store.database.toEncodedJson());
   });
 });
 

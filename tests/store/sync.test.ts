@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdminSettings } from '../../app/src/models/admin_models';
 import { defaultServerBaseUrl } from '../../app/src/data/company_defaults';
-import { sanitizeBaseUrl, prefKeys, type SyncTimeouts } from '../../app/src/services/api_service';
+import {
+  sanitizeBaseUrl,
+  prefKeys,
+  storedCopyText,
+  type SyncTimeouts,
+} from '../../app/src/services/api_service';
 import {
   makeCatalogItem,
   makeClient,
@@ -49,7 +54,7 @@ describe('fetchDatabase', () => {
     expect(store.lastSyncAt).toEqual(fixedClock()());
     // An empty catalog from the server is filled with the built-in one, which goes back later.
     expect(store.database.catalog).toHaveLength(26);
-    expect(await prefs.getString(prefKeys.dbCache)).toBe(store.database.toEncodedJson());
+    expect(await storedCopyText(prefs)).toBe(store.database.toEncodedJson());
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/db' });
     expect(server.requests[0]?.headers.accept).toBe('application/json');
     await store.upsertCatalogItem(makeCatalogItem({ id: 'cat_new' }));
@@ -113,16 +118,14 @@ describe('pushDatabase', () => {
     const { store, prefs } = await startedStore();
     const seen: { health: string; cached: string | null }[] = [];
     store.subscribe(() => {
-      // The change is on the device in the whole copy or, while that is written, in the journal.
-      const keys = [prefKeys.dbCache, prefKeys.localJournal];
-      void Promise.all(keys.map((key) => prefs.getString(key))).then((texts) => {
-        seen.push({ health: store.syncHealth, cached: texts.join('\n') });
+      void storedCopyText(prefs).then((cached) => {
+        seen.push({ health: store.syncHealth, cached });
       });
     });
     const result = await store.upsertClient(makeClient({ id: 'cli_new', name: 'Novo' }));
     expect(result).toEqual({ success: true });
     expect(seen.find((s) => s.health === 'syncing')?.cached).toContain('cli_new');
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_new');
+    expect(await storedCopyText(prefs)).toContain('cli_new');
     const [push] = server.requests;
     expect(push).toMatchObject({ method: 'POST', path: '/api/db' });
     expect(push?.headers['content-type']).toBe('application/json');
@@ -150,7 +153,7 @@ describe('pushDatabase', () => {
     expect(result).toEqual({ success: false, message: 'Exception: HTTP 404' });
     expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
     expect(seen.map((s) => s.syncHealth)).toEqual(['online', 'syncing', 'offline']);
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_new');
+    expect(await storedCopyText(prefs)).toContain('cli_new');
   });
 
   it('does not take a redirected push for a stored document', async () => {
@@ -173,7 +176,7 @@ describe('pushDatabase', () => {
     const result = await store.upsertClient(makeClient({ id: 'cli_late' }));
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/Tempo esgotado/);
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_late');
+    expect(await storedCopyText(prefs)).toContain('cli_late');
     expect(store.hasPendingChanges).toBe(true);
   });
 
@@ -200,7 +203,7 @@ describe('pushDatabase', () => {
     expect(db.settings.companyName).toBe('Outra');
     expect(db.clients.map((c) => c.id)).toContain('cli_a');
     expect(db.catalog.map((c) => c.id)).toContain('cat_meanwhile');
-    expect(await prefs.getString(prefKeys.dbCache)).toBe(db.toEncodedJson());
+    expect(await storedCopyText(prefs)).toBe(db.toEncodedJson());
   });
 
   it.each([
@@ -235,7 +238,7 @@ describe('pushDatabase', () => {
     prefs.writes.clear();
     await store.upsertClient(makeClient({ id: 'cli_x' }));
     expect(store.database.settings.toJson()).toEqual(new AdminSettings().toJson());
-    expect(prefs.writes.get(prefKeys.dbCache)).toBe(2);
+    expect(prefs.writes.get(prefKeys.localCopy)).toBe(2);
   });
 
   it('lets the last exchange to finish set the health', async () => {

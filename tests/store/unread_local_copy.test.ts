@@ -2,7 +2,7 @@
 // the server's copy is shown, but it must not be written over that copy until it has been read.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
-import { prefKeys } from '../../app/src/services/api_service';
+import { prefKeys, storedCopyText } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
 import { quoteJson, startApiTestServer, type ApiTestServer } from '../server/support';
@@ -69,7 +69,7 @@ describe('a start-up whose reading of the local copy fails', () => {
 
     expect(await serverQuoteIds()).toContain('quo_field');
     expect(store.database.quotes.map((q) => q.id)).toContain('quo_field');
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('quo_field');
+    expect(await storedCopyText(prefs)).toContain('quo_field');
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
   });
 
@@ -79,14 +79,14 @@ describe('a start-up whose reading of the local copy fails', () => {
     await expect(store.initialize()).rejects.toThrow('Armazenamento indisponível');
 
     expect(store.database.quotes.map((q) => q.id)).toEqual(['quo_server']);
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('quo_field');
+    expect(await storedCopyText(prefs)).toContain('quo_field');
     expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
 
     // The storage works again: the next fetch reads the copy and sends its work first.
     await expect(store.fetchDatabase()).resolves.toBe(true);
     expect(await serverQuoteIds()).toContain('quo_field');
     expect(store.database.quotes.map((q) => q.id)).toContain('quo_field');
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('quo_field');
+    expect(await storedCopyText(prefs)).toContain('quo_field');
     expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe('a start-up whose reading of the local copy fails', () => {
 
     const result = await store.upsertClient(makeClient({ id: 'cli_new', name: 'Rita Lopes' }));
     expect(result.success).toBe(true);
-    expect(await prefs.getString(prefKeys.dbCache)).toContain('cli_new');
+    expect(await storedCopyText(prefs)).toContain('cli_new');
     expect((await server.getDb()).clients.map((c) => c.id)).toContain('cli_new');
   });
 });

@@ -1,15 +1,12 @@
 // The database's JSON text, built from cached pieces. Records are immutable, so the text of a
 // record or of a whole list can be kept by identity: after one change only the changed record
-// and its list are encoded again, instead of the whole document of several MB at every push
-// and every local write. The output is exactly `JSON.stringify(database.toJsonPayload(...))`.
+// and its list are encoded again, instead of the whole document of several MB at every push and
+// every piece of the local copy. The output is exactly `JSON.stringify(database.toJsonPayload())`.
 import type { AdminDatabase, JsonObject } from '../../models/admin_models';
 
 interface Encodable {
   toJson(): JsonObject;
 }
-
-/** Records encoded in one go by `encodeInSlices`. */
-const sliceSize = 1000;
 
 export class DocumentEncoder {
   private readonly records = new WeakMap<object, string>();
@@ -60,30 +57,22 @@ export class DocumentEncoder {
     return text;
   }
 
-  /**
-   * The local copy's text built in slices, `pause` letting the page run between them, so a list
-   * of 20,000 quotes never holds it for long. The slices are joined by concatenation, which
-   * copies nothing until the text is stored.
-   */
-  async encodeInSlices(database: AdminDatabase, pause: () => Promise<void>): Promise<string> {
-    const lists = [
-      database.clients,
-      database.projects,
-      database.quotes,
-      database.leads,
-      database.catalog,
-    ] as const;
-    for (const values of lists) {
-      if (this.lists.has(values) || values.length <= sliceSize) continue;
-      let text = '[';
-      for (let start = 0; start < values.length; start += sliceSize) {
-        const slice = values.slice(start, start + sliceSize).map((v) => this.record(v));
-        text += (start === 0 ? '' : ',') + slice.join(',');
-        await pause();
-      }
-      this.lists.set(values, `${text}]`);
-    }
-    return this.encode(database);
+  /** The JSON text of a list of records, e.g. one piece of the local copy. */
+  encodeList(values: readonly Encodable[]): string {
+    return `[${values.map((v) => this.record(v)).join(',')}]`;
+  }
+
+  /** The JSON text of plain objects kept as they came (revocation entries). */
+  encodePlain(values: readonly JsonObject[]): string {
+    return this.plainObjects(values);
+  }
+
+  encodeSignatures(map: AdminDatabase['signatures']): string {
+    return this.signatures(map);
+  }
+
+  encodeRecord(value: Encodable): string {
+    return this.record(value);
   }
 
   /** The document without `allowEmpty`: the local copy. */

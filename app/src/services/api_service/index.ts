@@ -34,6 +34,7 @@ export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
+export { storedCopyText } from './local_copy';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
 
@@ -74,7 +75,7 @@ export class ZubAdminStore extends ExchangingStore {
    */
   async retryLocalSave(): Promise<boolean> {
     const failed = (key: string) => this.localWrites.hasFailed(key);
-    if (failed(prefKeys.dbCache)) await this.persistLocalCache();
+    if (failed(prefKeys.localCopy)) await this.persistLocalCache();
     if (failed(prefKeys.emptiedLists)) await this.setEmptiedLists(this.emptiedLists);
     if (failed(prefKeys.pendingChanges)) {
       if (this.ledger.hasUnsettled()) await this.markUnsent();
@@ -82,7 +83,6 @@ export class ZubAdminStore extends ExchangingStore {
     }
     if (failed(prefKeys.unsentRecords)) await this.storeUnsentRecords();
     if (failed(prefKeys.syncState)) await this.storeSyncState();
-    if (failed(prefKeys.localJournal)) await this.storeJournal();
     if (failed(prefKeys.quoteDraft)) {
       const draft = this.current.draftQuote;
       await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
@@ -215,14 +215,12 @@ export class ZubAdminStore extends ExchangingStore {
     );
     this.replaceDatabase(change.database);
     // The quote is on the device before its draft goes, so closing the app in between loses
-    // neither; the whole local copy is written while the push travels.
+    // neither.
     await this.markUnsent();
-    const { copy } = await this.keepOnDevice();
+    await this.persistLocalCache();
     await this.clearDraftQuote();
     this.notify();
-    const result = await this.pushDatabase();
-    await copy;
-    return result;
+    return this.pushDatabase();
   }
 
   /** A status change saved like an edit (stamped, client registered), leaving the draft alone. */

@@ -1,29 +1,9 @@
-// The records changed on the device since the local copy was last stored whole, kept in a small
-// entry of their own. Writing a history of 20,000 quotes takes a second on a phone; the changed
-// records take a moment, so a change is safe on the device as soon as they are written, and the
-// whole copy follows while the change is already on its way to the server. At start-up they are
-// laid over the copy that was read.
+// The journal that the version before the pieced copy (local_copy) kept beside its copy written
+// whole: the records changed since that copy was last stored. A device that updates from that
+// version still holds both; they are read once, laid over each other, and stored in pieces.
 import { AdminDatabase, isJsonObject, type JsonObject } from '../../models/admin_models';
 import { withDelta } from './sync_wire';
-import { pushedLists, type UnsentRecords } from './unsent_records';
-
-/** The journal's text for `database`: the records `behind` names, and the settings when changed. */
-export function journalText(
-  database: AdminDatabase,
-  behind: UnsentRecords,
-  settingsBehind: boolean,
-): string | null {
-  const lists: Record<string, JsonObject[]> = {};
-  for (const list of pushedLists) {
-    const ids = behind.idsOf(list);
-    if (ids.size === 0) continue;
-    lists[list] = database[list].filter((r) => ids.has(r.id)).map((r) => r.toJson());
-  }
-  if (Object.keys(lists).length === 0 && !settingsBehind) return null;
-  const journal: JsonObject = { lists };
-  if (settingsBehind) journal.settings = database.settings.toJson();
-  return JSON.stringify(journal);
-}
+import { pushedLists } from './unsent_records';
 
 /** `database` with a journal's records laid over it (replaced by id, new ones on top). */
 export function withJournal(database: AdminDatabase, text: string | null): AdminDatabase {

@@ -35,7 +35,7 @@ export function settingNotStoredMessage(error: unknown, consequence: string): st
 
 /** The keys whose stored value the server's copy depends on, as opposed to the draft. */
 const syncedKeys: readonly string[] = [
-  prefKeys.dbCache,
+  prefKeys.localCopy,
   prefKeys.pendingChanges,
   prefKeys.emptiedLists,
   prefKeys.unsentRecords,

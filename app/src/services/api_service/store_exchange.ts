@@ -120,11 +120,6 @@ export class ExchangingStore extends SyncingStore {
     };
   }
 
-  /** The next fetch brings the whole document: the device's copy may differ from any version. */
-  protected forgetHeldVersion(): void {
-    if (this.syncState) this.syncState = { ...this.syncState, version: null };
-  }
-
   // ---- fetch ----------------------------------------------------------------------------------
 
   /**
@@ -137,6 +132,7 @@ export class ExchangingStore extends SyncingStore {
     this.current.syncHealth = SyncHealth.syncing;
     if (!silent) this.notify();
     try {
+      await this.wholeCopyRead();
       if (this.localCopyUnread) {
         try {
           await this.loadLocalCopy(await this.ensurePrefs());
@@ -201,9 +197,9 @@ export class ExchangingStore extends SyncingStore {
 
   /**
    * Sends what changed here (the whole database to a server that takes nothing else). The change
-   * is made safe on the device first (its records at once, the whole copy while the request
-   * travels; see local_journal), and the result waits for both. Should the device refuse those
-   * writes, the change still goes out: the server is then the only other place that holds it.
+   * is made safe on the device first (the pieces of the local copy it touched). Should the device
+   * refuse that write, the change still goes out: the server is then the only other place that
+   * holds it.
    */
   pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
     return this.pushDocument(allowEmpty, true);
@@ -260,7 +256,7 @@ export class ExchangingStore extends SyncingStore {
   ): Promise<SaveOperationResult> {
     await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
     await this.markUnsent();
-    const { copy } = await this.keepOnDevice();
+    await this.persistLocalCache();
     this.current.syncHealth = SyncHealth.syncing;
     if (announce) this.notify();
     const sent = this.current.database;
@@ -301,7 +297,6 @@ export class ExchangingStore extends SyncingStore {
         // push's own change is on the server either way.
         this.ledger.reopen(false);
         await this.pushDocument([], true);
-        await copy;
         return okResult;
       }
       const delta =
@@ -344,11 +339,9 @@ export class ExchangingStore extends SyncingStore {
       await this.clearUnsentIfSettled();
       // A change that an earlier exchange failed to send, and this one did not carry, still waits.
       this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
-      await copy;
       return okResult;
     } catch (error) {
       // The server may have stored this document after a newer one, or not at all.
-      await copy;
       return this.changeNotSent(error);
     } finally {
       this.pushesInFlight -= 1;

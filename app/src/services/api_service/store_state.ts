@@ -11,6 +11,7 @@ import type { HttpClient } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
+import { PiecedCopy } from './local_copy';
 import { LocalWriteTracker } from './local_save';
 import type { SyncState } from './sync_wire';
 import { UnsentRecords } from './unsent_records';
@@ -92,10 +93,13 @@ export class StoreState {
   protected readonly ledger = new ChangeLedger();
   /** Which records changed here wait for the server, so a push can carry them alone. */
   protected readonly unsent = new UnsentRecords();
-  /** Which records changed here the stored local copy does not hold yet (see local_journal). */
-  protected readonly copyBehind = new UnsentRecords();
-  /** Whether the settings changed here since the local copy was last stored. */
-  protected settingsBehind = false;
+  /** The local copy on the device, stored in pieces (see local_copy). */
+  protected readonly copy = new PiecedCopy();
+  /**
+   * While the start reads the rest of a long history after drawing the first screen: nothing
+   * writes the local copy nor exchanges with the server until it is in.
+   */
+  protected restOfCopy: Promise<void> | null = null;
   /** The server version the database was last brought to, and what that server takes. */
   protected syncState: SyncState | null = null;
   /**

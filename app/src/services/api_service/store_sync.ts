@@ -3,9 +3,9 @@ import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_mode
 import { copyDefaultCatalog } from '../../data/default_catalog';
 import type { PreferencesStore } from '../../platform/preferences';
 import { StoreState } from './store_state';
-import { pushedLists } from './unsent_records';
 import { readSyncState } from './sync_wire';
-import { journalText, withJournal } from './local_journal';
+import { DamagedCopyError, type CopyStart } from './local_copy';
+import { withJournal } from './local_journal';
 import { sanitizeBaseUrl } from './text_rules';
 import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResult } from './types';
 
@@ -13,6 +13,22 @@ import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResul
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Waits until the page has nothing more urgent (drawing, taps, React's work), for work that may
+ * come last, like reading the rest of a long history after the first screen.
+ */
+export function backgroundTask(): Promise<void> {
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<void> };
+    }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => undefined, { priority: 'background' });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -131,8 +147,6 @@ export abstract class SyncingStore extends StoreState {
     this.current.locked = this.current.pinHash !== '';
     this.current.pinKnown = true;
     this.current.apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
-    await this.loadLocalCopy(prefs);
-
     const draft = await prefs.getString(prefKeys.quoteDraft);
     if (draft !== null && draft.trim() !== '') {
       try {
@@ -142,37 +156,34 @@ export abstract class SyncingStore extends StoreState {
         // An unreadable draft is dropped.
       }
     }
+    await this.loadLocalCopy(prefs);
   }
 
-  /** The local copy with its unsent mark; nothing changes in memory until all of it was read. */
+  /**
+   * The local copy with its unsent mark; nothing changes in memory until the first screen's part
+   * of it was read. The rest of a long history follows without holding up the start (restOfCopy).
+   */
   protected async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
+    await this.wholeCopyRead();
     this.localCopyUnread = true;
     const unsent = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
-    const cached = await prefs.getString(prefKeys.dbCache);
     const emptiedText = await prefs.getString(prefKeys.emptiedLists);
     const unsentRecords = unsent ? await prefs.getString(prefKeys.unsentRecords) : null;
     const syncState = readSyncState(await prefs.getString(prefKeys.syncState));
-    const journal = await prefs.getString(prefKeys.localJournal);
-    this.unsentMarked = unsent;
-    let loaded = false;
-    if (cached !== null && cached.trim() !== '') {
-      try {
-        const json = parseJson(cached);
-        if (isJsonObject(json)) {
-          const copy = withFallbackCatalog(AdminDatabase.fromJson(json));
-          // Changes stored after this copy was last written whole: the next write takes them in.
-          const current = withJournal(copy, journal);
-          this.copyBehind.clear();
-          this.copyBehind.note(copy, current, null);
-          this.settingsBehind = current.settings !== copy.settings;
-          this.storedJournal = journal;
-          this.current.database = current;
-          loaded = true;
-        }
-      } catch {
-        // An unreadable local copy is ignored: the server's copy replaces it shortly.
-      }
+    let start: CopyStart | null = null;
+    let damaged = false;
+    try {
+      start = await this.copy.readStart(prefs);
+    } catch (error) {
+      // A damaged copy is ignored like an unreadable one: the server's copy replaces it shortly.
+      if (!(error instanceof DamagedCopyError)) throw error;
+      damaged = true;
     }
+    const earlier = start === null && !damaged ? await this.readWholeCopy(prefs) : null;
+    this.unsentMarked = unsent;
+    const loaded = start?.database ?? earlier;
+    if (loaded) this.current.database = withFallbackCatalog(loaded);
+    if (start?.partial) this.restOfCopy = this.readRestOfCopy(start, this.current.database);
     this.localCopyUnread = false;
     // The version speaks for the local copy: without it the next fetch brings the whole document.
     if (syncState && syncState.baseUrl === this.current.baseUrl) {
@@ -196,6 +207,63 @@ export abstract class SyncingStore extends StoreState {
         // A tidy-up only: without the unsent mark the list is never read.
       }
     }
+  }
+
+  /** The copy as versions before the pieced one kept it: one text, with its journal laid over. */
+  private async readWholeCopy(prefs: PreferencesStore): Promise<AdminDatabase | null> {
+    const cached = await prefs.getString(prefKeys.dbCache);
+    if (cached === null || cached.trim() === '') return null;
+    const journal = await prefs.getString(prefKeys.localJournal);
+    try {
+      const json = parseJson(cached);
+      return isJsonObject(json) ? withJournal(AdminDatabase.fromJson(json), journal) : null;
+    } catch {
+      // An unreadable local copy is ignored: the server's copy replaces it shortly.
+      return null;
+    }
+  }
+
+  /**
+   * Reads the quotes the first screen did not need, a piece per background task, and adds them
+   * below the ones shown, which may have changed meanwhile (a status, a new quote on top).
+   */
+  private async readRestOfCopy(start: CopyStart, shown: AdminDatabase): Promise<void> {
+    try {
+      const rest = await start.rest(backgroundTask);
+      const now = this.current.database;
+      let quotes = now.quotes.concat(rest);
+      if (now.quotes !== shown.quotes) {
+        // A quote saved meanwhile that was further down (opened from the kept draft) stands on
+        // top now: its older copy below goes.
+        const before = new Set(shown.quotes);
+        const saved = new Set(
+          now.quotes.filter((q) => !before.has(q) && q.id !== '').map((q) => q.id),
+        );
+        quotes = now.quotes.concat(rest.filter((q) => !saved.has(q.id)));
+      }
+      this.current.database = now.copyWith({ quotes });
+    } catch (error) {
+      if (error instanceof DamagedCopyError) {
+        // What could be read stays; the next fetch brings the whole document again.
+        this.forgetHeldVersion();
+      } else if (this.current.database === shown) {
+        // The storage failed: the server's copy is shown, not written over the stored one.
+        this.localCopyUnread = true;
+      }
+    } finally {
+      this.restOfCopy = null;
+      this.notify();
+    }
+  }
+
+  /** Waits while the rest of the local copy is being read (see restOfCopy). */
+  protected async wholeCopyRead(): Promise<void> {
+    while (this.restOfCopy) await this.restOfCopy;
+  }
+
+  /** The next fetch brings the whole document: the device's copy may differ from any version. */
+  protected forgetHeldVersion(): void {
+    if (this.syncState) this.syncState = { ...this.syncState, version: null };
   }
 
   /**
@@ -224,85 +292,29 @@ export abstract class SyncingStore extends StoreState {
     return `${this.localWrites.syncedCopyBehind} ${this.localWrites.problem}`;
   }
 
+  /** The write of the local copy last started; the next waits for it (see PiecedCopy). */
+  private copyWrites: Promise<unknown> = Promise.resolve();
+
   /**
-   * Writes the database as the local copy; an unchanged one waits for its write in progress.
-   * Completes with whether the copy is stored; a refusal shows as described at `writeLocal`.
+   * Writes the database as the local copy: the pieces that changed. An unchanged database waits
+   * for its write in progress. Completes with whether the copy is stored; a refusal shows as
+   * described at `writeLocal`.
    */
   async persistLocalCache(): Promise<boolean> {
+    await this.wholeCopyRead();
     const database = this.current.database;
     const last = this.lastWrite;
     // Written already, or being written; should that write have failed, this one tries again.
     if (last?.database === database && (await last.done)) return true;
-    // Years of quotes make tens of MB of text: building it and handing it to the storage each get
-    // a task of their own, so the tap that made the change draws first and the page never
-    // freezes for the whole write.
-    const done = this.writeLocal(prefKeys.dbCache, async (prefs) => {
-      await nextTask();
-      const text = await this.encoder.encodeInSlices(database, nextTask);
-      await nextTask();
-      await prefs.setString(prefKeys.dbCache, text);
-    }).then(async (stored) => {
-      if (stored) await this.copyStored(database);
-      return stored;
-    });
+    const previous = this.copyWrites;
+    const done = previous.then(() =>
+      this.writeLocal(prefKeys.localCopy, (prefs) =>
+        this.copy.write(prefs, database, this.encoder, nextTask),
+      ),
+    );
+    this.copyWrites = done;
     this.lastWrite = { database, done };
     return done;
-  }
-
-  /** The copy of `database` is stored whole: the journal keeps only what changed since. */
-  private async copyStored(database: AdminDatabase): Promise<void> {
-    const now = this.current.database;
-    if (now === database) {
-      this.copyBehind.clear();
-      this.settingsBehind = false;
-    } else {
-      for (const list of pushedLists) {
-        const ids = this.copyBehind.idsOf(list);
-        if (ids.size === 0) continue;
-        const written = new Map(database[list].map((record) => [record.id, record]));
-        for (const record of now[list]) {
-          if (ids.has(record.id) && written.get(record.id) === record) {
-            this.copyBehind.sent(list, record.id);
-          }
-        }
-      }
-      if (now.settings === database.settings) this.settingsBehind = false;
-    }
-    await this.storeJournal();
-  }
-
-  /** The text last stored as the journal (null: none stored). */
-  private storedJournal: string | null = null;
-
-  /**
-   * Stores the records changed since the local copy was last written whole. False when they
-   * cannot stand for the change (a record its id does not name alone) or were not stored: the
-   * whole copy must then be waited for.
-   */
-  protected async storeJournal(): Promise<boolean> {
-    if (!this.copyBehind.isComplete) return false;
-    const text = journalText(this.current.database, this.copyBehind, this.settingsBehind);
-    if (text === this.storedJournal && !this.localWrites.hasFailed(prefKeys.localJournal)) {
-      return true;
-    }
-    const stored = await this.writeLocal(prefKeys.localJournal, (prefs) =>
-      text === null
-        ? prefs.remove(prefKeys.localJournal)
-        : prefs.setString(prefKeys.localJournal, text),
-    );
-    this.storedJournal = stored ? text : null;
-    return stored;
-  }
-
-  /**
-   * Makes a change safe on the device: at once through the journal when it can, the whole copy
-   * following. Resolves once the change is safe, handing back the whole copy's write.
-   */
-  protected async keepOnDevice(): Promise<{ copy: Promise<boolean> }> {
-    const journaled = await this.storeJournal();
-    const copy = this.persistLocalCache();
-    if (!journaled) await copy;
-    return { copy };
   }
 
   /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
@@ -382,8 +394,6 @@ export abstract class SyncingStore extends StoreState {
   /** Makes `database` current as a change made on the device; returns the change's number. */
   protected replaceDatabase(database: AdminDatabase): number {
     this.unsent.note(this.current.database, database, this.syncState?.version ?? null);
-    this.copyBehind.note(this.current.database, database, null);
-    if (database.settings !== this.current.database.settings) this.settingsBehind = true;
     this.current.database = database;
     // Work typed now outranks a copy that could not be read: it is written from here on, or it
     // would be lost at the next start.

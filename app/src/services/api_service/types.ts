@@ -45,6 +45,7 @@ export const prefKeys = Object.freeze({
   baseUrl: 'zub_admin_base_url_v1',
   themeMode: 'zub_admin_theme_mode_v1',
   pinCode: 'zub_admin_pin_code_v1',
+  /** The local copy as one text, as versions before the pieced copy kept it (read, then removed). */
   dbCache: 'zub_admin_db_cache_v1',
   quoteDraft: 'zub_admin_quote_draft_v1',
   apiToken: 'zub_admin_api_token_v1',
@@ -58,6 +59,8 @@ export const prefKeys = Object.freeze({
   syncState: 'zub_admin_sync_state_v1',
   /** JSON: what clients did with their links, as last read from the server (ClientActivity). */
   clientActivity: 'zub_admin_client_activity_v1',
-  /** JSON: records changed here since the local copy was last stored whole (see local_journal). */
+  /** JSON: records laid over `dbCache` by the version before the pieced copy (read, then removed). */
   localJournal: 'zub_admin_local_journal_v1',
+  /** JSON: the index of the local copy's pieces, each stored under `${localCopy}:N` (local_copy). */
+  localCopy: 'zub_admin_local_copy_v2',
 });
