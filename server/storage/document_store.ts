@@ -10,6 +10,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { normalizedDocument, type DbDocument } from '../document/types.js';
 import { ClientActivity } from './client_activity.js';
+import { documentJson } from './document_json.js';
 import { addDays, brasiliaToday } from '../time.js';
 
 export const DATABASE_FILE_NAME = 'zub_admin.sqlite';
@@ -142,9 +143,8 @@ function decodeVersion(body: Buffer): { doc: DbDocument; json: Buffer } | null {
   return doc ? { doc, json } : null;
 }
 
-function encode(text: string): { json: Buffer; gzip: Buffer } {
-  const json = Buffer.from(text, 'utf8');
-  return { json, gzip: gzipSync(json, { level: 1 }) };
+function compressed(json: Buffer): Buffer {
+  return gzipSync(json, { level: 1 });
 }
 
 export class DocumentStore {
@@ -262,12 +262,11 @@ export class DocumentStore {
       }
       const { doc, json } = decoded;
       // What the app receives must be what the server works with.
-      const text = JSON.stringify(doc);
-      const same = text.length === json.length && text === json.toString('utf8');
+      const text = documentJson(doc);
       const tag = versionTag(row.id, row.saved_at);
-      this.current = same
+      this.current = text.equals(json)
         ? { versionId: row.id, tag, doc, json, gzip: row.body }
-        : { versionId: row.id, tag, doc, ...encode(text) };
+        : { versionId: row.id, tag, doc, json: text, gzip: compressed(text) };
       return this.current;
     }
     throw new UnreadableStoreError();
@@ -313,14 +312,13 @@ export class DocumentStore {
 
   /**
    * Makes `doc` the current document as a new version, unless it equals the current one (so
-   * repeated identical pushes do not push useful versions out of the history).
+   * repeated identical pushes do not push useful versions out of the history). `doc` is frozen,
+   * records and all (see document_json): build the next document from copies.
    */
   write(doc: DbDocument, reason: string): CurrentDocument {
-    const text = JSON.stringify(doc);
-    if (this.current && this.current.json.length === Buffer.byteLength(text)) {
-      if (this.current.json.toString('utf8') === text) return this.current;
-    }
-    const { json, gzip } = encode(text);
+    const json = documentJson(doc);
+    if (this.current?.json.equals(json)) return this.current;
+    const gzip = compressed(json);
     const insert = this.db.prepare(
       `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

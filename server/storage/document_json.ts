@@ -1,0 +1,114 @@
+// The JSON bytes of the current document, built from each record's bytes made once. A push
+// changes a few records of thousands; encoding only those keeps a save of a long history about as
+// cheap as one of a short history. That holds only while no record changes in place, so a
+// document is frozen, records and all, as it is encoded: a change in place throws instead of
+// leaving stale bytes behind.
+
+type Part = Buffer;
+
+/** The UTF-8 JSON text of each record encoded so far (each frozen since, so it stays true). */
+const encoded = new WeakMap<object, Buffer>();
+
+/** Freezes `value` and everything in it; objects already frozen are taken as frozen through. */
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+}
+
+function isPlain(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+}
+
+/**
+ * Whether JSON.stringify would call a `toJSON` of `value` (with the value's key, which a text made
+ * apart would not pass): then the text is not built here.
+ */
+function hasToJson(value: object): boolean {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
+class NotCached extends Error {}
+
+/** JSON.stringify(value) as bytes, or undefined where it gives no text (a function, undefined). */
+function recordBytes(value: unknown): Buffer | undefined {
+  if (typeof value !== 'object' || value === null) {
+    const text = JSON.stringify(value) as string | undefined;
+    return text === undefined ? undefined : Buffer.from(text, 'utf8');
+  }
+  if (hasToJson(value)) throw new NotCached();
+  const known = encoded.get(value);
+  if (known) return known;
+  // Only plain data is known to give the same text again once frozen.
+  if (!isPlain(value)) return Buffer.from(JSON.stringify(value), 'utf8');
+  deepFreeze(value);
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  encoded.set(value, bytes);
+  return bytes;
+}
+
+const COMMA = Buffer.from(',');
+const NULL = Buffer.from('null');
+
+function keyPart(key: string): Buffer {
+  return Buffer.from(`${JSON.stringify(key)}:`, 'utf8');
+}
+
+/** Appends the parts of a list or map of records; false where it gives no text. */
+function addContainer(parts: Part[], value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) {
+    const bytes = recordBytes(value);
+    if (bytes) parts.push(bytes);
+    return bytes !== undefined;
+  }
+  if (hasToJson(value) || !isPlain(value)) throw new NotCached();
+  if (Array.isArray(value)) {
+    parts.push(Buffer.from('['));
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(recordBytes(value[i]) ?? NULL);
+    }
+    parts.push(Buffer.from(']'));
+  } else {
+    parts.push(Buffer.from('{'));
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const bytes = recordBytes((value as Record<string, unknown>)[key]);
+      if (bytes === undefined) continue;
+      if (!first) parts.push(COMMA);
+      first = false;
+      parts.push(keyPart(key), bytes);
+    }
+    parts.push(Buffer.from('}'));
+  }
+  Object.freeze(value);
+  return true;
+}
+
+/**
+ * Exactly `Buffer.from(JSON.stringify(doc))`, reusing the bytes of records encoded before, and
+ * freezing the document, its lists and maps and their records.
+ */
+export function documentJson(doc: object): Buffer {
+  if (!isPlain(doc) || Array.isArray(doc) || hasToJson(doc)) {
+    return Buffer.from(JSON.stringify(doc), 'utf8');
+  }
+  const parts: Part[] = [Buffer.from('{')];
+  try {
+    let first = true;
+    for (const key of Object.keys(doc)) {
+      const at = parts.length;
+      if (!first) parts.push(COMMA);
+      parts.push(keyPart(key));
+      if (addContainer(parts, (doc as Record<string, unknown>)[key])) first = false;
+      else parts.length = at;
+    }
+  } catch (error) {
+    if (!(error instanceof NotCached)) throw error;
+    return Buffer.from(JSON.stringify(doc), 'utf8');
+  }
+  parts.push(Buffer.from('}'));
+  Object.freeze(doc);
+  return Buffer.concat(parts);
+}
