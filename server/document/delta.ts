@@ -38,9 +38,9 @@ function fingerprint(value: unknown): string {
   return print;
 }
 
-/** Each record's fingerprint by id; null when some id is empty or repeated. */
+/** Each record by id; null when some id is empty or repeated. */
 interface ListIndex {
-  byId: Map<string, string> | null;
+  byId: Map<string, JsonObject> | null;
 }
 
 const indexes = new WeakMap<readonly JsonObject[], ListIndex>();
@@ -48,14 +48,14 @@ const indexes = new WeakMap<readonly JsonObject[], ListIndex>();
 function indexOf(list: readonly JsonObject[]): ListIndex {
   let index = indexes.get(list);
   if (!index) {
-    let byId: Map<string, string> | null = new Map();
+    let byId: Map<string, JsonObject> | null = new Map();
     for (const record of list) {
       const id = typeof record.id === 'string' ? record.id : parseJsonString(record.id);
       if (id === '' || byId.has(id)) {
         byId = null;
         break;
       }
-      byId.set(id, fingerprint(record));
+      byId.set(id, record);
     }
     index = { byId };
     indexes.set(list, index);
@@ -65,7 +65,8 @@ function indexOf(list: readonly JsonObject[]): ListIndex {
 
 /** The fingerprint of one record as it stands in `list`; for records the caller holds. */
 export function fingerprintIn(list: readonly JsonObject[], id: string): string | undefined {
-  return indexOf(list).byId?.get(id);
+  const record = indexOf(list).byId?.get(id);
+  return record && fingerprint(record);
 }
 
 export { fingerprint as recordFingerprint };
@@ -95,12 +96,15 @@ function listDelta(
   let previous: string | null = null;
   for (const record of after) {
     const id = record.id as string;
-    const print = now.get(id);
     // A record the device just pushed comes back exactly when the merge kept another version.
     const sent = held?.get(id);
-    if (sent !== undefined ? sent !== print : old.get(id) !== print) {
-      changed.push({ after: previous, record });
-    }
+    // Most records are the very objects of the older version: those are unchanged.
+    const was = old.get(id);
+    const differs =
+      sent !== undefined
+        ? sent !== fingerprint(record)
+        : was !== record && (was === undefined || fingerprint(was) !== fingerprint(record));
+    if (differs) changed.push({ after: previous, record });
     previous = id;
   }
   const removed = [...old.keys()].filter((id) => !now.has(id));
