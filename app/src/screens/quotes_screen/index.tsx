@@ -38,6 +38,7 @@ import {
   emptyListMessage,
   filterQuotes,
   summarizeQuotes,
+  READING_HISTORY_TEXT,
   summaryLeftText,
   summaryRightText,
 } from './quote_filters';
@@ -49,7 +50,7 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
 export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database, clientActivity } = useZubStore(store);
+  const { database, clientActivity, readingHistory } = useZubStore(store);
   const draftQuote = useCurrentDraft(store);
   const snackbar = useSnackbar();
   const openEditor = useOpenQuoteEditor();
@@ -223,12 +224,15 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           ...tabular,
         }}
       >
+        {/* Figures of part of the history would be wrong: they wait for the rest. */}
         <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-          {summaryLeftText(summary)}
+          {readingHistory ? READING_HISTORY_TEXT : summaryLeftText(summary)}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
-          {summaryRightText(summary)}
-        </Typography>
+        {readingHistory ? null : (
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
+            {summaryRightText(summary)}
+          </Typography>
+        )}
       </Box>
 
       {listed.length > 0 ? (

@@ -240,17 +240,13 @@ export class PiecedCopy {
       database,
       partial: remaining.length > 0,
       rest: async (pause) => {
-        const texts = await Promise.all(
-          remaining.map((number) => prefs.getString(pieceKey(number))),
-        );
+        // One piece per step, read when its turn comes: asked for all at once, their arrivals
+        // would stand in line before the drawing of the first screen.
         const pieces: HeldPiece[] = [];
-        for (let i = 0; i < remaining.length; i++) {
+        for (const number of remaining) {
           await pause();
-          const number = remaining[i]!;
-          pieces.push({
-            number,
-            values: AdminDatabase.parseList(parsePiece(texts[i]!, number), readers.quotes),
-          });
+          const values = AdminDatabase.parseList(await read(number), readers.quotes);
+          pieces.push({ number, values });
         }
         finish(pieces);
         return pieces.flatMap((piece) => piece.values as QuoteModel[]);

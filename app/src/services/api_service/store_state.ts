@@ -49,6 +49,8 @@ export interface ZubAdminSnapshot {
   readonly localSaveProblem: string | null;
   /** Refusals and link openings as last read from the server. */
   readonly clientActivity: ClientActivity;
+  /** While the start still reads older quotes from the device: the list holds the first ones. */
+  readonly readingHistory: boolean;
 }
 
 type Listener = () => void;
@@ -228,6 +230,7 @@ export class StoreState {
       newLeadsCount: this.newLeadsCount,
       localSaveProblem: this.localSaveProblem,
       clientActivity: this.current.clientActivity,
+      readingHistory: this.restOfCopy !== null,
     });
     return this.snapshot;
   };

@@ -1,0 +1,113 @@
+// A company with years of quotes: the app starts from the first quotes of its local copy and
+// reads the rest after. Until all are in, the summary must not show figures of part of the
+// history, and once they are, it shows those of every quote.
+import { describe, expect, it } from 'vitest';
+import { AdminDatabase } from '../../app/src/models/admin_models';
+import {
+  READING_HISTORY_TEXT,
+  summarizeQuotes,
+  summaryLeftText,
+} from '../../app/src/screens/quotes_screen/quote_filters';
+import { prefKeys } from '../../app/src/services/api_service';
+import { firstScreenQuotes } from '../../app/src/services/api_service/local_copy';
+import { makeQuote } from '../support/builders';
+import { PHONE, seedDocument, useBrowserTestEnvironment, useOpenedApps } from './harness';
+import { pageStoredText } from './page_storage';
+
+const QUOTES = 1500;
+const statuses = ['Rascunho', 'Enviado', 'Aprovado', 'Recusado'];
+
+const env = useBrowserTestEnvironment((server) =>
+  seedDocument(server, (doc) => ({
+    ...doc,
+    quotes: Array.from({ length: QUOTES }, (_, i) =>
+      makeQuote({
+        id: `quo_${1700000000000 + i}`,
+        quoteNumber: `ZUB-2026-${String(QUOTES - i).padStart(4, '0')}`,
+        status: statuses[i % statuses.length]!,
+      }).toJson(),
+    ),
+  })),
+);
+const apps = useOpenedApps(env);
+
+/**
+ * From the page's first script on: keeps every text the summary shows, and holds the reading of
+ * the given pieces of the local copy until `__releasePieces()`, so the start stays where the
+ * first quotes are shown and the rest is not in yet.
+ */
+function holdPieces(held: string[]) {
+  const w = window as unknown as {
+    __summaryTexts: string[];
+    __releasePieces: () => void;
+  };
+  w.__summaryTexts = [];
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="quotes-summary"]')?.textContent ?? null;
+    if (text !== null && w.__summaryTexts.at(-1) !== text) w.__summaryTexts.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+
+  let holding = true;
+  const parked: (() => void)[] = [];
+  w.__releasePieces = () => {
+    holding = false;
+    for (const run of parked.splice(0)) run();
+  };
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    const request = get.call(this, key);
+    if (typeof key !== 'string' || !held.includes(key)) return request;
+    let handler: ((event: Event) => void) | null = null;
+    Object.defineProperty(request, 'onsuccess', {
+      get: () => handler,
+      set: (next: ((event: Event) => void) | null) => (handler = next),
+    });
+    request.addEventListener('success', (event) => {
+      const run = () => handler?.call(request, event);
+      if (holding) parked.push(run);
+      else run();
+    });
+    return request;
+  };
+}
+
+const plain = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
+
+describe('a start with a long history', () => {
+  it('shows the first quotes at once, and the summary only once every quote is in', async () => {
+    const app = await apps.open({ viewport: PHONE });
+    const doc = (await (await fetch(`${env.server.url}/api/db`)).json()) as unknown;
+    const all = plain(summaryLeftText(summarizeQuotes(AdminDatabase.fromJson(doc).quotes)));
+    const summary = app.page.getByTestId('quotes-summary');
+    await expect.poll(async () => plain(await summary.textContent())).toContain(all);
+
+    // The pieces of quotes beyond what the first screen reads, as the first start stored them.
+    const index = JSON.parse((await pageStoredText(app.page, prefKeys.localCopy)) ?? 'null') as {
+      lists: { quotes: number[] };
+    };
+    const held: string[] = [];
+    let shown = 0;
+    for (const number of index.lists.quotes) {
+      const key = `${prefKeys.localCopy}:${number}`;
+      if (shown >= firstScreenQuotes) held.push(key);
+      else shown += (JSON.parse((await pageStoredText(app.page, key)) ?? '[]') as unknown[]).length;
+    }
+    expect(held.length).toBeGreaterThan(0);
+
+    await app.page.addInitScript(holdPieces, held);
+    await app.restart();
+    await expect.poll(async () => plain(await summary.textContent())).toBe(READING_HISTORY_TEXT);
+    await expect.poll(() => app.page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    await app.page.evaluate(() =>
+      (window as unknown as { __releasePieces: () => void }).__releasePieces(),
+    );
+    await expect.poll(async () => plain(await summary.textContent())).toContain(all);
+    const texts = await app.page.evaluate(
+      () => (window as unknown as { __summaryTexts: string[] }).__summaryTexts,
+    );
+    const partial = texts
+      .map(plain)
+      .filter((t) => t !== READING_HISTORY_TEXT && !t.startsWith(all));
+    expect(partial).toEqual([]);
+  });
+});
