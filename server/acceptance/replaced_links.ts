@@ -3,6 +3,7 @@
 // no longer opens it; the server notes on the quote that its plain link was replaced, so such a
 // link says so instead of answering like a number nobody issued.
 import { acceptanceKeyOf, parseJsonString } from '../../app/src/models/admin_models';
+import { listIndex } from '../document/list_index.js';
 import type { JsonObject } from '../document/types.js';
 
 /** Set (true) on a quote whose number-only link was replaced by a keyed one. */
@@ -21,15 +22,12 @@ export function markReplacedPlainLinks(
   stored: readonly JsonObject[],
   merged: JsonObject[],
 ): JsonObject[] {
-  const storedById = new Map<string, JsonObject>();
-  for (const quote of stored) {
-    const id = parseJsonString(quote.id);
-    if (id !== '' && !storedById.has(id)) storedById.set(id, quote);
-  }
+  const storedAt = listIndex(stored).firstAt;
   let changed = false;
   const marked = merged.map((quote) => {
     if (plainLinkReplaced(quote) || acceptanceKeyOf(quote) === '') return quote;
-    const before = storedById.get(parseJsonString(quote.id));
+    const at = storedAt.get(parseJsonString(quote.id));
+    const before = at === undefined ? undefined : stored[at];
     if (!before || (acceptanceKeyOf(before) !== '' && !plainLinkReplaced(before))) return quote;
     changed = true;
     return { ...quote, [PLAIN_LINK_REPLACED_KEY]: true };

@@ -4,7 +4,7 @@
 // (signatures, revocations, settings) when they changed. A list whose ids do not name its records
 // one to one (an empty or repeated id) travels whole: there a record cannot be told by its id.
 import { createHash } from 'node:crypto';
-import { parseJsonString } from '../../app/src/models/admin_models';
+import { listIndex, recordId } from './list_index.js';
 import { LIST_KEYS, type DbDocument, type JsonObject } from './types.js';
 
 export type ListKey = (typeof LIST_KEYS)[number];
@@ -38,35 +38,10 @@ function fingerprint(value: unknown): string {
   return print;
 }
 
-/** Each record by id; null when some id is empty or repeated. */
-interface ListIndex {
-  byId: Map<string, JsonObject> | null;
-}
-
-const indexes = new WeakMap<readonly JsonObject[], ListIndex>();
-
-function indexOf(list: readonly JsonObject[]): ListIndex {
-  let index = indexes.get(list);
-  if (!index) {
-    let byId: Map<string, JsonObject> | null = new Map();
-    for (const record of list) {
-      const id = typeof record.id === 'string' ? record.id : parseJsonString(record.id);
-      if (id === '' || byId.has(id)) {
-        byId = null;
-        break;
-      }
-      byId.set(id, record);
-    }
-    index = { byId };
-    indexes.set(list, index);
-  }
-  return index;
-}
-
 /** The fingerprint of one record as it stands in `list`; for records the caller holds. */
 export function fingerprintIn(list: readonly JsonObject[], id: string): string | undefined {
-  const record = indexOf(list).byId?.get(id);
-  return record && fingerprint(record);
+  const at = listIndex(list).firstAt.get(id);
+  return at === undefined ? undefined : fingerprint(list[at]);
 }
 
 export { fingerprint as recordFingerprint };
@@ -88,18 +63,19 @@ function listDelta(
   held: ReadonlyMap<string, string> | undefined,
 ): ListDelta | null {
   if (before === after) return null;
-  const old = indexOf(before).byId;
-  const now = indexOf(after).byId;
-  if (!old || !now)
+  const old = listIndex(before);
+  const now = listIndex(after);
+  if (!old.distinct || !now.distinct)
     return fingerprint(before) === fingerprint(after) ? null : { whole: [...after] };
   const changed: ChangedRecord[] = [];
   let previous: string | null = null;
   for (const record of after) {
-    const id = record.id as string;
+    const id = recordId(record);
     // A record the device just pushed comes back exactly when the merge kept another version.
     const sent = held?.get(id);
     // Most records are the very objects of the older version: those are unchanged.
-    const was = old.get(id);
+    const at = old.firstAt.get(id);
+    const was = at === undefined ? undefined : before[at];
     const differs =
       sent !== undefined
         ? sent !== fingerprint(record)
@@ -107,7 +83,7 @@ function listDelta(
     if (differs) changed.push({ after: previous, record });
     previous = id;
   }
-  const removed = [...old.keys()].filter((id) => !now.has(id));
+  const removed = [...old.firstAt.keys()].filter((id) => !now.firstAt.has(id));
   return changed.length === 0 && removed.length === 0 ? null : { changed, removed };
 }
 

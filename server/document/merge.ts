@@ -9,6 +9,7 @@ import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
+import { listIndex, recordId, type ListIndex } from './list_index.js';
 import { QUOTE_AMOUNTS, settledQuote } from './quote_amounts.js';
 import { mergeRecords, notRevoked, storedIsNewer, type ListMergeOptions } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
@@ -45,9 +46,7 @@ export interface PartialPush {
   settings?: JsonObject;
 }
 
-function idText(record: JsonObject): string {
-  return typeof record.id === 'string' ? record.id : parseJsonString(record.id);
-}
+const idText = recordId;
 
 /**
  * The list as the device holds it: its copy of `base` with its changed records put in place by
@@ -59,13 +58,17 @@ function deviceList(
   stored: readonly JsonObject[],
   changed: readonly JsonObject[],
 ): JsonObject[] {
-  const storedIds = new Set(stored.map(idText));
-  const list = base.filter((record) => storedIds.has(idText(record)));
-  const at = new Map<string, number>();
-  list.forEach((record, index) => {
-    const id = idText(record);
-    if (id !== '' && !at.has(id)) at.set(id, index);
-  });
+  let list: JsonObject[];
+  let at: ReadonlyMap<string, number>;
+  if (base === stored) {
+    // Nothing was written to this list since the device's version: all of it is still here.
+    list = [...stored];
+    at = listIndex(stored).firstAt;
+  } else {
+    const storedIds = new Set(stored.map(idText));
+    list = base.filter((record) => storedIds.has(idText(record)));
+    at = listIndex(list).firstAt;
+  }
   const added: JsonObject[] = [];
   for (const record of changed) {
     // A record without an id cannot be told from another: it is one of its own.
@@ -102,7 +105,7 @@ function basesOf(
   versionOf: (tag: string) => DbDocument | null,
 ): (list: RecordListKey, record: JsonObject) => JsonObject | null | undefined {
   const docs = new Map<string, DbDocument | null>();
-  const byId = new Map<string, Map<string, JsonObject>>();
+  const indexes = new Map<string, ListIndex>();
   if (pushed.base) docs.set(pushed.base, base);
   return (list, record) => {
     const id = idText(record);
@@ -116,16 +119,13 @@ function basesOf(
     }
     if (!doc) return undefined;
     const key = `${list} ${tag}`;
-    let records = byId.get(key);
-    if (!records) {
-      records = new Map();
-      for (const r of doc[list]) {
-        const rid = idText(r);
-        if (rid !== '' && !records.has(rid)) records.set(rid, r);
-      }
-      byId.set(key, records);
+    let index = indexes.get(key);
+    if (!index) {
+      index = listIndex(doc[list]);
+      indexes.set(key, index);
     }
-    return records.get(id) ?? null;
+    const at = index.firstAt.get(id);
+    return at === undefined ? null : (doc[list][at] ?? null);
   };
 }
 

@@ -6,14 +6,11 @@ import { parseJsonString } from '../../app/src/models/admin_models';
 import { comparableTime } from '../time.js';
 import { CLOCK_NOTE_KEY, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
+import { listIndex, recordId } from './list_index.js';
 import { valueKey } from './same_value.js';
 import type { JsonObject, JsonValue } from './types.js';
 
-/** The id a record is matched by; a string id (every record the app writes) is taken as it is. */
-function idOf(record: JsonObject): string {
-  const id = record.id;
-  return typeof id === 'string' ? id : parseJsonString(id);
-}
+const idOf = recordId;
 
 /** How two versions of one record are weighed. */
 export type Winner = 'by-time' | 'pushed';
@@ -84,6 +81,72 @@ function withNoteOf(winner: JsonObject, other: JsonObject): JsonObject {
   return { ...winner, [CLOCK_NOTE_KEY]: other[CLOCK_NOTE_KEY] };
 }
 
+/** What a record is matched by: its id, or for an id-less record its content. */
+function keyOf(record: JsonObject): string {
+  const id = idOf(record);
+  return id === '' ? `\u0000${idlessKey(record)}` : id;
+}
+
+/**
+ * For each pushed record, the stored index it meets (-1: none): the stored records of each key
+ * in order, taken from the front, so records sharing a key are paired in the order they come.
+ */
+export function keyedMatches(
+  stored: readonly JsonObject[],
+  pushed: readonly JsonObject[],
+): Int32Array {
+  const storedByKey = new Map<string, number[]>();
+  stored.forEach((record, index) => {
+    const key = keyOf(record);
+    const indexes = storedByKey.get(key);
+    if (indexes) indexes.push(index);
+    else storedByKey.set(key, [index]);
+  });
+  const taken = new Map<string, number>();
+  const met = new Int32Array(pushed.length).fill(-1);
+  pushed.forEach((record, pushedIndex) => {
+    const key = keyOf(record);
+    const nth = taken.get(key) ?? 0;
+    const storedIndex = storedByKey.get(key)?.[nth];
+    if (storedIndex === undefined) return;
+    taken.set(key, nth + 1);
+    met[pushedIndex] = storedIndex;
+  });
+  return met;
+}
+
+/**
+ * `keyedMatches` for the usual push: the stored records in their order, each the very record or
+ * a version with its id, after records new to the server (the app puts a new record on top).
+ * Every key then meets its stored records in the order they stand, so each record meets the one
+ * in its place, found without a key made for each of thousands. Null for a push of another shape.
+ */
+export function alignedMatches(
+  stored: readonly JsonObject[],
+  pushed: readonly JsonObject[],
+): Int32Array | null {
+  const added = pushed.length - stored.length;
+  if (added < 0) return null;
+  for (let index = 0; index < stored.length; index++) {
+    const record = pushed[added + index] as JsonObject;
+    const storedRecord = stored[index] as JsonObject;
+    if (record === storedRecord) continue;
+    const id = idOf(record);
+    if (id === '' || id !== idOf(storedRecord)) return null;
+  }
+  if (added > 0) {
+    const storedIds = listIndex(stored).firstAt;
+    for (let index = 0; index < added; index++) {
+      const id = idOf(pushed[index] as JsonObject);
+      // An id-less record meets by content; an id that looks like a content key might too.
+      if (id === '' || id.startsWith('\u0000') || storedIds.has(id)) return null;
+    }
+  }
+  const met = new Int32Array(pushed.length);
+  for (let index = 0; index < pushed.length; index++) met[index] = Math.max(index - added, -1);
+  return met;
+}
+
 /**
  * Merges the pushed records of one list into the stored ones, matched by `id` as exact text
  * (records sharing an id are matched in the order they come, so none is dropped or doubled).
@@ -104,30 +167,12 @@ export function mergeRecords(
   options: ListMergeOptions,
 ): JsonObject[] {
   const { winner, keep = () => true, edited = () => true, baseOf, clock } = options;
-  // The stored indexes of each id (of each content, for id-less records), in order; matching
-  // takes them from the front.
-  const storedByKey = new Map<string, number[]>();
-  const keyOf = (record: JsonObject): string => {
-    const id = idOf(record);
-    return id === '' ? `\u0000${idlessKey(record)}` : id;
-  };
-  stored.forEach((record, index) => {
-    const key = keyOf(record);
-    const indexes = storedByKey.get(key);
-    if (indexes) indexes.push(index);
-    else storedByKey.set(key, [index]);
-  });
-  const taken = new Map<string, number>();
+  const met = alignedMatches(stored, pushed) ?? keyedMatches(stored, pushed);
   // For each stored index matched by a push, the pushed index it met.
   const pushedIndexOf = new Int32Array(stored.length).fill(-1);
   const chosen = pushed.map((record, pushedIndex) => {
-    const key = keyOf(record);
-    const indexes = storedByKey.get(key);
-    const nth = taken.get(key) ?? 0;
-    const storedIndex = indexes?.[nth];
-    if (storedIndex === undefined)
-      return clock ? withTrustedStamp(record, undefined, clock) : record;
-    taken.set(key, nth + 1);
+    const storedIndex = met[pushedIndex] as number;
+    if (storedIndex < 0) return clock ? withTrustedStamp(record, undefined, clock) : record;
     pushedIndexOf[storedIndex] = pushedIndex;
     const storedRecord = stored[storedIndex] as JsonObject;
     // A record the device sends as it received it leaves the server's version standing.
@@ -156,9 +201,9 @@ export function mergeRecords(
   const following = new Map<number, JsonObject[]>();
   let anchor = -1;
   stored.forEach((record, index) => {
-    const met = pushedIndexOf[index] as number;
-    if (met >= 0) {
-      anchor = met;
+    const pushedIndex = pushedIndexOf[index] as number;
+    if (pushedIndex >= 0) {
+      anchor = pushedIndex;
       return;
     }
     const group = following.get(anchor);
