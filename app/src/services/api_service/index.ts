@@ -352,11 +352,15 @@ export class ZubAdminStore extends ExchangingStore {
   // ---- what clients did with their links -----------------------------------------------------
 
   protected override async loadLocalState(): Promise<void> {
+    // Read beside the rest of the start; a copy that cannot be read is no copy: the next fetch
+    // brings everything again.
+    const kept = this.ensurePrefs()
+      .then((prefs) => prefs.getString(prefKeys.clientActivity))
+      .catch(() => null);
     await super.loadLocalState();
-    // A copy that cannot be read is no copy: the next fetch brings everything again.
     try {
-      const kept = await (await this.ensurePrefs()).getString(prefKeys.clientActivity);
-      if (kept !== null) this.current.clientActivity = ClientActivity.fromJson(parseJson(kept));
+      const text = await kept;
+      if (text !== null) this.current.clientActivity = ClientActivity.fromJson(parseJson(text));
     } catch {
       this.current.clientActivity = ClientActivity.empty;
     }

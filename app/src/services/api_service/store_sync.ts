@@ -137,17 +137,21 @@ export abstract class SyncingStore extends StoreState {
 
   protected async loadLocalState(): Promise<void> {
     const prefs = await this.ensurePrefs();
-    this.current.baseUrl = sanitizeBaseUrl(
-      (await prefs.getString(prefKeys.baseUrl)) ?? this.defaultUrl,
-      this.defaultUrl,
-    );
-    const themeIndex = (await prefs.getInt(prefKeys.themeMode)) ?? 0;
-    this.current.themeMode = themeModes[themeIndex] ?? 'system';
-    this.current.pinHash = (await prefs.getString(prefKeys.pinCode)) ?? '';
+    // Asked for all at once: each read waits for the browser's storage, and on a phone's start
+    // one after the other they add up.
+    const [baseUrl, themeIndex, pinHash, apiToken, draft] = await Promise.all([
+      prefs.getString(prefKeys.baseUrl),
+      prefs.getInt(prefKeys.themeMode),
+      prefs.getString(prefKeys.pinCode),
+      prefs.getString(prefKeys.apiToken),
+      prefs.getString(prefKeys.quoteDraft),
+    ]);
+    this.current.baseUrl = sanitizeBaseUrl(baseUrl ?? this.defaultUrl, this.defaultUrl);
+    this.current.themeMode = themeModes[themeIndex ?? 0] ?? 'system';
+    this.current.pinHash = pinHash ?? '';
     this.current.locked = this.current.pinHash !== '';
     this.current.pinKnown = true;
-    this.current.apiToken = ((await prefs.getString(prefKeys.apiToken)) ?? '').trim();
-    const draft = await prefs.getString(prefKeys.quoteDraft);
+    this.current.apiToken = (apiToken ?? '').trim();
     if (draft !== null && draft.trim() !== '') {
       try {
         const json = parseJson(draft);
@@ -166,10 +170,16 @@ export abstract class SyncingStore extends StoreState {
   protected async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
     await this.wholeCopyRead();
     this.localCopyUnread = true;
-    const unsent = (await prefs.getInt(prefKeys.pendingChanges)) === 1;
-    const emptiedText = await prefs.getString(prefKeys.emptiedLists);
-    const unsentRecords = unsent ? await prefs.getString(prefKeys.unsentRecords) : null;
-    const syncState = readSyncState(await prefs.getString(prefKeys.syncState));
+    const [unsentMark, emptiedText, unsentText, syncStateText] = await Promise.all([
+      prefs.getInt(prefKeys.pendingChanges),
+      prefs.getString(prefKeys.emptiedLists),
+      prefs.getString(prefKeys.unsentRecords),
+      prefs.getString(prefKeys.syncState),
+    ]);
+    const unsent = unsentMark === 1;
+    // The list speaks for the mark it was written with: without the mark it is not read.
+    const unsentRecords = unsent ? unsentText : null;
+    const syncState = readSyncState(syncStateText);
     let start: CopyStart | null = null;
     let damaged = false;
     try {
