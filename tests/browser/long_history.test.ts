@@ -1,17 +1,24 @@
 // A company with years of quotes: the app starts from the first quotes of its local copy and
 // reads the rest after. Until all are in, the summary must not show figures of part of the
 // history, and once they are, it shows those of every quote.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AdminDatabase } from '../../app/src/models/admin_models';
 import {
-  READING_HISTORY_TEXT,
   summarizeQuotes,
   summaryLeftText,
 } from '../../app/src/screens/quotes_screen/quote_filters';
-import { prefKeys } from '../../app/src/services/api_service';
+import { prefKeys, readingHistoryMessage } from '../../app/src/services/api_service';
 import { firstScreenQuotes } from '../../app/src/services/api_service/local_copy';
 import { makeQuote } from '../support/builders';
-import { PHONE, seedDocument, useBrowserTestEnvironment, useOpenedApps } from './harness';
+import {
+  PHONE,
+  destination,
+  seedDocument,
+  useBrowserTestEnvironment,
+  useOpenedApps,
+} from './harness';
 import { pageStoredText } from './page_storage';
 
 const QUOTES = 1500;
@@ -71,6 +78,22 @@ function holdPieces(held: string[]) {
   };
 }
 
+/** The pieces of quotes beyond what the first screen reads, as the first start stored them. */
+async function heldPieces(page: Page): Promise<string[]> {
+  const index = JSON.parse((await pageStoredText(page, prefKeys.localCopy)) ?? 'null') as {
+    lists: { quotes: number[] };
+  };
+  const held: string[] = [];
+  let shown = 0;
+  for (const number of index.lists.quotes) {
+    const key = `${prefKeys.localCopy}:${number}`;
+    if (shown >= firstScreenQuotes) held.push(key);
+    else shown += (JSON.parse((await pageStoredText(page, key)) ?? '[]') as unknown[]).length;
+  }
+  expect(held.length).toBeGreaterThan(0);
+  return held;
+}
+
 const plain = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
 
 describe('a start with a long history', () => {
@@ -81,22 +104,11 @@ describe('a start with a long history', () => {
     const summary = app.page.getByTestId('quotes-summary');
     await expect.poll(async () => plain(await summary.textContent())).toContain(all);
 
-    // The pieces of quotes beyond what the first screen reads, as the first start stored them.
-    const index = JSON.parse((await pageStoredText(app.page, prefKeys.localCopy)) ?? 'null') as {
-      lists: { quotes: number[] };
-    };
-    const held: string[] = [];
-    let shown = 0;
-    for (const number of index.lists.quotes) {
-      const key = `${prefKeys.localCopy}:${number}`;
-      if (shown >= firstScreenQuotes) held.push(key);
-      else shown += (JSON.parse((await pageStoredText(app.page, key)) ?? '[]') as unknown[]).length;
-    }
-    expect(held.length).toBeGreaterThan(0);
+    const held = await heldPieces(app.page);
 
     await app.page.addInitScript(holdPieces, held);
     await app.restart();
-    await expect.poll(async () => plain(await summary.textContent())).toBe(READING_HISTORY_TEXT);
+    await expect.poll(async () => plain(await summary.textContent())).toBe(readingHistoryMessage);
     await expect.poll(() => app.page.getByTestId('quote-card').count()).toBeGreaterThan(3);
     await app.page.evaluate(() =>
       (window as unknown as { __releasePieces: () => void }).__releasePieces(),
@@ -107,7 +119,37 @@ describe('a start with a long history', () => {
     );
     const partial = texts
       .map(plain)
-      .filter((t) => t !== READING_HISTORY_TEXT && !t.startsWith(all));
+      .filter((t) => t !== readingHistoryMessage && !t.startsWith(all));
     expect(partial).toEqual([]);
+  });
+
+  it('exports every quote when asked while older quotes are still being read', async () => {
+    const app = await apps.open({ viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    const held = await heldPieces(page);
+    await page.addInitScript(holdPieces, held);
+    await app.restart();
+    await destination(page, 'Catálogo').click();
+    await page
+      .getByRole('group', { name: 'Seção do catálogo' })
+      .getByRole('button', { name: 'Ajustes' })
+      .click();
+    await expect
+      .poll(() => page.getByTestId('local-summary').textContent())
+      .toBe(`Resumo local: ${readingHistoryMessage}`);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportar dados' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __releasePieces: () => void }).__releasePieces(),
+    );
+    const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as {
+      quotes: unknown[];
+    };
+    expect(exported.quotes).toHaveLength(QUOTES);
+    await expect
+      .poll(() => page.getByTestId('local-summary').textContent())
+      .toContain(`Resumo local: ${QUOTES} orçamentos`);
   });
 });

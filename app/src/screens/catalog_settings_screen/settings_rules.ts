@@ -1,6 +1,6 @@
 // What the settings tab shows and decides, free of React.
 import { parseJsonString, type AdminDatabase, type AdminSettings } from '../../models/admin_models';
-import { tokenRefusedMessage } from '../../services/api_service';
+import { readingHistoryMessage, tokenRefusedMessage } from '../../services/api_service';
 import { countText, normalizePhoneDigits } from '../../services/formatters';
 import { checkPixKey, type PixKeyKind } from '../../services/pix_payload';
 import {
@@ -26,7 +26,8 @@ export function serverLineSubtitle(baseUrl: string, lastSyncAt: Date | null): st
 }
 
 /** Counts of the whole lists, whatever the status of their records. */
-export function localSummaryLine(database: AdminDatabase): string {
+export function localSummaryLine(database: AdminDatabase, readingHistory = false): string {
+  if (readingHistory) return `Resumo local: ${readingHistoryMessage}`;
   const counts = [
     countText(database.quotes.length, 'orçamento', 'orçamentos'),
     countText(database.leads.length, 'solicitação', 'solicitações'),

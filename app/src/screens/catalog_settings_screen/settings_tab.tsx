@@ -104,8 +104,9 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
     });
   };
 
-  const exportData = () => {
-    const text = store.database.toEncodedJson();
+  const exportData = async () => {
+    // A start may still be reading older quotes: the file holds every one.
+    const text = (await store.wholeDatabase()).toEncodedJson();
     const fileName = exportFileName(new Date());
     downloadFile({ bytes: new TextEncoder().encode(text), fileName, mimeType: 'application/json' });
     snackbar.show(exportSavedMessage(fileName));
@@ -176,12 +177,12 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
       </Card>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography data-testid="local-summary" sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
-          {localSummaryLine(state.database)}
+          {localSummaryLine(state.database, state.readingHistory)}
         </Typography>
         <Button
           variant="outlined"
           startIcon={<DownloadOutlined />}
-          onClick={exportData}
+          onClick={() => void exportData()}
           sx={{ alignSelf: 'flex-start' }}
         >
           Exportar dados

@@ -5,6 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import { recordConflicts, type ClientModel, type RecordConflict } from '../../models/admin_models';
+import { readingHistoryMessage } from '../../services/api_service';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
 import { Unbroken } from '../../widgets/unbroken';
@@ -21,8 +22,8 @@ export interface ClientDetailSheetProps {
   open: boolean;
   /** Kept while the sheet slides away, so it does not empty as it closes. */
   client: ClientModel | null;
-  /** Taken when the sheet opened: the figures do not follow later changes. */
-  figures: ClientQuoteFigures;
+  /** Taken when the sheet opened: the figures do not follow later changes. Null: not yet known. */
+  figures: ClientQuoteFigures | null;
   onClose: () => void;
   onAction: (action: ClientDetailAction, client: ClientModel) => void;
   /** A version chosen for a field the two devices edited. */
@@ -59,12 +60,13 @@ export function ClientDetailContent({
   onChooseConflict,
 }: {
   client: ClientModel;
-  figures: ClientQuoteFigures;
+  /** Null while older quotes are still being read at start-up. */
+  figures: ClientQuoteFigures | null;
   onAction: ClientDetailSheetProps['onAction'];
   onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
 }) {
   const doc = documentLine(client);
-  const [count, approved] = figuresParts(figures);
+  const parts = figures ? figuresParts(figures) : null;
   return (
     <Box
       data-testid="client-detail"
@@ -88,9 +90,15 @@ export function ClientDetailContent({
         data-testid="client-figures"
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
       >
-        <Unbroken>{count}</Unbroken>
-        {FIGURES_SEPARATOR}
-        <Unbroken>{approved}</Unbroken>
+        {parts ? (
+          <>
+            <Unbroken>{parts[0]}</Unbroken>
+            {FIGURES_SEPARATOR}
+            <Unbroken>{parts[1]}</Unbroken>
+          </>
+        ) : (
+          readingHistoryMessage
+        )}
       </Typography>
       <Button
         variant="contained"

@@ -44,13 +44,14 @@ const ESTIMATED_ROW_PX = 68;
 
 interface Detail {
   client: ClientModel;
-  figures: ClientQuoteFigures;
+  /** Null when opened while older quotes were still being read: taken once they are in. */
+  figures: ClientQuoteFigures | null;
 }
 
 /** The client register: search, type chips, detail and form sheets. Clients are never deleted. */
 export function ClientsScreen({ store }: ClientsScreenProps) {
   const theme = useTheme();
-  const { database } = useZubStore(store);
+  const { database, readingHistory } = useZubStore(store);
   const shown = useShownRef();
   const report = useReportResult();
   const openQuoteEditor = useOpenQuoteEditor();
@@ -72,8 +73,8 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   // An edit or a new quote shows in the pane at once.
   const { paned, shown: paneClient, select } = usePaneSelection(database.clients);
   const paneFigures = useMemo(
-    () => (paneClient ? clientQuoteFigures(paneClient, database.quotes) : null),
-    [paneClient, database.quotes],
+    () => (paneClient && !readingHistory ? clientQuoteFigures(paneClient, database.quotes) : null),
+    [paneClient, database.quotes, readingHistory],
   );
 
   const openClientDetails = useCallback(
@@ -82,7 +83,10 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
         select(client.id);
         return;
       }
-      setDetail({ client, figures: clientQuoteFigures(client, store.database.quotes) });
+      const figures = store.getSnapshot().readingHistory
+        ? null
+        : clientQuoteFigures(client, store.database.quotes);
+      setDetail({ client, figures });
       setDetailOpen(true);
     },
     [paned, select, store],
@@ -196,7 +200,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
         <ListDetailLayout
           list={list}
           detail={
-            paneClient && paneFigures ? (
+            paneClient ? (
               <ClientDetailContent
                 client={paneClient}
                 figures={paneFigures}
@@ -216,7 +220,11 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
         <ClientDetailSheet
           open={detailOpen}
           client={detail?.client ?? null}
-          figures={detail?.figures ?? { count: 0, approvedTotal: 0 }}
+          figures={
+            detail && detail.figures === null && !readingHistory
+              ? clientQuoteFigures(detail.client, database.quotes)
+              : (detail?.figures ?? null)
+          }
           onClose={() => setDetailOpen(false)}
           onAction={onDetailAction}
           onChooseConflict={onChooseConflict}

@@ -15,7 +15,7 @@ import {
   type RecordConflict,
 } from '../../models/admin_models';
 import { acceptanceOfQuote } from '../../services/quote_acceptance';
-import type { ZubAdminStore } from '../../services/api_service';
+import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
 import { expiredOn } from '../../services/quote_validity';
 import { standingRefusal } from '../../services/client_response';
@@ -38,7 +38,6 @@ import {
   emptyListMessage,
   filterQuotes,
   summarizeQuotes,
-  READING_HISTORY_TEXT,
   summaryLeftText,
   summaryRightText,
 } from './quote_filters';
@@ -226,7 +225,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       >
         {/* Figures of part of the history would be wrong: they wait for the rest. */}
         <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-          {readingHistory ? READING_HISTORY_TEXT : summaryLeftText(summary)}
+          {readingHistory ? readingHistoryMessage : summaryLeftText(summary)}
         </Typography>
         {readingHistory ? null : (
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>

@@ -87,9 +87,6 @@ export function summaryLeftText(summary: QuoteSummary): string {
   return `${count} · Em aberto: ${formatCurrency(summary.openAmount)}`;
 }
 
-/** Stands for the figures while older quotes are still being read at start-up. */
-export const READING_HISTORY_TEXT = 'Carregando histórico…';
-
 export function summaryRightText(summary: QuoteSummary): string {
   return `Aprov: ${formatCurrency(summary.approvedAmount)}`;
 }

@@ -34,7 +34,7 @@ export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
-export { storedCopyText } from './local_copy';
+export { readingHistoryMessage, storedCopyText } from './local_copy';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
 

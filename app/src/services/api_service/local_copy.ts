@@ -36,6 +36,9 @@ type WholePart = (typeof wholeParts)[number];
 const cutEvery = 128;
 /** No piece holds more, whatever the ids (records without one all hash alike). */
 const maxPieceRecords = 512;
+/** What stands for figures over every quote while the start still reads older ones. */
+export const readingHistoryMessage = 'Carregando histórico…';
+
 /** How many quotes the start reads before the first screen is drawn. */
 export const firstScreenQuotes = 60;
 

@@ -266,6 +266,12 @@ export abstract class SyncingStore extends StoreState {
     }
   }
 
+  /** The database once every record of the local copy is in, e.g. to export it whole. */
+  async wholeDatabase(): Promise<AdminDatabase> {
+    await this.wholeCopyRead();
+    return this.current.database;
+  }
+
   /** Waits while the rest of the local copy is being read (see restOfCopy). */
   protected async wholeCopyRead(): Promise<void> {
     while (this.restOfCopy) await this.restOfCopy;
