@@ -2,7 +2,9 @@
 // floor measured in the same run: JSON.parse of the body, gzip of the stored document and one
 // SQLite insert of those bytes (same journal and sync settings as the server). Target: ≤ 3×.
 // Beside it, a push of what changed whose quotes were also changed on the server since their base,
-// so each is merged field by field.
+// so each is merged field by field. Last, the app's usual save (one edited quote, a push of what
+// changed) into 20,000 quotes beside its floor, gzip + insert of that document (target ≤ 2.5×), and
+// beside the same save into 1,000.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { startServer } from '../server/app';
+import { defaultDocument } from '../server/document/defaults';
+import type { JsonObject } from '../server/document/types';
+import { DocumentStore } from '../server/storage/document_store';
 import { sampleQuoteJson } from './sample_quotes';
 import { ratioRow, type BenchRow } from './summary';
 
@@ -52,6 +57,70 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+// The bytes go out already encoded, as the phone's are: only the server's work is timed.
+function pushTo(url: string, body: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': body.length },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`push: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The app's usual save: one edited quote pushed as a push of what changed into a server holding
+ * `count` quotes. Median time, beside its floor: gzip of the stored document and one SQLite
+ * insert of it, what storing any new version of that document takes at least.
+ */
+async function smallPush(
+  count: number,
+  insert: (body: Buffer) => void,
+): Promise<{ oursMs: number; floorMs: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-small-'));
+  const seed = new DocumentStore(dataDir, () => defaultDocument('http://127.0.0.1'));
+  const all = Array.from({ length: count }, (_, q) => sampleQuoteJson(q) as JsonObject);
+  seed.write({ ...seed.read().doc, quotes: all }, 'histórico');
+  seed.close();
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null });
+  try {
+    const url = `${running.url}/api/db`;
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const base = String((await fetch(url, { method: 'HEAD' })).headers.get('etag'));
+      const edited = sampleQuoteJson(3, {
+        obs: `Editado ${round}`,
+        updatedAt: `2026-12-01T10:00:${String(round).padStart(2, '0')}.000`,
+      });
+      const body = Buffer.from(
+        JSON.stringify({ partial: true, base: base.replace(/"/g, ''), quotes: [edited] }),
+      );
+      let start = performance.now();
+      await pushTo(url, body);
+      ours.push(performance.now() - start);
+      start = performance.now();
+      insert(gzipSync(stored, { level: 1 }));
+      floor.push(performance.now() - start);
+    }
+    return { oursMs: median(ours), floorMs: median(floor) };
+  } finally {
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export default async function (): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-bench-merge-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'zub-bench-floor-'));
@@ -67,25 +136,7 @@ export default async function (): Promise<BenchRow[]> {
     // Two bodies in turn: every push changes one quote, so every push is stored as a version.
     const bodies = [document('Editado'), document('')].map((text) => Buffer.from(text));
     const url = `${running.url}/api/db`;
-    // The bytes go out already encoded, as the phone's are: only the server's work is timed.
-    const pushOnce = (body: Buffer): Promise<void> =>
-      new Promise((resolve, reject) => {
-        const req = request(
-          url,
-          {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'content-length': body.length },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () =>
-              res.statusCode === 200 ? resolve() : reject(new Error(`push: ${res.statusCode}`)),
-            );
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+    const pushOnce = (body: Buffer): Promise<void> => pushTo(url, body);
     await pushOnce(bodies[1] as Buffer);
     const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
 
@@ -144,6 +195,34 @@ export default async function (): Promise<BenchRow[]> {
         ratioRow(`${label} vs parse + gzip + insert`, `${m.oursMs.toFixed(1)} ms`, m.ratio, target),
       );
     }
+    // A save must not grow with the history: into 20,000 quotes it costs about what storing the
+    // version costs at least, and is shown beside the same save into 1,000.
+    const short = await smallPush(1000, (body) => insert.run(body));
+    const long = await smallPush(20_000, (body) => insert.run(body));
+    for (const [size, m] of [
+      ['1,000', short],
+      ['20,000', long],
+    ] as const) {
+      console.log(
+        `push of one changed quote into ${size}: ${m.oursMs.toFixed(1)} ms   ` +
+          `floor (gzip + insert) ${m.floorMs.toFixed(1)} ms`,
+      );
+    }
+    const overFloor = long.oursMs / Math.max(long.floorMs, 1e-9);
+    rows.push(
+      ratioRow(
+        'push of one changed quote into 20,000 vs gzip + insert of that document',
+        `${long.oursMs.toFixed(1)} ms`,
+        overFloor,
+        { atMost: 2.5 },
+      ),
+      ratioRow(
+        'push of one changed quote into 20,000 vs into 1,000',
+        `${long.oursMs.toFixed(1)} ms vs ${short.oursMs.toFixed(1)} ms`,
+        long.oursMs / Math.max(short.oursMs, 1e-9),
+        null,
+      ),
+    );
     return rows;
   } finally {
     floorDb.close();

@@ -10,10 +10,19 @@ type Part = Buffer;
 const encoded = new WeakMap<object, Buffer>();
 
 /** Freezes `value` and everything in it; objects already frozen are taken as frozen through. */
-function deepFreeze(value: unknown): void {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+function deepFreeze(value: object): void {
   Object.freeze(value);
-  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  // Most fields are texts and numbers: only objects are visited.
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) {
+      if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) deepFreeze(item);
+    }
+    return;
+  }
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) deepFreeze(item);
+  }
 }
 
 function isPlain(value: object): boolean {
@@ -87,12 +96,37 @@ function addContainer(parts: Part[], value: unknown): boolean {
 }
 
 /**
+ * Whether most records of the lists and maps are new to the store (not frozen yet): a document
+ * pushed whole, or read from the file. Its text is then made in one go, which is quicker than
+ * record by record; the records' own bytes are made when they are kept into the next document.
+ */
+function mostlyNew(doc: Record<string, unknown>): boolean {
+  let records = 0;
+  let fresh = 0;
+  for (const key of Object.keys(doc)) {
+    const value = doc[key];
+    if (typeof value !== 'object' || value === null) continue;
+    for (const item of Array.isArray(value) ? (value as unknown[]) : Object.values(value)) {
+      if (typeof item !== 'object' || item === null) continue;
+      records++;
+      if (!Object.isFrozen(item)) fresh++;
+    }
+  }
+  return fresh * 2 > records;
+}
+
+/**
  * Exactly `Buffer.from(JSON.stringify(doc))`, reusing the bytes of records encoded before, and
  * freezing the document, its lists and maps and their records.
  */
 export function documentJson(doc: object): Buffer {
   if (!isPlain(doc) || Array.isArray(doc) || hasToJson(doc)) {
     return Buffer.from(JSON.stringify(doc), 'utf8');
+  }
+  if (mostlyNew(doc as Record<string, unknown>)) {
+    const text = JSON.stringify(doc);
+    deepFreeze(doc);
+    return Buffer.from(text, 'utf8');
   }
   const parts: Part[] = [Buffer.from('{')];
   try {

@@ -89,6 +89,9 @@ describe('the bytes of a document', () => {
     documentJson(first);
     const next = { ...first, quotes: [quote('3', { obs: 'novo' }), kept], settings: { a: 2 } };
     expect(documentJson(next).toString('utf8')).toBe(JSON.stringify(next));
+    // The new record, come in beside kept ones, is frozen through as well.
+    const added = next.quotes[0] as { items: object[] };
+    expect([Object.isFrozen(added), Object.isFrozen(added.items[0])]).toEqual([true, true]);
   });
 
   it('freezes the document, its lists and maps and everything in its records', () => {
