@@ -183,6 +183,28 @@ describe('fetching what changed', () => {
     expect(reply.body.length).toBeLessThan(3000);
   });
 
+  it('sends a changed record whose id is a number, written by another program', async () => {
+    const start = await server.getDb();
+    const clients = [
+      { id: 4, name: 'Bia' },
+      { id: 5, name: 'Ana', updatedAt: '2026-12-01T09:00:00.000' },
+    ] as JsonObject[];
+    seed(server, { ...start, clients });
+    const since = await currentTag(server);
+    await pushJson(server, {
+      clients: [{ id: 5, name: 'Ana Maria', updatedAt: '2026-12-11T09:00:00.000' }],
+    });
+
+    const reply = await rawGet(`${server.url}/api/db?since=${since}`);
+    const { delta } = JSON.parse(decodedBody(reply).toString()) as { delta: JsonObject };
+    expect(delta.lists).toEqual({
+      clients: {
+        changed: [{ after: '4', record: expect.objectContaining({ id: 5, name: 'Ana Maria' }) }],
+        removed: [],
+      },
+    });
+  });
+
   it.each([
     ['a version the server never had', '999999.zzz'],
     ['a malformed version', 'não é versão'],
