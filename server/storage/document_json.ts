@@ -98,7 +98,8 @@ function addContainer(parts: Part[], value: unknown): boolean {
 /**
  * Whether most records of the lists and maps are new to the store (not frozen yet): a document
  * pushed whole, or read from the file. Its text is then made in one go, which is quicker than
- * record by record; the records' own bytes are made when they are kept into the next document.
+ * record by record; the records' own bytes are made once the server is idle (encodeRecordsLater),
+ * or else when they are kept into the next document.
  */
 function mostlyNew(doc: Record<string, unknown>): boolean {
   let records = 0;
@@ -115,6 +116,60 @@ function mostlyNew(doc: Record<string, unknown>): boolean {
   return fresh * 2 > records;
 }
 
+/** Records whose bytes are made between requests, a slice per turn of the event loop. */
+let pending: { readonly records: readonly object[]; next: number } | null = null;
+const recordsPerTurn = 500;
+
+/**
+ * After a document made in one go, its records' own bytes are made while the server is idle, so
+ * the next push of a few changed records does not encode thousands in its own time.
+ */
+function encodeRecordsLater(doc: Record<string, unknown>): void {
+  const records: object[] = [];
+  for (const key of Object.keys(doc)) {
+    const value = doc[key];
+    if (typeof value !== 'object' || value === null) continue;
+    for (const item of Array.isArray(value) ? (value as unknown[]) : Object.values(value)) {
+      if (typeof item === 'object' && item !== null && isPlain(item) && !hasToJson(item)) {
+        records.push(item);
+      }
+    }
+  }
+  // Only the newest document is worth it: an older one is no longer current.
+  pending = { records, next: 0 };
+  // Begun once requests have paused for a second, so a run of whole pushes is not slowed by it.
+  if (startTimer) clearTimeout(startTimer);
+  startTimer = setTimeout(() => {
+    startTimer = null;
+    encodeSomeRecords();
+  }, idleBeforeStartMs);
+  startTimer.unref();
+}
+
+let startTimer: ReturnType<typeof setTimeout> | null = null;
+const idleBeforeStartMs = 1000;
+
+function encodeSomeRecords(): void {
+  const job = pending;
+  if (!job) return;
+  const end = Math.min(job.records.length, job.next + recordsPerTurn);
+  for (; job.next < end; job.next++) {
+    const record = job.records[job.next]!;
+    if (!encoded.has(record)) recordBytes(record);
+  }
+  if (pending === job && job.next >= job.records.length) pending = null;
+  if (pending === job) setImmediate(encodeSomeRecords);
+  else if (pending === null) for (const done of whenEncoded.splice(0)) done();
+}
+
+const whenEncoded: (() => void)[] = [];
+
+/** Resolves once the records of the last document made in one go have their bytes. */
+export function recordsEncoded(): Promise<void> {
+  if (pending === null) return Promise.resolve();
+  return new Promise((resolve) => whenEncoded.push(resolve));
+}
+
 /**
  * Exactly `Buffer.from(JSON.stringify(doc))`, reusing the bytes of records encoded before, and
  * freezing the document, its lists and maps and their records.
@@ -126,6 +181,7 @@ export function documentJson(doc: object): Buffer {
   if (mostlyNew(doc as Record<string, unknown>)) {
     const text = JSON.stringify(doc);
     deepFreeze(doc);
+    encodeRecordsLater(doc as Record<string, unknown>);
     return Buffer.from(text, 'utf8');
   }
   const parts: Part[] = [Buffer.from('{')];

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultDocument } from '../../server/document/defaults';
 import type { DbDocument, JsonObject } from '../../server/document/types';
-import { documentJson } from '../../server/storage/document_json';
+import { documentJson, recordsEncoded } from '../../server/storage/document_json';
 import { DocumentStore } from '../../server/storage/document_store';
 
 const quote = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -92,6 +92,18 @@ describe('the bytes of a document', () => {
     // The new record, come in beside kept ones, is frozen through as well.
     const added = next.quotes[0] as { items: object[] };
     expect([Object.isFrozen(added), Object.isFrozen(added.items[0])]).toEqual([true, true]);
+  });
+
+  it('encodes between requests the records of a document made in one go, for the next push', async () => {
+    const whole = {
+      quotes: Array.from({ length: 1200 }, (_, i) => quote(String(i), { obs: `nota ${i}` })),
+      signatures: { 'ZUB-2026-1': { signerName: 'Ana' } },
+      settings: { a: 1 },
+    };
+    expect(documentJson(whole).toString('utf8')).toBe(JSON.stringify(whole));
+    await recordsEncoded();
+    const next = { ...whole, quotes: [quote('novo'), ...whole.quotes.slice(1)] };
+    expect(documentJson(next).toString('utf8')).toBe(JSON.stringify(next));
   });
 
   it('freezes the document, its lists and maps and everything in its records', () => {
