@@ -52,30 +52,33 @@ const readers: { readonly [K in PieceList]: (json: JsonObject) => object } = {
 
 type Identified = { readonly id: string };
 
+/** Whether a record ends a piece, kept by record: a write looks at every record of 20,000. */
+const pieceEnds = new WeakMap<Identified, boolean>();
+
 /** FNV-1a of the id: the same cut on every device and in every session. */
 function endsPiece(record: Identified): boolean {
+  const known = pieceEnds.get(record);
+  if (known !== undefined) return known;
   let hash = 0x811c9dc5;
   const id = record.id;
   for (let i = 0; i < id.length; i++) {
     hash ^= id.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 0) % cutEvery === 0;
+  const ends = (hash >>> 0) % cutEvery === 0;
+  pieceEnds.set(record, ends);
+  return ends;
 }
 
-/** `records` cut into pieces, each ending at a record whose id says so (or at the maximum). */
-export function cutIntoPieces<T extends Identified>(records: readonly T[]): T[][] {
-  const pieces: T[][] = [];
-  let current: T[] = [];
-  for (const record of records) {
-    current.push(record);
-    if (endsPiece(record) || current.length >= maxPieceRecords) {
-      pieces.push(current);
-      current = [];
-    }
+/** The piece that starts at `start`: up to a record whose id ends one, or the maximum. */
+function pieceAt<T extends Identified>(records: readonly T[], start: number): T[] {
+  const piece: T[] = [];
+  for (let at = start; at < records.length; at++) {
+    const record = records[at]!;
+    piece.push(record);
+    if (endsPiece(record) || piece.length >= maxPieceRecords) break;
   }
-  if (current.length > 0) pieces.push(current);
-  return pieces;
+  return piece;
 }
 
 export function pieceKey(number: number): string {
@@ -282,17 +285,19 @@ export class PiecedCopy {
         if (piece.values.length > 0) heldBy.set(piece.values[0]!, piece);
       }
       lists[list] = [];
-      for (const values of cutIntoPieces(records)) {
-        const held = heldBy.get(values[0]!);
-        if (
-          held &&
-          held.values.length === values.length &&
-          held.values.every((value, i) => value === values[i])
-        ) {
+      // Held pieces that still stand as they were are taken whole, so a write of one change
+      // walks the list without copying it into pieces again.
+      let at = 0;
+      while (at < records.length) {
+        const held = heldBy.get(records[at]!);
+        if (held?.values.every((value, i) => value === records[at + i])) {
           kept.add(held.number);
           lists[list].push(held);
+          at += held.values.length;
           continue;
         }
+        const values = pieceAt(records, at);
+        at += values.length;
         const number = next++;
         await prefs.setString(pieceKey(number), encoder.encodeList(values as never));
         lists[list].push({ number, values });

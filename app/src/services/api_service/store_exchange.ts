@@ -240,12 +240,16 @@ export class ExchangingStore extends SyncingStore {
     for (const list of pushedLists) {
       const ids = this.unsent.idsOf(list);
       if (ids.size === 0) continue;
-      const then = new Map(sent[list].map((record) => [record.id, record]));
+      // Only the few records waiting are kept aside, not an index of a list of 20,000.
+      const then = new Map<string, object>();
+      for (const record of sent[list]) if (ids.has(record.id)) then.set(record.id, record);
+      const present = new Set<string>();
       for (const record of this.current.database[list]) {
-        if (ids.has(record.id) && then.get(record.id) === record) this.unsent.sent(list, record.id);
+        if (!ids.has(record.id)) continue;
+        present.add(record.id);
+        if (then.get(record.id) === record) this.unsent.sent(list, record.id);
       }
       // Gone here since (a revoked quote, a deleted request): nothing left to send.
-      const present = new Set(this.current.database[list].map((record) => record.id));
       for (const id of [...ids.keys()]) if (!present.has(id)) this.unsent.sent(list, id);
     }
   }
