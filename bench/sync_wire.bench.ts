@@ -222,10 +222,12 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     });
     const oneChange = await measured(page, tap);
 
-    // A status change: the longest task it holds the page for.
-    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
+    // A status change: the longest task it holds the page for, from the tap on the status (the
+    // sheet it is tapped in is open by then).
     await card.click();
     const statuses = sheet.getByRole('group', { name: 'Alterar Status Rápido' });
+    await statuses.waitFor();
+    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
     await statuses.getByText('Aprovado', { exact: true }).click();
     await waitOnline(page);
     await page.waitForLoadState('networkidle');
@@ -234,19 +236,25 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     );
     await page.keyboard.press('Escape');
 
-    // A warm start on a 4× slower CPU: the local copy and the app's files are at hand.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.reload();
-    await page.waitForFunction(
-      () => (window as unknown as { __zubFirstCard: number | null }).__zubFirstCard !== null,
-      null,
-      { timeout: 180_000 },
-    );
-    const warmStartMs = await page.evaluate(
-      () => (window as unknown as { __zubFirstCard: number }).__zubFirstCard,
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await waitOnline(page);
+    // A warm start on a 4× slower CPU: the local copy and the app's files are at hand. The
+    // median of three, as one start alone varies by a few hundred ms with the machine.
+    const starts: number[] = [];
+    for (let start = 0; start < 3; start++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { __zubFirstCard: number | null }).__zubFirstCard !== null,
+        null,
+        { timeout: 180_000 },
+      );
+      starts.push(
+        await page.evaluate(() => (window as unknown as { __zubFirstCard: number }).__zubFirstCard),
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await waitOnline(page);
+      await page.waitForLoadState('networkidle');
+    }
+    const warmStartMs = [...starts].sort((a, b) => a - b)[1]!;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
