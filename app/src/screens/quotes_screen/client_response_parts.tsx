@@ -13,8 +13,8 @@ import {
   viewsDetailLine,
   viewsLabel,
 } from '../../services/client_response';
-import { statusForeground, textOnTint, withOpacity } from '../../theme/zub_theme';
-import { TintBadge } from '../../widgets/shared_components';
+import { statusForeground } from '../../theme/zub_theme';
+import { TintBadge, TintPanel } from '../../widgets/shared_components';
 
 /** The refused status's own colour, so the badge reads as that status does. */
 function useRefusedColor(): string {
@@ -83,24 +83,15 @@ export function RefusalBox({ refusal }: { refusal: ClientRefusal }) {
   const red = useRefusedColor();
   const lines = refusalLines(refusal);
   return (
-    <Box
-      data-testid="refusal-box"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '12px',
-        backgroundColor: withOpacity(red, 0.1),
-        border: `1px solid ${withOpacity(red, 0.35)}`,
-        color: textOnTint(red),
-      }}
+    <TintPanel
+      testId="refusal-box"
+      color={red}
+      fill={0.1}
+      icon={ThumbDownOutlined}
+      title="Recusado pelo cliente"
     >
-      <ThumbDownOutlined aria-hidden sx={{ color: red }} />
-      <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Recusado pelo cliente</Typography>
-        <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{lines.reason}</Typography>
-        <Typography sx={{ fontSize: 13 }}>{lines.when}</Typography>
-      </Box>
-    </Box>
+      <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{lines.reason}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{lines.when}</Typography>
+    </TintPanel>
   );
 }

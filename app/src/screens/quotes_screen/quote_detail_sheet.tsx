@@ -26,9 +26,8 @@ import {
 } from '../../models/admin_models';
 import { RefusalBox, ViewsLine } from './client_response_parts';
 import { formatCurrency } from '../../services/formatters';
-import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { ConflictNotice } from '../../widgets/conflict_notice';
-import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
+import { ModalBottomSheet, StatusPill, TintPanel } from '../../widgets/shared_components';
 import { ExpiredNote } from './quote_list_card';
 import {
   QUICK_STATUSES,
@@ -205,27 +204,15 @@ export function QuoteDetailContent({
       ) : null}
 
       {signature ? (
-        <Box
-          data-testid="signature-box"
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            p: 1.5,
-            borderRadius: '12px',
-            backgroundColor: withOpacity(green, 0.12),
-            border: `1px solid ${withOpacity(green, 0.35)}`,
-            color: textOnTint(green),
-          }}
+        <TintPanel
+          testId="signature-box"
+          color={green}
+          icon={VerifiedIcon}
+          title="Assinatura Digital Confirmada"
         >
-          <VerifiedIcon aria-hidden sx={{ color: green }} />
-          <Box sx={{ minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-              Assinatura Digital Confirmada
-            </Typography>
-            <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).signer}</Typography>
-            <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).when}</Typography>
-          </Box>
-        </Box>
+          <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).signer}</Typography>
+          <Typography sx={{ fontSize: 13 }}>{signatureLines(signature).when}</Typography>
+        </TintPanel>
       ) : null}
 
       {voidedSignature ? (

@@ -6,4 +6,4 @@ export { SheetHost, useSheetHost, type SheetControls, type SheetHostHandle } fro
 export { showQuoteItemEditorSheet } from './quote_item_editor_sheet';
 export { showCatalogPickerSheet } from './catalog_picker_sheet';
 export { showClientPickerSheet } from './client_picker_sheet';
-export { TintBadge, type TintBadgeProps } from './tint_badge';
+export { TintBadge, TintPanel, type TintBadgeProps, type TintPanelProps } from './tint_badge';

@@ -1,5 +1,8 @@
-// The small tinted badge a card wears for one fact about its record (signed, refused, in conflict).
+// The small tinted badge a card wears for one fact about its record (signed, refused, in conflict),
+// and the tinted panel a detail sheet gives the same fact at length.
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { textOnTint, withOpacity } from '../../theme/zub_theme';
 
@@ -34,6 +37,48 @@ export function TintBadge({ color, icon, children, testId }: TintBadgeProps) {
     >
       {icon}
       {children}
+    </Box>
+  );
+}
+
+export interface TintPanelProps {
+  /** The colour the panel is tinted with; its text gets a readable shade of it. */
+  color: string;
+  icon: SvgIconComponent;
+  title: string;
+  /** The lines under the title. */
+  children: ReactNode;
+  /** How strongly the background is tinted. */
+  fill?: number;
+  testId?: string;
+}
+
+export function TintPanel({
+  color,
+  icon: Icon,
+  title,
+  children,
+  fill = 0.12,
+  testId,
+}: TintPanelProps) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: withOpacity(color, fill),
+        border: `1px solid ${withOpacity(color, 0.35)}`,
+        color: textOnTint(color),
+      }}
+    >
+      <Icon aria-hidden sx={{ color }} />
+      <Box sx={{ minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+        {children}
+      </Box>
     </Box>
   );
 }
