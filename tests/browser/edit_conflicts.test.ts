@@ -43,6 +43,18 @@ async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeo
   };
 }
 
+/** A server holding the shared quote, and a phone and a tablet that loaded it, both offline. */
+async function sharedQuoteOnTwoOfflineDevices() {
+  const running = await startAppTestServer();
+  server = running;
+  seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
+  const phone = await openDevice(running, PHONE);
+  const tablet = await openDevice(running, TABLET);
+  await phone.offline();
+  await tablet.offline();
+  return { running, phone, tablet };
+}
+
 /** Opens the shared quote in the editor. */
 async function editShared(page: Page): Promise<void> {
   await page.getByTestId('quote-card').click();
@@ -97,13 +109,7 @@ it(
   'keeps the phone’s 8 cameras and note and the tablet’s cable line and terms',
   { timeout: 120_000 },
   async () => {
-    const running = await startAppTestServer();
-    server = running;
-    seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
-    const phone = await openDevice(running, PHONE);
-    const tablet = await openDevice(running, TABLET);
-    await phone.offline();
-    await tablet.offline();
+    const { running, phone, tablet } = await sharedQuoteOnTwoOfflineDevices();
 
     await editShared(phone.app.page);
     await changeLine(phone.app.page, 'Câmera Intelbras', { qty: '8' });
@@ -143,13 +149,7 @@ it(
   'shows the other price on both devices, and one tap there ends it on both',
   { timeout: 90_000 },
   async () => {
-    const running = await startAppTestServer();
-    server = running;
-    seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
-    const phone = await openDevice(running, PHONE);
-    const tablet = await openDevice(running, TABLET);
-    await phone.offline();
-    await tablet.offline();
+    const { running, phone, tablet } = await sharedQuoteOnTwoOfflineDevices();
     // The phone's price first, the tablet's later: the tablet's is the later edit.
     for (const [device, price] of [
       [phone, '300'],
