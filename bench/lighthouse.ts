@@ -3,26 +3,15 @@
 // own server on a loopback port (building it only when missing) and drives the system's Chromium,
 // kept off the network. Prints the four category scores, the main metrics and what failed.
 // A benchmark, not a test: the scores move with the machine (`-- --runs=5` takes the median).
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { startServer } from '../server/app';
+import { appDir, ensureBuilt, root } from './built_app';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist', 'app');
 /** The full report, to read in a browser: what each audit found, with the page's filmstrip. */
 const REPORT_FILE = join(root, 'test-output', 'lighthouse', 'report.html');
 
@@ -44,30 +33,6 @@ function chromePath(): string {
     throw new Error(`Chromium not found at ${path}: install it or set CHROME_PATH.`);
   }
   return path;
-}
-
-function newestMtime(path: string): number {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, name) => Math.max(newest, newestMtime(join(path, name))),
-    stat.mtimeMs,
-  );
-}
-
-function ensureBuilt(): void {
-  const index = join(appDir, 'index.html');
-  if (existsSync(index)) {
-    // Measuring an old build while tuning would mislead: say so, but leave building to the user.
-    if (newestMtime(join(root, 'app')) > statSync(index).mtimeMs) {
-      console.log('Note: dist/app is older than app/; run "npm run build" to measure the changes.');
-    }
-    return;
-  }
-  console.log('dist/app is missing: building the app…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('vite build failed');
 }
 
 function chromeFlags(): string[] {

@@ -6,11 +6,9 @@
 // during a status change; the warm start to the first painted list with the CPU slowed 4×; the JS
 // heap after start. Bytes are those of the exchanges with /api/, headers included.
 // `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { companyPublicDomainName } from '../app/src/data/company_defaults';
 import { prefKeys } from '../app/src/services/api_service';
@@ -20,10 +18,9 @@ import type { JsonObject } from '../server/document/types';
 import { DocumentStore } from '../server/storage/document_store';
 import { launchChromium } from '../tests/support/chromium';
 import { sampleQuoteJson } from './sample_quotes';
+import { appDir, ensureBuilt } from './built_app';
 import { ratioRow, type BenchRow } from './summary';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist', 'app');
 const SIZES = (process.env.ZUB_BENCH_SYNC_SIZES ?? '1000,5000,20000')
   .split(',')
   .map(Number)
@@ -35,14 +32,6 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-function ensureBuilt(): void {
-  if (existsSync(join(appDir, 'index.html'))) return;
-  console.log('dist/app is missing: building the app…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
 
 interface Figures {
   quotes: number;

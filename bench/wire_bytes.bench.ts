@@ -3,27 +3,15 @@
 // worker's precache (what installing the app costs). Each beside the same visit with compression
 // off, the browser then taking only plain files. Counted as the bytes the server writes to its
 // sockets, headers included, so requests of the worker count as the page's do.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchChromium } from '../tests/support/chromium';
+import { appDir, ensureBuilt } from './built_app';
 import { ratioRow, type BenchRow } from './summary';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist', 'app');
-
-function ensureBuilt(): void {
-  if (existsSync(join(appDir, 'index.html'))) return;
-  console.log('dist/app is missing: building the app…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
 
 interface Visit {
   bytes: number;
