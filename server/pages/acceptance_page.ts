@@ -197,7 +197,8 @@ export function acceptancePage(
       return page({
         ...base,
         title: `Orçamento ${state.signature.quoteNumber} aceito`,
-        scripts: ['aceite.js', 'pix.js'],
+        // envio.js brings the confirmation into view right after the signature.
+        scripts: ['envio.js', 'pix.js'],
         body:
           signedSection(state.signature) +
           (state.quote ? pixSection(state.quote, settings) : '') +

@@ -2,14 +2,6 @@
 // request that records the acceptance. Loaded after signature_pad.js and envio.js.
 (function () {
   'use strict';
-  // Right after an acceptance the page comes back with this fragment. The confirmation stands at
-  // the top, far above where the client signed: it is brought into view and focused, so a screen
-  // reader reads it out too.
-  var confirmation = document.getElementById('aceite-registrado');
-  if (confirmation && window.location.hash === '#aceite-registrado') {
-    confirmation.scrollIntoView({ block: 'start' });
-    confirmation.focus({ preventScroll: true });
-  }
   var form = document.getElementById('form-aceite');
   if (!form) return;
   var canvas = document.getElementById('assinatura');

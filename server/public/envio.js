@@ -2,6 +2,15 @@
 // page so it shows the recorded answer. Loaded before aceite.js and recusa.js, which call it.
 (function () {
   'use strict';
+  // The reloaded page comes back with the fragment of its notice. The notice stands at the top,
+  // far above the form the client used: it is brought into view and focused, so a screen reader
+  // reads it out too.
+  var shown = window.location.hash.slice(1);
+  var notice = shown ? document.getElementById(shown) : null;
+  if (notice) {
+    notice.scrollIntoView({ block: 'start' });
+    notice.focus({ preventScroll: true });
+  }
   // options: url, body, fragment (what the reloaded page brings into view), failure (message
   // when the server gives none) and onError(message).
   window.zubSendAnswer = function (options) {

@@ -2,13 +2,6 @@
 // Loaded after envio.js.
 (function () {
   'use strict';
-  // Right after a refusal the page comes back with this fragment: its notice stands at the top,
-  // far above the button the client tapped, so it is brought into view and focused.
-  var notice = document.getElementById('recusa-registrada');
-  if (notice && window.location.hash === '#recusa-registrada') {
-    notice.scrollIntoView({ block: 'start' });
-    notice.focus({ preventScroll: true });
-  }
   var open = document.getElementById('recusar');
   var form = document.getElementById('form-recusa');
   if (!open || !form) return;
