@@ -38,9 +38,6 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
   );
 }
 
-// The first screen's code is fetched beside the app's own start, not once the shell asks for it.
-void import('./screens/quotes_screen').catch(() => undefined);
-
 // The one store of the app, for the app's whole life.
 const store = new ZubAdminStore({
   preferences: new IndexedDbPreferences(),
