@@ -126,7 +126,7 @@ describe('who signs', () => {
 
 describe('quotes with values out of range', () => {
   it.each([
-    ['a validity of a billion days', { validDays: 1_000_000_000 }, 'Válido até 10/12/2027'],
+    ['a validity of a billion days', { validDays: 1_000_000_000 }, 'Válido até 19/12/2027'],
     ['a validity of zero days', { issueDate: '2026-12-19', validDays: 0 }, 'Válido até 20/12/2026'],
     [
       'an issue date in year 9999',

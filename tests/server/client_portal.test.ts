@@ -84,7 +84,7 @@ describe('refusing a quote online', () => {
 
     const page = await acceptancePageOf(server, NUMBER, KEY);
     expect(page).toContain('Orçamento recusado. Obrigado pelo retorno.');
-    expect(page).toContain('Mudou de ideia? Você ainda pode aceitar até 25/12/2026.');
+    expect(page).toContain('Mudou de ideia? Você ainda pode aceitar até 03/01/2027.');
     expect(page).toContain('form-aceite');
     expect(page).not.toContain('form-recusa');
     const fingerprint = /data-fingerprint="([0-9a-f]{64})"/.exec(page)?.[1];

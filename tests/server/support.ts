@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { startServer, type StartOptions } from '../../server/app';
+import { brasiliaToday } from '../../server/time';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 import { SIGNATURE_DATA_URL } from './png_fixture';
 
@@ -67,6 +68,11 @@ export async function startApiTestServer(
   };
 }
 
+/**
+ * A quote as the app saves it, issued on the test clock's Brasília day (`Date` as the test has set
+ * it), so it is open to acceptance on whatever day the suite runs. Its `updatedAt` is an old
+ * stamp: tests that need a later edit stamp it themselves.
+ */
 export function quoteJson(overrides: JsonObject = {}): JsonObject {
   return {
     id: 'quo_1',
@@ -74,7 +80,7 @@ export function quoteJson(overrides: JsonObject = {}): JsonObject {
     clientName: 'Maria da Silva',
     clientPhone: '(16) 98888-7777',
     clientCity: 'Ribeirão Preto - SP',
-    issueDate: '2026-12-10',
+    issueDate: brasiliaToday(new Date()),
     validDays: 15,
     paymentTerms: 'PIX',
     deliveryTerms: '1 a 3 dias úteis',
