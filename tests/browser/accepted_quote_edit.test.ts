@@ -17,6 +17,7 @@ import {
 } from './harness';
 import { editorPage, field, fillMinimalQuote, openNewQuote } from './editor_support';
 import { recordShareAndClipboard, recorded } from './share_recorder';
+import { brasiliaToday } from '../../server/time';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -27,7 +28,7 @@ const SIGNED = withAcceptanceKey(
     id: 'quo_assinado',
     quoteNumber: NUMBER,
     clientName: 'Padaria Estrela',
-    issueDate: new Date().toISOString().slice(0, 10),
+    issueDate: brasiliaToday(),
     items: [makeItem({ desc: 'Câmera IP Full HD', qty: 2, price: 240 })],
   }),
   'Vb3k9Q_x-2mZp7LrT0aYc4Nd',

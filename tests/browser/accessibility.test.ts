@@ -27,9 +27,10 @@ import {
   waitForAnimations,
   type AppTestServer,
 } from './harness';
+import { brasiliaToday } from '../../server/time';
 
 const PIN = '2468';
-const today = new Date().toISOString().slice(0, 10);
+const today = brasiliaToday();
 
 function seed(server: AppTestServer): void {
   const quotes = [

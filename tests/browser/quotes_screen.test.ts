@@ -15,8 +15,9 @@ import {
 } from './harness';
 import { pullDown, seedQuotes, signOnAcceptancePage } from './screens_support';
 import { recordShareAndClipboard, recorded } from './share_recorder';
+import { brasiliaToday } from '../../server/time';
 
-const today = new Date().toISOString().slice(0, 10);
+const today = brasiliaToday();
 
 const QUOTES = [
   makeQuote({

@@ -7,6 +7,7 @@ import { launchChromium } from '../support/chromium';
 import { TEST_OUTPUT_DIR } from '../support/global_setup';
 import { createTestStore } from '../support/store_factory';
 import { quoteJson, startApiTestServer, VALID_CPF, type ApiTestServer } from './support';
+import { brasiliaToday } from '../../server/time';
 
 let server: ApiTestServer;
 let browser: Browser;
@@ -37,7 +38,7 @@ async function drawSignature(page: Page): Promise<void> {
 }
 
 it('signs a quote on the acceptance page by drawing on the pad', async () => {
-  const today = new Date().toISOString().slice(0, 10);
+  const today = brasiliaToday();
   await server.postJson('/api/db', {
     quotes: [quoteJson({ issueDate: today, clientName: 'Carlos Andrade' })],
   });
@@ -107,7 +108,7 @@ it('signs a quote on the acceptance page by drawing on the pad', async () => {
 });
 
 it('signs for a company with an alphanumeric CNPJ, from a link with its key', async () => {
-  const today = new Date().toISOString().slice(0, 10);
+  const today = brasiliaToday();
   const key = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
   await server.postJson('/api/db', {
     quotes: [
@@ -137,7 +138,7 @@ it('signs for a company with an alphanumeric CNPJ, from a link with its key', as
 });
 
 it('brings the confirmation into view after signing at the foot of a long quote on a phone', async () => {
-  const today = new Date().toISOString().slice(0, 10);
+  const today = brasiliaToday();
   const items = Array.from({ length: 14 }, (_, i) => ({
     type: 'Serviço',
     desc: `Ponto de rede ${i + 1} com certificação`,
@@ -171,7 +172,7 @@ it('brings the confirmation into view after signing at the foot of a long quote 
 });
 
 it('refuses a quote with a reason and shows the recorded refusal', async () => {
-  const today = new Date().toISOString().slice(0, 10);
+  const today = brasiliaToday();
   await server.postJson('/api/db', {
     quotes: [
       quoteJson({

@@ -9,13 +9,14 @@ import {
   VALID_CPF,
   type ApiTestServer,
 } from './support';
+import { brasiliaToday } from '../../server/time';
 
 const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
 let server: ApiTestServer;
 
 beforeEach(async () => {
   server = await startApiTestServer();
-  const today = new Date().toISOString().slice(0, 10);
+  const today = brasiliaToday();
   await server.postJson('/api/db', {
     quotes: [
       quoteJson({ issueDate: today, acceptanceKey: KEY }),
@@ -87,7 +88,7 @@ describe('the acceptance page of a quote with a key', () => {
   });
 
   it('50 running numbers tried without keys learn nothing about quotes that have keys', async () => {
-    const today = new Date().toISOString().slice(0, 10);
+    const today = brasiliaToday();
     const quotes = Array.from({ length: 50 }, (_, i) =>
       quoteJson({
         id: `quo_${i + 1}`,

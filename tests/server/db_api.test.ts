@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { brasiliaLocalStamp } from '../../server/time';
 import {
   acceptQuote,
   createLead,
@@ -201,18 +202,29 @@ describe('POST /api/db', () => {
   });
 
   describe('lead status from a push', () => {
+    const DAY_MS = 24 * 3_600_000;
+    // The lead is made on the test's day; the status change is stamped a day after (with the
+    // clock moved there, so it is no stamp from a clock ahead) or a day before.
     it.each([
-      ['newer', '2099-01-01T10:00:00.000', 'Em Contato'],
-      ['newer with microseconds', `${'2099-01-01T10:00:00.000123'}`, 'Em Contato'],
-      ['older', '2000-01-01T10:00:00.000', 'Novo'],
-      ['unreadable', 'ontem', 'Novo'],
-    ])('is taken only when the change is newer (%s)', async (_label, updatedAt, expected) => {
+      ['newer', DAY_MS, '', 'Em Contato'],
+      ['newer with microseconds', DAY_MS, '123', 'Em Contato'],
+      ['older', -DAY_MS, '', 'Novo'],
+      ['unreadable', 0, 'ontem', 'Novo'],
+    ])('is taken only when the change is newer (%s)', async (_label, shift, suffix, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const madeAt = new Date('2026-12-19T15:00:00.000Z');
+      vi.setSystemTime(madeAt);
       const lead = await createLead(server);
+      const changedAt = new Date(madeAt.getTime() + shift);
+      if (shift > 0) vi.setSystemTime(changedAt);
+      const updatedAt = suffix === 'ontem' ? suffix : brasiliaLocalStamp(changedAt) + suffix;
       await server.postJson('/api/db', {
         leads: [{ ...lead, status: 'Em Contato', updatedAt, clientName: 'Mudado' }],
       });
       const [stored] = (await server.getDb()).leads;
       expect(stored?.status).toBe(expected);
+      // Taken as stamped: not a stamp from a clock ahead, replaced by the server's time.
+      if (expected === 'Em Contato') expect(stored?.updatedAt).toBe(updatedAt);
       // Only the status (and its time) may change; the request itself is the client's.
       expect(stored?.clientName).toBe(lead.clientName);
     });

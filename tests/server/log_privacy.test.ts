@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withoutSecrets } from '../../server/http/log_privacy';
 import { acceptQuote, quoteJson, startApiTestServer, type ApiTestServer } from './support';
+import { brasiliaToday } from '../../server/time';
 
 const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
 
@@ -36,7 +37,7 @@ describe('the request log', () => {
     });
     server = await startApiTestServer({ logger: { level: 'info', stream } });
     await server.postJson('/api/db', {
-      quotes: [quoteJson({ acceptanceKey: KEY, issueDate: new Date().toISOString().slice(0, 10) })],
+      quotes: [quoteJson({ acceptanceKey: KEY, issueDate: brasiliaToday() })],
     });
     const links = [
       `/aceite?n=ZUB-2026-001&k=${KEY}`,

@@ -132,7 +132,7 @@ describe('revoked quotes', () => {
     await push({ quotes: [quoteJson(), quoteJson({ id: 'quo_2', quoteNumber: 'ZUB-2026-002' })] });
     await revoke(revocation);
     // A device that has not heard of the revocation pushes the quote, even edited later.
-    await push({ quotes: [quoteJson({ updatedAt: '2099-01-01T00:00:00.000', obs: 'editado' })] });
+    await push({ quotes: [quoteJson({ updatedAt: '2026-12-11T09:00:00.000', obs: 'editado' })] });
     expect((await server.getDb()).quotes.map((q) => q.id)).toEqual(['quo_2']);
   });
 
@@ -173,7 +173,7 @@ describe('the catalog, whose entries carry no time', () => {
 describe('settings', () => {
   it.each(['quoteSequence', 'osSequence', 'leadSequence'])('%s never goes back', async (key) => {
     await push({ settings: { [key]: 15 } });
-    await push({ settings: { [key]: 12, updatedAt: '2099-01-01T00:00:00.000' } });
+    await push({ settings: { [key]: 12, updatedAt: '2026-12-11T09:00:00.000' } });
     await push({ settings: { [key]: 'x' } });
     expect((await server.getDb()).settings[key]).toBe(15);
   });

@@ -12,6 +12,7 @@ import {
   VALID_CPF,
   type ApiTestServer,
 } from './support';
+import { brasiliaToday } from '../../server/time';
 
 const TOKEN = 'token-da-multidao-0123456789';
 let server: ApiTestServer | undefined;
@@ -47,7 +48,7 @@ function postFrom(target: ApiTestServer, address: string, path: string, body: un
   return target.postJson(path, body, { 'x-forwarded-for': address });
 }
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+const today = (): string => brasiliaToday();
 
 function keyedQuote(i: number): JsonObject {
   return quoteJson({

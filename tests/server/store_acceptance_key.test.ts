@@ -6,6 +6,7 @@ import { buildAcceptanceUrl } from '../../app/src/services/formatters';
 import { makeQuote } from '../support/builders';
 import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
 import { quoteJson, startApiTestServer, type ApiTestServer } from './support';
+import { brasiliaToday } from '../../server/time';
 
 let server: ApiTestServer;
 
@@ -16,7 +17,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => brasiliaToday();
 const KEY_SHAPE = /^[A-Za-z0-9_-]{24}$/;
 
 async function connectedStore() {

@@ -7,6 +7,7 @@ import { FetchHttpClient, type HttpRequest } from '../../app/src/platform/http';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { createTestStore } from '../support/store_factory';
 import { acceptancePageOf, quoteJson, startApiTestServer, type ApiTestServer } from './support';
+import { brasiliaToday } from '../../server/time';
 
 let server: ApiTestServer;
 beforeEach(async () => {
@@ -39,7 +40,7 @@ async function clientRefuses(reason: string): Promise<void> {
 
 describe('what clients did, read at the fetch', () => {
   it('turns a refused quote "Recusado" once, pushed, and leaves a status set after it', async () => {
-    const issueDate = new Date().toISOString().slice(0, 10);
+    const issueDate = brasiliaToday();
     await server.postJson('/api/db', {
       quotes: [quoteJson({ acceptanceKey: KEY, issueDate, updatedAt: '2026-01-01T09:00:00.000' })],
     });

@@ -12,6 +12,7 @@ import {
   startApiTestServer,
   type ApiTestServer,
 } from './support';
+import { brasiliaToday } from '../../server/time';
 
 let server: ApiTestServer;
 
@@ -28,7 +29,7 @@ async function connectedStore(target: ApiTestServer = server) {
   return { store, prefs };
 }
 
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => brasiliaToday();
 
 describe('the store against the company server', () => {
   it('starts from the server database, acceptance links pointing to the server', async () => {

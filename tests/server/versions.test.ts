@@ -12,6 +12,7 @@ import {
   startApiTestServer,
   type ApiTestServer,
 } from './support';
+import { brasiliaToday } from '../../server/time';
 
 let server: ApiTestServer;
 
@@ -116,7 +117,7 @@ describe('version history', () => {
 
 describe('recovery from an export', () => {
   it('imports a saved GET /api/db into a fresh data folder, leads and acceptances included', async () => {
-    const today = new Date().toISOString().slice(0, 10);
+    const today = brasiliaToday();
     await server.postJson('/api/db', { quotes: [quoteJson({ issueDate: today })] });
     await createLead(server);
     expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
