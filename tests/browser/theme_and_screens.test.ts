@@ -44,37 +44,53 @@ describe('theme mode', () => {
   });
 
   it('blends the colours over 200 ms instead of jumping', async () => {
-    const app = await apps.open({ viewport: PHONE, colorScheme: 'light' });
+    // The page's timers wait for the test and its transitions stand still until let go, so the
+    // blend is read at its middle however slowly a busy machine draws frames. The body's
+    // background stands for every surface: it blended only when no screen measured itself first.
+    const app = await apps.open({
+      viewport: PHONE,
+      colorScheme: 'light',
+      beforeStart: (page) => page.clock.install(),
+    });
     await expect.poll(() => shownTheme(app.page)).toMatchObject({ background: SURFACE.light });
-    // Every frame of the next 600 ms: the page's background and, while it blends, its timing.
-    const frames = app.page.evaluate(
-      () =>
-        new Promise<{ background: string; duration: string | null }[]>((done) => {
-          const seen: { background: string; duration: string | null }[] = [];
-          const end = performance.now() + 600;
-          const sample = () => {
-            const style = getComputedStyle(document.body);
-            const switching = document.documentElement.classList.contains('zub-theme-switching');
-            seen.push({
-              background: style.backgroundColor,
-              duration: switching ? style.transitionDuration : null,
-            });
-            if (performance.now() < end) requestAnimationFrame(sample);
-            else done(seen);
-          };
-          requestAnimationFrame(sample);
-        }),
-    );
+    await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1_000));
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await app.page.emulateMedia({ colorScheme: 'dark' });
-    const seen = await frames;
-    const between = seen.filter(
-      (f) => f.background !== SURFACE.light && f.background !== SURFACE.dark,
-    );
-    expect(between.length, JSON.stringify(seen)).toBeGreaterThan(0);
-    const durations = seen.flatMap((f) => f.duration?.split(', ') ?? []);
-    expect(durations.length).toBeGreaterThan(0);
-    expect(new Set(durations)).toEqual(new Set(['0.2s']));
-    expect(seen.at(-1)).toEqual({ background: SURFACE.dark, duration: null });
+
+    const bodyBlend = () =>
+      app.page.evaluate(() => {
+        const blend = document
+          .getAnimations()
+          .find(
+            (a): a is CSSTransition =>
+              a instanceof CSSTransition &&
+              a.transitionProperty === 'background-color' &&
+              (a.effect as KeyframeEffect | null)?.target === document.body,
+          );
+        if (!blend) return null;
+        blend.currentTime = 100;
+        return {
+          duration: blend.effect?.getTiming().duration,
+          background: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+    await expect.poll(bodyBlend).not.toBeNull();
+    const halfway = await bodyBlend();
+    expect(halfway?.duration).toBe(200);
+    expect([SURFACE.light, SURFACE.dark]).not.toContain(halfway?.background);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await app.page.clock.runFor(1_000);
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => ({
+          background: getComputedStyle(document.body).backgroundColor,
+          switching: document.documentElement.classList.contains('zub-theme-switching'),
+        })),
+      )
+      .toEqual({ background: SURFACE.dark, switching: false });
   });
 
   it.each([

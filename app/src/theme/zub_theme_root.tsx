@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useInsertionEffect, useRef, type ReactNode } from 'react';
 import { ZubTheme, type Brightness } from './zub_theme';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
@@ -44,7 +44,10 @@ export function ZubThemeRoot({ choice, children }: { choice: ThemeChoice; childr
   const theme = brightness === 'dark' ? ZubTheme.dark() : ZubTheme.light();
   const previous = useRef<Brightness | null>(null);
 
-  useLayoutEffect(() => {
+  // An insertion effect, not a layout effect: the screens' own layout effects (which measure, and
+  // so make the browser apply the new colours) run before a layout effect of this root would, and
+  // colours applied before the class is on jump instead of blending.
+  useInsertionEffect(() => {
     const root = document.documentElement;
     root.dataset.zubTheme = brightness;
     root.style.colorScheme = brightness;
@@ -54,7 +57,7 @@ export function ZubThemeRoot({ choice, children }: { choice: ThemeChoice; childr
     if (!changed || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
       return undefined;
     }
-    // The class goes on in the same frame as the new colours, so they transition instead of jump.
+    // The class goes on before the new colours are applied, so they transition instead of jump.
     root.classList.add(SWITCHING_CLASS);
     const timer = window.setTimeout(
       () => root.classList.remove(SWITCHING_CLASS),
