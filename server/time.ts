@@ -2,7 +2,9 @@
 // without a zone, so the server writes the same form in Brasília time. To compare such texts the
 // server reads them in the zone they were written in (the app names its zone when it pushes).
 
-const ZONE = 'America/Sao_Paulo';
+import { COMPANY_TIME_ZONE, companyToday } from '../app/src/services/company_day';
+
+const ZONE = COMPANY_TIME_ZONE;
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -105,10 +107,9 @@ export function brasiliaDisplayStamp(date: Date = new Date()): string {
   return `${w.day}/${w.month}/${w.year} ${w.hour}:${w.minute}:${w.second} (horário de Brasília)`;
 }
 
-/** Today's date in Brasília, "2026-12-19". */
+/** Today's date in Brasília, "2026-12-19": the day the app judges validity by too. */
 export function brasiliaToday(date: Date = new Date()): string {
-  const w = brasiliaWallClock(date);
-  return `${w.year}-${w.month}-${w.day}`;
+  return companyToday(date);
 }
 
 const LOCAL_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;

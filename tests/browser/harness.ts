@@ -215,6 +215,8 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   /** A touch screen, as a phone has: taps, and no pointer that hovers. */
   hasTouch?: boolean;
+  /** The device's time zone (IANA name); the machine's own unless told. */
+  timezoneId?: string;
   /** Device preferences to have in place before the app starts (keys of `prefKeys`). */
   prefs?: Record<string, PrefValue>;
   /** Server address the app is set to; the test server unless told otherwise. */
@@ -297,6 +299,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: options.hasTouch ?? false,
     locale: 'pt-BR',
+    timezoneId: options.timezoneId,
     // A test server on HTTPS has a certificate made by the test, which no browser trusts.
     ignoreHTTPSErrors: server.url.startsWith('https:'),
     // A cached app shell would outlive the test's server and hide a fresh build.

@@ -16,7 +16,8 @@ import {
 } from '../../models/admin_models';
 import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
-import { buildAcceptanceUrl, todayIsoDate } from '../../services/formatters';
+import { buildAcceptanceUrl } from '../../services/formatters';
+import { useCompanyDay } from '../../hooks/use_company_day';
 import { expiredOn } from '../../services/quote_validity';
 import { standingRefusal } from '../../services/client_response';
 import { SearchField } from '../../widgets/search_field';
@@ -81,6 +82,8 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
 
   const dark = theme.palette.mode === 'dark';
+  // Validity ends at midnight in Brasília; an open list marks a quote expired as the day turns.
+  const today = useCompanyDay();
   const sheetStateOf = useCallback(
     (quote: QuoteModel): QuoteSheetState => {
       const acceptance = acceptanceOfQuote({ signatures, settings }, quote);
@@ -89,13 +92,13 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         signature: acceptance.current,
         voidedSignature: acceptance.voided,
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
-        expiredOn: expiredOn(quote, todayIsoDate(), acceptance.current !== null),
+        expiredOn: expiredOn(quote, today, acceptance.current !== null),
         refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
         views: clientActivity.views.get(quote.id),
         dark,
       };
     },
-    [signatures, settings, clientActivity, dark],
+    [signatures, settings, clientActivity, dark, today],
   );
 
   const report = useReportResult();
@@ -137,8 +140,6 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   );
 
   const shownId = paneState?.quote.id ?? null;
-  // Read at every drawing; the same text all day, so the cards are not drawn again for it.
-  const today = todayIsoDate();
   const renderCard = useCallback(
     (quote: QuoteModel) => {
       const signed = acceptanceOfQuote({ signatures, settings }, quote).current !== null;
