@@ -3,6 +3,7 @@
 // fields both stand. A field changed on both to different values takes the later edit's value, and
 // the other value is kept in the record's `conflicts` until the user chooses on a device.
 import { isJsonObject, type JsonObject, type JsonValue } from './types.js';
+import { INSTANT_KEY } from './instants.js';
 import { mergeLines } from './line_merge.js';
 import { sameValue } from './same_value.js';
 
@@ -96,7 +97,8 @@ export function mergeFields(
   const merged: JsonObject = {};
   const keys = new Set([...Object.keys(pushed), ...Object.keys(stored), ...Object.keys(base)]);
   for (const key of keys) {
-    if (key === 'updatedAt' || (key === CONFLICTS_KEY && options.keepConflicts)) continue;
+    if (key === 'updatedAt' || key === INSTANT_KEY) continue;
+    if (key === CONFLICTS_KEY && options.keepConflicts) continue;
     const b = base[key];
     const s = stored[key];
     const p = pushed[key];
@@ -127,8 +129,10 @@ export function mergeFields(
     }
     if (value !== undefined) merged[key] = value;
   }
-  const stamp = later.updatedAt ?? earlier.updatedAt;
-  if (stamp !== undefined) merged.updatedAt = stamp;
+  // The stamp, and the zone it was written in, of the later edit.
+  const stamped = later.updatedAt !== undefined ? later : earlier;
+  if (stamped.updatedAt !== undefined) merged.updatedAt = stamped.updatedAt;
+  if (stamped[INSTANT_KEY] !== undefined) merged[INSTANT_KEY] = stamped[INSTANT_KEY];
   if (options.keepConflicts) {
     const conflicts = mergedConflicts(base, stored, pushed, fresh, merged[LINES_KEY]);
     if (conflicts.length > 0) merged[CONFLICTS_KEY] = conflicts;

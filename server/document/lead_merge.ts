@@ -1,38 +1,15 @@
 // The leads are the server's (made by the request form); a push changes only a lead's status,
 // and only when the device's change happened later than the one stored.
 import { parseJsonString } from '../../app/src/models/admin_models';
-import { brasiliaOffsetStamp, instantMicros, zoneOffsetText } from '../time.js';
+import { brasiliaOffsetStamp, instantMicros } from '../time.js';
+import { INSTANT_KEY, pairFor, pairedInstant } from './instants.js';
 import { CLOCK_NOTE_KEY, clockNoteOf, isInstantAhead, type Clock } from './clock.js';
 import type { JsonObject } from './types.js';
 
 const MAX_STATUS_LENGTH = 100;
 
-/**
- * Beside a lead's `updatedAt` (kept as its writer wrote it, in that writer's local time), the same
- * text with the writer's offset: "2026-12-19T11:30:00.000-04:00" for a change made in Manaus. The
- * pair says when the change happened; a device that changes the status rewrites `updatedAt` only,
- * which breaks the pair, so the server also tells a device's own change from a copy it holds.
- */
-export const LEAD_INSTANT_KEY = 'updatedAtInstant';
-
-const OFFSET = /^(?:Z|[+-]\d{2}:\d{2})$/;
-const FULL_LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?$/;
-
-/** The instant of a lead whose `updatedAtInstant` is its `updatedAt` with an offset, else null. */
-function pairedInstant(lead: JsonObject): number | null {
-  const text = parseJsonString(lead.updatedAt);
-  const recorded = lead[LEAD_INSTANT_KEY];
-  if (typeof recorded !== 'string' || text === '' || !recorded.startsWith(text)) return null;
-  if (!OFFSET.test(recorded.slice(text.length))) return null;
-  return instantMicros(recorded);
-}
-
-/** `updatedAtInstant` for a time text written in `zone`; null for a text that is no full time. */
-export function pairFor(text: string, zone: string): string | null {
-  if (!FULL_LOCAL_TIME.test(text)) return null;
-  const instant = instantMicros(text, zone);
-  return instant === null ? null : `${text}${zoneOffsetText(instant, zone)}`;
-}
+/** Beside a lead's `updatedAt`, the same text with the writer's offset (see instants). */
+export const LEAD_INSTANT_KEY = INSTANT_KEY;
 
 /** When the server's copy of a lead last changed; an unpaired text is the server's own. */
 function storedInstant(lead: JsonObject): number | null {

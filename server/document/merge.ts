@@ -11,6 +11,7 @@ import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
 import { listIndex, recordId, type ListIndex } from './list_index.js';
 import { QUOTE_AMOUNTS, settledQuote } from './quote_amounts.js';
+import { withStampZone } from './instants.js';
 import { mergeRecords, notRevoked, storedIsNewer, type ListMergeOptions } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
 
@@ -163,7 +164,8 @@ export function mergePartialPush(
   });
 }
 
-export { LEAD_INSTANT_KEY, pairFor } from './lead_merge.js';
+export { LEAD_INSTANT_KEY } from './lead_merge.js';
+export { pairFor } from './instants.js';
 
 /** Sequences that number things given to clients; they must never go back. */
 const MONOTONIC_SEQUENCES = ['leadSequence', 'osSequence', 'quoteSequence'] as const;
@@ -234,12 +236,18 @@ function mergeSettings(
   base?: JsonObject,
 ): JsonObject {
   const sent = withTrustedStamp(pushed, stored, clock);
-  const pushedWins = !storedIsNewer(stored, sent);
+  const pushedWins = !storedIsNewer(stored, sent, clock.zone);
+  const zoned = (result: JsonObject): JsonObject =>
+    result.updatedAt === sent.updatedAt && sent.updatedAt !== stored.updatedAt
+      ? withStampZone(result, clock.zone)
+      : result;
   if (base) {
     const merged = mergeFields(base, stored, sent, { pushedWins, keepConflicts: false });
-    return withHighestSequences(withHighestSequences(merged, stored), sent);
+    return zoned(withHighestSequences(withHighestSequences(merged, stored), sent));
   }
-  return pushedWins ? withHighestSequences(sent, stored) : withHighestSequences(stored, sent);
+  return pushedWins
+    ? zoned(withHighestSequences(sent, stored))
+    : withHighestSequences(stored, sent);
 }
 
 /** `base` with each sequence raised to `other`'s where that is higher. */

@@ -3,9 +3,10 @@
 // is not lost when that device pushes. The app never deletes a record by leaving it out (quotes
 // leave through a revocation, which the server records), so a record missing from a push stays.
 import { parseJsonString } from '../../app/src/models/admin_models';
-import { comparableTime } from '../time.js';
+import { BRASILIA_ZONE, comparableTime } from '../time.js';
 import { CLOCK_NOTE_KEY, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
+import { INSTANT_KEY, editInstant, withStampZone } from './instants.js';
 import { listIndex, recordId } from './list_index.js';
 import { valueKey } from './same_value.js';
 import type { JsonObject, JsonValue } from './types.js';
@@ -18,14 +19,30 @@ export type Winner = 'by-time' | 'pushed';
 /**
  * Whether the stored version of a record wins over the pushed one: only when both times are
  * readable and the stored one is later. An equal or unreadable time keeps the pushed version,
- * as a push always did before two devices shared the database.
+ * as a push always did before two devices shared the database. Instants are compared: the pushed
+ * stamp is read in the pushing device's zone, the stored one in its writer's (see instants).
  */
-export function storedIsNewer(stored: JsonObject, pushed: JsonObject): boolean {
+export function storedIsNewer(
+  stored: JsonObject,
+  pushed: JsonObject,
+  pushedZone: string = BRASILIA_ZONE,
+): boolean {
   // Most records of a push are the device's unchanged copies: the same text is the same time.
   if (stored.updatedAt === pushed.updatedAt) return false;
-  const storedAt = timeKey(stored.updatedAt);
+  if (
+    pushedZone === BRASILIA_ZONE &&
+    stored[INSTANT_KEY] === undefined &&
+    pushed[INSTANT_KEY] === undefined
+  ) {
+    // Both written in Brasília: the texts order as the instants do, without a zone lookup.
+    const storedAt = timeKey(stored.updatedAt);
+    if (storedAt === null) return false;
+    const pushedAt = timeKey(pushed.updatedAt);
+    return pushedAt !== null && storedAt > pushedAt;
+  }
+  const storedAt = editInstant(stored, BRASILIA_ZONE);
   if (storedAt === null) return false;
-  const pushedAt = timeKey(pushed.updatedAt);
+  const pushedAt = editInstant(pushed, pushedZone);
   return pushedAt !== null && storedAt > pushedAt;
 }
 
@@ -172,29 +189,46 @@ export function mergeRecords(
   const pushedIndexOf = new Int32Array(stored.length).fill(-1);
   const chosen = pushed.map((record, pushedIndex) => {
     const storedIndex = met[pushedIndex] as number;
-    if (storedIndex < 0) return clock ? withTrustedStamp(record, undefined, clock) : record;
+    if (storedIndex < 0) {
+      return clock ? withStampZone(withTrustedStamp(record, undefined, clock), clock.zone) : record;
+    }
     pushedIndexOf[storedIndex] = pushedIndex;
     const storedRecord = stored[storedIndex] as JsonObject;
     // A record the device sends as it received it leaves the server's version standing.
     if (!edited(record)) return storedRecord;
     const sent = clock ? withTrustedStamp(record, storedRecord, clock) : record;
-    const pushedWins = winner === 'pushed' || !storedIsNewer(storedRecord, sent);
+    const pushedWins = winner === 'pushed' || !storedIsNewer(storedRecord, sent, clock?.zone);
     const base = idOf(record) === '' ? undefined : baseOf?.(record);
+    // The device's own stamp, when the result keeps it, gets the device's zone beside it; a stamp
+    // it only carried keeps the pair of its writer.
+    const ownStamp = sent.updatedAt !== storedRecord.updatedAt;
+    const zoned = (result: JsonObject): JsonObject => {
+      if (!clock) return result;
+      if (ownStamp) {
+        return result.updatedAt === sent.updatedAt ? withStampZone(result, clock.zone) : result;
+      }
+      const pair = storedRecord[INSTANT_KEY];
+      return pair === undefined || result[INSTANT_KEY] !== undefined
+        ? result
+        : { ...result, [INSTANT_KEY]: pair };
+    };
     if (base) {
-      return mergeFields(
-        base,
-        storedRecord,
-        sent,
-        {
-          pushedWins,
-          keepConflicts: options.keepConflicts ?? false,
-          derived: options.derived,
-          storedKeeps: options.storedKeeps,
-        },
-        options.settle,
+      return zoned(
+        mergeFields(
+          base,
+          storedRecord,
+          sent,
+          {
+            pushedWins,
+            keepConflicts: options.keepConflicts ?? false,
+            derived: options.derived,
+            storedKeeps: options.storedKeeps,
+          },
+          options.settle,
+        ),
       );
     }
-    return pushedWins ? withNoteOf(sent, storedRecord) : withNoteOf(storedRecord, sent);
+    return pushedWins ? zoned(withNoteOf(sent, storedRecord)) : withNoteOf(storedRecord, sent);
   });
 
   // Server-only records, grouped by the pushed record they follow (-1: before all of them).
