@@ -50,7 +50,8 @@ export function withStampZone(record: JsonObject, zone: string): JsonObject {
   const serverTime = clockNoteOf(record)?.at === text;
   const pair = zone === BRASILIA_ZONE || serverTime ? null : pairFor(text, zone);
   if (pair === null) {
-    const { [INSTANT_KEY]: _stale, ...rest } = record;
+    const rest = { ...record };
+    delete rest[INSTANT_KEY];
     return rest;
   }
   return { ...record, [INSTANT_KEY]: pair };
