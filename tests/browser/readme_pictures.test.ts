@@ -27,6 +27,10 @@ const OUT_DIR = process.env.ZUB_PICTURES_DIR;
 const PIN = '2580';
 // The company's own address in the pictures (the settings show it), served by the test server.
 const address = 'https://admin.zubti.com.br';
+// The pictures' own day, the morning after the newest quote of their week: taken on any day, they
+// show the same week, with its open quotes open.
+const PICTURE_DAY = new Date('2026-12-20T13:00:00.000Z');
+const onPictureDay = (page: Page) => page.clock.install({ time: PICTURE_DAY });
 
 function picturePath(name: string): string {
   if (!OUT_DIR) return screenshotPath('readme', name);
@@ -51,11 +55,18 @@ async function waitForQuotes(page: Page): Promise<void> {
   await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
   await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('online');
   await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+  // None of the week's quotes has run out on the pictures' day.
+  expect(await page.getByTestId('expired-note').count()).toBe(0);
 }
 
 describe('README pictures', () => {
   it('phone, light: lock, quotes, signed quote, editor, requests, clients, catalog, settings', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: PHONE, pin: PIN, address });
+    const app = await openApp(env.browser, env.server, {
+      viewport: PHONE,
+      pin: PIN,
+      address,
+      beforeStart: onPictureDay,
+    });
     const { page } = app;
     try {
       await page.getByLabel('PIN').waitFor();
@@ -106,7 +117,11 @@ describe('README pictures', () => {
   });
 
   it('tablet, light: a quote and a request each open beside their list', async () => {
-    const app = await openApp(env.browser, env.server, { viewport: TABLET, address });
+    const app = await openApp(env.browser, env.server, {
+      viewport: TABLET,
+      address,
+      beforeStart: onPictureDay,
+    });
     const { page } = app;
     try {
       await waitForQuotes(page);
@@ -128,6 +143,7 @@ describe('README pictures', () => {
       viewport: PHONE,
       address,
       prefs: { [prefKeys.themeMode]: 2 },
+      beforeStart: onPictureDay,
     });
     const { page } = app;
     try {
