@@ -30,9 +30,22 @@ function isLocalAdminRequest(request: FastifyRequest): boolean {
   const host = singleHostHeader(request.raw.rawHeaders);
   const name = host === null ? null : wellFormedHostName(host);
   if (name === null || !isLoopbackHost(name)) return false;
+  if (!targetIsLocal(request.raw.url ?? '')) return false;
   return (
     request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
   );
+}
+
+/**
+ * Whether a request's target leaves the host to the Host header ("/api/db") or names a loopback
+ * host itself ("http://localhost:8080/api/db"). A target in absolute form names the host the
+ * request is for, and a server must take that one over the Host header.
+ */
+function targetIsLocal(target: string): boolean {
+  if (target.startsWith('/')) return true;
+  const authority = /^https?:\/\/([^/?#]*)/i.exec(target)?.[1];
+  const name = authority === undefined ? null : wellFormedHostName(authority);
+  return name !== null && isLoopbackHost(name);
 }
 
 /** The one Host header of a request as sent, or null when it has none or more than one. */

@@ -202,11 +202,11 @@ describe('without a token, on loopback', () => {
   });
 
   /** Sends the request exactly as written, so a request may carry two Host headers. */
-  function sendRaw(head: string): Promise<number> {
+  function sendRaw(head: string, target = '/api/db'): Promise<number> {
     const url = new URL(server.url);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(url.port), url.hostname, () => {
-        socket.end(`GET /api/db HTTP/1.1\r\n${head}\r\nConnection: close\r\n\r\n`);
+        socket.end(`GET ${target} HTTP/1.1\r\n${head}\r\nConnection: close\r\n\r\n`);
       });
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
@@ -236,6 +236,19 @@ describe('without a token, on loopback', () => {
     expect(await sendRaw(`Host: localhost:${port}`)).toBe(200);
     expect(await sendRaw(`Host: localhost:${port}\r\nHost: evil.com`)).toBe(403);
     expect(await sendRaw(`Host: evil.com\r\nHost: localhost:${port}`)).toBe(403);
+  });
+
+  // A target in absolute form names the host the request is for, whatever the Host header says.
+  it.each([
+    ['another host', 'http://evil.com/api/db', 403],
+    ['another host with a loopback port', 'http://evil.com:PORT/api/db', 403],
+    ['a loopback name hiding another', 'http://localhost:80@evil.com/api/db', 403],
+    ['a malformed name', 'http://127.000.000.001:PORT/api/db', 403],
+    ['the server itself', 'http://localhost:PORT/api/db', 200],
+    ['the server by its address', 'http://127.0.0.1:PORT/api/db', 200],
+  ])('the admin API answers a target naming %s with %s', async (_label, target, status) => {
+    const port = new URL(server.url).port;
+    expect(await sendRaw(`Host: localhost:${port}`, target.replace('PORT', port))).toBe(status);
   });
 
   it.each(['localhost', '127.0.0.1', '127.8.0.3', '[::1]', 'LOCALHOST'])(
