@@ -2,6 +2,7 @@
 // (the base): a field changed on one side only takes that side's value, so two edits of different
 // fields both stand. A field changed on both to different values takes the later edit's value, and
 // the other value is kept in the record's `conflicts` until the user chooses on a device.
+import { setJsonKey } from '../../app/src/models/admin_models/json';
 import { isJsonObject, type JsonObject, type JsonValue } from './types.js';
 import { INSTANT_KEY } from './instants.js';
 import { mergeLines } from './line_merge.js';
@@ -77,6 +78,11 @@ function mergedConflicts(
   ];
 }
 
+/** A record's own value of `key`: never one its prototype lends, as for "__proto__". */
+function own(record: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 /**
  * The record that holds both edits. `settle` recomputes what follows from the merged fields (a
  * quote's totals from its merged lines) when the result is neither side's version.
@@ -99,17 +105,17 @@ export function mergeFields(
   for (const key of keys) {
     if (key === 'updatedAt' || key === INSTANT_KEY) continue;
     if (key === CONFLICTS_KEY && options.keepConflicts) continue;
-    const b = base[key];
-    const s = stored[key];
-    const p = pushed[key];
+    const b = own(base, key);
+    const s = own(stored, key);
+    const p = own(pushed, key);
     let value: JsonValue | undefined;
     if (sameValue(p, b)) value = s;
     else if (sameValue(s, b) || sameValue(s, p)) value = p;
-    else if (options.derived?.has(key)) value = later[key];
+    else if (options.derived?.has(key)) value = own(later, key);
     else if (options.storedKeeps?.has(key)) value = s;
     else if (key === LINES_KEY && Array.isArray(b) && Array.isArray(s) && Array.isArray(p)) {
       const lines = mergeLines(b, s, p, pushedWins);
-      value = lines ? lines.lines : later[key];
+      value = lines ? lines.lines : own(later, key);
       if (lines) {
         for (const c of lines.conflicts) {
           fresh.push({
@@ -121,13 +127,21 @@ export function mergeFields(
           });
         }
       } else {
-        fresh.push({ field: key, value: earlier[key] ?? null, updatedAt: earlier.updatedAt ?? '' });
+        fresh.push({
+          field: key,
+          value: own(earlier, key) ?? null,
+          updatedAt: earlier.updatedAt ?? '',
+        });
       }
     } else {
-      value = later[key];
-      fresh.push({ field: key, value: earlier[key] ?? null, updatedAt: earlier.updatedAt ?? '' });
+      value = own(later, key);
+      fresh.push({
+        field: key,
+        value: own(earlier, key) ?? null,
+        updatedAt: earlier.updatedAt ?? '',
+      });
     }
-    if (value !== undefined) merged[key] = value;
+    if (value !== undefined) setJsonKey(merged, key, value);
   }
   // The stamp, and the zone it was written in, of the later edit.
   const stamped = later.updatedAt !== undefined ? later : earlier;

@@ -45,9 +45,14 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-/** Fastify's own JSON parser (keys like "__proto__" refused), behind a strict UTF-8 check. */
+/**
+ * Fastify's own JSON parser behind a strict UTF-8 check. A "__proto__" key is taken as data, as
+ * JSON.parse makes it: the server itself serves one under `signatures` once a quote numbered so
+ * is accepted, and must take back what it serves; the code that copies keys sets them as own
+ * data (setJsonKey). "constructor.prototype" stays refused, as no record holds one.
+ */
 export function installStrictJsonParser(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = app.getDefaultJsonParser('ignore', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const text = strictUtf8(body as Buffer);

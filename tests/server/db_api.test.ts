@@ -309,3 +309,62 @@ describe('POST /api/db', () => {
     expect((await server.getDb()).quotes).toHaveLength(40);
   });
 });
+
+// "__proto__" is an ordinary key in JSON; in JavaScript an assignment of it changes an object's
+// prototype instead. A quote may be numbered so, and a newer app may write such a key.
+describe('keys named "__proto__"', () => {
+  const today = (): string => new Date().toISOString().slice(0, 10);
+  const odd = (overrides: Record<string, unknown> = {}): string =>
+    JSON.stringify(
+      quoteJson({ id: 'quo_odd', quoteNumber: '__proto__', issueDate: today(), ...overrides }),
+    ).replace(/^\{/, '{"__proto__":{"polluted":true},');
+
+  async function fetchTagged(): Promise<{ text: string; tag: string }> {
+    const response = await fetch(`${server.url}/api/db`);
+    return { text: await response.text(), tag: (response.headers.get('etag') ?? '').slice(1, -1) };
+  }
+
+  it('takes back the document served after a quote numbered so is accepted', async () => {
+    const numbered = quoteJson({ id: 'quo_odd', quoteNumber: '__proto__', issueDate: today() });
+    expect((await server.postJson('/api/db', { quotes: [numbered] })).status).toBe(200);
+    expect((await acceptQuote(server, '__proto__')).status).toBe(201);
+
+    const served = (await fetchTagged()).text;
+    const pushed = await server.postJson('/api/db', served);
+    expect(pushed.status).toBe(200);
+    const reply = JSON.parse(await pushed.text()) as { signatures: Record<string, unknown> };
+    expect(Object.keys(reply.signatures)).toEqual(['__proto__']);
+    expect(Object.hasOwn(reply.signatures, '__proto__')).toBe(true);
+
+    const stored = JSON.parse((await fetchTagged()).text) as {
+      quotes: Record<string, unknown>[];
+      signatures: Record<string, { signerName?: string }>;
+    };
+    expect(Object.getOwnPropertyDescriptor(stored.signatures, '__proto__')?.value).toMatchObject({
+      signerName: 'Maria da Silva',
+    });
+    expect(stored.quotes.map((q) => q.quoteNumber)).toEqual(['__proto__']);
+  });
+
+  it('merges a record holding such a key field by field, the key kept as data', async () => {
+    const at = (hour: number) => `${today()}T${String(hour).padStart(2, '0')}:00:00.000`;
+    expect(
+      (await server.postJson('/api/db', `{"quotes":[${odd({ updatedAt: at(9) })}]}`)).status,
+    ).toBe(200);
+    const { tag } = await fetchTagged();
+    // Another device changes the notes; this one, from the older version, the city.
+    const other = `{"quotes":[${odd({ obs: 'outro aparelho', updatedAt: at(10) })}]}`;
+    expect((await server.postJson('/api/db', other)).status).toBe(200);
+    const partial = `{"partial":true,"base":${JSON.stringify(tag)},"quotes":[${odd({
+      clientCity: 'Franca - SP',
+      updatedAt: at(11),
+    })}]}`;
+    expect((await server.postJson('/api/db', partial)).status).toBe(200);
+
+    const quote = (JSON.parse((await fetchTagged()).text) as { quotes: Record<string, unknown>[] })
+      .quotes[0]!;
+    expect(quote).toMatchObject({ obs: 'outro aparelho', clientCity: 'Franca - SP' });
+    expect(Object.getOwnPropertyDescriptor(quote, '__proto__')?.value).toEqual({ polluted: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
