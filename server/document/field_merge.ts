@@ -6,7 +6,7 @@ import { setJsonKey } from '../../app/src/models/admin_models/json';
 import { isJsonObject, type JsonObject, type JsonValue } from './types.js';
 import { INSTANT_KEY } from './instants.js';
 import { mergeLines } from './line_merge.js';
-import { sameValue } from './same_value.js';
+import { sameValue, valueKey } from './same_value.js';
 
 /**
  * The key of a record's open conflicts: a list of entries, each naming the field (`field`), the
@@ -35,19 +35,61 @@ export interface FieldMergeOptions {
   storedKeeps?: ReadonlySet<string>;
 }
 
+/**
+ * The most conflicts a record keeps. A person chooses each one on a device, so a record holds a
+ * handful; the bound keeps a device that sends thousands from making every merge of the record
+ * slow and every copy of it large.
+ */
+export const MAX_KEPT_CONFLICTS = 200;
+
 function conflictEntries(record: JsonObject | undefined): JsonObject[] {
-  const list = record?.[CONFLICTS_KEY];
+  const list = record === undefined ? undefined : own(record, CONFLICTS_KEY);
   return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
-function contains(list: readonly JsonObject[], entry: JsonObject): boolean {
-  return list.some((other) => sameValue(other, entry));
+/**
+ * What a conflict is about: its field, and for a quote's lines the line it concerns (or, for a
+ * line removed on one side, the other version of it). A record keeps one conflict of each.
+ */
+function conflictSubject(entry: JsonObject): string {
+  const field = typeof entry.field === 'string' ? entry.field : valueKey(entry.field);
+  if (field !== LINES_KEY) return `f${field}`;
+  const line = entry.line ?? null;
+  return line === null ? `r${valueKey(entry.value)}` : `l${valueKey(line)}`;
+}
+
+/**
+ * `entries` with one conflict per subject, the later one where two share it, and no more than
+ * MAX_KEPT_CONFLICTS of them, the last ones: later entries are the newer.
+ */
+function boundedConflicts(entries: readonly JsonObject[]): JsonObject[] {
+  const lastOf = new Map<string, number>();
+  entries.forEach((entry, index) => lastOf.set(conflictSubject(entry), index));
+  const kept = entries.filter((entry, index) => lastOf.get(conflictSubject(entry)) === index);
+  return kept.length > MAX_KEPT_CONFLICTS ? kept.slice(-MAX_KEPT_CONFLICTS) : kept;
+}
+
+/**
+ * `record` with its conflicts bounded as a merge bounds them; the very record when they already
+ * are, or when it holds none.
+ */
+export function withBoundedConflicts(record: JsonObject): JsonObject {
+  const list = own(record, CONFLICTS_KEY);
+  if (!Array.isArray(list) || list.length === 0) return record;
+  const entries = list.filter(isJsonObject);
+  const bounded = boundedConflicts(entries);
+  if (bounded.length === list.length) return record;
+  const out = { ...record };
+  if (bounded.length > 0) out[CONFLICTS_KEY] = bounded;
+  else delete out[CONFLICTS_KEY];
+  return out;
 }
 
 /**
  * The open conflicts after a merge: those open on both sides, those a side added since the base,
  * not those a side closed (gone from that side but in the base); then the new ones, which take the
  * place of open entries of the same field. Entries about a line the quote no longer holds go.
+ * Entries are told apart by their text, so the work grows with their number, not its square.
  */
 function mergedConflicts(
   base: JsonObject,
@@ -56,26 +98,36 @@ function mergedConflicts(
   fresh: readonly JsonObject[],
   lines: JsonValue | undefined,
 ): JsonObject[] {
-  const before = conflictEntries(base);
-  const theirs = conflictEntries(stored);
-  const ours = conflictEntries(pushed);
-  const open: JsonObject[] = [];
-  for (const entry of [...theirs, ...ours]) {
-    if (contains(open, entry)) continue;
-    const closed = contains(before, entry) && !(contains(theirs, entry) && contains(ours, entry));
-    if (!closed) open.push(entry);
+  const keyed = (entries: readonly JsonObject[]) =>
+    entries.map((entry) => [valueKey(entry), entry] as const);
+  const before = new Set(conflictEntries(base).map(valueKey));
+  const theirs = keyed(conflictEntries(stored));
+  const ours = keyed(conflictEntries(pushed));
+  const theirKeys = new Set(theirs.map(([key]) => key));
+  const ourKeys = new Set(ours.map(([key]) => key));
+  const seen = new Set<string>();
+  const open: (readonly [string, JsonObject])[] = [];
+  for (const pair of [...theirs, ...ours]) {
+    const [key] = pair;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const closed = before.has(key) && !(theirKeys.has(key) && ourKeys.has(key));
+    if (!closed) open.push(pair);
   }
   const replaced = new Set(fresh.filter((e) => e.field !== LINES_KEY).map((e) => e.field));
-  const held = Array.isArray(lines) ? lines : [];
+  const freshKeys = new Set(fresh.map(valueKey));
+  const held = new Set((Array.isArray(lines) ? lines : []).map(valueKey));
   const stillMeant = (entry: JsonObject): boolean =>
     entry.field !== LINES_KEY ||
     entry.line === null ||
     entry.line === undefined ||
-    held.some((line) => sameValue(line, entry.line));
-  return [
-    ...open.filter((e) => !replaced.has(e.field) && stillMeant(e) && !contains(fresh, e)),
+    held.has(valueKey(entry.line));
+  return boundedConflicts([
+    ...open
+      .filter(([key, e]) => !replaced.has(e.field) && stillMeant(e) && !freshKeys.has(key))
+      .map(([, e]) => e),
     ...fresh,
-  ];
+  ]);
 }
 
 /** A record's own value of `key`: never one its prototype lends, as for "__proto__". */

@@ -5,7 +5,7 @@
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { BRASILIA_ZONE, comparableTime } from '../time.js';
 import { CLOCK_NOTE_KEY, withTrustedStamp, type Clock } from './clock.js';
-import { mergeFields } from './field_merge.js';
+import { mergeFields, withBoundedConflicts } from './field_merge.js';
 import { INSTANT_KEY, editInstant, withStampZone } from './instants.js';
 import { listIndex, recordId } from './list_index.js';
 import { valueKey } from './same_value.js';
@@ -187,10 +187,14 @@ export function mergeRecords(
   const met = alignedMatches(stored, pushed) ?? keyedMatches(stored, pushed);
   // For each stored index matched by a push, the pushed index it met.
   const pushedIndexOf = new Int32Array(stored.length).fill(-1);
+  // A record sent whole keeps no more conflicts than a merge would leave it.
+  const bounded = options.keepConflicts ? withBoundedConflicts : (record: JsonObject) => record;
   const chosen = pushed.map((record, pushedIndex) => {
     const storedIndex = met[pushedIndex] as number;
     if (storedIndex < 0) {
-      return clock ? withStampZone(withTrustedStamp(record, undefined, clock), clock.zone) : record;
+      return bounded(
+        clock ? withStampZone(withTrustedStamp(record, undefined, clock), clock.zone) : record,
+      );
     }
     pushedIndexOf[storedIndex] = pushedIndex;
     const storedRecord = stored[storedIndex] as JsonObject;
@@ -213,22 +217,27 @@ export function mergeRecords(
         : { ...result, [INSTANT_KEY]: pair };
     };
     if (base) {
-      return zoned(
-        mergeFields(
-          base,
-          storedRecord,
-          sent,
-          {
-            pushedWins,
-            keepConflicts: options.keepConflicts ?? false,
-            derived: options.derived,
-            storedKeeps: options.storedKeeps,
-          },
-          options.settle,
+      // Where one side alone changed the record, that side's version stands as it came.
+      return bounded(
+        zoned(
+          mergeFields(
+            base,
+            storedRecord,
+            sent,
+            {
+              pushedWins,
+              keepConflicts: options.keepConflicts ?? false,
+              derived: options.derived,
+              storedKeeps: options.storedKeeps,
+            },
+            options.settle,
+          ),
         ),
       );
     }
-    return pushedWins ? zoned(withNoteOf(sent, storedRecord)) : withNoteOf(storedRecord, sent);
+    return bounded(
+      pushedWins ? zoned(withNoteOf(sent, storedRecord)) : withNoteOf(storedRecord, sent),
+    );
   });
 
   // Server-only records, grouped by the pushed record they follow (-1: before all of them).

@@ -3,6 +3,7 @@
 // the later edit stands and the other is kept on the record as a conflict until someone chooses.
 import { describe, expect, it } from 'vitest';
 import { defaultDocument } from '../../server/document/defaults';
+import { MAX_KEPT_CONFLICTS } from '../../server/document/field_merge';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 import { DocumentStore } from '../../server/storage/document_store';
 import { createLead, quoteJson, rawGet, useServerOnFixedDay, type ApiTestServer } from './support';
@@ -236,6 +237,54 @@ describe('one quote edited on the phone and on the tablet', () => {
       obs: 'tablet',
       paymentTerms: 'Boleto',
     });
+  });
+
+  /** What a device may send: many conflicts of one field, and one each of many fields. */
+  const heaped = (side: string): JsonObject[] => [
+    ...Array.from({ length: 1000 }, (_, i) => ({
+      field: 'obs',
+      value: `${side} ${i}`,
+      updatedAt: at('09:00'),
+    })),
+    ...Array.from({ length: 1000 }, (_, i) => ({
+      field: `campo${i}`,
+      value: side,
+      updatedAt: at('09:00'),
+    })),
+  ];
+
+  function expectBounded(conflicts: JsonObject[]): void {
+    expect(conflicts.length).toBeLessThanOrEqual(MAX_KEPT_CONFLICTS);
+    const fields = conflicts.map((c) => c.field);
+    expect(new Set(fields).size).toBe(fields.length);
+  }
+
+  it('keeps one conflict per field, and a bounded number in all, whatever a device sends', async () => {
+    const base = await startFrom({ quotes: [baseQuote] });
+    await pushChanges(base, {
+      quotes: [edited({ obs: 'celular', conflicts: heaped('celular') }, '10:00')],
+    });
+    expectBounded((await storedQuote()).conflicts as JsonObject[]);
+
+    await pushChanges(base, {
+      quotes: [edited({ obs: 'tablet', conflicts: heaped('tablet') }, '10:01')],
+    });
+    const quote = await storedQuote();
+    expect(quote.obs).toBe('tablet');
+    const conflicts = quote.conflicts as JsonObject[];
+    expectBounded(conflicts);
+    // The conflict this very merge found is the one kept for its field.
+    expect(conflicts.filter((c) => c.field === 'obs')).toEqual([
+      { field: 'obs', value: 'celular', updatedAt: at('10:00') },
+    ]);
+  });
+
+  it('bounds the conflicts of a whole push as well', async () => {
+    const response = await server.postJson('/api/db', {
+      quotes: [edited({ conflicts: heaped('celular') }, '10:00')],
+    });
+    expect(response.status).toBe(200);
+    expectBounded((await storedQuote()).conflicts as JsonObject[]);
   });
 });
 
