@@ -14,7 +14,11 @@
 // API), tls (certificate and key: serve HTTPS).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from '@fastify/helmet';
 import { defaultDocument } from './document/defaults.js';
 import { installStrictJsonParser } from './http/body_parsers.js';
@@ -27,13 +31,17 @@ import { DailyAllowance } from './http/daily_allowance.js';
 import {
   budgetHook,
   everyone,
+  linkBudgetHook,
   perAddress,
   perNetwork,
   StoredBudget,
   TOO_MANY_FROM_ADDRESS,
   TOO_MANY_IN_ALL,
   WindowCounter,
+  type Budget,
+  type NamedLink,
 } from './http/public_budget.js';
+import { isIssuedKey } from './acceptance/issued_keys.js';
 import { installCors } from './http/cors.js';
 import { privateLogger } from './http/log_privacy.js';
 import { DocumentStore } from './storage/document_store.js';
@@ -105,21 +113,45 @@ export const DEFAULT_RATE_LIMIT: PublicRateLimit = {
   requestBytesPerDay: 2 * 1024 * 1024,
 };
 
-function publicBudgets(limits: PublicRateLimit): PublicBudgets {
-  const pages = (limit: number) =>
-    budgetHook([
-      { counter: new WindowCounter(limit), keyOf: perAddress, message: TOO_MANY_FROM_ADDRESS },
-    ]);
+/** The quote and key a request from a link names: in the address of a page, in an answer's body. */
+function linkInQuery(request: FastifyRequest): NamedLink | null {
+  const { n, k } = (request.query ?? {}) as Record<string, unknown>;
+  return typeof n === 'string' && typeof k === 'string' ? { quoteNumber: n, key: k } : null;
+}
+
+function linkInBody(request: FastifyRequest): NamedLink | null {
+  const body = request.body as Record<string, unknown> | null | undefined;
+  const n = body?.quoteNumber;
+  const k = body?.key;
+  return typeof n === 'string' && typeof k === 'string' ? { quoteNumber: n, key: k } : null;
+}
+
+function publicBudgets(
+  limits: PublicRateLimit,
+  isIssued: (link: NamedLink) => boolean,
+): PublicBudgets {
+  const perAddressBudget = (limit: number): Budget => ({
+    counter: new WindowCounter(limit),
+    keyOf: perAddress,
+    message: TOO_MANY_FROM_ADDRESS,
+  });
+  const acceptancePages = perAddressBudget(limits.pagesPerMinute);
+  const submissions = perAddressBudget(limits.submissionsPerMinute);
   return {
-    acceptancePages: pages(limits.pagesPerMinute),
-    requestFormPages: pages(limits.pagesPerMinute),
-    submissions: budgetHook([
-      {
-        counter: new WindowCounter(limits.submissionsPerMinute),
-        keyOf: perAddress,
-        message: TOO_MANY_FROM_ADDRESS,
-      },
-    ]),
+    acceptancePages: linkBudgetHook(
+      linkInQuery,
+      isIssued,
+      new WindowCounter(limits.pagesPerMinute),
+      acceptancePages,
+    ),
+    requestFormPages: budgetHook([perAddressBudget(limits.pagesPerMinute)]),
+    submissions: budgetHook([submissions]),
+    answers: linkBudgetHook(
+      linkInBody,
+      isIssued,
+      new WindowCounter(limits.submissionsPerMinute),
+      submissions,
+    ),
     storedRequests: new StoredBudget([
       {
         counter: new WindowCounter(limits.networkRequestsPerMinute),
@@ -190,7 +222,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: ServerContext = {
     store,
     token,
-    budgets: publicBudgets({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit }),
+    budgets: publicBudgets({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit }, (link) =>
+      isIssuedKey(store.read().doc, link.quoteNumber, link.key),
+    ),
   };
 
   installErrorHandlers(app);

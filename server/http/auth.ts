@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { isLoopbackHost, wellFormedHostName } from './hosts.js';
+import { WindowCounter } from './public_budget.js';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -61,40 +62,6 @@ function singleHostHeader(rawHeaders: readonly string[]): string | null {
 
 /** Wrong tokens one address may send per minute before it is turned away until the minute ends. */
 export const FAILED_TOKENS_PER_MINUTE = 20;
-const WINDOW_MS = 60_000;
-
-/**
- * Counts wrong tokens per address. The token's length (checked at start) is what makes guessing
- * hopeless; the limit keeps a guesser from hammering the server, and it never locks out the
- * administrator who shares an address with one (a carrier's, or a proxy's without TRUST_PROXY).
- */
-class FailureCounter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>();
-
-  constructor(private readonly limit: number) {}
-
-  blocked(address: string, now: number): boolean {
-    const entry = this.windows.get(address);
-    return entry !== undefined && entry.endsAt > now && entry.count >= this.limit;
-  }
-
-  fail(address: string, now: number): void {
-    const entry = this.windows.get(address);
-    if (entry && entry.endsAt > now) {
-      entry.count++;
-      return;
-    }
-    if (this.windows.size >= 10_000) this.forgetEnded(now);
-    this.windows.set(address, { count: 1, endsAt: now + WINDOW_MS });
-  }
-
-  private forgetEnded(now: number): void {
-    for (const [address, entry] of this.windows) {
-      if (entry.endsAt <= now) this.windows.delete(address);
-    }
-  }
-}
-
 /**
  * No token configured (loopback only, checked at start): requests addressed to a loopback name
  * pass. With a token, only requests that carry it.
@@ -103,7 +70,10 @@ export function adminAuthHook(
   token: string | null,
   failuresPerMinute = FAILED_TOKENS_PER_MINUTE,
 ): onRequestHookHandler {
-  const failures = new FailureCounter(failuresPerMinute);
+  // Counted per address: the token's length (checked at start) is what makes guessing hopeless;
+  // the limit keeps a guesser from hammering the server, and it never locks out the administrator
+  // who shares an address with one (a carrier's, or a proxy's without TRUST_PROXY).
+  const failures = new WindowCounter(failuresPerMinute);
   return (request, reply, done) => {
     if (token === null) {
       if (isLocalAdminRequest(request)) {
@@ -123,7 +93,7 @@ export function adminAuthHook(
       return;
     }
     const now = Date.now();
-    if (failures.blocked(request.ip, now)) {
+    if (!failures.hasRoom(request.ip, now)) {
       void reply.code(429).send({
         success: false,
         message: 'Muitas tentativas com token inválido. Aguarde um minuto e tente novamente.',
@@ -131,7 +101,7 @@ export function adminAuthHook(
       return;
     }
     // Only a token sent is a guess; a request without one learns nothing.
-    if (request.headers.authorization !== undefined) failures.fail(request.ip, now);
+    if (request.headers.authorization !== undefined) failures.take(request.ip, now);
     void reply
       .code(401)
       .header('www-authenticate', 'Bearer realm="zub-admin"')

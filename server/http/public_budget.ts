@@ -4,18 +4,42 @@
 // addresses cannot grow the document faster than the app can still push it, and one network
 // cannot spend what everyone else has. Only what is stored spends those two: a bot caught by the
 // hidden field or a refused request costs its own address alone, and an acceptance (bounded by
-// the quotes there are) never meets them at all.
+// the quotes there are) never meets them at all. What a client sends from a quote's link with
+// its key is budgeted by address and key together (linkBudgetHook), apart from that address's
+// guesses.
 import { isIPv4, isIPv6 } from 'node:net';
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 import { HttpError } from './errors.js';
 
 const WINDOW_MS = 60_000;
 
-/** Requests per key in fixed one-minute windows. */
+/**
+ * The most keys one counter holds. Addresses cost an attacker nothing behind TRUST_PROXY or with
+ * IPv6, so the table must not grow with them; a key pushed out early only starts a new window.
+ */
+export const MAX_COUNTED_KEYS = 50_000;
+
+/**
+ * Requests per key in fixed one-minute windows. Windows are kept in the order they began, which
+ * is the order they end: ended ones are forgotten from the front, so no look-up walks the table.
+ */
 export class WindowCounter {
   private readonly windows = new Map<string, { count: number; endsAt: number }>();
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxKeys = MAX_COUNTED_KEYS,
+  ) {}
+
+  /** How many keys the counter holds now. */
+  get size(): number {
+    return this.windows.size;
+  }
 
   /** Whether `key` may still spend one at `now`. */
   hasRoom(key: string, now: number): boolean {
@@ -31,7 +55,9 @@ export class WindowCounter {
       entry.count++;
       return true;
     }
-    if (this.windows.size >= 10_000) this.forgetEnded(now);
+    // A new window goes last, keeping the order.
+    this.windows.delete(key);
+    this.makeRoom(now);
     this.windows.set(key, { count: 1, endsAt: now + WINDOW_MS });
     return true;
   }
@@ -41,9 +67,11 @@ export class WindowCounter {
     return entry && entry.endsAt > now ? Math.max(1, Math.ceil((entry.endsAt - now) / 1000)) : 60;
   }
 
-  private forgetEnded(now: number): void {
+  /** Forgets ended windows, and the oldest while the table is full; each key is visited once. */
+  private makeRoom(now: number): void {
     for (const [key, entry] of this.windows) {
-      if (entry.endsAt <= now) this.windows.delete(key);
+      if (entry.endsAt > now && this.windows.size < this.maxKeys) return;
+      this.windows.delete(key);
     }
   }
 }
@@ -146,4 +174,48 @@ export class StoredBudget {
     const now = Date.now();
     for (const budget of this.budgets) budget.counter.take(budget.keyOf(request), now);
   }
+}
+
+/** The quote a request from a link names, and the key the link carries. */
+export interface NamedLink {
+  quoteNumber: string;
+  key: string;
+}
+
+/** A hook run as a request arrives or once its body is read. */
+export type BudgetHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+) => void;
+
+/**
+ * A hook for what a client sends from a quote's link. Carriers put many phones behind one
+ * address, so a request with the key of a quote the server issued spends a budget of its address
+ * and that key together, which guesses made from the same address never touch; any other request
+ * (a wrong key, none) spends `guesses` as before. `linkOf` reads what the request names.
+ */
+export function linkBudgetHook(
+  linkOf: (request: FastifyRequest) => NamedLink | null,
+  isIssued: (link: NamedLink) => boolean,
+  keyed: WindowCounter,
+  guesses: Budget,
+): BudgetHandler {
+  const spendGuess = budgetHook([guesses]) as BudgetHandler;
+  return (request, reply, done) => {
+    const link = linkOf(request);
+    if (!link || !isIssued(link)) {
+      spendGuess(request, reply, done);
+      return;
+    }
+    const now = Date.now();
+    const key = `${request.ip}\n${link.quoteNumber.trim()}\n${link.key.trim()}`;
+    if (!keyed.take(key, now)) {
+      done(
+        refusal(reply, { counter: keyed, keyOf: () => key, message: guesses.message }, key, now),
+      );
+      return;
+    }
+    done();
+  };
 }

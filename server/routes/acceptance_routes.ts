@@ -148,7 +148,8 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
     '/api/aceite',
     {
       bodyLimit: MAX_SIGNATURE_URL_LENGTH + 64 * 1024,
-      onRequest: budgets.submissions,
+      // Spent once the body names the quote and its key.
+      preValidation: budgets.answers,
       schema: { body: acceptSchema },
     },
     (request, reply) => {

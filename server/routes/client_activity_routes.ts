@@ -82,7 +82,7 @@ export function registerRefusalRoute(app: FastifyInstance, context: ServerContex
   const { store, budgets } = context;
   app.post<{ Body: RefuseBody }>(
     '/api/recusa',
-    { bodyLimit: 16 * 1024, onRequest: budgets.submissions, schema: { body: refuseSchema } },
+    { bodyLimit: 16 * 1024, preValidation: budgets.answers, schema: { body: refuseSchema } },
     (request, reply) => {
       const now = new Date();
       const body = request.body;

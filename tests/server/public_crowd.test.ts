@@ -2,7 +2,7 @@
 // must never be the crowd's to spend on behalf of a real client.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMIT, type PublicRateLimit } from '../../server/app';
-import { networkOf } from '../../server/http/public_budget';
+import { MAX_COUNTED_KEYS, networkOf, WindowCounter } from '../../server/http/public_budget';
 import { HONEYPOT_FIELD } from '../../server/pages/request_form_page';
 import type { JsonObject } from '../../server/document/types';
 import {
@@ -91,6 +91,30 @@ describe('networkOf', () => {
   });
 });
 
+// Free addresses (TRUST_PROXY, IPv6) let a crowd make a new key for every request.
+describe('the counter of a budget', () => {
+  it('holds a bounded table however many keys arrive within one window', () => {
+    const counter = new WindowCounter(3);
+    for (let i = 0; i < MAX_COUNTED_KEYS + 10_000; i++) counter.take(`2001:db8::${i}`, 1_000);
+    expect(counter.size).toBe(MAX_COUNTED_KEYS);
+  });
+
+  it('forgets ended windows, and keeps counting the keys still in one', () => {
+    const counter = new WindowCounter(2, 3);
+    expect(counter.take('a', 0)).toBe(true);
+    expect(counter.take('a', 0)).toBe(true);
+    expect(counter.take('a', 1)).toBe(false);
+    counter.take('b', 30_000);
+    // a's window ends at 60 s: a new key then takes its place, b's window goes on.
+    counter.take('c', 60_000);
+    counter.take('d', 60_000);
+    expect(counter.size).toBe(3);
+    expect(counter.take('b', 60_001)).toBe(true);
+    expect(counter.take('b', 60_002)).toBe(false);
+    expect(counter.take('a', 60_003)).toBe(true);
+  });
+});
+
 describe('budgets behind a proxy', () => {
   it('spends nothing of everyone’s on bots caught by the hidden field or refused requests', async () => {
     server = await behindProxy({
@@ -142,7 +166,7 @@ describe('budgets behind a proxy', () => {
     },
   );
 
-  it('never refuses a keyed acceptance because of the crowd, only its own address’s limit', async () => {
+  it('never refuses a keyed acceptance because of the crowd, only its own key’s limit', async () => {
     server = await behindProxy({
       submissionsPerMinute: 2,
       networkRequestsPerMinute: 1,
@@ -158,14 +182,23 @@ describe('budgets behind a proxy', () => {
     expect((await postFrom(server, '198.51.100.1', '/api/leads', lead)).status).toBe(201);
     expect((await postFrom(server, '198.51.102.1', '/api/leads', lead)).status).toBe(429);
 
-    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(1))).status).toBe(201);
-    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(2))).status).toBe(201);
-    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(3))).status).toBe(429);
-    expect((await acceptFrom(server, '203.0.113.8', keyedQuote(3))).status).toBe(201);
+    // Each quote's key has its own budget at an address…
+    for (const i of [1, 2, 3]) {
+      expect((await acceptFrom(server, '203.0.113.7', keyedQuote(i))).status).toBe(201);
+    }
+    // …which the same key spends again, while the address's guesses have their own.
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(1))).status).toBe(409);
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(1))).status).toBe(429);
+    const guess = { ...keyedQuote(4), acceptanceKey: 'chave-errada' };
+    expect((await acceptFrom(server, '203.0.113.7', guess)).status).toBe(404);
+    expect((await acceptFrom(server, '203.0.113.7', guess)).status).toBe(404);
+    expect((await acceptFrom(server, '203.0.113.7', guess)).status).toBe(429);
+    expect((await acceptFrom(server, '203.0.113.7', keyedQuote(4))).status).toBe(201);
     expect(Object.keys((await server.getDb()).signatures).sort()).toEqual([
       'ZUB-2026-001',
       'ZUB-2026-002',
       'ZUB-2026-003',
+      'ZUB-2026-004',
     ]);
   });
 });
@@ -227,6 +260,77 @@ describe('a flood from many forwarded addresses', () => {
       const db = await target.getDb();
       expect(Object.keys(db.signatures).length).toBeGreaterThanOrEqual(24);
       expect(db.leads.filter((l) => l.clientName === 'Ana Souza')).toHaveLength(5);
+    },
+  );
+});
+
+describe('a crowd guessing links behind the addresses of real clients', () => {
+  // Carriers put many phones behind one address: a client must not pay for what others there
+  // guessed, and the guesses must still meet the address's budget.
+  it(
+    'lets each client accept once while the guesses from its address are refused',
+    { timeout: 90_000 },
+    async () => {
+      server = await behindProxy(DEFAULT_RATE_LIMIT);
+      const target = server;
+      const quotes = Array.from({ length: 5 }, (_, i) => keyedQuote(i + 1));
+      const pushed = await target.postJson(
+        '/api/db',
+        { quotes },
+        { authorization: `Bearer ${TOKEN}` },
+      );
+      expect(pushed.status).toBe(200);
+
+      const crowd = Array.from({ length: 200 }, (_, i) => `100.64.${i >> 4}.${1 + (i % 16)}`);
+      /** A guess at a link from `address`: the page, then an acceptance with a wrong key. */
+      const guessFrom = async (address: string, i: number): Promise<number[]> => {
+        const wrong: JsonObject = { ...keyedQuote(1 + (i % 5)), acceptanceKey: `palpite-${i}` };
+        const n = encodeURIComponent(String(wrong.quoteNumber));
+        const page = await fetch(`${target.url}/aceite?n=${n}&k=palpite-${i}`, {
+          headers: { 'x-forwarded-for': address },
+        });
+        await page.arrayBuffer();
+        const accepted = await acceptFrom(target, address, wrong);
+        await accepted.arrayBuffer();
+        return [page.status, accepted.status];
+      };
+
+      // The clients' addresses are spent by the guesses made from them first.
+      const shared = crowd.slice(0, 5);
+      for (const address of shared) {
+        const statuses: number[] = [];
+        for (let i = 0; i < 16; i++) statuses.push(...(await guessFrom(address, i)));
+        expect(statuses.slice(-2)).toEqual([429, 429]);
+      }
+
+      let done = false;
+      let sent = 0;
+      // The clients come once every address of the crowd has guessed.
+      let crowdGuessed = () => {};
+      const everyAddressGuessed = new Promise<void>((resolve) => (crowdGuessed = resolve));
+      const guessing = Array.from({ length: 10 }, async (_, worker) => {
+        for (let i = worker; !done && sent < 3000; i += 10) {
+          sent++;
+          await guessFrom(crowd[i % crowd.length] ?? '', i);
+          if (i >= crowd.length) crowdGuessed();
+        }
+        crowdGuessed();
+      });
+      const answers: number[] = [];
+      try {
+        await everyAddressGuessed;
+        for (const [i, quote] of quotes.entries()) {
+          answers.push((await acceptFrom(target, shared[i] ?? '', quote)).status);
+        }
+      } finally {
+        done = true;
+        await Promise.all(guessing);
+      }
+
+      expect(sent).toBeGreaterThan(200);
+      expect(answers).toEqual([201, 201, 201, 201, 201]);
+      expect(await guessFrom(shared[0] ?? '', 1)).toEqual([429, 429]);
+      expect(Object.keys((await target.getDb()).signatures)).toHaveLength(5);
     },
   );
 });
