@@ -24,12 +24,22 @@ const WINDOW_MS = 60_000;
  */
 export const MAX_COUNTED_KEYS = 50_000;
 
+interface Window {
+  key: string;
+  count: number;
+  endsAt: number;
+}
+
 /**
- * Requests per key in fixed one-minute windows. Windows are kept in the order they began, which
- * is the order they end: ended ones are forgotten from the front, so no look-up walks the table.
+ * Requests per key in fixed one-minute windows. Windows are queued in the order they began,
+ * which is the order they end: ended ones are forgotten from the front of the queue, so no
+ * look-up walks the table.
  */
 export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+  private readonly windows = new Map<string, Window>();
+  /** Every window begun, oldest first from `head`; one a key has left is skipped. */
+  private queue: Window[] = [];
+  private head = 0;
 
   constructor(
     private readonly limit: number,
@@ -55,10 +65,10 @@ export class WindowCounter {
       entry.count++;
       return true;
     }
-    // A new window goes last, keeping the order.
-    this.windows.delete(key);
     this.makeRoom(now);
-    this.windows.set(key, { count: 1, endsAt: now + WINDOW_MS });
+    const window = { key, count: 1, endsAt: now + WINDOW_MS };
+    this.windows.set(key, window);
+    this.queue.push(window);
     return true;
   }
 
@@ -67,11 +77,18 @@ export class WindowCounter {
     return entry && entry.endsAt > now ? Math.max(1, Math.ceil((entry.endsAt - now) / 1000)) : 60;
   }
 
-  /** Forgets ended windows, and the oldest while the table is full; each key is visited once. */
+  /** Forgets ended windows, and the oldest ones while the table is full. */
   private makeRoom(now: number): void {
-    for (const [key, entry] of this.windows) {
-      if (entry.endsAt > now && this.windows.size < this.maxKeys) return;
-      this.windows.delete(key);
+    while (this.head < this.queue.length) {
+      const oldest = this.queue[this.head] as Window;
+      const current = this.windows.get(oldest.key) === oldest;
+      if (current && oldest.endsAt > now && this.windows.size < this.maxKeys) break;
+      if (current) this.windows.delete(oldest.key);
+      this.head++;
+    }
+    if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
     }
   }
 }
