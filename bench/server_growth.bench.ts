@@ -1,7 +1,8 @@
 // Work that must grow with its input, not its square, each measured at two sizes in one run:
 // the merge of a record whose two versions carry many conflicts (4,000 entries beside 400:
 // target ≤ 20×, where a linear merge gives about 10×), and a budget counter's look-up of a new
-// address in a table of 60,000 live ones beside one of 1,000 (target ≤ 5×; the old table scan gave about 2,000×).
+// address in a table of 60,000 live ones beside one of 1,000 (target ≤ 5×; a table scanned for
+// each new address gave about 2,000×).
 import { mergeFields } from '../server/document/field_merge';
 import type { JsonObject } from '../server/document/types';
 import { WindowCounter } from '../server/http/public_budget';
