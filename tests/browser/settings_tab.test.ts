@@ -216,6 +216,44 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     expect(texts).toContain('oficinafranca.com.br/aceite');
   });
 
+  it('shows the Pix receiver as it will be printed, and takes only a mobile number as a phone key', async () => {
+    const app = await apps.open({ viewport: PHONE });
+    const { page } = app;
+    await openSettings(page);
+    await line(page, /CNPJ/).click();
+    const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    await dialog.getByRole('combobox', { name: 'Tipo da chave Pix' }).click();
+    await page.getByRole('option', { name: 'Telefone' }).click();
+    // The payer's bank shows 25 plain letters of the name and 15 of the city.
+    await field('Nome do recebedor (Pix)').fill('Associação Educacional Santa Rita');
+    await dialog
+      .getByText('No Pix aparecerá: Associacao Educacional Sa', { exact: true })
+      .waitFor();
+    await field('Cidade do recebedor (Pix)').fill('São José do Rio Preto');
+    await dialog.getByText('No Pix aparecerá: Sao Jose do Rio', { exact: true }).waitFor();
+    await field('Cidade do recebedor (Pix)').fill('Franca');
+    await dialog.getByText('Até 15 letras.', { exact: true }).waitFor();
+
+    // A landline is no Pix key.
+    await field('Chave Pix').fill('(16) 3333-4444');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog
+      .getByText('Telefone inválido para chave Pix: use um celular com DDD, como (16) 99123-4567.')
+      .waitFor();
+    expect((await fetchServerDocument(env.server)).settings.pixKey).toBeUndefined();
+    await field('Chave Pix').fill('(16) 99123-4567');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => snackbar(page).textContent()).toBe('Dados da empresa salvos.');
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).settings.pixKey)
+      .toBe('+5516991234567');
+    expect((await fetchServerDocument(env.server)).settings).toMatchObject({
+      pixReceiverName: 'Associação Educacional Santa Rita',
+      pixReceiverCity: 'Franca',
+    });
+  });
+
   it('sets a PIN that locks the next start, refuses a short one, and removes it', async () => {
     const app = await apps.open({ viewport: PHONE });
     const { page } = app;

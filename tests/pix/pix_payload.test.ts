@@ -81,8 +81,12 @@ describe('a Pix key checked by its kind', () => {
     ['email', 'contato@zubti', null],
     ['phone', '(16) 99123-4567', '+5516991234567'],
     ['phone', '+55 16 99123-4567', '+5516991234567'],
-    ['phone', '(16) 3333-4444', '+551633334444'],
+    ['phone', '16991234567', '+5516991234567'],
+    // A Pix phone key is a mobile number: a landline, or a number without DDD, is none.
+    ['phone', '(16) 3333-4444', null],
+    ['phone', '+55 16 3333-4444', null],
     ['phone', '99123-4567', null],
+    ['phone', '(06) 99123-4567', null],
     ['random', '123E4567-E12B-12D1-A456-426655440000', '123e4567-e12b-12d1-a456-426655440000'],
     ['random', '123e4567e12b12d1a456426655440000', null],
   ])('%s %j → %j', (kind, typed, key) => {

@@ -24,6 +24,7 @@ import {
   lastSyncText,
   localSummaryLine,
   normalizeSiteAddress,
+  pixPrintedNote,
   serverLineSubtitle,
   settingsFromCompanyForm,
   syncOutcomeMessage,
@@ -164,6 +165,26 @@ describe('order cards', () => {
       title,
       line,
     ]);
+  });
+});
+
+describe('the Pix receiver as it will be printed', () => {
+  it.each([
+    ['pixReceiverName', 'ZUB Informatica', null],
+    ['pixReceiverName', '  ZUB   Informatica ', null],
+    ['pixReceiverName', '', null],
+    ['pixReceiverName', 'ZUB Soluções', 'No Pix aparecerá: ZUB Solucoes'],
+    [
+      'pixReceiverName',
+      'Associacao Educacional Santa Rita de Cassia',
+      'No Pix aparecerá: Associacao Educacional Sa',
+    ],
+    ['pixReceiverName', '💻', 'No Pix aparecerá: RECEBEDOR'],
+    ['pixReceiverCity', 'Franca', null],
+    ['pixReceiverCity', 'Ribeirão Preto', 'No Pix aparecerá: Ribeirao Preto'],
+    ['pixReceiverCity', 'Sao Jose do Rio Preto', 'No Pix aparecerá: Sao Jose do Rio'],
+  ] as const)('%s %j → %j', (key, typed, note) => {
+    expect(pixPrintedNote(key, typed)).toBe(note);
   });
 });
 

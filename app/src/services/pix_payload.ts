@@ -38,11 +38,15 @@ export function checkPixKey(kind: PixKeyKind, typed: string): PixKeyCheck {
         : { ok: false, message: 'E-mail inválido para chave Pix.' };
     }
     case 'phone': {
-      // Typed with or without the country code: 11 or 10 digits are a Brazilian number with DDD.
-      const national = digits.length >= 12 && digits.startsWith('55') ? digits.slice(2) : digits;
-      return /^[1-9]{2}9?\d{8}$/.test(national)
+      // A Pix phone key is a mobile number: DDD, then 9 and eight digits, with or without 55.
+      const national = digits.length === 13 && digits.startsWith('55') ? digits.slice(2) : digits;
+      return /^[1-9]{2}9\d{8}$/.test(national)
         ? { ok: true, key: `+55${national}` }
-        : { ok: false, message: 'Telefone inválido para chave Pix: use DDD e número.' };
+        : {
+            ok: false,
+            message:
+              'Telefone inválido para chave Pix: use um celular com DDD, como (16) 99123-4567.',
+          };
     }
     case 'random': {
       const key = text.toLowerCase();
@@ -51,6 +55,20 @@ export function checkPixKey(kind: PixKeyKind, typed: string): PixKeyCheck {
         : { ok: false, message: 'Chave aleatória inválida: são 32 letras e números com hífens.' };
     }
   }
+}
+
+/** How much of the receiver's name and city a Pix code holds. */
+export const PIX_RECEIVER_NAME_LENGTH = 25;
+export const PIX_RECEIVER_CITY_LENGTH = 15;
+
+/** The receiver's name as the payer's bank shows it. */
+export function printedReceiverName(name: string): string {
+  return pixText(name, PIX_RECEIVER_NAME_LENGTH) || 'RECEBEDOR';
+}
+
+/** The receiver's city as the payer's bank shows it. */
+export function printedReceiverCity(city: string): string {
+  return pixText(city, PIX_RECEIVER_CITY_LENGTH) || 'BRASIL';
 }
 
 /** The receiver's name and city travel in plain ASCII, cut to the field's length. */
@@ -112,8 +130,8 @@ export function pixPayload(charge: PixCharge): string {
     field('53', '986') +
     amount +
     field('58', 'BR') +
-    field('59', pixText(charge.receiverName, 25) || 'RECEBEDOR') +
-    field('60', pixText(charge.receiverCity, 15) || 'BRASIL') +
+    field('59', printedReceiverName(charge.receiverName)) +
+    field('60', printedReceiverCity(charge.receiverCity)) +
     field('62', field('05', pixReference(charge.reference ?? ''))) +
     '6304';
   return body + crc16Ccitt(body);

@@ -15,6 +15,7 @@ import { useBackClose } from '../../widgets/navigation';
 import {
   companyForm,
   companyFormErrors,
+  pixPrintedNote,
   whatsappFollowsPhone,
   withContactPhone,
   type CompanyFormValues,
@@ -201,6 +202,10 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
     if (key === 'whatsappRaw') setFollows(false);
     setValues((current) => ({ ...current, [key]: text }));
   };
+  const printedNote = (key: keyof CompanyFormValues) =>
+    key === 'pixReceiverName' || key === 'pixReceiverCity'
+      ? pixPrintedNote(key, values[key])
+      : null;
   const renderField = (field: (typeof companyFields)[number]) => {
     const error = errors[field.key];
     return (
@@ -213,7 +218,7 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
         maxRows={field.multiline ? 3 : undefined}
         type={field.type ?? 'text'}
         error={error !== undefined}
-        helperText={error ?? field.helperText}
+        helperText={error ?? printedNote(field.key) ?? field.helperText}
         slotProps={{
           htmlInput: {
             inputMode: field.inputMode,

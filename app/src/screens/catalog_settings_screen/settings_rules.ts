@@ -2,7 +2,12 @@
 import { parseJsonString, type AdminDatabase, type AdminSettings } from '../../models/admin_models';
 import { readingHistoryMessage, tokenRefusedMessage } from '../../services/api_service';
 import { countText, normalizePhoneDigits } from '../../services/formatters';
-import { checkPixKey, type PixKeyKind } from '../../services/pix_payload';
+import {
+  checkPixKey,
+  printedReceiverCity,
+  printedReceiverName,
+  type PixKeyKind,
+} from '../../services/pix_payload';
 import {
   cityOfCityState,
   pixKeyKinds,
@@ -155,6 +160,20 @@ export function normalizeSiteAddress(text: string): string | null {
   if (url.hostname === '' || url.search !== '' || url.hash !== '') return null;
   if (url.username !== '' || url.password !== '') return null;
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * What the Pix will show of a typed receiver field when that is not the text as typed (accents
+ * dropped, cut to length), so it is seen before saving; null when it shows the text as typed.
+ */
+export function pixPrintedNote(
+  key: 'pixReceiverName' | 'pixReceiverCity',
+  typed: string,
+): string | null {
+  if (typed.trim() === '') return null;
+  const printed =
+    key === 'pixReceiverName' ? printedReceiverName(typed) : printedReceiverCity(typed);
+  return printed === typed.trim().replace(/\s+/g, ' ') ? null : `No Pix aparecerá: ${printed}`;
 }
 
 /** The messages under the fields when "Salvar" is tapped; none when the form can be saved. */
