@@ -203,20 +203,21 @@ describe('budgets behind a proxy', () => {
   });
 });
 
+/** A server behind a proxy with the default budgets, holding `count` keyed quotes. */
+async function keyedQuotesBehindProxy(count: number) {
+  server = await behindProxy(DEFAULT_RATE_LIMIT);
+  const quotes = Array.from({ length: count }, (_, i) => keyedQuote(i + 1));
+  const pushed = await server.postJson('/api/db', { quotes }, { authorization: `Bearer ${TOKEN}` });
+  expect(pushed.status).toBe(200);
+  return { target: server, quotes };
+}
+
 describe('a flood from many forwarded addresses', () => {
   it(
     'leaves real clients beside it their acceptances and requests',
     { timeout: 90_000 },
     async () => {
-      server = await behindProxy(DEFAULT_RATE_LIMIT);
-      const target = server;
-      const quotes = Array.from({ length: 25 }, (_, i) => keyedQuote(i + 1));
-      const pushed = await target.postJson(
-        '/api/db',
-        { quotes },
-        { authorization: `Bearer ${TOKEN}` },
-      );
-      expect(pushed.status).toBe(200);
+      const { target, quotes } = await keyedQuotesBehindProxy(25);
 
       // 200 addresses in two networks, half of them bots filling the hidden field.
       const crowd = Array.from(
@@ -271,15 +272,7 @@ describe('a crowd guessing links behind the addresses of real clients', () => {
     'lets each client accept once while the guesses from its address are refused',
     { timeout: 90_000 },
     async () => {
-      server = await behindProxy(DEFAULT_RATE_LIMIT);
-      const target = server;
-      const quotes = Array.from({ length: 5 }, (_, i) => keyedQuote(i + 1));
-      const pushed = await target.postJson(
-        '/api/db',
-        { quotes },
-        { authorization: `Bearer ${TOKEN}` },
-      );
-      expect(pushed.status).toBe(200);
+      const { target, quotes } = await keyedQuotesBehindProxy(5);
 
       const crowd = Array.from({ length: 200 }, (_, i) => `100.64.${i >> 4}.${1 + (i % 16)}`);
       /** A guess at a link from `address`: the page, then an acceptance with a wrong key. */
