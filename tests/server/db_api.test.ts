@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { brasiliaLocalStamp } from '../../server/time';
+import { brasiliaLocalStamp, brasiliaToday } from '../../server/time';
 import {
   acceptQuote,
   createLead,
@@ -313,11 +313,13 @@ describe('POST /api/db', () => {
 // "__proto__" is an ordinary key in JSON; in JavaScript an assignment of it changes an object's
 // prototype instead. A quote may be numbered so, and a newer app may write such a key.
 describe('keys named "__proto__"', () => {
-  const today = (): string => new Date().toISOString().slice(0, 10);
+  // Edits of two days ago: past on the server's clock whatever the hour.
+  const editDay = (): string => brasiliaToday(new Date(Date.now() - 2 * 86_400_000));
   const odd = (overrides: Record<string, unknown> = {}): string =>
-    JSON.stringify(
-      quoteJson({ id: 'quo_odd', quoteNumber: '__proto__', issueDate: today(), ...overrides }),
-    ).replace(/^\{/, '{"__proto__":{"polluted":true},');
+    JSON.stringify(quoteJson({ id: 'quo_odd', quoteNumber: '__proto__', ...overrides })).replace(
+      /^\{/,
+      '{"__proto__":{"polluted":true},',
+    );
 
   async function fetchTagged(): Promise<{ text: string; tag: string }> {
     const response = await fetch(`${server.url}/api/db`);
@@ -325,7 +327,7 @@ describe('keys named "__proto__"', () => {
   }
 
   it('takes back the document served after a quote numbered so is accepted', async () => {
-    const numbered = quoteJson({ id: 'quo_odd', quoteNumber: '__proto__', issueDate: today() });
+    const numbered = quoteJson({ id: 'quo_odd', quoteNumber: '__proto__' });
     expect((await server.postJson('/api/db', { quotes: [numbered] })).status).toBe(200);
     expect((await acceptQuote(server, '__proto__')).status).toBe(201);
 
@@ -347,7 +349,7 @@ describe('keys named "__proto__"', () => {
   });
 
   it('merges a record holding such a key field by field, the key kept as data', async () => {
-    const at = (hour: number) => `${today()}T${String(hour).padStart(2, '0')}:00:00.000`;
+    const at = (hour: number) => `${editDay()}T${String(hour).padStart(2, '0')}:00:00.000`;
     expect(
       (await server.postJson('/api/db', `{"quotes":[${odd({ updatedAt: at(9) })}]}`)).status,
     ).toBe(200);
