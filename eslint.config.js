@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', 'test-output', 'app/public'] },
+  { ignores: ['node_modules', 'dist', 'data', 'test-output', 'app/public', '.node24'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
