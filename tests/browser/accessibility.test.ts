@@ -106,17 +106,6 @@ function seed(server: AppTestServer): void {
 
 const env = useBrowserTestEnvironment(seed);
 
-// The theme fixes the brand orange with white: white on #FF5722 / #E64A19 (and the orange on the
-// white panel) measures 3.2–3.9 : 1. That pair, and only it, is taken as the brand's choice.
-const BRAND = new Set(['#ff5722', '#e64a19']);
-
-function isBrandPair(summary: string): boolean {
-  const fg = /foreground color: (#[0-9a-f]{6})/.exec(summary)?.[1];
-  const bg = /background color: (#[0-9a-f]{6})/.exec(summary)?.[1];
-  if (!fg || !bg) return false;
-  return (fg === '#ffffff' && BRAND.has(bg)) || (bg === '#ffffff' && BRAND.has(fg));
-}
-
 // Words of the toolkit's English defaults ("Close", "Open", "Clear"…): an icon button named with
 // one of them was left with a default instead of its Portuguese name.
 const ENGLISH =
@@ -139,7 +128,6 @@ interface Finding {
 
 interface Scan {
   findings: Finding[];
-  brand: Finding[];
   iconNames: string[];
 }
 
@@ -163,9 +151,7 @@ async function scan(page: Page, view: string, into: Scan, sheet = false): Promis
         target: node.target.join(' '),
         detail: `${node.failureSummary ?? ''} | ${node.html.slice(0, 160)}`.replace(/\s+/g, ' '),
       };
-      if (violation.id === 'color-contrast' && isBrandPair(finding.detail))
-        into.brand.push(finding);
-      else into.findings.push(finding);
+      into.findings.push(finding);
     }
   }
   // Names of icon-only buttons and the size of every target, read in one pass.
@@ -248,7 +234,7 @@ describe.concurrent('accessibility, light and dark', () => {
       prefs: { [prefKeys.themeMode]: theme === 'light' ? 1 : 2 },
     });
     const { page } = app;
-    const found: Scan = { findings: [], brand: [], iconNames: [] };
+    const found: Scan = { findings: [], iconNames: [] };
     const openSheet = async (name: string | RegExp) => {
       const sheet = page.getByRole('dialog', { name });
       await sheet.waitFor();
@@ -328,8 +314,6 @@ describe.concurrent('accessibility, light and dark', () => {
     });
     expect(unexpected).toEqual([]);
     if (theme === 'light') expect([...open].sort()).toEqual(OPEN.map((o) => o.name).sort());
-    // The brand pair is there, as the theme fixes it: the exception is in use, not dead.
-    expect(found.brand.length).toBeGreaterThan(0);
   });
 });
 
@@ -340,7 +324,7 @@ describe.concurrent('accessibility of the tablet panes, light and dark', () => {
       prefs: { [prefKeys.themeMode]: theme === 'light' ? 1 : 2 },
     });
     const { page } = app;
-    const found: Scan = { findings: [], brand: [], iconNames: [] };
+    const found: Scan = { findings: [], iconNames: [] };
     const pane = page.getByTestId('detail-pane');
     try {
       // Each list with a record chosen: the marked card and the pane beside it are scanned too.

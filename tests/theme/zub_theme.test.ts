@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { generateScheme, withOpacity } from '../../app/src/theme/color_scheme';
-import { SEED_SCHEMES } from '../../app/src/theme/seed_schemes';
+import { brandFill, generateScheme, withOpacity } from '../../app/src/theme/color_scheme';
+import { SEED_BRAND_FILL, SEED_SCHEMES } from '../../app/src/theme/seed_schemes';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
 import {
   SEED_COLOR,
   ZubTheme,
@@ -64,7 +65,7 @@ describe('colour schemes', () => {
     [
       'light',
       {
-        primary: '#E64A19',
+        primary: SEED_BRAND_FILL.fill,
         onPrimary: '#FFFFFF',
         secondary: '#0F172A',
         onSecondary: '#FFFFFF',
@@ -120,6 +121,60 @@ describe('colour schemes', () => {
       expect(generated.primaryContainer).not.toBe(SEED_COLOR);
     },
   );
+});
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, bl = 0] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi = 0, lo = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('brand fill under white text', () => {
+  it('is stored as the colour library generates it from the seed', () => {
+    // Stale after a seed or library change: run scripts/make_seed_schemes.ts.
+    expect(SEED_BRAND_FILL).toEqual(brandFill(SEED_COLOR));
+  });
+
+  it('reads at 4.5 : 1 under white, resting and pressed, and is the lightest tone that does', () => {
+    const { fill, pressed, onFill } = SEED_BRAND_FILL;
+    expect(onFill).toBe('#FFFFFF');
+    expect(contrast(fill, onFill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(pressed, onFill)).toBeGreaterThan(contrast(fill, onFill));
+    // The seed itself and the old fixed orange do not.
+    expect(contrast(SEED_COLOR, onFill)).toBeLessThan(4.5);
+    expect(contrast('#E64A19', onFill)).toBeLessThan(4.5);
+    // One tone lighter on the seed's palette would fall under: the fill is no darker than needed.
+    expect(contrast(fill, onFill)).toBeLessThan(5);
+  });
+
+  it('keeps the hue of the seed: the same orange, only deeper', () => {
+    const seed = Hct.fromInt(argbFromHex(SEED_COLOR));
+    for (const hex of [SEED_BRAND_FILL.fill, SEED_BRAND_FILL.pressed]) {
+      const tone = Hct.fromInt(argbFromHex(hex));
+      expect(Math.abs(tone.hue - seed.hue)).toBeLessThan(3);
+      expect(tone.tone).toBeLessThan(seed.tone);
+    }
+  });
+
+  it.each([
+    ['light', ZubTheme.light()],
+    ['dark', ZubTheme.dark()],
+  ] as const)('fills the %s theme\'s contained buttons, chips and floating button', (_m, theme) => {
+    expect(theme.zub.brandFill).toBe(SEED_BRAND_FILL.fill);
+    expect(theme.palette.primary.contrastText).toBe('#FFFFFF');
+    expect(theme.palette.primary.dark).toBe(SEED_BRAND_FILL.pressed);
+    const root = theme.components?.MuiButton?.styleOverrides?.root as Record<string, unknown>;
+    expect(root['&.MuiButton-colorPrimary']).toMatchObject({
+      '--variant-containedBg': SEED_BRAND_FILL.fill,
+    });
+  });
 });
 
 describe('ZubTheme', () => {

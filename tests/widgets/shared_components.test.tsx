@@ -20,7 +20,7 @@ function render(element: ReactElement, mode: 'light' | 'dark' = 'light'): string
 
 describe('SyncStatusBadge', () => {
   it.each<[SyncHealth, boolean, 'light' | 'dark', string, string, number]>([
-    ['syncing', false, 'light', 'Sincronizando', '#E64A19', 0.12],
+    ['syncing', false, 'light', 'Sincronizando', '#BF360C', 0.12],
     ['syncing', true, 'dark', 'Sincronizando', '#FF5722', 0.12],
     ['online', true, 'light', 'Pendente', '#B45309', 0.14],
     ['offline', true, 'dark', 'Pendente', '#FBBF24', 0.14],

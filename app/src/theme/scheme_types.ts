@@ -38,6 +38,13 @@ export interface ZubColorScheme {
   scrim: string;
 }
 
+/** The fill of brand controls with white text on them, and its pressed tone. */
+export interface BrandFill {
+  fill: string;
+  pressed: string;
+  onFill: string;
+}
+
 /**
  * A colour at an opacity as #RRGGBBAA. The alpha is rounded the way Android rounds it
  * (0.12 → 0x1F), so tones match the ones designers pick on the device.

@@ -3,8 +3,7 @@ import type { ChipOwnerState } from '@mui/material/Chip';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { Dayjs } from 'dayjs';
 import { withOpacity, type Brightness, type ZubColorScheme } from './scheme_types';
-import { SEED_COLOR } from './seed';
-import { SEED_SCHEMES } from './seed_schemes';
+import { SEED_BRAND_FILL, SEED_SCHEMES } from './seed_schemes';
 import { TOOLKIT_TEXTS_PT_BR } from './toolkit_texts';
 import { statusTone, type StatusTone } from '../models/admin_models';
 
@@ -37,6 +36,12 @@ export interface ZubThemeExtras {
   success: string;
   warning: string;
   /**
+   * Fill of brand controls that carry white text (contained buttons, the selected chip, the
+   * floating button), and its pressed tone: the brand orange deep enough for 4.5 : 1.
+   */
+  brandFill: string;
+  brandFillPressed: string;
+  /**
    * Brand-coloured text on tinted surfaces (selected segments, sheets): the light primary on
    * them measures about 3.2 : 1, so light text takes the deepest tone of the brand orange.
    */
@@ -56,8 +61,9 @@ declare module '@mui/material/styles' {
 type Overrides = Partial<Omit<ZubColorScheme, 'brightness'>>;
 
 // The brand keeps a few roles fixed; the rest come from the seed so containers and tones match.
+// The light primary is both a fill under white text and text on white: the brand fill serves both.
 const LIGHT_ROLES: Overrides = {
-  primary: '#E64A19',
+  primary: SEED_BRAND_FILL.fill,
   onPrimary: '#FFFFFF',
   secondary: '#0F172A',
   onSecondary: '#FFFFFF',
@@ -90,6 +96,7 @@ function chipRestFill(ownerState: ChipOwnerState, theme: Theme): string {
   if (ownerState.variant === 'outlined') return 'transparent';
   const color = ownerState.color ?? 'default';
   if (color === 'default') return theme.palette.action.selected;
+  if (color === 'primary') return theme.zub.brandFill;
   return theme.palette[color].main;
 }
 
@@ -103,6 +110,8 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
     mutedText: scheme.onSurfaceVariant,
     inputFill: isDark ? '#131C2E' : '#FFFFFF',
     navIndicator: withOpacity(scheme.primary, 0.14),
+    brandFill: SEED_BRAND_FILL.fill,
+    brandFillPressed: SEED_BRAND_FILL.pressed,
     logoTile: '#0F172A',
     logoTileEdge: isDark ? scheme.outline : null,
     success: isDark ? '#34D399' : '#047857',
@@ -121,7 +130,14 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
       zub,
       palette: {
         mode: isDark ? 'dark' : 'light',
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        // The dark primary stays the bright orange, as text on dark surfaces; what MUI fills with
+        // it (contained buttons, filled chips) takes the brand fill below, and hovers the pressed
+        // tone.
+        primary: {
+          main: scheme.primary,
+          dark: SEED_BRAND_FILL.pressed,
+          contrastText: SEED_BRAND_FILL.onFill,
+        },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
         background: { default: scheme.surface, paper: panel },
@@ -215,6 +231,11 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
               '&.MuiButton-colorPrimary': {
                 '--variant-textColor': zub.primaryText,
                 '--variant-outlinedColor': zub.primaryText,
+                '--variant-containedBg': zub.brandFill,
+                '--variant-containedColor': SEED_BRAND_FILL.onFill,
+                '@media (hover: hover)': {
+                  '&:hover': { '--variant-containedBg': zub.brandFillPressed },
+                },
               },
             },
           },
@@ -239,6 +260,9 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
               '@media (hover: none)': {
                 '&.MuiChip-clickable:hover': { backgroundColor: chipRestFill(ownerState, theme) },
               },
+              ...(ownerState.variant !== 'outlined' && ownerState.color === 'primary'
+                ? { backgroundColor: theme.zub.brandFill, color: SEED_BRAND_FILL.onFill }
+                : {}),
               height: 'auto',
               paddingTop: 6,
               paddingBottom: 6,
@@ -271,13 +295,13 @@ export function baseTheme(scheme: ZubColorScheme, isDark: boolean): Theme {
         MuiFab: {
           styleOverrides: {
             root: ({ theme }) => ({
-              backgroundColor: SEED_COLOR,
-              color: '#FFFFFF',
+              backgroundColor: theme.zub.brandFill,
+              color: SEED_BRAND_FILL.onFill,
               borderRadius: 16,
               textTransform: 'none',
               fontWeight: 600,
               boxShadow: theme.shadows[3],
-              '&:hover': { backgroundColor: '#F4511E' },
+              '&:hover': { backgroundColor: theme.zub.brandFillPressed },
             }),
             extended: { borderRadius: 16, height: 56, padding: '0 20px', gap: 8 },
           },

@@ -27,7 +27,8 @@ const ICON_SIZE = 16;
 
 export function badgeLook(health: SyncHealth, pending: boolean, theme: Theme): BadgeLook {
   if (health === 'syncing') {
-    const color = theme.palette.primary.main;
+    // Brand text on its own tint: the light primary there would read at 3.9 : 1.
+    const color = theme.zub.primaryText;
     return {
       kind: 'syncing',
       label: 'Sincronizando',
