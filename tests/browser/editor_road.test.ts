@@ -63,7 +63,7 @@ describe('the road of a saved quote', () => {
     await field(page, 'Desconto (%)').fill('10');
     await expect.poll(() => total(page).textContent()).toBe(brl(225));
     expect(await page.getByText(`Desconto aplicado: ${brl(25)}`).count()).toBe(1);
-    expect(await page.getByText(`Sub: ${brl(250)} (-${brl(25)})`).count()).toBe(1);
+    expect(await page.getByText(`Total (desc. ${brl(25)})`).count()).toBe(1);
     await page.getByRole('button', { name: 'R$', exact: true }).click();
     await expect.poll(() => total(page).textContent()).toBe(brl(240));
     expect(await field(page, 'Desconto (R$)').inputValue()).toBe('10');

@@ -41,7 +41,7 @@ describe('a kept draft on the quotes screen', () => {
     await keepDraftAndLeave(page);
     await expect
       .poll(async () => plain(await draftCard(page).textContent()))
-      .toContain('Cliente Primeiro · 0 item(ns) · R$ 0,00');
+      .toContain('Cliente Primeiro · 0 itens · R$ 0,00');
 
     await draftCard(page).getByRole('button', { name: 'Retomar Edição' }).click();
     await field(page, 'Nome do Cliente / Empresa *').fill('Cliente Segundo');
@@ -49,7 +49,7 @@ describe('a kept draft on the quotes screen', () => {
     await keepDraftAndLeave(page);
     await expect
       .poll(async () => plain(await draftCard(page).textContent()))
-      .toContain('Cliente Segundo · 1 item(ns) · R$ 150,00');
+      .toContain('Cliente Segundo · 1 item · R$ 150,00');
 
     // Another section and back: still the latest.
     await destination(page, 'Clientes').click();

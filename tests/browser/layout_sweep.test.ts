@@ -7,7 +7,7 @@
 //   quotes:   the search hint; the draft card's and the summary's amounts whole
 //   editor:   the fields Nº Proposta, Nome do Cliente, WhatsApp, Cidade, Data Emissão, Validade,
 //             Desconto, Condições de Pagamento, Prazo / Execução, Termo de Garantia (value and
-//             label); the bottom bar's total and its "Sub: … (-…)" amounts
+//             label); the bottom bar's total and its "Total (desc. …)" label
 //   requests: a converted request's protocol beside its status pill; the "Gerar Orçamento" label
 //   clients:  the search hint; the detail sheet's "Orçamentos: … · Aprovado: R$ …" amounts whole
 //   settings: the company line's CNPJ and phone whole
@@ -198,8 +198,8 @@ async function sweep(page: Page, viewport: Viewport): Promise<Finding[]> {
   }
   found.push(
     ...(await textProblems('editor total', editor.getByTestId('editor-total'))),
+    ...(await textProblems('editor total label', editor.getByTestId('editor-total-label'))),
     ...(await textProblems('editor totals', editor.getByTestId('editor-totals'), [
-      nbsp('R$ 1.333.333,32'),
       nbsp('R$ 123.456,78'),
       nbsp('R$ 1.209.876,54'),
     ])),
@@ -249,7 +249,7 @@ async function sweep(page: Page, viewport: Viewport): Promise<Finding[]> {
     .getByRole('group', { name: 'Seção do catálogo' })
     .getByRole('button', { name: 'Ajustes' })
     .click();
-  const company = page.getByText(/^CNPJ /).locator('..');
+  const company = page.getByRole('button', { name: /CNPJ / });
   await company.waitFor();
   found.push(
     ...(await textProblems('company line', company, ['CNPJ 47.281.536/0001-96', PHONE_NUMBER])),

@@ -167,6 +167,12 @@ describe('quotes list', () => {
     await expect
       .poll(() => empty.textContent())
       .toContain('Ajuste a busca ou o filtro selecionado.');
+    // An empty filter offers its way back, not a new quote.
+    expect(await empty.getByRole('button', { name: 'Novo Orçamento' }).count()).toBe(0);
+    await empty.getByRole('button', { name: 'Limpar filtro' }).click();
+    await expect
+      .poll(() => empty.textContent())
+      .toContain('Toque no botão abaixo para montar o primeiro orçamento.');
     await empty.getByRole('button', { name: 'Novo Orçamento' }).click();
     await app.page.getByTestId('full-page').waitFor();
   });
@@ -186,9 +192,7 @@ describe('quotes list', () => {
     const card = app.page.getByTestId('draft-card');
     await card.waitFor();
     expect(plain(await card.textContent())).toContain('Rascunho em andamento: ZUB-2026-010');
-    expect(plain(await card.textContent())).toContain(
-      'Cliente não definido · 2 item(ns) · R$ 125,00',
-    );
+    expect(plain(await card.textContent())).toContain('Cliente não definido · 2 itens · R$ 125,00');
 
     await card.getByRole('button', { name: 'Retomar Edição' }).click();
     await app.page.getByTestId('full-page').waitFor();

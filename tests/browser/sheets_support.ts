@@ -24,32 +24,37 @@ export async function openSheetsPage(
     locale: 'pt-BR',
   });
   const page = await context.newPage();
-  if (options.fakeKeyboard) {
-    await page.addInitScript(() => {
-      const viewport = new EventTarget();
-      let keyboard = 0;
-      const props = {
-        height: () => window.innerHeight - keyboard,
-        width: () => window.innerWidth,
-        offsetTop: () => 0,
-        offsetLeft: () => 0,
-        pageTop: () => window.scrollY,
-        pageLeft: () => window.scrollX,
-        scale: () => 1,
-      };
-      for (const [name, get] of Object.entries(props))
-        Object.defineProperty(viewport, name, { get });
-      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
-      (window as unknown as { __setKeyboard: (px: number) => void }).__setKeyboard = (px) => {
-        keyboard = px;
-        viewport.dispatchEvent(new Event('resize'));
-      };
-    });
-  }
+  if (options.fakeKeyboard) await installFakeKeyboard(page);
   const query = options.theme === 'dark' ? '?theme=dark' : '';
   await page.goto(components.page('sheets') + query);
   await page.getByRole('heading', { name: 'Folhas' }).waitFor();
   return page;
+}
+
+/**
+ * Replaces the page's visual viewport with one the test controls, from its next load on, as
+ * Android Chrome's keyboard shrinks it without resizing the page: `simulateKeyboard(page, px)`.
+ */
+export async function installFakeKeyboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    const props = {
+      height: () => window.innerHeight - keyboard,
+      width: () => window.innerWidth,
+      offsetTop: () => 0,
+      offsetLeft: () => 0,
+      pageTop: () => window.scrollY,
+      pageLeft: () => window.scrollX,
+      scale: () => 1,
+    };
+    for (const [name, get] of Object.entries(props)) Object.defineProperty(viewport, name, { get });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    (window as unknown as { __setKeyboard: (px: number) => void }).__setKeyboard = (px) => {
+      keyboard = px;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
 }
 
 /** Opens or closes the simulated keyboard of a page opened with `fakeKeyboard`. */

@@ -132,10 +132,17 @@ describe('new requests badge on "Site"', () => {
       name: 'Site, 1 nova solicitação',
     },
     {
+      leads: '999 "Novo"',
+      statuses: Array.from({ length: 999 }, () => 'Novo'),
+      shown: '999',
+      name: 'Site, 999 novas solicitações',
+    },
+    {
+      // The name keeps the real count; the badge holds at most three digits and a "+".
       leads: '1200 "Novo"',
       statuses: Array.from({ length: 1200 }, () => 'Novo'),
-      shown: '1200',
-      name: 'Site, 1200 novas solicitações',
+      shown: '999+',
+      name: 'Site, 1.200 novas solicitações',
     },
   ])('with $leads the badge reads $shown', async ({ statuses, shown, name }) => {
     seedLeadStatuses(env.server, statuses);
@@ -170,17 +177,13 @@ describe('top bar', () => {
     await expect.poll(shadow).toBe('none');
   });
 
-  it('cuts a long title with an ellipsis and keeps the whole sync badge on a narrow phone', async () => {
+  it('shortens a long title on purpose and keeps the whole sync badge on a narrow phone', async () => {
     const app = await apps.open({ viewport: { width: 360, height: 740 } });
     const { page } = app;
     await destination(page, 'Site').click();
-    const title = screenTitle(page).filter({ hasText: 'Solicitações do Site' });
+    const title = screenTitle(page).filter({ hasText: /^Solicitações$/ });
     await title.waitFor();
-    const cut = await title.evaluate((el) => ({
-      overflow: getComputedStyle(el).textOverflow,
-      cut: el.scrollWidth > el.clientWidth,
-    }));
-    expect(cut).toEqual({ overflow: 'ellipsis', cut: true });
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(false);
     const badge = page.getByTestId('sync-status-badge');
     await expect.poll(() => badge.getAttribute('data-state')).toBe('online');
     const box = (await badge.boundingBox())!;

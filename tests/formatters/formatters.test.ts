@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   buildAcceptanceUrl,
+  countText,
+  formatCount,
   formatCurrency,
   formatDisplayDate,
   formatQty,
+  itemCountText,
   normalizePhoneDigits,
   todayIsoDate,
 } from '../../app/src/services/formatters';
@@ -49,6 +52,31 @@ describe('formatCurrency against the platform formatter', () => {
       expect(formatCurrency(value)).toBe(intl.format(cents));
     },
   );
+});
+
+describe('counts', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1502, '1.502'],
+    [20_000, '20.000'],
+    [1_234_567, '1.234.567'],
+    [-1502, '-1.502'],
+    [Number.NaN, '0'],
+  ])('formatCount(%d) is %j', (count, text) => {
+    expect(formatCount(count)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 orçamentos', '0 itens'],
+    [1, '1 orçamento', '1 item'],
+    [2, '2 orçamentos', '2 itens'],
+    [1502, '1.502 orçamentos', '1.502 itens'],
+    [20_000, '20.000 orçamentos', '20.000 itens'],
+  ])('%d: %j and %j', (count, quotes, items) => {
+    expect(countText(count, 'orçamento', 'orçamentos')).toBe(quotes);
+    expect(itemCountText(count)).toBe(items);
+  });
 });
 
 describe('formatQty', () => {

@@ -197,7 +197,7 @@ describe('texts of the screen', () => {
     {
       draft: makeQuote({ quoteNumber: 'ZUB-2026-009', clientName: '', items: [] }),
       title: 'Rascunho em andamento: ZUB-2026-009',
-      subtitle: 'Cliente não definido · 0 item(ns) · R$ 0,00',
+      subtitle: 'Cliente não definido · 0 itens · R$ 0,00',
     },
     {
       draft: makeQuote({
@@ -206,7 +206,7 @@ describe('texts of the screen', () => {
         items: [makeItem({ price: 10 }), makeItem({ price: 2.5, qty: 2 })],
       }),
       title: 'Rascunho em andamento: ZUB-2026-010',
-      subtitle: 'Rita · 2 item(ns) · R$ 15,00',
+      subtitle: 'Rita · 2 itens · R$ 15,00',
     },
   ])('draft card $title', ({ draft, title, subtitle }) => {
     expect(draftCardTitle(draft)).toBe(title);

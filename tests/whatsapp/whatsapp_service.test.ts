@@ -67,8 +67,8 @@ describe('WhatsAppService.buildQuoteMessage', () => {
 
   it.each([
     [8, undefined],
-    [9, '... e mais 1 item(ns).'],
-    [20, '... e mais 12 item(ns).'],
+    [9, '... e mais 1 item.'],
+    [20, '... e mais 12 itens.'],
   ])('lists the first 8 of %d items and counts the rest', (count, moreLine) => {
     const lines = WhatsAppService.buildQuoteMessage(
       makeQuote({ items: items(count) }),

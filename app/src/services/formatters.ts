@@ -136,7 +136,20 @@ export function buildAcceptanceUrl(
   return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}${keyPart}`;
 }
 
-/** A count with its noun in the right number: "1 orçamento", "0 orçamentos", "2 orçamentos". */
+/** A whole count with the thousands point: "1.502", "20.000". */
+export function formatCount(count: number): string {
+  if (!Number.isFinite(count)) return '0';
+  const whole = Math.trunc(count);
+  const digits = groupThousands(String(Math.abs(whole)));
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/** A count with its noun in the right number: "1 orçamento", "0 orçamentos", "1.502 orçamentos". */
 export function countText(count: number, singular: string, plural: string): string {
-  return `${count} ${count === 1 ? singular : plural}`;
+  return `${formatCount(count)} ${count === 1 ? singular : plural}`;
+}
+
+/** Lines of a quote: "1 item", "2 itens". */
+export function itemCountText(count: number): string {
+  return countText(count, 'item', 'itens');
 }

@@ -15,6 +15,7 @@ import {
   encodeUriComponentSafe,
   formatCurrency,
   formatQty,
+  itemCountText,
   normalizePhoneDigits,
 } from './formatters';
 import { acceptanceDay } from './quote_acceptance';
@@ -51,7 +52,7 @@ export class WhatsAppService {
       .join('\n');
     const more =
       quote.items.length > maxListedItems
-        ? `\n... e mais ${quote.items.length - maxListedItems} item(ns).`
+        ? `\n... e mais ${itemCountText(quote.items.length - maxListedItems)}.`
         : '';
     const discount =
       quote.discountValue > 0 ? `\nDesconto aplicado: ${formatCurrency(quote.discountValue)}` : '';

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import type { AdminSettings } from '../../models/admin_models';
 import { pixKeyKindLabels } from '../../services/pix_payload';
+import { maskCpfOrCnpj, maskPhone } from '../../services/contact_formats';
 import { pixKeyKinds } from '../../services/pix_settings';
 import { useBackClose } from '../../widgets/navigation';
 import {
@@ -38,14 +39,34 @@ function SettingsDialog({
 }) {
   useBackClose(open, onCancel);
   return (
-    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs" aria-label={title}>
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      fullWidth
+      maxWidth="xs"
+      aria-label={title}
+      // Narrower margins than the toolkit's 32 px: on a 360 px phone the buttons need the room.
+      slotProps={{ paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
       >
         {children}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>{actions}</DialogActions>
+      {/* Text buttons with little side padding, so three fit on one row of a 360 px phone. */}
+      <DialogActions
+        sx={{
+          px: 2,
+          pb: 2,
+          flexWrap: 'wrap',
+          gap: 0.5,
+          '& .MuiButton-text': { px: 1.25 },
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+        }}
+      >
+        {actions}
+      </DialogActions>
     </Dialog>
   );
 }
@@ -196,7 +217,11 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
   const [errors, setErrors] = useState<Partial<Record<keyof CompanyFormValues, string>>>({});
   const change = (key: keyof CompanyFormValues, text: string) => {
     if (key === 'contactPhone') {
-      setValues((current) => withContactPhone(current, text, follows));
+      setValues((current) => withContactPhone(current, maskPhone(text), follows));
+      return;
+    }
+    if (key === 'cnpj') {
+      setValues((current) => ({ ...current, cnpj: maskCpfOrCnpj(text) }));
       return;
     }
     if (key === 'whatsappRaw') setFollows(false);

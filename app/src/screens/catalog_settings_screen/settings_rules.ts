@@ -26,8 +26,23 @@ export function lastSyncText(lastSyncAt: Date | null): string {
   return `${two(lastSyncAt.getHours())}:${two(lastSyncAt.getMinutes())}`;
 }
 
+/**
+ * An address in the pieces a line may break between: "http://", "127.0.0.1:41234", "/api".
+ * The host and its port stay one piece: a port alone on the next line reads as another number.
+ */
+export function addressPieces(url: string): readonly string[] {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)?([^/]*)(.*)$/i.exec(url);
+  if (!match) return [url];
+  return [match[1] ?? '', match[2] ?? '', match[3] ?? ''].filter((piece) => piece !== '');
+}
+
+/** The server line's pieces: the address (never broken inside, as a port cut off misleads) and the last exchange. */
+export function serverLineParts(baseUrl: string, lastSyncAt: Date | null): readonly string[] {
+  return [baseUrl, `Último: ${lastSyncText(lastSyncAt)}`];
+}
+
 export function serverLineSubtitle(baseUrl: string, lastSyncAt: Date | null): string {
-  return `${baseUrl} · Último: ${lastSyncText(lastSyncAt)}`;
+  return serverLineParts(baseUrl, lastSyncAt).join(' · ');
 }
 
 /** Counts of the whole lists, whatever the status of their records. */

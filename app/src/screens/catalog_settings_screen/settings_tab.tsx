@@ -15,14 +15,15 @@ import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { downloadFile } from '../../platform/share';
 import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { tonalButtonSx } from '../../widgets/screen_parts';
-import { Unbroken } from '../../widgets/unbroken';
+import { UnbrokenParts } from '../../widgets/unbroken';
+import { formatCpfOrCnpj, formatPhone } from '../../services/contact_formats';
 import {
   CompanyDialog,
   PinDialog,
@@ -35,7 +36,8 @@ import {
   exportFileName,
   exportSavedMessage,
   localSummaryLine,
-  serverLineSubtitle,
+  addressPieces,
+  serverLineParts,
   settingsFromCompanyForm,
   syncOutcomeMessage,
   tokenRefusedMessage,
@@ -118,7 +120,13 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         <SettingsLine
           icon={CloudSyncOutlined}
           title="Servidor & Sincronização"
-          subtitle={serverLineSubtitle(state.baseUrl, state.lastSyncAt)}
+          subtitle={
+            <UnbrokenParts
+              parts={serverLineParts(state.baseUrl, state.lastSyncAt).map((part, i) =>
+                i === 0 ? <AddressText key="address" url={part} /> : part,
+              )}
+            />
+          }
           onOpen={() => setDialog('server')}
           action={
             <Button
@@ -136,11 +144,9 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
           icon={ApartmentOutlined}
           title={settings.companyName}
           subtitle={
-            <>
-              <Unbroken>{`CNPJ ${settings.cnpj}`}</Unbroken>
-              {' · '}
-              <Unbroken>{settings.contactPhone}</Unbroken>
-            </>
+            <UnbrokenParts
+              parts={[`CNPJ ${formatCpfOrCnpj(settings.cnpj)}`, formatPhone(settings.contactPhone)]}
+            />
           }
           onOpen={() => setDialog('company')}
           end={<EditOutlined aria-hidden sx={{ color: theme.zub.mutedText }} />}
@@ -205,6 +211,22 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         hasPin={state.hasPin}
         onClose={(result) => void openPinDialog(result)}
       />
+    </Box>
+  );
+}
+
+/** An address that wraps only between its pieces, never inside its host and port. */
+function AddressText({ url }: { url: string }) {
+  return (
+    <Box component="span" sx={{ whiteSpace: 'normal' }}>
+      {addressPieces(url).map((piece, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <wbr /> : null}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {piece}
+          </Box>
+        </Fragment>
+      ))}
     </Box>
   );
 }

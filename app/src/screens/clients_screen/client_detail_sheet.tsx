@@ -8,7 +8,7 @@ import { recordConflicts, type ClientModel, type RecordConflict } from '../../mo
 import { readingHistoryMessage } from '../../services/api_service';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
-import { Unbroken } from '../../widgets/unbroken';
+import { UnbrokenParts } from '../../widgets/unbroken';
 import {
   FIGURES_SEPARATOR,
   documentLine,
@@ -91,11 +91,7 @@ export function ClientDetailContent({
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
       >
         {parts ? (
-          <>
-            <Unbroken>{parts[0]}</Unbroken>
-            {FIGURES_SEPARATOR}
-            <Unbroken>{parts[1]}</Unbroken>
-          </>
+          <UnbrokenParts parts={parts} separator={FIGURES_SEPARATOR} />
         ) : (
           readingHistoryMessage
         )}

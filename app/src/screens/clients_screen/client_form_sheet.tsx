@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { AdminSettings, ClientModel } from '../../models/admin_models';
+import { maskCpfOrCnpj, maskPhone } from '../../services/contact_formats';
 import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
 import {
   clientFromForm,
@@ -67,7 +68,7 @@ function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
         <TextField
           label="WhatsApp"
           value={values.phone}
-          onChange={(e) => set('phone')(e.target.value)}
+          onChange={(e) => set('phone')(maskPhone(e.target.value))}
           type="tel"
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
@@ -75,7 +76,7 @@ function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
         <TextField
           label={documentFieldLabel(values.type)}
           value={values.doc}
-          onChange={(e) => set('doc')(e.target.value)}
+          onChange={(e) => set('doc')(maskCpfOrCnpj(e.target.value))}
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { autoComplete: 'off' } }}
         />

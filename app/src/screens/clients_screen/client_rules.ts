@@ -7,6 +7,7 @@ import {
   type AdminSettings,
   type QuoteModel,
 } from '../../models/admin_models';
+import { formatCpfOrCnpj, formatPhone } from '../../services/contact_formats';
 import { formatCurrency } from '../../services/formatters';
 import { clientSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
@@ -71,12 +72,12 @@ export function avatarLetter(name: string): string {
 }
 
 export function clientSubtitle(client: ClientModel): string {
-  return [client.phone, client.city].filter((part) => part !== '').join(' · ');
+  return [formatPhone(client.phone), client.city].filter((part) => part !== '').join(' · ');
 }
 
 /** The line under the name in the detail sheet, e.g. "PJ: 12.345.678/0001-90"; null without one. */
 export function documentLine(client: ClientModel): string | null {
-  return client.doc === '' ? null : `${client.type}: ${client.doc}`;
+  return client.doc === '' ? null : `${client.type}: ${formatCpfOrCnpj(client.doc)}`;
 }
 
 export interface ClientQuoteFigures {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
@@ -13,7 +14,7 @@ import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { SearchField } from '../../widgets/search_field';
 import { WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
-import { EmptyStateView } from '../../widgets/shared_components';
+import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { ClientCard } from './client_card';
 import {
@@ -71,7 +72,8 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   const empty = emptyClientsView(database.clients.length);
 
   // An edit or a new quote shows in the pane at once.
-  const { paned, shown: paneClient, select } = usePaneSelection(database.clients);
+  // The pane shows a record of the list beside it: one the search or filter hides leaves it.
+  const { paned, shown: paneClient, select } = usePaneSelection(visible);
   const paneFigures = useMemo(
     () => (paneClient && !readingHistory ? clientQuoteFigures(paneClient, database.quotes) : null),
     [paneClient, database.quotes, readingHistory],
@@ -169,8 +171,16 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
               icon={GroupOutlined}
               title={empty.title}
               message={empty.message}
-              actionLabel={empty.offersNewClient ? 'Cadastrar Cliente' : undefined}
-              onAction={empty.offersNewClient ? () => openClientForm() : undefined}
+              {...(empty.offersNewClient
+                ? { actionLabel: 'Cadastrar Cliente', onAction: () => openClientForm() }
+                : {
+                    actionLabel: CLEAR_FILTER_LABEL,
+                    actionIcon: FilterAltOffOutlined,
+                    onAction: () => {
+                      setSearchText('');
+                      setTypeFilter('all');
+                    },
+                  })}
             />
           </Box>
         ) : (

@@ -2,7 +2,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -28,6 +27,7 @@ import {
   ShellNavigationRail,
 } from './navigation_controls';
 import { PinLockScreen } from './pin_lock_screen';
+import { ShellTitle } from './shell_title';
 import { START_SECTION, sectionOf, type SectionKey } from './sections';
 
 export { PinLockScreen, WRONG_PIN_MESSAGE } from './pin_lock_screen';
@@ -40,6 +40,12 @@ export {
 
 /** The floating button's height and its margins: what it covers above the bottom edge. */
 const FAB_ROOM = 56 + 2 * 16;
+
+/**
+ * Marks a section's own "Novo Orçamento" button (an empty list's): while one is on the page, the
+ * floating button keeps to its icon, so that at the bottom corner it never covers the other.
+ */
+export const OWN_NEW_QUOTE_OFFER = 'data-offers-new-quote';
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
@@ -153,6 +159,8 @@ function ShellFrame({
         bgcolor: 'background.default',
         [TOP_BAR_HEIGHT_VAR]: `${TOP_BAR_HEIGHT}px`,
         [FAB_ROOM_VAR]: fab ? `${FAB_ROOM}px` : '0px',
+        [`&:has([${OWN_NEW_QUOTE_OFFER}]) .zub-new-quote-fab`]: { width: 56, px: 0, gap: 0 },
+        [`&:has([${OWN_NEW_QUOTE_OFFER}]) .zub-new-quote-fab-label`]: { display: 'none' },
       }}
     >
       <AppBar
@@ -175,9 +183,7 @@ function ShellFrame({
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
             <LogoTile imageHeight={20} radius={8} paddingX={8} paddingY={5} textFallback />
-            <Typography component="h1" noWrap sx={theme.zub.topBarTitle}>
-              {section.title}
-            </Typography>
+            <ShellTitle title={section.title} shortTitle={section.shortTitle} />
           </Box>
           <SyncStatusBadge
             health={state.syncHealth}
@@ -220,6 +226,8 @@ function ShellFrame({
       {fab ? (
         <Fab
           variant="extended"
+          className="zub-new-quote-fab"
+          aria-label="Novo Orçamento"
           onClick={openNewQuote}
           sx={{
             position: 'fixed',
@@ -229,7 +237,7 @@ function ShellFrame({
           }}
         >
           <AddIcon />
-          Novo Orçamento
+          <span className="zub-new-quote-fab-label">Novo Orçamento</span>
         </Fab>
       ) : null}
     </Box>

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
+import { formatCount } from '../../services/formatters';
 import { SHELL_SECTIONS, type SectionKey, type ShellSection } from './sections';
 
 export const BOTTOM_BAR_HEIGHT = 68;
@@ -16,7 +17,15 @@ const TOP_BAR_OFFSET = `calc(${TOP_BAR_HEIGHT + 1}px + env(safe-area-inset-top, 
 /** What a screen reader says for "Site" while requests wait: "Site, 3 novas solicitações". */
 export function destinationAccessibleName(section: ShellSection, count: number) {
   if (!section.showsNewRequests || count < 1) return undefined;
-  return `${section.label}, ${count} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
+  return `${section.label}, ${formatCount(count)} ${count === 1 ? 'nova solicitação' : 'novas solicitações'}`;
+}
+
+// The real number of requests waiting, up to what the badge can hold beside its icon.
+const BADGE_MAX = 999;
+
+/** What the "Site" badge shows: the count itself, "999+" from a thousand on. */
+export function newRequestsBadgeText(count: number): string {
+  return count > BADGE_MAX ? `${BADGE_MAX}+` : String(count);
 }
 
 interface NavProps {
@@ -59,17 +68,29 @@ function DestinationIcon({
           // The count is part of the destination's name ("Site, 3 novas solicitações"). Drawn
           // from an attribute rather than written as text, the digit stays out of the button's
           // visible text, which would otherwise read "3Site" and no longer match its name. No
-          // "99+": the administrator wants the real number of requests waiting.
+          // "99+": the administrator wants the real number of requests waiting, up to "999+".
           badgeContent=""
           invisible={newLeadsCount < 1}
           slotProps={{
             badge: {
               'data-testid': 'new-leads-badge',
-              'data-count': String(newLeadsCount),
+              'data-count': newRequestsBadgeText(newLeadsCount),
               'aria-hidden': true,
             } as object,
           }}
-          sx={{ '& .MuiBadge-badge::after': { content: 'attr(data-count)' } }}
+          sx={{
+            '& .MuiBadge-badge::after': { content: 'attr(data-count)' },
+            // Centred on the icon's corner, a wide count would cover the icon: it starts at the
+            // corner and grows away from the icon instead.
+            '& .MuiBadge-badge:not(.MuiBadge-invisible)': {
+              left: 'calc(100% - 8px)',
+              right: 'auto',
+              transform: 'translate(0, -50%)',
+              transformOrigin: '0% 0%',
+              px: '3px',
+              fontSize: 11,
+            },
+          }}
         >
           {icon}
         </Badge>

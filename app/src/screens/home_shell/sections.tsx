@@ -22,6 +22,8 @@ export interface ShellSection {
   key: SectionKey;
   label: string;
   title: string;
+  /** Shown in the top bar instead of a title that does not fit beside the sync badge. */
+  shortTitle?: string;
   icon: SvgIconComponent;
   selectedIcon: SvgIconComponent;
   screen: ComponentType<SectionScreenProps>;
@@ -56,6 +58,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     key: 'requests',
     label: 'Site',
     title: 'Solicitações do Site',
+    shortTitle: 'Solicitações',
     icon: InboxOutlined,
     selectedIcon: Inbox,
     ...sectionScreen(() => import('../leads_screen').then((m) => ({ default: m.LeadsScreen }))),
@@ -76,6 +79,7 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
     key: 'catalog',
     label: 'Catálogo',
     title: 'Catálogo & Sistema',
+    shortTitle: 'Catálogo',
     icon: GridViewOutlined,
     selectedIcon: GridView,
     ...sectionScreen(() =>

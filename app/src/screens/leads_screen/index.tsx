@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { LeadModel } from '../../models/admin_models';
@@ -9,7 +10,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { EmptyStateView } from '../../widgets/shared_components';
+import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
@@ -78,7 +79,8 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
     [confirm, report, shown, store],
   );
 
-  const { paned, shown: paneLead, select } = usePaneSelection(leads);
+  // The pane shows a record of the list beside it: one the filter hides leaves the pane.
+  const { paned, shown: paneLead, select } = usePaneSelection(listed);
   const shownId = paneLead?.id ?? null;
   const onDelete = useCallback((l: LeadModel) => void confirmDelete(l), [confirmDelete]);
 
@@ -121,6 +123,13 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
             icon={InboxOutlined}
             title={EMPTY_LEADS_TITLE}
             message={EMPTY_LEADS_MESSAGE}
+            {...(statusFilter !== ALL_LEADS_FILTER
+              ? {
+                  actionLabel: CLEAR_FILTER_LABEL,
+                  actionIcon: FilterAltOffOutlined,
+                  onAction: () => setStatusFilter(ALL_LEADS_FILTER),
+                }
+              : {})}
           />
         </Box>
       )}

@@ -199,16 +199,24 @@ function LeadActionRow({ lead, onConvert, onWhatsApp, onStatus, onDelete }: Lead
       >
         Gerar Orçamento
       </Button>
-      <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => onWhatsApp(lead)}>
-        WhatsApp
-      </Button>
-      <IconButton
-        aria-label="Mais ações"
-        aria-haspopup="menu"
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
+      {/* WhatsApp and the menu stay together on one row, whichever row that is. */}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 0 auto' }}>
+        <Button
+          variant="outlined"
+          startIcon={<ChatIcon />}
+          onClick={() => onWhatsApp(lead)}
+          sx={{ flex: 1 }}
+        >
+          WhatsApp
+        </Button>
+        <IconButton
+          aria-label="Mais ações"
+          aria-haspopup="menu"
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {LEAD_MENU_STATUSES.map((status) => (
           <MenuItem

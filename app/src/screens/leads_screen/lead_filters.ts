@@ -10,6 +10,7 @@ import {
 } from '../../models/admin_models';
 import { matchServicesToQuoteItems } from '../../data/default_catalog';
 import { companyPublicDomainName } from '../../data/company_defaults';
+import { formatPhone } from '../../services/contact_formats';
 import { foldForSearch } from '../../services/search_text';
 
 export const ALL_LEADS_FILTER = 'Todos';
@@ -38,7 +39,9 @@ export function leadClientName(lead: LeadModel): string {
 
 /** Phone, city and device, the empty ones left out; empty text when all three are. */
 export function leadInfoLine(lead: LeadModel): string {
-  return [lead.phone, lead.city, lead.deviceType].filter((part) => part !== '').join(' · ');
+  return [formatPhone(lead.phone), lead.city, lead.deviceType]
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 export const EMPTY_LEADS_TITLE = 'Nenhuma solicitação encontrada';

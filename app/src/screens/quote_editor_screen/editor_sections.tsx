@@ -19,6 +19,7 @@ import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { memo } from 'react';
 import { quoteStatuses, type QuoteItem } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate } from '../../services/formatters';
+import { maskPhone } from '../../services/contact_formats';
 import { EditorTextField, type FieldChange } from './editor_fields';
 import { shownStatus, type ValidationErrors } from './editor_form';
 import { QuoteItemTile } from './item_tile';
@@ -117,7 +118,7 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             name="clientPhone"
             label="WhatsApp"
             value={p.clientPhone}
-            onChange={p.onChange}
+            onChange={(name, value) => p.onChange(name, maskPhone(value))}
             onFocus={p.onFocus}
             icon={<PhoneOutlined />}
             inputMode="tel"

@@ -13,7 +13,7 @@ import Save from '@mui/icons-material/Save';
 import { memo, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { formatCurrency } from '../../services/formatters';
 import { FitText } from '../../widgets/fit_text';
-import { Unbroken } from '../../widgets/unbroken';
+import { discountedTotalLabel } from '../quotes_screen/quote_filters';
 import { useSnackbarBottomInset } from '../../widgets/snackbar';
 import { useListDetail } from '../../widgets/list_detail';
 import type { QuoteEditorScreenProps } from './editor_props';
@@ -173,7 +173,6 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
       {settled ? <SnackbarInset px={barHeight} /> : null}
       <BottomBar
         onHeight={setBarHeight}
-        subtotal={figures.subtotal}
         discountReais={figures.discountReais}
         total={figures.total}
         saving={saving}
@@ -199,7 +198,6 @@ const TWO_COLUMN_MAX_WIDTH = 1200;
 
 const BottomBar = memo(function BottomBar({
   onHeight,
-  subtotal,
   discountReais,
   total,
   saving,
@@ -208,7 +206,6 @@ const BottomBar = memo(function BottomBar({
 }: {
   /** As wide as the form above it. */
   maxWidth: number;
-  subtotal: number;
   discountReais: number;
   total: number;
   saving: boolean;
@@ -247,23 +244,22 @@ const BottomBar = memo(function BottomBar({
           gap: 2,
         }}
       >
-        {/* The figures keep room for an amount in the millions; on a narrow phone the button's
-            label goes onto two lines rather than the total being cut. */}
+        {/* Two lines, the label and the total, each taking a smaller type rather than a second
+            line; the figures keep room for an amount in the millions, and on a narrow phone the
+            button's label goes onto two lines rather than the total being cut. */}
         <Box
           sx={{ flex: '1 1 0', minWidth: 'min(170px, 50%)' }}
           aria-live="polite"
           data-testid="editor-totals"
         >
-          {discountReais > 0 ? (
-            // The line may wrap between its two amounts, never inside one.
-            <Typography sx={{ ...tabular, fontSize: 12, color: theme.zub.mutedText }}>
-              <Unbroken>{`Sub: ${formatCurrency(subtotal)}`}</Unbroken>{' '}
-              <Unbroken>{`(-${formatCurrency(discountReais)})`}</Unbroken>
-            </Typography>
-          ) : null}
-          <Typography sx={{ fontSize: 12, color: theme.zub.mutedText }}>
-            Total da Proposta
-          </Typography>
+          <FitText
+            data-testid="editor-total-label"
+            maxSize={12}
+            minSize={10}
+            sx={{ ...tabular, color: theme.zub.mutedText, lineHeight: 1.4 }}
+          >
+            {discountReais > 0 ? discountedTotalLabel(discountReais) : 'Total da Proposta'}
+          </FitText>
           <FitText
             data-testid="editor-total"
             maxSize={22}

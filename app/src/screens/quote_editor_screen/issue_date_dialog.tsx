@@ -28,7 +28,13 @@ export function IssueDateDialog({
   const open = startDay !== null;
   useBackClose(open, () => onClose(null));
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="issue-date-dialog-name">
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby="issue-date-dialog-name"
+      // The calendar is 320 px wide: on a 360 px phone the usual 32 px margins would cut it.
+      slotProps={{ paper: { sx: { mx: 2 } } }}
+    >
       {/* A name for screen readers; the calendar shows its own heading. */}
       <span id="issue-date-dialog-name" hidden>
         Data de emissão
@@ -41,7 +47,13 @@ export function IssueDateDialog({
           maxDate={last}
           onAccept={(day) => onClose(day && day.isValid() ? isoDayText(day) : null)}
           onCancel={() => onClose(null)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          // The day as a Brazilian says it, "3 de janeiro", and the calendar in the middle of
+          // a dialog wider than it.
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            toolbar: { toolbarFormat: 'D [de] MMMM' },
+          }}
+          sx={{ '& .MuiDateCalendar-root': { mx: 'auto' } }}
         />
       ) : null}
     </Dialog>

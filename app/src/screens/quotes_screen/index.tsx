@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
@@ -25,7 +26,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { EmptyStateView } from '../../widgets/shared_components';
+import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
@@ -119,7 +120,8 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   );
 
   // A new status or a signature shows in the pane at once; a revoked quote leaves it empty.
-  const { paned, shown: paneQuote, select } = usePaneSelection(quotes);
+  // The pane shows a record of the list beside it: one the filter hides leaves the pane.
+  const { paned, shown: paneQuote, select } = usePaneSelection(listed);
   const paneState = useMemo(
     (): QuoteSheetState | null => (paneQuote ? sheetStateOf(paneQuote) : null),
     [paneQuote, sheetStateOf],
@@ -247,10 +249,19 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       ) : (
         <EmptyStateView
           icon={DescriptionOutlined}
+          ownNewQuoteOffer={searchQuery === '' && statusFilter === ALL_FILTER}
           title={EMPTY_LIST_TITLE}
           message={emptyListMessage(searchQuery, statusFilter)}
-          actionLabel="Novo Orçamento"
-          onAction={() => openNewQuote()}
+          {...(searchQuery !== '' || statusFilter !== ALL_FILTER
+            ? {
+                actionLabel: CLEAR_FILTER_LABEL,
+                actionIcon: FilterAltOffOutlined,
+                onAction: () => {
+                  setSearchText('');
+                  setStatusFilter(ALL_FILTER);
+                },
+              }
+            : { actionLabel: 'Novo Orçamento', onAction: () => openNewQuote() })}
         />
       )}
     </>

@@ -9,7 +9,14 @@ import {
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
-import { countText, formatCurrency, formatDisplayDate, formatQty } from '../../services/formatters';
+import {
+  countText,
+  formatCurrency,
+  formatDisplayDate,
+  formatQty,
+  itemCountText,
+} from '../../services/formatters';
+import { formatPhone } from '../../services/contact_formats';
 import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
@@ -84,7 +91,8 @@ export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
 
 export function summaryLeftText(summary: QuoteSummary): string {
   const count = countText(summary.count, 'orçamento', 'orçamentos');
-  return `${count} · Em aberto: ${formatCurrency(summary.openAmount)}`;
+  // No-break spaces: on a narrow phone the line wraps before "Em aberto", never inside it.
+  return `${count} · Em\u00a0aberto:\u00a0${formatCurrency(summary.openAmount)}`;
 }
 
 export function summaryRightText(summary: QuoteSummary): string {
@@ -105,7 +113,7 @@ export function draftCardTitle(draft: QuoteModel): string {
 
 export function draftCardSubtitle(draft: QuoteModel): string {
   const client = draft.clientName === '' ? 'Cliente não definido' : draft.clientName;
-  return `${client} · ${draft.items.length} item(ns) · ${formatCurrency(draft.totalValue)}`;
+  return `${client} · ${itemCountText(draft.items.length)} · ${formatCurrency(draft.totalValue)}`;
 }
 
 export function cardClientName(quote: QuoteModel): string {
@@ -118,7 +126,7 @@ export function sheetClientName(quote: QuoteModel): string {
 
 /** The non-empty ones of phone and city, or null when both are empty. */
 export function sheetContactLine(quote: QuoteModel): string | null {
-  const parts = [quote.clientPhone, quote.clientCity].filter((part) => part !== '');
+  const parts = [formatPhone(quote.clientPhone), quote.clientCity].filter((part) => part !== '');
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
@@ -142,9 +150,12 @@ export function itemSubtitle(item: QuoteModel['items'][number]): string {
 }
 
 export function totalRowLabel(quote: QuoteModel): string {
-  return quote.discountValue > 0
-    ? `Total (desc. ${formatCurrency(quote.discountValue)})`
-    : 'Valor Total';
+  return quote.discountValue > 0 ? discountedTotalLabel(quote.discountValue) : 'Valor Total';
+}
+
+/** The label of a total that a discount took down: "Total (desc. R$ 25,00)". */
+export function discountedTotalLabel(discount: number): string {
+  return `Total (desc. ${formatCurrency(discount)})`;
 }
 
 /** A quote whose validity ran out while it waited for the client (see `expiredOn`). */

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { memo } from 'react';
 import { hasConflicts, type QuoteModel } from '../../models/admin_models';
-import { formatCurrency, formatDisplayDate } from '../../services/formatters';
+import { formatCurrency, formatDisplayDate, itemCountText } from '../../services/formatters';
 import { ConflictBadge } from '../../widgets/conflict_notice';
 import { StatusPill, TintBadge } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
@@ -103,7 +103,7 @@ export const QuoteListCard = memo(function QuoteListCard({
               ...tabular,
             }}
           >
-            {`${formatDisplayDate(quote.issueDate)}  ·  ${quote.items.length} item(ns)`}
+            {`${formatDisplayDate(quote.issueDate)}  ·  ${itemCountText(quote.items.length)}`}
           </Typography>
           <Typography sx={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', ...tabular }}>
             {formatCurrency(quote.totalValue)}

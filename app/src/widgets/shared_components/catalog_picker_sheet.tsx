@@ -133,7 +133,19 @@ function CatalogPickerSheet({
           message="Tente outro termo ou categoria."
         />
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+        <Box
+          component="ul"
+          // One column as wide as the sheet: an implicit column would grow to the longest name
+          // and push the cards past the screen's edge.
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 1,
+          }}
+        >
           {shown.map((entry, index) => (
             <Box component="li" key={`${entry.id}-${index}`}>
               <CatalogEntryCard

@@ -69,7 +69,19 @@ function ClientPickerSheet({
           message="Digite o nome do cliente manualmente no orçamento que ele será salvo no CRM automaticamente."
         />
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+        <Box
+          component="ul"
+          // One column as wide as the sheet: an implicit column would grow to the longest name
+          // and push the cards past the screen's edge.
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 1,
+          }}
+        >
           {shown.map((client, index) => (
             <Box component="li" key={`${client.id}-${index}`}>
               <ClientCard client={client} onTap={() => controls.close(client)} />

@@ -13,7 +13,14 @@ export interface EmptyStateViewProps {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** The action's icon: "+" unless told (none for an action that creates nothing). */
+  actionIcon?: SvgIconComponent | null;
+  /** The action is the shell's "Novo Orçamento", offered here too: marked for the shell. */
+  ownNewQuoteOffer?: boolean;
 }
+
+/** What an empty list offers when a search or a filter hides every record. */
+export const CLEAR_FILTER_LABEL = 'Limpar filtro';
 
 /** Centred placeholder for a list with nothing to show. */
 export function EmptyStateView({
@@ -22,6 +29,8 @@ export function EmptyStateView({
   message,
   actionLabel,
   onAction,
+  actionIcon: ActionIcon = AddIcon,
+  ownNewQuoteOffer = false,
 }: EmptyStateViewProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -61,7 +70,14 @@ export function EmptyStateView({
       </Typography>
       <Typography sx={{ fontSize: 14, color: theme.zub.mutedText }}>{message}</Typography>
       {actionLabel && onAction ? (
-        <Button variant="contained" startIcon={<AddIcon />} onClick={onAction} sx={{ mt: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={ActionIcon ? <ActionIcon /> : undefined}
+          onClick={onAction}
+          sx={{ mt: 1 }}
+          // Read by the shell's floating button (see OWN_NEW_QUOTE_OFFER of the home shell).
+          {...(ownNewQuoteOffer ? { 'data-offers-new-quote': '' } : {})}
+        >
           {actionLabel}
         </Button>
       ) : null}

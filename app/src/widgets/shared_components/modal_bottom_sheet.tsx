@@ -15,6 +15,8 @@ export interface ModalBottomSheetProps {
   label?: string;
   /** Stays in place above the scrolling content: a header row, a search field, chips. */
   header?: ReactNode;
+  /** Stays in place below the scrolling content, above a keyboard too: the sheet's buttons. */
+  footer?: ReactNode;
   /** A fixed height as a share of the window (0.82); without it the sheet fits its content. */
   heightFraction?: number;
   /** The tallest a sheet that fits its content may grow, as a share of the window; 0.9 unless set. */
@@ -53,6 +55,7 @@ export function ModalBottomSheet({
   title,
   label,
   header,
+  footer,
   heightFraction,
   maxHeightFraction = 0.9,
   onExited,
@@ -136,10 +139,11 @@ export function ModalBottomSheet({
         ref={scrollRef}
         data-testid="sheet-content"
         onFocus={() => requestAnimationFrame(revealFocused)}
-        sx={{ overflowY: 'auto', px: 3, pb: 3, flex: '1 1 auto', minHeight: 0 }}
+        sx={{ overflowY: 'auto', px: 3, pb: footer ? 2 : 3, flex: '1 1 auto', minHeight: 0 }}
       >
         {children}
       </Box>
+      {footer ? <Box sx={{ px: 3, pb: 2, pt: 1, flexShrink: 0 }}>{footer}</Box> : null}
     </SwipeableDrawer>
   );
 }

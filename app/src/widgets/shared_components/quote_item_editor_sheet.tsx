@@ -90,6 +90,18 @@ function QuoteItemEditorSheet({
       onClose={cancel}
       onExited={controls.onExited}
       title={title}
+      // Kept below the fields rather than after them: above a tall keyboard the fields scroll
+      // and the buttons stay in view.
+      footer={
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button variant="outlined" onClick={cancel} sx={{ flex: 1 }}>
+            Cancelar
+          </Button>
+          <Button variant="contained" startIcon={<Check />} onClick={submit} sx={{ flex: 2 }}>
+            Confirmar Item
+          </Button>
+        </Box>
+      }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <ToggleButtonGroup
@@ -186,15 +198,6 @@ function QuoteItemEditorSheet({
           >
             {formatCurrency(liveItemSubtotal(qty, price))}
           </Typography>
-        </Box>
-
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button variant="outlined" onClick={cancel} sx={{ flex: 1 }}>
-            Cancelar
-          </Button>
-          <Button variant="contained" startIcon={<Check />} onClick={submit} sx={{ flex: 2 }}>
-            Confirmar Item
-          </Button>
         </Box>
       </Box>
     </ModalBottomSheet>

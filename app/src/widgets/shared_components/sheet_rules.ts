@@ -1,6 +1,7 @@
 // Pure rules behind the item editor, catalog picker and client picker sheets, kept apart from
 // the components so they can be checked case by case without a browser.
 import { catalogCategories } from '../../data/default_catalog';
+import { formatPhone } from '../../services/contact_formats';
 import {
   QuoteItem,
   readAmount,
@@ -97,5 +98,5 @@ export function clientAvatarLetter(name: string): string {
 
 /** Phone and city under a client's name, leaving out the empty ones. */
 export function clientSubtitle(client: ClientModel): string {
-  return [client.phone, client.city].filter((part) => part !== '').join('  |  ');
+  return [formatPhone(client.phone), client.city].filter((part) => part !== '').join('  |  ');
 }
