@@ -150,6 +150,6 @@ describe('a start with a long history', () => {
     expect(exported.quotes).toHaveLength(QUOTES);
     await expect
       .poll(() => page.getByTestId('local-summary').textContent())
-      .toContain(`Resumo local: ${QUOTES} orçamentos`);
+      .toContain('Resumo local: 1.500 orçamentos');
   });
 });

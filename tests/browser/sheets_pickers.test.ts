@@ -186,7 +186,7 @@ describe('client picker sheet', () => {
       expect((await cards(dialog).allInnerTexts()).map(lines)).toEqual([
         ['M', 'Maria Souza', '(16) 99111-2222  |  Ribeirão Preto', 'PF'],
         ['P', 'Padaria Pão Quente', 'Sertãozinho', 'PJ'],
-        ['C', '16 3333-4444', 'PF'],
+        ['C', '(16) 3333-4444', 'PF'],
         ['J', 'joão lima', 'Franca', 'PF'],
       ]);
     });

@@ -16,6 +16,7 @@ import {
   readUnboundedAmount,
 } from '../../app/src/models/admin_models';
 import {
+  addressPieces,
   companyForm,
   companyFormErrors,
   decidePin,
@@ -201,6 +202,15 @@ describe('settings tab texts', () => {
     expect(serverLineSubtitle('https://a.b', null)).toBe(
       'https://a.b · Último: Ainda não sincronizado',
     );
+  });
+
+  it.each([
+    ['http://127.0.0.1:41234', ['http://', '127.0.0.1:41234']],
+    ['https://zubti.com.br/api', ['https://', 'zubti.com.br', '/api']],
+    ['http://192.168.0.10:8080/', ['http://', '192.168.0.10:8080', '/']],
+    ['zubti.com.br', ['zubti.com.br']],
+  ])('%s wraps only between %j, its host and port one piece', (url, pieces) => {
+    expect(addressPieces(url)).toEqual(pieces);
   });
 
   it('counts every list whole, whatever the statuses', () => {

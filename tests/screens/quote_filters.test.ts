@@ -164,6 +164,8 @@ describe('summary strip', () => {
   it('counts every quote and sums open and approved amounts whatever the filter', () => {
     const summary = summarizeQuotes(quotes);
     expect(summary).toEqual({ count: 4, openAmount: 150, approvedAmount: 500 });
+    // Wrapped on a narrow phone, the line breaks between its two parts, never inside one.
+    expect(summaryLeftText(summary)).toBe('4 orçamentos · Em\u00a0aberto:\u00a0R$\u00a0150,00');
     expect(plain(summaryLeftText(summary))).toBe('4 orçamentos · Em aberto: R$ 150,00');
     expect(plain(summaryRightText(summary))).toBe('Aprov: R$ 500,00');
   });

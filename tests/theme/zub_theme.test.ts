@@ -166,7 +166,7 @@ describe('brand fill under white text', () => {
   it.each([
     ['light', ZubTheme.light()],
     ['dark', ZubTheme.dark()],
-  ] as const)('fills the %s theme\'s contained buttons, chips and floating button', (_m, theme) => {
+  ] as const)("fills the %s theme's contained buttons, chips and floating button", (_m, theme) => {
     expect(theme.zub.brandFill).toBe(SEED_BRAND_FILL.fill);
     expect(theme.palette.primary.contrastText).toBe('#FFFFFF');
     expect(theme.palette.primary.dark).toBe(SEED_BRAND_FILL.pressed);

@@ -40,11 +40,12 @@ import {
   emptyListMessage,
   filterQuotes,
   summarizeQuotes,
-  summaryLeftText,
+  summaryLeftParts,
   summaryRightText,
 } from './quote_filters';
 import { QuoteListCard } from './quote_list_card';
 import { useQuoteActions } from './use_quote_actions';
+import { UnbrokenParts } from '../../widgets/unbroken';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 
@@ -228,7 +229,11 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       >
         {/* Figures of part of the history would be wrong: they wait for the rest. */}
         <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-          {readingHistory ? readingHistoryMessage : summaryLeftText(summary)}
+          {readingHistory ? (
+            readingHistoryMessage
+          ) : (
+            <UnbrokenParts parts={summaryLeftParts(summary)} />
+          )}
         </Typography>
         {readingHistory ? null : (
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>

@@ -89,10 +89,15 @@ export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
   return { count: quotes.length, openAmount, approvedAmount };
 }
 
-export function summaryLeftText(summary: QuoteSummary): string {
+/** The count and the open amount, each kept whole when the line wraps between them. */
+export function summaryLeftParts(summary: QuoteSummary): readonly [string, string] {
   const count = countText(summary.count, 'orçamento', 'orçamentos');
   // No-break spaces: on a narrow phone the line wraps before "Em aberto", never inside it.
-  return `${count} · Em\u00a0aberto:\u00a0${formatCurrency(summary.openAmount)}`;
+  return [count, `Em\u00a0aberto:\u00a0${formatCurrency(summary.openAmount)}`];
+}
+
+export function summaryLeftText(summary: QuoteSummary): string {
+  return summaryLeftParts(summary).join(' · ');
 }
 
 export function summaryRightText(summary: QuoteSummary): string {
