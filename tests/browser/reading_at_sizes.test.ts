@@ -251,6 +251,15 @@ describe('numbers of the register as Brazilians write them', () => {
     await doc.fill('');
     await doc.pressSequentially('11222333000181');
     expect(await doc.inputValue()).toBe('11.222.333/0001-81');
+    // A digit fixed in the middle: the caret stays where the finger is, not at the end.
+    await doc.fill('123.456.789-09');
+    await doc.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+    await doc.press('Backspace');
+    expect(await doc.inputValue()).toBe('123.567.890-9');
+    await expect.poll(() => doc.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+    await doc.press('4');
+    expect(await doc.inputValue()).toBe('123.456.789-09');
+    await expect.poll(() => doc.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(5);
     await page.keyboard.press('Escape');
 
     await destination(page, 'Orçamentos').click();

@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import type { AdminSettings } from '../../models/admin_models';
 import { pixKeyKindLabels } from '../../services/pix_payload';
 import { maskCpfOrCnpj, maskPhone } from '../../services/contact_formats';
+import { maskedInputText } from '../../widgets/masked_input';
 import { pixKeyKinds } from '../../services/pix_settings';
 import { useBackClose } from '../../widgets/navigation';
 import {
@@ -178,10 +179,12 @@ const companyFields: readonly {
   inputMode?: 'tel' | 'email' | 'url' | 'numeric';
   multiline?: boolean;
   helperText?: string;
+  /** Rewrites the text as it is typed or pasted. */
+  mask?: (text: string) => string;
 }[] = [
   { key: 'companyName', label: 'Nome Comercial' },
-  { key: 'cnpj', label: 'CNPJ' },
-  { key: 'contactPhone', label: 'WhatsApp', type: 'tel', inputMode: 'tel' },
+  { key: 'cnpj', label: 'CNPJ', mask: maskCpfOrCnpj },
+  { key: 'contactPhone', label: 'WhatsApp', type: 'tel', inputMode: 'tel', mask: maskPhone },
   {
     key: 'whatsappRaw',
     label: 'WhatsApp para links (só dígitos)',
@@ -217,11 +220,7 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
   const [errors, setErrors] = useState<Partial<Record<keyof CompanyFormValues, string>>>({});
   const change = (key: keyof CompanyFormValues, text: string) => {
     if (key === 'contactPhone') {
-      setValues((current) => withContactPhone(current, maskPhone(text), follows));
-      return;
-    }
-    if (key === 'cnpj') {
-      setValues((current) => ({ ...current, cnpj: maskCpfOrCnpj(text) }));
+      setValues((current) => withContactPhone(current, text, follows));
       return;
     }
     if (key === 'whatsappRaw') setFollows(false);
@@ -238,7 +237,12 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
         key={field.key}
         label={field.label}
         value={values[field.key]}
-        onChange={(e) => change(field.key, e.target.value)}
+        onChange={(e) =>
+          change(
+            field.key,
+            field.mask ? maskedInputText(e.target as HTMLInputElement, field.mask) : e.target.value,
+          )
+        }
         multiline={field.multiline}
         maxRows={field.multiline ? 3 : undefined}
         type={field.type ?? 'text'}

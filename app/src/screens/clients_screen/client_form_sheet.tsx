@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { AdminSettings, ClientModel } from '../../models/admin_models';
 import { maskCpfOrCnpj, maskPhone } from '../../services/contact_formats';
+import { maskedInputText } from '../../widgets/masked_input';
 import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
 import {
   clientFromForm,
@@ -68,7 +69,7 @@ function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
         <TextField
           label="WhatsApp"
           value={values.phone}
-          onChange={(e) => set('phone')(maskPhone(e.target.value))}
+          onChange={(e) => set('phone')(maskedInputText(e.target as HTMLInputElement, maskPhone))}
           type="tel"
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
@@ -76,7 +77,7 @@ function ClientForm({ existing, settings, onSave }: ClientFormSheetProps) {
         <TextField
           label={documentFieldLabel(values.type)}
           value={values.doc}
-          onChange={(e) => set('doc')(maskCpfOrCnpj(e.target.value))}
+          onChange={(e) => set('doc')(maskedInputText(e.target as HTMLInputElement, maskCpfOrCnpj))}
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { autoComplete: 'off' } }}
         />

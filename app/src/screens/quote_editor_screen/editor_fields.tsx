@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import type { EditorFieldName } from './editor_form';
+import { maskedInputText } from '../../widgets/masked_input';
 
 export type FieldChange = (name: EditorFieldName, value: string) => void;
 
@@ -33,6 +34,8 @@ export interface EditorTextFieldProps {
   minRows?: number;
   maxRows?: number;
   readOnly?: boolean;
+  /** Rewrites the text as it is typed or pasted, e.g. a phone's "(16) 99123-4567". */
+  mask?: (text: string) => string;
   onClick?: () => void;
   required?: boolean;
 }
@@ -73,6 +76,7 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
     minRows = grow ? 1 : undefined,
     maxRows = grow ? 4 : undefined,
     readOnly,
+    mask,
     onClick,
     required,
   } = props;
@@ -97,9 +101,11 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
       rows={rows}
       minRows={minRows}
       maxRows={maxRows}
-      onChange={(event) =>
-        onChange(name, grow ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value)
-      }
+      onChange={(event) => {
+        if (mask) onChange(name, maskedInputText(event.target as HTMLInputElement, mask));
+        else
+          onChange(name, grow ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value);
+      }}
       onFocus={onFocus}
       onClick={onClick}
       // The theme pads the multi-line box already; its text area needs no padding of its own.

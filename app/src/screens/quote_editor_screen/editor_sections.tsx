@@ -118,7 +118,8 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             name="clientPhone"
             label="WhatsApp"
             value={p.clientPhone}
-            onChange={(name, value) => p.onChange(name, maskPhone(value))}
+            onChange={p.onChange}
+            mask={maskPhone}
             onFocus={p.onFocus}
             icon={<PhoneOutlined />}
             inputMode="tel"
