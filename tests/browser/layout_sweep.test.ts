@@ -25,6 +25,7 @@ import {
   waitForAnimations,
   type Viewport,
 } from './harness';
+import { lineTopsOf } from './text_lines';
 
 const CITY = 'Ribeirão Preto - SP';
 const PHONE_NUMBER = '(16) 99702-1234';
@@ -120,38 +121,15 @@ async function textProblems(
   element: Locator,
   whole: readonly string[] = [],
 ): Promise<Finding[]> {
-  const problems = await element.evaluate((el, pieces) => {
-    const out: string[] = [];
-    if (el.scrollWidth > el.clientWidth + 1) out.push(`"${el.textContent}" is cut`);
-    const text = el.textContent ?? '';
-    for (const piece of pieces) {
-      const at = text.indexOf(piece);
-      if (at < 0) {
-        out.push(`"${piece}" is not shown`);
-        continue;
-      }
-      // The piece's lines, from a range over the text nodes it spans.
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      const range = document.createRange();
-      let offset = 0;
-      let started = false;
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const length = node.textContent?.length ?? 0;
-        if (!started && at < offset + length) {
-          range.setStart(node, at - offset);
-          started = true;
-        }
-        if (started && at + piece.length <= offset + length) {
-          range.setEnd(node, at + piece.length - offset);
-          break;
-        }
-        offset += length;
-      }
-      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      if (tops.size > 1) out.push(`"${piece}" breaks across lines`);
-    }
-    return out;
-  }, whole);
+  const problems: string[] = [];
+  if (await element.evaluate((el) => el.scrollWidth > el.clientWidth + 1)) {
+    problems.push(`"${await element.textContent()}" is cut`);
+  }
+  for (const piece of whole) {
+    const tops = await lineTopsOf(element, piece);
+    if (tops.length === 0) problems.push(`"${piece}" is not shown`);
+    else if (tops.length > 1) problems.push(`"${piece}" breaks across lines`);
+  }
   return problems.map((problem) => ({ name, problem }));
 }
 

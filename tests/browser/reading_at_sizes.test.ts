@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
 import type { DbDocument } from '../../server/document/types';
 import { makeClient, makeItem, makeLead, makeQuote } from '../support/builders';
-import { editorPage, field, openNewQuote } from './editor_support';
+import { addTypedLine, editorPage, field, openNewQuote } from './editor_support';
 import {
   TABLET,
   destination,
@@ -22,6 +22,7 @@ import {
   type Viewport,
 } from './harness';
 import { installFakeKeyboard, simulateKeyboard } from './sheets_support';
+import { lineTopsOf } from './text_lines';
 
 const NARROW: Viewport = { width: 360, height: 800 };
 const PHONE_412: Viewport = { width: 412, height: 915 };
@@ -123,35 +124,6 @@ async function horizontallyWithin(inner: Locator, outer: Locator | number): Prom
       ? [0, outer]
       : await outer.boundingBox().then((b) => [b!.x, b!.x + b!.width]);
   return a.x >= left! - 0.5 && a.x + a.width <= right! + 0.5;
-}
-
-/** The tops of the lines a piece of an element's text is drawn on (one top: it did not break). */
-function lineTopsOf(element: Locator, piece: string): Promise<number[]> {
-  return element.evaluate((el, wanted) => {
-    const text = el.textContent ?? '';
-    const at = text.indexOf(wanted);
-    if (at < 0) return [];
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    const range = document.createRange();
-    let offset = 0;
-    let started = false;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const length = node.textContent?.length ?? 0;
-      if (!started && at < offset + length) {
-        range.setStart(node, at - offset);
-        started = true;
-      }
-      if (started && at + wanted.length <= offset + length) {
-        range.setEnd(node, at + wanted.length - offset);
-        break;
-      }
-      offset += length;
-    }
-    const tops = [...range.getClientRects()]
-      .filter((r) => r.width > 0)
-      .map((r) => Math.round(r.top));
-    return [...new Set(tops)];
-  }, piece);
 }
 
 /** Whether the element's text is cut by its box. */
@@ -424,15 +396,7 @@ describe('the quote editor', () => {
   it('keeps its bottom bar to two lines at 360 px with a discount', async () => {
     const { page } = await open(NARROW);
     await openNewQuote(page);
-    await page
-      .getByRole('button', { name: /^(Avulso|Item Avulso)$/ })
-      .first()
-      .click();
-    const itemSheet = page.getByRole('dialog', { name: 'Adicionar Item ao Orçamento' });
-    await itemSheet.getByLabel('Descrição do Serviço / Produto *').fill('Servidor Dell PowerEdge');
-    await itemSheet.getByLabel('Valor Unitário (R$)').fill('1.234.567,89');
-    await itemSheet.getByRole('button', { name: 'Confirmar Item' }).click();
-    await itemSheet.waitFor({ state: 'detached' });
+    await addTypedLine(page, 'Servidor Dell PowerEdge', '1', '1.234.567,89');
     await field(page, 'Desconto (R$)').fill('123456,78');
     const totals = editorPage(page).getByTestId('editor-totals');
     await expect.poll(() => totals.textContent()).toContain('desc.');

@@ -21,6 +21,7 @@ import type { CatalogItemModel } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { EmptyStateView } from './empty_state_view';
 import { ModalBottomSheet } from './modal_bottom_sheet';
+import { SHEET_LIST_SX } from './sheet_list';
 import type { SheetControls, SheetHostHandle } from './sheet_host';
 import { SheetSearchField } from './sheet_search_field';
 import { ALL_CATEGORIES, catalogFilterChips, filterCatalog } from './sheet_rules';
@@ -133,19 +134,7 @@ function CatalogPickerSheet({
           message="Tente outro termo ou categoria."
         />
       ) : (
-        <Box
-          component="ul"
-          // One column as wide as the sheet: an implicit column would grow to the longest name
-          // and push the cards past the screen's edge.
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gap: 1,
-          }}
-        >
+        <Box component="ul" sx={SHEET_LIST_SX}>
           {shown.map((entry, index) => (
             <Box component="li" key={`${entry.id}-${index}`}>
               <CatalogEntryCard

@@ -15,6 +15,7 @@ import type { ClientModel } from '../../models/admin_models';
 import { withOpacity } from '../../theme/zub_theme';
 import { EmptyStateView } from './empty_state_view';
 import { ModalBottomSheet } from './modal_bottom_sheet';
+import { SHEET_LIST_SX } from './sheet_list';
 import type { SheetControls, SheetHostHandle } from './sheet_host';
 import { SheetSearchField } from './sheet_search_field';
 import { clientAvatarLetter, clientSubtitle, filterClients } from './sheet_rules';
@@ -69,19 +70,7 @@ function ClientPickerSheet({
           message="Digite o nome do cliente manualmente no orçamento que ele será salvo no CRM automaticamente."
         />
       ) : (
-        <Box
-          component="ul"
-          // One column as wide as the sheet: an implicit column would grow to the longest name
-          // and push the cards past the screen's edge.
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gap: 1,
-          }}
-        >
+        <Box component="ul" sx={SHEET_LIST_SX}>
           {shown.map((client, index) => (
             <Box component="li" key={`${client.id}-${index}`}>
               <ClientCard client={client} onTap={() => controls.close(client)} />
