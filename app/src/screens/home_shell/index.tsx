@@ -45,7 +45,7 @@ const FAB_ROOM = 56 + 2 * 16;
  * Marks a section's own "Novo Orçamento" button (an empty list's): while one is on the page, the
  * floating button keeps to its icon, so that at the bottom corner it never covers the other.
  */
-export const OWN_NEW_QUOTE_OFFER = 'data-offers-new-quote';
+const OWN_NEW_QUOTE_OFFER = 'data-offers-new-quote';
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;

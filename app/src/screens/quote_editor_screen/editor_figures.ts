@@ -9,6 +9,7 @@ import {
   steppedQty,
   type QuoteItem,
 } from '../../models/admin_models';
+import { formatCurrency } from '../../services/formatters';
 
 export interface MoneyFigures {
   readonly subtotal: number;
@@ -50,4 +51,9 @@ export function steppedItem(item: QuoteItem, step: number): QuoteItem {
 /** Where an undone removal puts the line back: its old place, within the list as it is now. */
 export function restoreIndex(oldIndex: number, currentLength: number): number {
   return clamp(oldIndex, 0, currentLength);
+}
+
+/** The label of a total that a discount took down: "Total (desc. R$ 25,00)". */
+export function discountedTotalLabel(discount: number): string {
+  return `Total (desc. ${formatCurrency(discount)})`;
 }

@@ -17,6 +17,7 @@ import {
   itemCountText,
 } from '../../services/formatters';
 import { formatPhone } from '../../services/contact_formats';
+import { discountedTotalLabel } from '../quote_editor_screen/editor_figures';
 import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
@@ -156,11 +157,6 @@ export function itemSubtitle(item: QuoteModel['items'][number]): string {
 
 export function totalRowLabel(quote: QuoteModel): string {
   return quote.discountValue > 0 ? discountedTotalLabel(quote.discountValue) : 'Valor Total';
-}
-
-/** The label of a total that a discount took down: "Total (desc. R$ 25,00)". */
-export function discountedTotalLabel(discount: number): string {
-  return `Total (desc. ${formatCurrency(discount)})`;
 }
 
 /** A quote whose validity ran out while it waited for the client (see `expiredOn`). */
