@@ -1,6 +1,7 @@
 // The page on which a client reads a quote and accepts it with a drawn signature.
 import type { AdminSettings, QuoteModel, SignatureRecord } from '../../app/src/models/admin_models';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../app/src/services/formatters';
+import { formatCpfOrCnpj, formatPhone } from '../../app/src/services/contact_formats';
 import { acceptanceDay } from '../../app/src/services/quote_acceptance';
 import { shownValidDays, warrantyOf, type AcceptanceState } from '../acceptance/acceptance.js';
 import { escapeHtml as e, page } from './layout.js';
@@ -18,8 +19,8 @@ export function pageDate(text: string): string {
 
 function companyNote(settings: AdminSettings): string {
   const parts = [
-    settings.cnpj ? `CNPJ ${settings.cnpj}` : '',
-    settings.contactPhone,
+    settings.cnpj ? `CNPJ ${formatCpfOrCnpj(settings.cnpj)}` : '',
+    formatPhone(settings.contactPhone),
     settings.email,
     settings.cityState,
   ].filter((part) => part.trim() !== '');

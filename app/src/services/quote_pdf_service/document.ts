@@ -31,6 +31,7 @@ import {
   type TextStyle,
 } from '../../platform/pdf';
 import { buildAcceptanceUrl, formatCurrency, formatDisplayDate, formatQty } from '../formatters';
+import { formatCpfOrCnpj, formatPhone } from '../contact_formats';
 import { quotePixPayload } from '../pix_settings';
 import {
   accentOrange,
@@ -81,8 +82,8 @@ function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage 
   const company = column([
     text(settings.companyName, style(13, slate900, true)),
     gap(3),
-    text(`CNPJ: ${settings.cnpj} | ${settings.cityState}`, body),
-    text(`WhatsApp: ${settings.contactPhone} | ${settings.email}`, body),
+    text(`CNPJ: ${formatCpfOrCnpj(settings.cnpj)} | ${settings.cityState}`, body),
+    text(`WhatsApp: ${formatPhone(settings.contactPhone)} | ${settings.email}`, body),
   ]);
   const left = logo
     ? row(
@@ -163,7 +164,7 @@ function buildClientCard(quote: QuoteModel): Block {
         {
           block: clientColumn(
             'TELEFONE / WHATSAPP',
-            or(quote.clientPhone, '-'),
+            or(formatPhone(quote.clientPhone), '-'),
             style(9.5, slate700),
             false,
           ),
@@ -421,7 +422,7 @@ function buildFooter(settings: AdminSettings, page: number, pageCount: number): 
       [
         {
           block: text(
-            `${settings.companyName} | CNPJ ${settings.cnpj} | ${settings.cityState}`,
+            `${settings.companyName} | CNPJ ${formatCpfOrCnpj(settings.cnpj)} | ${settings.cityState}`,
             small,
           ),
           width: { flex: 1 },
