@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
+import { SEED_BRAND_FILL } from '../../app/src/theme/seed_schemes';
 import type { DbDocument } from '../../server/document/types';
 import { makeClient, makeItem, makeLead, makeQuote } from '../support/builders';
 import { addTypedLine, editorPage, field, openNewQuote } from './editor_support';
@@ -139,6 +140,21 @@ async function openSettings(page: Page): Promise<void> {
     .click();
   await page.getByText('Aparência do App').waitFor();
 }
+
+describe('the brand fill', () => {
+  it("fills the public pages' main button as the app's (white on it reads at 4.5 : 1)", async () => {
+    const { page } = await open(NARROW);
+    await page.goto(`${env.server.url}/orcamento`);
+    const accept = page.getByRole('button', { name: 'Enviar Solicitação' });
+    const fill = await accept.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const hex = (css: string) =>
+      `#${(css.match(/\d+/g) ?? [])
+        .slice(0, 3)
+        .map((c) => Number(c).toString(16).padStart(2, '0'))
+        .join('')}`.toUpperCase();
+    expect(hex(fill)).toBe(SEED_BRAND_FILL.fill);
+  });
+});
 
 describe('the client picker at phone widths', () => {
   it.each([
