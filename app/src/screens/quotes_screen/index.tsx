@@ -221,7 +221,9 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         sx={{
           display: 'flex',
           gap: 1,
-          alignItems: 'baseline',
+          // Both sides in one type size: their tops line up as their baselines would (the
+          // left side's pieces clip their overflow, which moves a flex baseline to the bottom).
+          alignItems: 'flex-start',
           flexWrap: 'wrap',
           mb: 1.5,
           ...tabular,
