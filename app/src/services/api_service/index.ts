@@ -12,6 +12,7 @@ import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
 import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
 import type { PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
+import { nextOrderNumber } from '../service_orders/numbering';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
@@ -193,6 +194,30 @@ export class ZubAdminStore extends ExchangingStore {
       if (found !== null && found > n) n = found;
     }
     return formatQuoteNumber(this.now().getFullYear(), n + 1);
+  }
+
+  /** The number the next new order gets; like quotes, the sequence runs on across years. */
+  generateNextOrderNumber(): string {
+    return nextOrderNumber(this.current.database, this.now().getFullYear());
+  }
+
+  /**
+   * Saves an order from the editor (see `withSavedProject`) and pushes it. Completes with the
+   * push's result and the order as saved, which the editor goes on with.
+   */
+  async upsertProject(
+    project: ProjectModel,
+  ): Promise<SaveOperationResult & { project: ProjectModel }> {
+    const now = this.stamp();
+    const change = changes.withSavedProject(
+      this.current.database,
+      project,
+      now.text,
+      now.millis,
+      newAcceptanceKey,
+    );
+    const result = await this.changeAndPush(change.database);
+    return { ...result, project: change.saved };
   }
 
   private stamp(): { text: string; millis: number } {
