@@ -1,0 +1,163 @@
+// The road of a service order in the built app against the real server, at phone size: opened
+// from an approved quote, filled in at the counter, moved to "ready", the client told on
+// WhatsApp, and found again in the orders tab. The browser's clock is the test's own.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { JsonObject } from '../../server/document/types';
+import { makeItem, makeProject, makeQuote } from '../support/builders';
+import {
+  PHONE,
+  destination,
+  fetchServerDocument,
+  screenshotPath,
+  seedDocument,
+  snackbar,
+  useBrowserTestEnvironment,
+  useOpenedApps,
+  waitForAnimations,
+} from './harness';
+
+const env = useBrowserTestEnvironment();
+const apps = useOpenedApps(env);
+
+/** 3 January 2027, 10:00 on the browser's clock. */
+const today = new Date(2027, 0, 3, 10, 0, 0);
+
+const quote = makeQuote({
+  id: 'quo_5',
+  quoteNumber: 'ZUB-2027-005',
+  clientName: 'Maria da Silva',
+  clientPhone: '(16) 91234-5678',
+  status: 'Aprovado',
+  issueDate: '2027-01-02',
+  items: [makeItem({ desc: 'Troca de tela', qty: 1, price: 450 })],
+});
+
+const waiting = makeProject({
+  id: 'os_old',
+  osNumber: 'OS-2026-090',
+  title: 'Impressora travando papel',
+  clientName: 'Tech Ltda',
+  device: 'Impressora HP',
+  status: 'Em Análise',
+  statusHistory: [{ status: 'Em Análise', at: '2026-12-20T09:00:00.000' }],
+});
+
+function seed(): void {
+  seedDocument(env.server, (doc) => ({
+    ...doc,
+    quotes: [quote.toJson() as JsonObject],
+    projects: [waiting.toJson() as JsonObject],
+    signatures: {},
+    leads: [],
+    settings: { ...doc.settings, osSequence: 90 },
+  }));
+}
+
+async function openApp(): Promise<Page> {
+  seed();
+  const app = await apps.open({
+    viewport: PHONE,
+    beforeStart: (page) => page.clock.setFixedTime(today),
+  });
+  await app.context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+  );
+  return app.page;
+}
+
+const storedOrder = async (number: string) =>
+  (await fetchServerDocument(env.server)).projects.find((p) => p.osNumber === number);
+
+describe('a service order', { timeout: 120_000 }, () => {
+  it('opens from an approved quote, is filled in, and tells the client it is ready', async () => {
+    const page = await openApp();
+    await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2027-005' }).click();
+    const sheet = page.getByTestId('quote-detail-sheet');
+    await sheet.getByRole('button', { name: 'Abrir Ordem de Serviço' }).click();
+
+    const editor = page.getByRole('heading', { name: 'Ordem de Serviço', level: 1 });
+    await editor.waitFor();
+    await expect.poll(() => page.getByLabel('Nº OS').inputValue()).toBe('OS-2027-091');
+    expect(await page.locator('input[name=clientName]').inputValue()).toBe('Maria da Silva');
+    expect(await page.getByLabel('Título').inputValue()).toBe('Troca de tela');
+    await expect.poll(async () => (await storedOrder('OS-2027-091'))?.quoteId).toBe('quo_5');
+
+    await page.getByLabel('Equipamento', { exact: true }).fill('Notebook Dell');
+    const password = page.getByLabel('Senha do aparelho');
+    await password.fill('segredo-7788');
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Mostrar' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Carregador' }).click();
+    await page.getByLabel('Problema relatado').fill('Tela trincada');
+    await page.getByRole('combobox', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Pronto p/ Retirada' }).click();
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('orders', 'phone-order-editor') });
+    await page.getByRole('button', { name: 'Salvar' }).click();
+
+    const offer = snackbar(page).getByRole('button', { name: 'Avisar cliente no WhatsApp' });
+    await offer.waitFor();
+    const popup = page.context().waitForEvent('page');
+    await offer.click();
+    const tab = await popup;
+    await expect.poll(() => tab.url()).toContain('https://wa.me/5516912345678?text=');
+    const text = decodeURIComponent(tab.url());
+    expect(text).toContain('Olá, Maria! Seu Notebook Dell está pronto para retirada');
+    expect(text).toMatch(/\/os\?n=OS-2027-091&k=[A-Za-z0-9_-]{24}/);
+    expect(text).not.toContain('segredo');
+    await tab.close();
+
+    await expect.poll(() => page.getByTestId('status-step').count()).toBe(2);
+    const saved = await storedOrder('OS-2027-091');
+    expect(saved).toMatchObject({
+      device: 'Notebook Dell',
+      accessories: ['Carregador'],
+      status: 'Pronto p/ Retirada',
+      quoteNumber: 'ZUB-2027-005',
+    });
+    expect((saved?.statusHistory as JsonObject[]).map((s) => s.status)).toEqual([
+      'Pendente',
+      'Pronto p/ Retirada',
+    ]);
+
+    // The quote's sheet names its order from now on.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2027-005' }).click();
+    await sheet.getByRole('button', { name: 'Ordem de Serviço OS-2027-091' }).waitFor();
+  });
+
+  it('lists orders with search, status chips and the ones standing still', async () => {
+    const page = await openApp();
+    await destination(page, 'Catálogo').click();
+    await page.getByRole('button', { name: 'Ordens OS' }).click();
+    const cards = page.getByTestId('order-card');
+    await expect.poll(() => cards.count()).toBe(1);
+    // Fourteen days in "Em Análise", more than the five the settings allow.
+    expect(await cards.first().getByTestId('order-stalled').textContent()).toBe(
+      'Parada há 14 dias',
+    );
+
+    await page.getByRole('button', { name: 'Nova OS' }).click();
+    await page.getByRole('heading', { name: 'Nova OS', level: 1 }).waitFor();
+    expect(await page.getByLabel('Nº OS').inputValue()).toBe('OS-2027-091');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await page.getByText('Informe o cliente').waitFor();
+    await page.locator('input[name=clientName]').fill('João Balcão');
+    await page.getByLabel('Equipamento', { exact: true }).fill('Celular Samsung');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await snackbar(page).filter({ hasText: 'OS-2027-091: Pendente.' }).waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    await expect.poll(() => cards.count()).toBe(2);
+    await page.getByRole('searchbox', { name: 'Buscar ordem de serviço' }).fill('samsung');
+    await expect.poll(() => cards.count()).toBe(1);
+    await page.getByRole('searchbox', { name: 'Buscar ordem de serviço' }).fill('');
+    await page.getByRole('button', { name: 'Em Análise', exact: true }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('OS-2026-090');
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('orders', 'phone-orders') });
+  });
+});
