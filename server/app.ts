@@ -49,7 +49,7 @@ import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
 import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
-import { registerOrderRoutes } from './routes/order_routes.js';
+import { registerOrderRoutes, registerOrderSignatureRoutes } from './routes/order_routes.js';
 import {
   registerClientActivityRoute,
   registerRefusalRoute,
@@ -247,6 +247,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerDbRoutes(admin, context);
     registerAdminRoutes(admin, context);
     registerClientActivityRoute(admin, context);
+    registerOrderSignatureRoutes(admin, context);
   });
   registerAcceptanceRoutes(app, context);
   registerOrderRoutes(app, context);

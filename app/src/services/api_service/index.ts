@@ -17,6 +17,7 @@ import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
 import * as changes from './record_changes';
+import { OrderSignatureBook } from './order_signatures';
 import { ExchangingStore } from './store_exchange';
 import { describeFailure, parseJson } from './store_sync';
 import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
@@ -38,6 +39,7 @@ export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from '
 export { readingHistoryMessage, storedCopyText } from './local_copy';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
+export type { OrderSignature, OrderSignatureKind } from './order_signatures';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
@@ -54,6 +56,16 @@ const revokeReason = 'Revogado pelo Administrador (App Android)';
  * and `localSaveProblem` carries the message for the user (`retryLocalSave` writes again).
  */
 export class ZubAdminStore extends ExchangingStore {
+  /** The signatures drawn for service orders, kept apart from the database. */
+  readonly orderSignatures = new OrderSignatureBook({
+    prefs: () => this.ensurePrefs(),
+    send: (method, path, body) =>
+      this.send(method, path, { 'Content-Type': 'application/json' }, this.timeouts.requestMs, {
+        body,
+      }),
+    stamp: () => localTimestamp(this.now()),
+  });
+
   // ---- draft, theme, PIN, server address, token -----------------------------------------------
 
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
