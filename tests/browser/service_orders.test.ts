@@ -1,8 +1,11 @@
 // The road of a service order in the built app against the real server, at phone size: opened
 // from an approved quote, filled in at the counter, moved to "ready", the client told on
 // WhatsApp, and found again in the orders tab. The browser's clock is the test's own.
+import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readPdf, renderPageRgba } from '../pdf/pdf_reader';
+import { recordShareAndClipboard, recorded } from './share_recorder';
 import type { JsonObject } from '../../server/document/types';
 import { makeItem, makeProject, makeQuote } from '../support/builders';
 import {
@@ -58,12 +61,29 @@ async function openApp(): Promise<Page> {
   seed();
   const app = await apps.open({
     viewport: PHONE,
-    beforeStart: (page) => page.clock.setFixedTime(today),
+    beforeStart: async (page) => {
+      await page.clock.setFixedTime(today);
+      await recordShareAndClipboard(page);
+    },
   });
   await app.context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
   );
   return app.page;
+}
+
+/** A finger signing across the pad. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not laid out');
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) {
+    const x = box.x + 30 + i * ((box.width - 60) / 16);
+    await page.mouse.move(x, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3)), { steps: 2 });
+  }
+  await page.mouse.up();
 }
 
 const storedOrder = async (number: string) =>
@@ -108,6 +128,50 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(text).toMatch(/\/os\?n=OS-2027-091&k=[A-Za-z0-9_-]{24}/);
     expect(text).not.toContain('segredo');
     await tab.close();
+
+    // The client opens the link from the message: the timeline, never the password.
+    const follow = /https?:\/\/\S+\/os\?n=\S+/.exec(text)?.[0] ?? '';
+    const client = await page.context().newPage();
+    await client.goto(follow.replace(/^https:\/\/[^/]+/, env.server.url));
+    await client.getByRole('heading', { name: 'Ordem de Serviço' }).waitFor();
+    const shownToClient = (await client.locator('main').textContent()) ?? '';
+    expect(shownToClient).toContain('OS-2027-091');
+    expect(shownToClient).toContain('Pronto p/ Retirada');
+    expect(shownToClient).toContain('Notebook Dell');
+    expect(shownToClient).not.toContain('segredo');
+    expect(await client.locator('.etapa').count()).toBe(2);
+    await client.screenshot({
+      path: screenshotPath('orders', 'phone-client-page'),
+      fullPage: true,
+    });
+    await client.close();
+
+    // Delivery: who takes it signs on the screen.
+    await page.getByRole('button', { name: 'Registrar retirada' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Retirada do equipamento' });
+    await dialog.getByLabel('Retirado por').fill('João Souza');
+    await drawSignature(page);
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await snackbar(page).filter({ hasText: 'Retirada registrada.' }).waitFor();
+    await expect
+      .poll(() => page.getByTestId('signature-retirada').textContent())
+      .toContain('João Souza');
+
+    await page.getByRole('button', { name: 'Enviar PDF' }).click();
+    await expect.poll(async () => (await recorded(page)).shared.length).toBe(1);
+    const shared = (await recorded(page)).shared[0]!;
+    expect(shared.name).toBe('OS_OS-2027-091.pdf');
+    const pdfBytes = Uint8Array.from(Buffer.from(shared.base64, 'base64'));
+    const pdfText = (await readPdf(pdfBytes)).pageText(1);
+    expect(pdfText).toContain('ORDEM DE SERVICO');
+    expect(pdfText).toContain('Retirado por João Souza');
+    expect(pdfText).toContain('Carregador');
+    expect(pdfText).not.toContain('segredo');
+    const { data, width, height } = await renderPageRgba(pdfBytes, 1, 3);
+    expect(jsQR(data, width, height)?.data).toBe(follow);
+    await expect
+      .poll(async () => (await storedOrder('OS-2027-091'))?.deliveredTo)
+      .toBe('João Souza');
 
     await expect.poll(() => page.getByTestId('status-step').count()).toBe(2);
     const saved = await storedOrder('OS-2027-091');

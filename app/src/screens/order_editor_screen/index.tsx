@@ -33,6 +33,7 @@ import {
   type OrderTextField,
 } from './order_form';
 import { ClientOrderSection, DeviceSection, Section, WorkSection } from './order_sections';
+import { OrderPapers } from './order_papers';
 import { StatusTimeline } from './status_timeline';
 import { useNotifyClient } from './use_notify_client';
 
@@ -172,6 +173,11 @@ export function OrderEditorScreen({ store, order: opened }: OrderEditorScreenPro
           <Section title="Histórico de status">
             <StatusTimeline order={current} />
           </Section>
+          {isNew ? null : (
+            <Section title="Assinaturas & Documentos">
+              <OrderPapers store={store} order={current} />
+            </Section>
+          )}
         </Box>
       </Box>
       <DeadlineDialog
