@@ -24,8 +24,8 @@ import { showClientPickerSheet, useSheetHost } from '../../widgets/shared_compon
 import { keptOnDevice, resultMessage, useSnackbar } from '../../widgets/snackbar';
 import { DeadlineDialog } from './deadline_dialog';
 import {
+  editedOrder,
   formOfOrder,
-  orderFromForm,
   sameForm,
   validateOrderForm,
   type OrderErrors,
@@ -89,7 +89,7 @@ export function OrderEditorScreen({ store, order: opened }: OrderEditorScreenPro
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     const statusBefore = isNew ? null : current.status;
-    const result = await store.upsertProject(orderFromForm(form, current));
+    const result = await store.upsertProject(editedOrder(form, saved, current));
     if (!shown.current) return;
     setSaving(false);
     const next = formOfOrder(result.project);

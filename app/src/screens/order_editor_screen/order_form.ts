@@ -116,6 +116,28 @@ export function orderFromForm(form: OrderForm, base: ProjectModel): ProjectModel
   });
 }
 
+/**
+ * The order saved from the form: the fields the user changed since `opened` (the form as it was
+ * opened or last saved) laid over `held`, the order as the device holds it now, so what changed
+ * meanwhile elsewhere (a status from the list, an edit from the other device) stays.
+ */
+export function editedOrder(form: OrderForm, opened: OrderForm, held: ProjectModel): ProjectModel {
+  const base = formOfOrder(held);
+  const merged: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(form) as (keyof OrderForm)[]) {
+    if (JSON.stringify(form[key]) !== JSON.stringify(opened[key])) merged[key] = form[key];
+  }
+  const next = orderFromForm(merged as unknown as OrderForm, held);
+  // Fields left alone keep their stored values exactly (a price with more than cents, say).
+  const untouched = (key: keyof OrderForm) =>
+    JSON.stringify(form[key]) === JSON.stringify(opened[key]);
+  return next.copyWith({
+    price: untouched('price') ? held.price : next.price,
+    partsCost: untouched('partsCost') ? held.partsCost : next.partsCost,
+    warrantyDays: untouched('warrantyDays') ? held.warrantyDays : next.warrantyDays,
+  });
+}
+
 export function sameForm(a: OrderForm, b: OrderForm): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
