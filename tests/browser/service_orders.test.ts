@@ -223,5 +223,18 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(await cards.first().textContent()).toContain('OS-2026-090');
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('orders', 'phone-orders') });
+
+    // Allowed 20 days, the order no longer stands still.
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('button', { name: /^Ordens de Serviço/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ordens de Serviço' });
+    await dialog.getByLabel('Dias até a OS ser considerada parada').fill('20');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).settings.orderStaleDays)
+      .toBe(20);
+    await page.getByRole('button', { name: 'Ordens OS' }).click();
+    await cards.first().waitFor();
+    expect(await page.getByTestId('order-stalled').count()).toBe(0);
   });
 });
