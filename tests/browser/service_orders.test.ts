@@ -10,6 +10,7 @@ import type { JsonObject } from '../../server/document/types';
 import { makeItem, makeProject, makeQuote } from '../support/builders';
 import {
   PHONE,
+  TABLET,
   destination,
   fetchServerDocument,
   screenshotPath,
@@ -18,6 +19,7 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
   waitForAnimations,
+  type Viewport,
 } from './harness';
 
 const env = useBrowserTestEnvironment();
@@ -53,14 +55,14 @@ function seed(): void {
     projects: [waiting.toJson() as JsonObject],
     signatures: {},
     leads: [],
-    settings: { ...doc.settings, osSequence: 90 },
+    settings: { ...doc.settings, osSequence: 90, orderStaleDays: 5 },
   }));
 }
 
-async function openApp(): Promise<Page> {
+async function openApp(viewport: Viewport = PHONE): Promise<Page> {
   seed();
   const app = await apps.open({
-    viewport: PHONE,
+    viewport,
     beforeStart: async (page) => {
       await page.clock.setFixedTime(today);
       await recordShareAndClipboard(page);
@@ -236,5 +238,27 @@ describe('a service order', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Ordens OS' }).click();
     await cards.first().waitFor();
     expect(await page.getByTestId('order-stalled').count()).toBe(0);
+  });
+
+  it('stands beside the list on a tablet, and opens in two columns', async () => {
+    const page = await openApp(TABLET);
+    await destination(page, 'Catálogo').click();
+    await page.getByRole('button', { name: 'Ordens OS' }).click();
+    await page.getByTestId('order-card').first().getByText('Impressora travando papel').click();
+    const pane = page.getByTestId('detail-pane');
+    await pane.getByText('Impressora travando papel').waitFor();
+    expect(await pane.getByTestId('status-step').count()).toBe(1);
+    expect(await pane.textContent()).toContain('Parada há 14 dias');
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('orders', 'tablet-orders') });
+
+    await pane.getByRole('button', { name: 'Abrir OS' }).click();
+    await page.getByRole('heading', { name: 'Ordem de Serviço', level: 1 }).waitFor();
+    const device = await page.getByLabel('Equipamento', { exact: true }).boundingBox();
+    const description = await page.getByLabel('Descrição do serviço').boundingBox();
+    // The device card and the work card stand side by side.
+    expect(description!.x).toBeGreaterThan(device!.x + device!.width);
+    await waitForAnimations(page);
+    await page.screenshot({ path: screenshotPath('orders', 'tablet-order-editor') });
   });
 });

@@ -9,6 +9,7 @@ import SwapVert from '@mui/icons-material/SwapVert';
 import type { ReactNode } from 'react';
 import type { ProjectModel } from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
+import { selectedCardSx } from '../../widgets/list_detail';
 import { StatusPill } from '../../widgets/shared_components';
 import { orderClientLine, orderNumberText, orderTitleText } from './catalog_rules';
 
@@ -16,16 +17,24 @@ export interface OrderCardProps {
   project: ProjectModel;
   /** "Parada há N dias", when the order stands still. */
   stalled: string | null;
+  /** Whether the pane beside the list shows it. */
+  selected?: boolean;
   onOpen: () => void;
   onStatusMenu: (anchor: HTMLElement) => void;
   /** The choice of a field edited on two devices, shown under the card. */
   footer?: ReactNode;
 }
 
-export function OrderCard({ project, stalled, onOpen, onStatusMenu, footer }: OrderCardProps) {
+export function OrderCard(props: OrderCardProps) {
+  const { project, stalled, selected = false, onOpen, onStatusMenu, footer } = props;
   const theme = useTheme();
   return (
-    <Card role="listitem" data-testid="order-card">
+    <Card
+      role="listitem"
+      data-testid="order-card"
+      aria-current={selected ? 'true' : undefined}
+      sx={selectedCardSx(theme, selected)}
+    >
       <CardActionArea
         onClick={onOpen}
         sx={{ px: 2, pt: 1.5, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}

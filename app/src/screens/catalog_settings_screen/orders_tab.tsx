@@ -19,7 +19,9 @@ import { EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
 import { useNotifyClient } from '../order_editor_screen/use_notify_client';
-import { ALL_ORDERS, filterOrders } from './catalog_rules';
+import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
+import { ALL_ORDERS, filterOrders, orderNumberText } from './catalog_rules';
+import { OrderPane } from './order_pane';
 import { OrderCard } from './order_card';
 
 const chipOptions = [ALL_ORDERS, ...projectStatuses];
@@ -36,6 +38,7 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
   const closeMenu = () => setMenu(null);
   useBackClose(menu !== null, closeMenu);
   const { projects, settings } = database;
+  const { paned, shown: paneOrder, select } = usePaneSelection(projects);
   const listed = useMemo(
     () => filterOrders(projects, status, searchText.trim()),
     [projects, status, searchText],
@@ -54,8 +57,8 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
     await pushed;
   };
 
-  return (
-    <Box sx={{ display: 'grid', gap: 1.5 }}>
+  const header = (
+    <>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <SearchField
@@ -75,6 +78,12 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
         selected={status}
         onSelect={setStatus}
       />
+    </>
+  );
+
+  const list = (
+    <Box sx={{ display: 'grid', gap: 1.5 }}>
+      {header}
       {projects.length === 0 ? (
         <EmptyStateView
           icon={BuildOutlined}
@@ -96,7 +105,10 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
                 key={`${index}:${project.id}`}
                 project={project}
                 stalled={stalledText(project, now, settings.orderStaleDays)}
-                onOpen={() => void openEditor({ store, order: project })}
+                selected={paneOrder?.id === project.id}
+                onOpen={() =>
+                  paned ? select(project.id) : void openEditor({ store, order: project })
+                }
                 onStatusMenu={(anchor) => setMenu({ anchor, project })}
                 footer={
                   conflicts.length > 0 ? (
@@ -121,6 +133,30 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
             );
           })}
         </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'grid', gap: 1.5 }}>
+      {paned ? (
+        <ListDetailLayout
+          list={list}
+          detail={
+            paneOrder ? (
+              <OrderPane
+                project={paneOrder}
+                stalled={stalledText(paneOrder, now, settings.orderStaleDays)}
+                onOpen={() => void openEditor({ store, order: paneOrder })}
+              />
+            ) : null
+          }
+          detailLabel={paneOrder ? orderNumberText(paneOrder) : 'Ordem de serviço'}
+          placeholder="Toque em uma OS da lista para ver o andamento aqui."
+          placeholderIcon={BuildOutlined}
+        />
+      ) : (
+        list
       )}
       <Menu
         anchorEl={menu?.anchor ?? null}

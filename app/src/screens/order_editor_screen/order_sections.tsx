@@ -233,14 +233,8 @@ export function WorkSection(p: SectionProps & { onPickDeadline: () => void }) {
     <Section title="Serviço & Valores">
       <Field {...p} name="description" label="Descrição do serviço" rows={3} />
       <Box sx={pair}>
-        <Field {...p} name="price" label="Valor (R$)" inputMode="decimal" prefix="R$" />
-        <Field
-          {...p}
-          name="partsCost"
-          label="Custo de peças (R$)"
-          inputMode="decimal"
-          prefix="R$"
-        />
+        <Field {...p} name="price" label="Valor" inputMode="decimal" prefix="R$" />
+        <Field {...p} name="partsCost" label="Custo de peças" inputMode="decimal" prefix="R$" />
       </Box>
       <Box sx={pair}>
         <TextField
