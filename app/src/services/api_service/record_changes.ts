@@ -196,7 +196,9 @@ export function withSavedProject(
   const id = project.id !== '' ? project.id : newRecordId('project', nowMillis);
   const heldKey = held?.accessKey ?? '';
   const key = heldKey !== '' ? heldKey : project.accessKey !== '' ? project.accessKey : newKey();
-  const createdAt = held?.createdAt || project.createdAt || now;
+  // An order already held keeps its creation time as it is, even none: two devices that each
+  // made one up would disagree about it.
+  const createdAt = held ? held.createdAt : project.createdAt || now;
   const saved = project.copyWith({
     id,
     accessKey: key,
