@@ -1,10 +1,13 @@
 // The road of a service order in the built app against the real server, at phone size: opened
 // from an approved quote, filled in at the counter, moved to "ready", the client told on
 // WhatsApp, and found again in the orders tab. The browser's clock is the test's own.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readPdf, renderPageRgba } from '../pdf/pdf_reader';
+import { readPdf, renderPagePng, renderPageRgba } from '../pdf/pdf_reader';
 import { recordShareAndClipboard, recorded } from './share_recorder';
 import type { JsonObject } from '../../server/document/types';
 import { makeItem, makeProject, makeQuote } from '../support/builders';
@@ -21,6 +24,16 @@ import {
   waitForAnimations,
   type Viewport,
 } from './harness';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/** Into test-output/, or into the README's pictures under `npm run pictures`. */
+function picturePath(name: string): string {
+  const dir = process.env.ZUB_PICTURES_DIR;
+  if (!dir) return screenshotPath('orders', name);
+  mkdirSync(resolve(ROOT, dir), { recursive: true });
+  return join(resolve(ROOT, dir), `${name}.png`);
+}
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -55,7 +68,12 @@ function seed(): void {
     projects: [waiting.toJson() as JsonObject],
     signatures: {},
     leads: [],
-    settings: { ...doc.settings, osSequence: 90, orderStaleDays: 5 },
+    settings: {
+      ...doc.settings,
+      osSequence: 90,
+      orderStaleDays: 5,
+      publicDomain: 'https://zubti.com.br',
+    },
   }));
 }
 
@@ -111,12 +129,13 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(await password.getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Mostrar' }).click();
     expect(await password.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Ocultar' }).click();
     await page.getByRole('button', { name: 'Carregador' }).click();
     await page.getByLabel('Problema relatado').fill('Tela trincada');
     await page.getByRole('combobox', { name: 'Status' }).click();
     await page.getByRole('option', { name: 'Pronto p/ Retirada' }).click();
     await waitForAnimations(page);
-    await page.screenshot({ path: screenshotPath('orders', 'phone-order-editor') });
+    await page.screenshot({ path: picturePath('phone-order-editor') });
     await page.getByRole('button', { name: 'Salvar' }).click();
 
     const offer = snackbar(page).getByRole('button', { name: 'Avisar cliente no WhatsApp' });
@@ -143,10 +162,20 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(shownToClient).not.toContain('segredo');
     expect(await client.locator('.etapa').count()).toBe(2);
     await client.screenshot({
-      path: screenshotPath('orders', 'phone-client-page'),
+      path: picturePath('phone-order-client-page'),
       fullPage: true,
     });
     await client.close();
+
+    // Drop-off: the client signs on the screen.
+    await page.getByRole('button', { name: 'Assinar entrada' }).click();
+    const entry = page.getByRole('dialog', { name: 'Assinatura de entrada' });
+    expect(await entry.getByLabel('Nome de quem entrega').inputValue()).toBe('Maria da Silva');
+    await entry.getByRole('button', { name: 'Confirmar' }).click();
+    await entry.getByText('Desenhe a assinatura no quadro.').waitFor();
+    await drawSignature(page);
+    await entry.getByRole('button', { name: 'Confirmar' }).click();
+    await snackbar(page).filter({ hasText: 'Assinatura de entrada registrada.' }).waitFor();
 
     // Delivery: who takes it signs on the screen.
     await page.getByRole('button', { name: 'Registrar retirada' }).click();
@@ -167,8 +196,10 @@ describe('a service order', { timeout: 120_000 }, () => {
     const pdfText = (await readPdf(pdfBytes)).pageText(1);
     expect(pdfText).toContain('ORDEM DE SERVICO');
     expect(pdfText).toContain('Retirado por João Souza');
+    expect(pdfText).toContain('ENTRADA: CLIENTE DE ACORDO Maria da Silva');
     expect(pdfText).toContain('Carregador');
     expect(pdfText).not.toContain('segredo');
+    writeFileSync(picturePath('order-pdf'), await renderPagePng(pdfBytes, 1, 1.2));
     const { data, width, height } = await renderPageRgba(pdfBytes, 1, 3);
     expect(jsQR(data, width, height)?.data).toBe(follow);
     await expect
@@ -250,7 +281,7 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(await pane.getByTestId('status-step').count()).toBe(1);
     expect(await pane.textContent()).toContain('Parada há 14 dias');
     await waitForAnimations(page);
-    await page.screenshot({ path: screenshotPath('orders', 'tablet-orders') });
+    await page.screenshot({ path: picturePath('tablet-orders') });
 
     await pane.getByRole('button', { name: 'Abrir OS' }).click();
     await page.getByRole('heading', { name: 'Ordem de Serviço', level: 1 }).waitFor();
