@@ -22,7 +22,7 @@ import { useListDetail } from '../../widgets/list_detail';
 import { useBackClose, useCurrentPage } from '../../widgets/navigation';
 import { showClientPickerSheet, useSheetHost } from '../../widgets/shared_components';
 import { keptOnDevice, resultMessage, useSnackbar } from '../../widgets/snackbar';
-import { DeadlineDialog } from './deadline_dialog';
+import { IssueDateDialog } from '../quote_editor_screen/issue_date_dialog';
 import {
   editedOrder,
   formOfOrder,
@@ -180,7 +180,8 @@ export function OrderEditorScreen({ store, order: opened }: OrderEditorScreenPro
           )}
         </Box>
       </Box>
-      <DeadlineDialog
+      <IssueDateDialog
+        name="Prazo de entrega"
         startDay={deadlineDay}
         onClose={(day) => {
           setDeadlineDay(null);

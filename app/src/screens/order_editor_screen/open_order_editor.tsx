@@ -1,9 +1,6 @@
 // The order editor loads as its own chunk on its first opening, like the quote editor.
-import Box from '@mui/material/Box';
-import { Suspense, useCallback } from 'react';
-import { LoadBoundary, retryableLazy } from '../../widgets/load_boundary';
-import { usePageNavigator } from '../../widgets/navigation';
-import { ScreenLoading } from '../quote_editor_screen/open_quote_editor';
+import { retryableLazy } from '../../widgets/load_boundary';
+import { useOpenLazyPage } from '../quote_editor_screen/open_quote_editor';
 import type { OrderEditorScreenProps } from './index';
 
 const editorLoader = retryableLazy(async () => {
@@ -23,18 +20,5 @@ const editorLoader = retryableLazy(async () => {
 
 /** Opens the order editor as a full page; resolves when it closes. */
 export function useOpenOrderEditor(): (props: OrderEditorScreenProps) => Promise<unknown> {
-  const pages = usePageNavigator();
-  return useCallback(
-    (props) =>
-      pages.push(() => (
-        <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-          <LoadBoundary onRetry={() => editorLoader.retry()}>
-            <Suspense fallback={<ScreenLoading label="Abrindo a OS" />}>
-              <editorLoader.Component {...props} />
-            </Suspense>
-          </LoadBoundary>
-        </Box>
-      )),
-    [pages],
-  );
+  return useOpenLazyPage(editorLoader, 'Abrindo a OS');
 }

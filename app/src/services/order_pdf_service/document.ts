@@ -24,6 +24,7 @@ import {
 import type { OrderSignature } from '../api_service/order_signatures';
 import { formatCurrency, formatDisplayDate } from '../formatters';
 import { decodeDataUrl } from '../quote_pdf_service/document';
+import { companyFooter, companyHeader, numberBoxFrame } from '../quote_pdf_service/frame';
 import {
   accentOrange,
   slate200,
@@ -63,31 +64,6 @@ function stampText(at: string): string {
 const or = (value: string, fallback = '-') => (value.trim() === '' ? fallback : value.trim());
 
 function buildHeader(order: ProjectModel, settings: AdminSettings, logo: PdfImage | null): Block {
-  const body = style(8.5, slate700);
-  const company = column([
-    text(settings.companyName, style(13, slate900, true)),
-    gap(3),
-    text(`CNPJ: ${settings.cnpj} | ${settings.cityState}`, body),
-    text(`WhatsApp: ${settings.contactPhone} | ${settings.email}`, body),
-  ]);
-  const left = logo
-    ? row(
-        [
-          {
-            block: box(image(logo, { width: 72, height: 39 }), {
-              background: slate900,
-              radius: 6,
-              padding: 6,
-              width: 'content',
-            }),
-            width: 'content',
-          },
-          { block: gap(0, 12), width: 12 },
-          { block: company, width: { flex: 1 } },
-        ],
-        { crossAlign: 'center' },
-      )
-    : company;
   const numberBox = box(
     column(
       [
@@ -100,26 +76,9 @@ function buildHeader(order: ProjectModel, settings: AdminSettings, logo: PdfImag
       ],
       { crossAlign: 'end' },
     ),
-    {
-      background: slate50,
-      border: thin(slate200),
-      radius: 6,
-      padding: { x: 12, y: 8 },
-      width: 'content',
-    },
+    numberBoxFrame,
   );
-  return column([
-    row(
-      [
-        { block: left, width: { flex: 1 } },
-        { block: gap(0, 12), width: 12 },
-        { block: numberBox, width: 'content' },
-      ],
-      { crossAlign: 'start' },
-    ),
-    gap(14),
-    rule(thin(slate200, 1.5)),
-  ]);
+  return companyHeader(settings, logo, numberBox);
 }
 
 function field(caption: string, value: string, last = false): Block {
@@ -266,28 +225,6 @@ function buildSignatures(
   );
 }
 
-function buildFooter(settings: AdminSettings, page: number, pageCount: number): Block {
-  const small = style(8, slate500);
-  return column([
-    rule(thin(slate200, 0.75)),
-    gap(8),
-    row(
-      [
-        {
-          block: text(
-            `${settings.companyName} | CNPJ ${settings.cnpj} | ${settings.cityState}`,
-            small,
-          ),
-          width: { flex: 1 },
-        },
-        { block: gap(0, 12), width: 12 },
-        { block: text(`Pagina ${page} de ${pageCount}`, small), width: 'content' },
-      ],
-      { crossAlign: 'center' },
-    ),
-  ]);
-}
-
 /** Builds the whole order in memory. Unusable logo or signature images are left out. */
 export function buildOrderDocument(input: OrderDocumentInput): OrderDocumentResult {
   const { order, settings, signatures } = input;
@@ -318,7 +255,7 @@ export function buildOrderDocument(input: OrderDocumentInput): OrderDocumentResu
   if (link !== '') blocks.push(gap(12), buildFollowCard(link));
   blocks.push(gap(14), buildSignatures(order, signatures, images));
   const { pageCount } = pdf.flow(blocks, {
-    footer: (page, count) => buildFooter(settings, page, count),
+    footer: (page, count) => companyFooter(settings, page, count),
     footerGap: 10,
   });
   return { bytes: pdf.toBytes(), pageCount };
