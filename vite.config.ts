@@ -66,7 +66,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,mjs}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the app shell is cached; the API and the public pages always go to the network.
-        navigateFallbackDenylist: [/^\/api\//, /^\/aceite/, /^\/orcamento/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/aceite/, /^\/orcamento/, /^\/os(?:$|[?/])/],
       },
     }),
     precompress(),

@@ -49,6 +49,7 @@ import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
 import { registerAcceptanceRoutes } from './routes/acceptance_routes.js';
+import { registerOrderRoutes, registerOrderSignatureRoutes } from './routes/order_routes.js';
 import {
   registerClientActivityRoute,
   registerRefusalRoute,
@@ -145,6 +146,7 @@ function publicBudgets(
       acceptancePages,
     ),
     requestFormPages: budgetHook([perAddressBudget(limits.pagesPerMinute)]),
+    orderPages: budgetHook([perAddressBudget(limits.pagesPerMinute)]),
     submissions: budgetHook([submissions]),
     answers: linkBudgetHook(
       linkInBody,
@@ -245,8 +247,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerDbRoutes(admin, context);
     registerAdminRoutes(admin, context);
     registerClientActivityRoute(admin, context);
+    registerOrderSignatureRoutes(admin, context);
   });
   registerAcceptanceRoutes(app, context);
+  registerOrderRoutes(app, context);
   registerRefusalRoute(app, context);
   registerRequestFormRoutes(app, context);
   await registerStaticRoutes(app, {

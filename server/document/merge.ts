@@ -49,6 +49,9 @@ export interface PartialPush {
 
 const idText = recordId;
 
+/** An order's status history: both devices' steps stand. */
+const ORDER_HISTORY: ReadonlySet<string> = new Set(['statusHistory']);
+
 /**
  * The list as the device holds it: its copy of `base` with its changed records put in place by
  * id, its new ones first (the app puts a new record on top). Records it did not change and the
@@ -189,7 +192,7 @@ export function mergePush(
   const merge = (
     list: RecordListKey,
     winner: 'by-time' | 'pushed',
-    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived' | 'storedKeeps'> = {},
+    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived' | 'storedKeeps' | 'unitedLists'> = {},
   ) => {
     const records = pushed[list];
     const baseOf = context.baseOf;
@@ -206,7 +209,8 @@ export function mergePush(
     }
   };
   merge('clients', 'by-time');
-  merge('projects', 'by-time');
+  // Two devices that each moved an order on both keep their steps in its history.
+  merge('projects', 'by-time', { unitedLists: ORDER_HISTORY });
   merge('quotes', 'by-time', {
     keep: notRevoked(stored.revokedQuotes),
     settle: settledQuote,

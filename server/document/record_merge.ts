@@ -9,7 +9,7 @@ import { mergeFields, withBoundedConflicts } from './field_merge.js';
 import { INSTANT_KEY, editInstant, withStampZone } from './instants.js';
 import { listIndex, recordId } from './list_index.js';
 import { valueKey } from './same_value.js';
-import type { JsonObject, JsonValue } from './types.js';
+import { isJsonObject, type JsonObject, type JsonValue } from './types.js';
 
 const idOf = recordId;
 
@@ -81,6 +81,50 @@ export interface ListMergeOptions {
   derived?: ReadonlySet<string>;
   /** Fields whose stored value stands when both sides changed it (see field_merge). */
   storedKeeps?: ReadonlySet<string>;
+  /**
+   * List fields that only grow (an order's status history): the merged record holds the entries
+   * of both sides, each once, never a conflict.
+   */
+  unitedLists?: ReadonlySet<string>;
+}
+
+/** The entries of both lists, each once: the stored ones in their order, then the pushed ones new to it. */
+function unitedList(stored: JsonValue | undefined, pushed: JsonValue | undefined): JsonValue[] {
+  const out: JsonValue[] = Array.isArray(stored) ? [...stored] : [];
+  const seen = new Set(out.map((entry) => valueKey(entry)));
+  for (const entry of Array.isArray(pushed) ? pushed : []) {
+    const key = valueKey(entry);
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push(entry);
+    }
+  }
+  // Steps stamped by two devices go in time order (entries without a time keep their place).
+  const at = (entry: JsonValue): string =>
+    isJsonObject(entry) && typeof entry.at === 'string' ? entry.at : '';
+  if (out.every((entry) => at(entry) !== ''))
+    out.sort((a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : 0));
+  return out;
+}
+
+/** `merged` with each united list holding the entries of both versions. */
+function withUnitedLists(
+  merged: JsonObject,
+  stored: JsonObject,
+  pushed: JsonObject,
+  keys: ReadonlySet<string> | undefined,
+): JsonObject {
+  if (!keys || (merged === stored && merged === pushed)) return merged;
+  let out = merged;
+  for (const key of keys) {
+    if (!Array.isArray(stored[key]) && !Array.isArray(pushed[key])) continue;
+    const united = unitedList(stored[key], pushed[key]);
+    const held = merged[key];
+    if (Array.isArray(held) && held.length === united.length) continue;
+    if (out === merged) out = { ...merged };
+    out[key] = united;
+  }
+  return out;
 }
 
 /**
@@ -216,28 +260,31 @@ export function mergeRecords(
         ? result
         : { ...result, [INSTANT_KEY]: pair };
     };
+    const united = options.unitedLists;
     if (base) {
+      const derived =
+        united && options.derived
+          ? new Set([...options.derived, ...united])
+          : (options.derived ?? united);
       // Where one side alone changed the record, that side's version stands as it came.
-      return bounded(
-        zoned(
-          mergeFields(
-            base,
-            storedRecord,
-            sent,
-            {
-              pushedWins,
-              keepConflicts: options.keepConflicts ?? false,
-              derived: options.derived,
-              storedKeeps: options.storedKeeps,
-            },
-            options.settle,
-          ),
-        ),
+      const merged = mergeFields(
+        base,
+        storedRecord,
+        sent,
+        {
+          pushedWins,
+          keepConflicts: options.keepConflicts ?? false,
+          derived,
+          storedKeeps: options.storedKeeps,
+        },
+        options.settle,
       );
+      return bounded(zoned(withUnitedLists(merged, storedRecord, sent, united)));
     }
-    return bounded(
-      pushedWins ? zoned(withNoteOf(sent, storedRecord)) : withNoteOf(storedRecord, sent),
-    );
+    const whole = pushedWins
+      ? zoned(withNoteOf(sent, storedRecord))
+      : withNoteOf(storedRecord, sent);
+    return bounded(withUnitedLists(whole, storedRecord, sent, united));
   });
 
   // Server-only records, grouped by the pushed record they follow (-1: before all of them).

@@ -17,7 +17,7 @@ export function pageDate(text: string): string {
   return /^\d{2}\/\d{2}\/\d{4}$/.test(shown) ? shown : '-';
 }
 
-function companyNote(settings: AdminSettings): string {
+export function companyNote(settings: AdminSettings): string {
   const parts = [
     settings.cnpj ? `CNPJ ${formatCpfOrCnpj(settings.cnpj)}` : '',
     formatPhone(settings.contactPhone),

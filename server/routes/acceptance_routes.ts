@@ -63,7 +63,7 @@ interface Receipt {
 }
 
 /** Why the drawn signature cannot be kept, or null when it can. */
-function signatureImageError(dataUrl: string): string | null {
+export function signatureImageError(dataUrl: string): string | null {
   if (dataUrl.length > MAX_SIGNATURE_URL_LENGTH) {
     return 'A imagem da assinatura passa de 300 KB. Limpe o quadro e assine novamente.';
   }

@@ -7,6 +7,8 @@ export interface PublicBudgets {
   /** A page opened from a link (see linkBudgetHook). */
   acceptancePages: BudgetHandler;
   requestFormPages: ReturnType<typeof budgetHook>;
+  /** The order follow-up page's views, each address on its own. */
+  orderPages: ReturnType<typeof budgetHook>;
   /** Each address's own budget, spent by every request it sends and every unkeyed answer. */
   submissions: ReturnType<typeof budgetHook>;
   /**

@@ -10,6 +10,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { normalizedDocument, type DbDocument } from '../document/types.js';
 import { ClientActivity } from './client_activity.js';
+import { OrderSignatures } from './order_signatures.js';
 import { documentJson } from './document_json.js';
 import { addDays, brasiliaToday } from '../time.js';
 
@@ -157,6 +158,7 @@ export class DocumentStore {
   private readDamageReported = false;
   /** Refusals and link openings, kept in the same file (see `ClientActivity`). */
   readonly activity: ClientActivity;
+  readonly orderSignatures: OrderSignatures;
 
   /**
    * `makeDefault` builds the document of a store that holds none yet; `warn` hears of damaged
@@ -196,6 +198,7 @@ export class DocumentStore {
         body BLOB NOT NULL
       )`);
     this.activity = new ClientActivity(this.db);
+    this.orderSignatures = new OrderSignatures(this.db);
   }
 
   /**

@@ -234,7 +234,9 @@ describe('orders tab', { timeout: 90_000 }, () => {
     await openCatalog(page);
     await segment(page, 'Ordens OS').click();
     await page.getByText('Nenhuma Ordem de Serviço').waitFor();
-    await page.getByText('As Ordens de Serviço do sistema web serão exibidas aqui.').waitFor();
+    await page
+      .getByText('Abra uma OS no balcão com “Nova OS” ou a partir de um orçamento aprovado.')
+      .waitFor();
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('catalog', 'phone-dark-orders-empty') });
   });

@@ -51,7 +51,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** The instant of an ISO-8601 text as a Date, or undefined when it is no valid date or time. */
-function parseIsoDateTime(text: string): Date | undefined {
+export function parseIsoDateTime(text: string): Date | undefined {
   const m = isoDateTime.exec(text);
   if (!m) return undefined;
   const yearText = m[1] ?? '';

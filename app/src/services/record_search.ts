@@ -1,6 +1,11 @@
 // Which fields of each kind of record a search looks at; every list and picker of one kind
 // shares its rule here.
-import type { CatalogItemModel, ClientModel, QuoteModel } from '../models/admin_models';
+import type {
+  CatalogItemModel,
+  ClientModel,
+  ProjectModel,
+  QuoteModel,
+} from '../models/admin_models';
 import { recordSearch } from './search_text';
 
 /** Number, phone, client name and the items' descriptions; never city, terms or notes. */
@@ -18,4 +23,10 @@ export const clientSearch = recordSearch((client: ClientModel) => ({
 /** Description and type; the category is chosen by its own chips, not searched. */
 export const catalogSearch = recordSearch((item: CatalogItemModel) => ({
   texts: [item.desc, item.type],
+}));
+
+/** Number, client, phone, device, serial and title; never notes, costs or the password. */
+export const orderSearch = recordSearch((project: ProjectModel) => ({
+  numbers: [project.osNumber, project.quoteNumber, project.clientPhone, project.serialNumber],
+  texts: [project.clientName, project.device, project.title],
 }));

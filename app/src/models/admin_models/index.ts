@@ -7,10 +7,15 @@ export {
   parseJsonStringList,
 } from './coercion';
 export { isJsonObject, type JsonExtras, type JsonObject, type JsonValue } from './json';
-export { AdminSettings, type AdminSettingsFields } from './settings';
+export { AdminSettings, defaultOrderStaleDays, type AdminSettingsFields } from './settings';
 export { ClientModel, type ClientFields } from './client';
 export { LeadModel, type LeadFields } from './lead';
-export { ProjectModel, type ProjectFields } from './project';
+export {
+  ProjectModel,
+  type OrderStatusStep,
+  type ProjectFields,
+  type ProjectInit,
+} from './project';
 export { CatalogItemModel, type CatalogItemFields } from './catalog_item';
 export { SignatureRecord, type SignatureFields } from './signature';
 export { signatureOfQuote } from './signature_of_quote';

@@ -39,7 +39,31 @@ const projectKeys: ReadonlySet<string> = new Set([
   'status',
   'createdAt',
   'updatedAt',
+  'clientPhone',
+  'statusHistory',
+  'accessKey',
+  'deliveredTo',
+  'deliveredAt',
 ]);
+
+/** One status an order took, and when (the device's local stamp). */
+export interface OrderStatusStep {
+  readonly status: string;
+  readonly at: string;
+}
+
+/** The steps of a history as read: entries without a status are passed over. */
+function parseStatusHistory(value: unknown): OrderStatusStep[] {
+  if (!Array.isArray(value)) return [];
+  const steps: OrderStatusStep[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const fields = entry as Record<string, unknown>;
+    const status = parseJsonString(fields.status).trim();
+    if (status !== '') steps.push({ status, at: parseJsonString(fields.at) });
+  }
+  return steps;
+}
 
 /** A service order ("OS") kept by the company's web system. */
 export class ProjectModel {
@@ -66,9 +90,18 @@ export class ProjectModel {
   readonly status: string;
   readonly createdAt: string;
   readonly updatedAt: string;
+  /** The client's phone as typed, for the WhatsApp notice. */
+  readonly clientPhone: string;
+  /** Every status change, oldest first; the last step is the current status. */
+  readonly statusHistory: readonly OrderStatusStep[];
+  /** The secret of the client's follow-up link; never printed without the link itself. */
+  readonly accessKey: string;
+  /** Who took the device back, and when. */
+  readonly deliveredTo: string;
+  readonly deliveredAt: string;
   readonly extra: JsonExtras;
 
-  constructor(fields: ProjectFields & { extra?: JsonExtras }) {
+  constructor(fields: ProjectInit) {
     this.id = fields.id;
     this.osNumber = fields.osNumber;
     this.quoteId = fields.quoteId;
@@ -92,6 +125,11 @@ export class ProjectModel {
     this.status = fields.status;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.clientPhone = fields.clientPhone ?? '';
+    this.statusHistory = fields.statusHistory ?? [];
+    this.accessKey = fields.accessKey ?? '';
+    this.deliveredTo = fields.deliveredTo ?? '';
+    this.deliveredAt = fields.deliveredAt ?? '';
     this.extra = fields.extra ?? emptyExtras;
   }
 
@@ -121,11 +159,16 @@ export class ProjectModel {
       status: parseJsonString(j.status, 'Pendente'),
       createdAt: parseJsonString(j.createdAt),
       updatedAt: parseJsonString(j.updatedAt),
+      clientPhone: parseJsonString(j.clientPhone),
+      statusHistory: parseStatusHistory(j.statusHistory),
+      accessKey: parseJsonString(j.accessKey),
+      deliveredTo: parseJsonString(j.deliveredTo),
+      deliveredAt: parseJsonString(j.deliveredAt),
       extra: extractExtras(json, projectKeys),
     });
   }
 
-  /** Prices are written as stored: the web system owns them and may keep more than cents. */
+  /** Prices are written as stored: the web system may keep more than cents. */
   toJson(): JsonObject {
     return withExtras(this.extra, {
       id: this.id,
@@ -151,13 +194,37 @@ export class ProjectModel {
       status: this.status,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
+      ...this.addedJson(),
     });
   }
 
-  copyWith(changes: Partial<Pick<ProjectFields, 'status' | 'updatedAt'>>): ProjectModel {
+  /**
+   * The fields of orders made in the app, each only when set: an order of the web system read
+   * and written back keeps exactly its keys.
+   */
+  private addedJson(): JsonObject {
+    const out: JsonObject = {};
+    if (this.clientPhone !== '') out.clientPhone = this.clientPhone;
+    if (this.statusHistory.length > 0) {
+      out.statusHistory = this.statusHistory.map((step) => ({ status: step.status, at: step.at }));
+    }
+    if (this.accessKey !== '') out.accessKey = this.accessKey;
+    if (this.deliveredTo !== '') out.deliveredTo = this.deliveredTo;
+    if (this.deliveredAt !== '') out.deliveredAt = this.deliveredAt;
+    return out;
+  }
+
+  /** Any field but `extra`, which is always kept. */
+  copyWith(changes: Partial<ProjectFields>): ProjectModel {
     return new ProjectModel({ ...this, ...definedOnly(changes) });
   }
 }
 
 /** What the constructor takes, besides `extra`. */
 export type ProjectFields = RecordFields<ProjectModel>;
+
+/** The fields added for orders made in the app may be left out: they read empty. */
+type AddedFields = 'clientPhone' | 'statusHistory' | 'accessKey' | 'deliveredTo' | 'deliveredAt';
+
+export type ProjectInit = Omit<ProjectFields, AddedFields> &
+  Partial<Pick<ProjectFields, AddedFields>> & { extra?: JsonExtras };

@@ -4,6 +4,7 @@ export const idPrefixes = Object.freeze({
   client: 'cli_',
   catalog: 'cat_',
   lead: 'lead_',
+  project: 'os_',
 });
 
 export type RecordKind = keyof typeof idPrefixes;

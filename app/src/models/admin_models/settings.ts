@@ -27,7 +27,11 @@ const settingsKeys: ReadonlySet<string> = new Set([
   'leadSequence',
   'defaultWarranty',
   'updatedAt',
+  'orderStaleDays',
 ]);
+
+/** Days an order may stay in one status before the list calls it stalled. */
+export const defaultOrderStaleDays = 5;
 
 /** The company's identity printed on documents, and the running number sequences. */
 export class AdminSettings {
@@ -43,6 +47,7 @@ export class AdminSettings {
   readonly leadSequence: number;
   readonly defaultWarranty: string;
   readonly updatedAt: string;
+  readonly orderStaleDays: number;
   readonly extra: JsonExtras;
 
   constructor(fields: Partial<AdminSettingsFields> & { extra?: JsonExtras } = {}) {
@@ -58,6 +63,7 @@ export class AdminSettings {
     this.leadSequence = fields.leadSequence ?? 0;
     this.defaultWarranty = fields.defaultWarranty ?? companyDefaults.defaultWarranty;
     this.updatedAt = fields.updatedAt ?? '';
+    this.orderStaleDays = fields.orderStaleDays ?? defaultOrderStaleDays;
     this.extra = fields.extra ?? emptyExtras;
   }
 
@@ -76,6 +82,7 @@ export class AdminSettings {
       leadSequence: parseJsonInt(j.leadSequence, 0),
       defaultWarranty: parseJsonString(j.defaultWarranty, companyDefaults.defaultWarranty),
       updatedAt: parseJsonString(j.updatedAt),
+      orderStaleDays: parseJsonInt(j.orderStaleDays, defaultOrderStaleDays),
       extra: extractExtras(json, settingsKeys),
     });
   }
@@ -94,10 +101,14 @@ export class AdminSettings {
       leadSequence: this.leadSequence,
       defaultWarranty: this.defaultWarranty,
       updatedAt: this.updatedAt,
+      // Written once changed, so settings that never had it keep exactly their keys.
+      ...(this.orderStaleDays !== defaultOrderStaleDays
+        ? { orderStaleDays: this.orderStaleDays }
+        : {}),
     });
   }
 
-  /** The order and lead sequences stay as they are: only the server advances them. */
+  /** The lead sequence stays as it is: only the server advances it. */
   copyWith(
     changes: Partial<
       Pick<
@@ -111,6 +122,8 @@ export class AdminSettings {
         | 'cityState'
         | 'defaultWarranty'
         | 'quoteSequence'
+        | 'osSequence'
+        | 'orderStaleDays'
         | 'updatedAt'
       >
     >,

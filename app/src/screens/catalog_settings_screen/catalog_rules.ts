@@ -7,7 +7,7 @@ import {
   type ProjectModel,
 } from '../../models/admin_models';
 import { catalogCategories, catalogItemTypes } from '../../data/default_catalog';
-import { catalogSearch } from '../../services/record_search';
+import { catalogSearch, orderSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
 
 /**
@@ -87,4 +87,19 @@ export function orderTitleText(project: ProjectModel): string {
 
 export function orderClientLine(project: ProjectModel): string {
   return project.device === '' ? project.clientName : `${project.clientName} · ${project.device}`;
+}
+
+/** The orders tab's chip for every order; the others are the statuses. */
+export const ALL_ORDERS = 'Todos';
+
+/** The orders with the chip's status (all for "Todos") that the search finds, in stored order. */
+export function filterOrders(
+  projects: readonly ProjectModel[],
+  status: string,
+  search: string,
+): ProjectModel[] {
+  const needle = searchNeedle(search);
+  return projects.filter(
+    (p) => (status === ALL_ORDERS || p.status === status) && orderSearch(p, needle),
+  );
 }

@@ -6,6 +6,7 @@ import BuildCircleOutlined from '@mui/icons-material/BuildCircleOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useState } from 'react';
 import type { ZubAdminStore } from '../../services/api_service';
+import { useListDetail } from '../../widgets/list_detail';
 import { READABLE_WIDTH } from '../../widgets/screen_parts';
 import { CatalogTab } from './catalog_tab';
 import { OrdersTab } from './orders_tab';
@@ -26,8 +27,10 @@ export function CatalogSettingsScreen({ store }: CatalogSettingsScreenProps) {
   // Both live here, not in the tabs, so switching tabs keeps the filter in force.
   const [tab, setTab] = useState(0);
   const [searchText, setSearchText] = useState('');
+  // The orders stand beside the open one on a wide window, which takes the whole width.
+  const wide = useListDetail() && tab === 1;
   return (
-    <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
+    <Box sx={{ maxWidth: wide ? 'none' : READABLE_WIDTH, mx: 'auto', px: 2, pt: 2 }}>
       <ToggleButtonGroup
         exclusive
         fullWidth

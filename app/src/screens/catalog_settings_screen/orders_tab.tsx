@@ -1,113 +1,189 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
+import Button from '@mui/material/Button';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
-import SwapVert from '@mui/icons-material/SwapVert';
-import { useState } from 'react';
+import Check from '@mui/icons-material/Check';
+import { useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { projectStatuses, recordConflicts, type ProjectModel } from '../../models/admin_models';
-import { ConflictNotice } from '../../widgets/conflict_notice';
 import type { ZubAdminStore } from '../../services/api_service';
-import { formatCurrency } from '../../services/formatters';
+import { emptyOrder, stalledText } from '../../services/service_orders';
+import { ConflictNotice } from '../../widgets/conflict_notice';
+import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { useBackClose } from '../../widgets/navigation';
-import { EmptyStateView, StatusPill } from '../../widgets/shared_components';
+import { SearchField } from '../../widgets/search_field';
+import { EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
-import { orderClientLine, orderNumberText, orderTitleText } from './catalog_rules';
+import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
+import { useNotifyClient } from '../order_editor_screen/use_notify_client';
+import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
+import { ALL_ORDERS, filterOrders, orderNumberText } from './catalog_rules';
+import { OrderPane } from './order_pane';
+import { OrderCard } from './order_card';
 
-/** The service orders the web system keeps: listed here and given a new status, nothing else. */
+const chipOptions = [ALL_ORDERS, ...projectStatuses];
+
+/** The service orders: opened at the counter or from a quote, searched, filtered and moved on. */
 export function OrdersTab({ store }: { store: ZubAdminStore }) {
-  const theme = useTheme();
   const { database } = useZubStore(store);
   const report = useReportResult();
+  const openEditor = useOpenOrderEditor();
+  const notifyClient = useNotifyClient();
+  const [searchText, setSearchText] = useState('');
+  const [status, setStatus] = useState(ALL_ORDERS);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; project: ProjectModel } | null>(null);
   const closeMenu = () => setMenu(null);
   useBackClose(menu !== null, closeMenu);
+  const { projects, settings } = database;
+  const { paned, shown: paneOrder, select } = usePaneSelection(projects);
+  const listed = useMemo(
+    () => filterOrders(projects, status, searchText.trim()),
+    [projects, status, searchText],
+  );
+  // Read once a drawing: the list is drawn again on every change, and at least daily on start.
+  const now = new Date();
 
-  if (database.projects.length === 0) {
-    return (
-      <EmptyStateView
-        icon={BuildOutlined}
-        title="Nenhuma Ordem de Serviço"
-        message="As Ordens de Serviço do sistema web serão exibidas aqui."
+  const openNew = () =>
+    void openEditor({ store, order: emptyOrder(store.generateNextOrderNumber()) });
+
+  const changeStatus = async (project: ProjectModel, next: string) => {
+    // The new status holds on the device whatever the push did: the client may be told at once.
+    const pushed = report(store.updateProjectStatus(project, next), keptOnDevice);
+    const moved = store.database.projects.find((p) => p.id === project.id);
+    if (moved && next !== project.status) notifyClient(moved, store.database.settings);
+    await pushed;
+  };
+
+  const header = (
+    <>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SearchField
+            value={searchText}
+            onChange={setSearchText}
+            placeholder="Buscar OS, cliente..."
+            label="Buscar ordem de serviço"
+          />
+        </Box>
+        <Button variant="contained" startIcon={<Add />} onClick={openNew}>
+          Nova OS
+        </Button>
+      </Box>
+      <FilterChipRow
+        label="Filtrar por status"
+        options={chipOptions}
+        selected={status}
+        onSelect={setStatus}
       />
-    );
-  }
-  return (
-    <Box role="list" aria-label="Ordens de serviço" sx={{ display: 'grid', gap: 1 }}>
-      {database.projects.map((project, index) => {
-        const conflicts = recordConflicts(project);
-        return (
-          <Card
-            key={`${index}:${project.id}`}
-            role="listitem"
-            data-testid="order-card"
-            sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ color: 'primary.main', fontSize: 12.5, fontWeight: 700, flex: 1 }}>
-                {orderNumberText(project)}
-              </Typography>
-              <StatusPill status={project.status} />
-            </Box>
-            <Typography sx={{ fontSize: 15, fontWeight: 700 }}>
-              {orderTitleText(project)}
-            </Typography>
-            <Typography sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
-              {orderClientLine(project)}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-              <Typography
-                sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums', flex: 1 }}
-              >
-                {formatCurrency(project.price)}
-              </Typography>
-              <Chip
-                icon={<SwapVert />}
-                label="Alterar Status"
-                variant="outlined"
-                aria-haspopup="menu"
-                onClick={(event) => setMenu({ anchor: event.currentTarget, project })}
-              />
-            </Box>
-            {/* Orders open no sheet: the choice stands in the card. */}
-            {conflicts.length > 0 ? (
-              <ConflictNotice
-                conflicts={conflicts}
-                record={project.toJson()}
-                onChoose={(conflict, useOther) =>
-                  void report(
-                    store.chooseConflictVersion('project', project.id, conflict.index, useOther),
-                    keptOnDevice,
-                  )
+    </>
+  );
+
+  const list = (
+    <Box sx={{ display: 'grid', gap: 1.5 }}>
+      {header}
+      {projects.length === 0 ? (
+        <EmptyStateView
+          icon={BuildOutlined}
+          title="Nenhuma Ordem de Serviço"
+          message="Abra uma OS no balcão com “Nova OS” ou a partir de um orçamento aprovado."
+        />
+      ) : listed.length === 0 ? (
+        <EmptyStateView
+          icon={BuildOutlined}
+          title="Nenhuma OS encontrada"
+          message="Nenhuma ordem de serviço corresponde à busca ou ao filtro."
+        />
+      ) : (
+        <Box role="list" aria-label="Ordens de serviço" sx={{ display: 'grid', gap: 1 }}>
+          {listed.map((project, index) => {
+            const conflicts = recordConflicts(project);
+            return (
+              <OrderCard
+                key={`${index}:${project.id}`}
+                project={project}
+                stalled={stalledText(project, now, settings.orderStaleDays)}
+                selected={paneOrder?.id === project.id}
+                onOpen={() =>
+                  paned ? select(project.id) : void openEditor({ store, order: project })
+                }
+                onStatusMenu={(anchor) => setMenu({ anchor, project })}
+                footer={
+                  conflicts.length > 0 ? (
+                    <ConflictNotice
+                      conflicts={conflicts}
+                      record={project.toJson()}
+                      onChoose={(conflict, useOther) =>
+                        void report(
+                          store.chooseConflictVersion(
+                            'project',
+                            project.id,
+                            conflict.index,
+                            useOther,
+                          ),
+                          keptOnDevice,
+                        )
+                      }
+                    />
+                  ) : null
                 }
               />
-            ) : null}
-          </Card>
-        );
-      })}
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'grid', gap: 1.5 }}>
+      {paned ? (
+        <ListDetailLayout
+          list={list}
+          detail={
+            paneOrder ? (
+              <OrderPane
+                project={paneOrder}
+                stalled={stalledText(paneOrder, now, settings.orderStaleDays)}
+                onOpen={() => void openEditor({ store, order: paneOrder })}
+              />
+            ) : null
+          }
+          detailLabel={paneOrder ? orderNumberText(paneOrder) : 'Ordem de serviço'}
+          placeholder="Toque em uma OS da lista para ver o andamento aqui."
+          placeholderIcon={BuildOutlined}
+        />
+      ) : (
+        list
+      )}
       <Menu
         anchorEl={menu?.anchor ?? null}
         open={menu !== null}
         onClose={closeMenu}
         slotProps={{ list: { 'aria-label': 'Novo status' } }}
       >
-        {projectStatuses.map((status) => (
-          <MenuItem
-            key={status}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              const project = menu?.project;
-              closeMenu();
-              if (project) void report(store.updateProjectStatus(project, status), keptOnDevice);
-            }}
-          >
-            {status}
-          </MenuItem>
-        ))}
+        {projectStatuses.map((s) => {
+          const current = menu?.project.status === s;
+          return (
+            <MenuItem
+              key={s}
+              selected={current}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                const project = menu?.project;
+                closeMenu();
+                if (project) void changeStatus(project, s);
+              }}
+            >
+              <ListItemIcon sx={{ visibility: current ? 'visible' : 'hidden' }}>
+                <Check fontSize="small" />
+              </ListItemIcon>
+              {s}
+            </MenuItem>
+          );
+        })}
       </Menu>
     </Box>
   );

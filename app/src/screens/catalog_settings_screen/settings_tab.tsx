@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
+import BuildCircleOutlined from '@mui/icons-material/BuildCircleOutlined';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -24,6 +25,7 @@ import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackb
 import { tonalButtonSx } from '../../widgets/screen_parts';
 import { UnbrokenParts } from '../../widgets/unbroken';
 import { formatCpfOrCnpj, formatPhone } from '../../services/contact_formats';
+import { OrderSettingsDialog, staleDaysSubtitle } from './order_settings_dialog';
 import {
   CompanyDialog,
   PinDialog,
@@ -51,7 +53,7 @@ const themeSegments: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'dark', label: 'Escuro' },
 ];
 
-type OpenDialog = 'server' | 'company' | 'pin' | null;
+type OpenDialog = 'server' | 'company' | 'pin' | 'orders' | null;
 
 export function SettingsTab({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
@@ -159,6 +161,14 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
           onOpen={() => setDialog('pin')}
           end={<ChevronRight aria-hidden sx={{ color: theme.zub.mutedText }} />}
         />
+        <Divider />
+        <SettingsLine
+          icon={BuildCircleOutlined}
+          title="Ordens de Serviço"
+          subtitle={staleDaysSubtitle(settings.orderStaleDays)}
+          onOpen={() => setDialog('orders')}
+          end={<ChevronRight aria-hidden sx={{ color: theme.zub.mutedText }} />}
+        />
       </Card>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
@@ -205,6 +215,19 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         open={dialog === 'company'}
         settings={settings}
         onClose={(values) => void editCompanyDialog(values)}
+      />
+      <OrderSettingsDialog
+        open={dialog === 'orders'}
+        days={settings.orderStaleDays}
+        onClose={(days) => {
+          setDialog(null);
+          if (days !== null && days !== settings.orderStaleDays) {
+            void report(
+              store.updateSettings(store.database.settings.copyWith({ orderStaleDays: days })),
+              keptOnDevice,
+            );
+          }
+        }}
       />
       <PinDialog
         open={dialog === 'pin'}

@@ -20,10 +20,13 @@ function isoDayText(day: Dayjs): string {
 export function IssueDateDialog({
   startDay,
   onClose,
+  name = 'Data de emissão',
 }: {
   /** The day shown selected while open; null while closed. */
   startDay: string | null;
   onClose: (day: string | null) => void;
+  /** What the day is, for screen readers (an order's deadline uses the same calendar). */
+  name?: string;
 }) {
   const open = startDay !== null;
   useBackClose(open, () => onClose(null));
@@ -37,7 +40,7 @@ export function IssueDateDialog({
     >
       {/* A name for screen readers; the calendar shows its own heading. */}
       <span id="issue-date-dialog-name" hidden>
-        Data de emissão
+        {name}
       </span>
       {open ? (
         <StaticDatePicker

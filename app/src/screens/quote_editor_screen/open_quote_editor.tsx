@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useCallback } from 'react';
-import { LoadBoundary, retryableLazy } from '../../widgets/load_boundary';
+import { LoadBoundary, retryableLazy, type RetryableLazy } from '../../widgets/load_boundary';
 import { usePageNavigator } from '../../widgets/navigation';
 import type { QuoteEditorScreenProps } from './editor_props';
 
@@ -36,20 +36,31 @@ export function ScreenLoading({ label }: { label: string }) {
   );
 }
 
-/** Opens the editor as a full page above the current screen; resolves when it closes. */
-export function useOpenQuoteEditor(): (props: QuoteEditorScreenProps) => Promise<unknown> {
+/**
+ * Opens a screen whose code loads on demand as a full page above the current one, with a spinner
+ * named `loadingLabel` while it arrives; resolves when the page closes.
+ */
+export function useOpenLazyPage<P extends object>(
+  loader: RetryableLazy<P>,
+  loadingLabel: string,
+): (props: P) => Promise<unknown> {
   const pages = usePageNavigator();
   return useCallback(
-    (props) =>
+    (props: P) =>
       pages.push(() => (
         <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-          <LoadBoundary onRetry={() => editorLoader.retry()}>
-            <Suspense fallback={<ScreenLoading label="Abrindo o editor" />}>
-              <editorLoader.Component {...props} />
+          <LoadBoundary onRetry={() => loader.retry()}>
+            <Suspense fallback={<ScreenLoading label={loadingLabel} />}>
+              <loader.Component {...props} />
             </Suspense>
           </LoadBoundary>
         </Box>
       )),
-    [pages],
+    [pages, loader, loadingLabel],
   );
+}
+
+/** Opens the editor as a full page above the current screen; resolves when it closes. */
+export function useOpenQuoteEditor(): (props: QuoteEditorScreenProps) => Promise<unknown> {
+  return useOpenLazyPage(editorLoader, 'Abrindo o editor');
 }

@@ -44,7 +44,7 @@ import {
   summaryRightText,
 } from './quote_filters';
 import { QuoteListCard } from './quote_list_card';
-import { useQuoteActions } from './use_quote_actions';
+import { orderOfQuote, useQuoteActions } from './use_quote_actions';
 import { UnbrokenParts } from '../../widgets/unbroken';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -76,7 +76,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     closeSheet,
   });
 
-  const { quotes, signatures, settings } = database;
+  const { quotes, signatures, settings, projects } = database;
   const listed = useMemo(
     () => filterQuotes(quotes, { signatures, settings }, statusFilter, searchQuery),
     [quotes, signatures, settings, statusFilter, searchQuery],
@@ -98,9 +98,10 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
         views: clientActivity.views.get(quote.id),
         dark,
+        orderNumber: orderOfQuote(projects, quote)?.osNumber ?? '',
       };
     },
-    [signatures, settings, clientActivity, dark, today],
+    [signatures, settings, clientActivity, dark, today, projects],
   );
 
   const report = useReportResult();

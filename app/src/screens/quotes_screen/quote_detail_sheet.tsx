@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -54,10 +55,20 @@ export interface QuoteSheetState {
   /** The openings of the quote's link, as last read from the server. */
   views: QuoteViews | undefined;
   dark: boolean;
+  /** The number of the service order opened from this quote; "" when there is none. */
+  orderNumber: string;
 }
 
 export type QuoteSheetAction =
-  'whatsapp' | 'pdf' | 'print' | 'edit' | 'duplicate' | 'renew' | 'copyLink' | 'revoke';
+  | 'whatsapp'
+  | 'pdf'
+  | 'print'
+  | 'edit'
+  | 'duplicate'
+  | 'renew'
+  | 'copyLink'
+  | 'revoke'
+  | 'openOrder';
 
 export interface QuoteDetailSheetProps {
   open: boolean;
@@ -256,6 +267,15 @@ export function QuoteDetailContent({
         <Button variant="outlined" startIcon={<LinkIcon />} onClick={act('copyLink')}>
           Copiar Link de Assinatura (/aceite)
         </Button>
+        {state.orderNumber !== '' ? (
+          <Button variant="outlined" startIcon={<BuildOutlined />} onClick={act('openOrder')}>
+            {`Ordem de Serviço ${state.orderNumber}`}
+          </Button>
+        ) : signature !== null || quote.status === 'Aprovado' ? (
+          <Button variant="outlined" startIcon={<BuildOutlined />} onClick={act('openOrder')}>
+            Abrir Ordem de Serviço
+          </Button>
+        ) : null}
       </Box>
 
       <Box>

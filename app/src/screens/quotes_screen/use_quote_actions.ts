@@ -2,14 +2,16 @@
 // that ends after the screen has gone shows no message.
 import { useCallback, useRef } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import type { QuoteModel } from '../../models/admin_models';
+import type { ProjectModel, QuoteModel } from '../../models/admin_models';
 import { createBrowserClipboard } from '../../platform/clipboard';
 import type { ZubAdminStore } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
 import { QuotePdfService } from '../../services/quote_pdf_service';
+import { orderFromQuote } from '../../services/service_orders';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import type { ConfirmOptions } from '../../widgets/confirm_dialog';
 import { keptOnDevice, useReportResult, type SnackbarApi } from '../../widgets/snackbar';
+import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
 import type { QuoteEditorScreenProps } from '../quote_editor_screen';
 import { buildDuplicateQuote } from './quote_duplicate';
 import type { QuoteSheetAction, QuoteSheetState } from './quote_detail_sheet';
@@ -42,6 +44,7 @@ export function useQuoteActions({
   const shown = useShownRef();
   const report = useReportResult();
   const clipboard = useRef(createBrowserClipboard());
+  const openOrderEditor = useOpenOrderEditor();
 
   const openEditQuote = useCallback(
     (quote: QuoteModel) => void openEditor({ store, existingQuote: quote }),
@@ -76,6 +79,19 @@ export function useQuoteActions({
       });
     },
     [confirm, report, shown],
+  );
+
+  /** The quote's order, opened; made first from the quote when it has none. */
+  const openOrderOf = useCallback(
+    async (quote: QuoteModel) => {
+      const held = orderOfQuote(store.database.projects, quote);
+      if (held) return openOrderEditor({ store, order: held });
+      const saving = store.upsertProject(orderFromQuote(quote, store.generateNextOrderNumber()));
+      void report(saving, keptOnDevice);
+      const made = await saving;
+      if (shown.current) void openOrderEditor({ store, order: made.project });
+    },
+    [openOrderEditor, report, shown, store],
   );
 
   const runAction = useCallback(
@@ -136,9 +152,12 @@ export function useQuoteActions({
         case 'revoke':
           void confirmRevoke(quote);
           return;
+        case 'openOrder':
+          void openOrderOf(quote);
+          return;
       }
     },
-    [confirmRevoke, openEditQuote, openNewQuote, closeSheet, shown, snackbar, store],
+    [confirmRevoke, openEditQuote, openNewQuote, openOrderOf, closeSheet, shown, snackbar, store],
   );
 
   const quickStatus = useCallback(
@@ -150,4 +169,12 @@ export function useQuoteActions({
   );
 
   return { runAction, quickStatus, openNewQuote };
+}
+
+/** The service order opened from `quote`, found by the quote's id. */
+export function orderOfQuote(
+  projects: readonly ProjectModel[],
+  quote: QuoteModel,
+): ProjectModel | undefined {
+  return quote.id === '' ? undefined : projects.find((p) => p.quoteId === quote.id);
 }

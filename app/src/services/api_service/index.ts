@@ -12,10 +12,12 @@ import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
 import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
 import type { PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
+import { nextOrderNumber } from '../service_orders/numbering';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
 import * as changes from './record_changes';
+import { OrderSignatureBook } from './order_signatures';
 import { ExchangingStore } from './store_exchange';
 import { describeFailure, parseJson } from './store_sync';
 import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
@@ -37,6 +39,7 @@ export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from '
 export { readingHistoryMessage, storedCopyText } from './local_copy';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
+export type { OrderSignature, OrderSignatureKind } from './order_signatures';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
@@ -53,6 +56,16 @@ const revokeReason = 'Revogado pelo Administrador (App Android)';
  * and `localSaveProblem` carries the message for the user (`retryLocalSave` writes again).
  */
 export class ZubAdminStore extends ExchangingStore {
+  /** The signatures drawn for service orders, kept apart from the database. */
+  readonly orderSignatures = new OrderSignatureBook({
+    prefs: () => this.ensurePrefs(),
+    send: (method, path, body) =>
+      this.send(method, path, { 'Content-Type': 'application/json' }, this.timeouts.requestMs, {
+        body,
+      }),
+    stamp: () => localTimestamp(this.now()),
+  });
+
   // ---- draft, theme, PIN, server address, token -----------------------------------------------
 
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
@@ -193,6 +206,30 @@ export class ZubAdminStore extends ExchangingStore {
       if (found !== null && found > n) n = found;
     }
     return formatQuoteNumber(this.now().getFullYear(), n + 1);
+  }
+
+  /** The number the next new order gets; like quotes, the sequence runs on across years. */
+  generateNextOrderNumber(): string {
+    return nextOrderNumber(this.current.database, this.now().getFullYear());
+  }
+
+  /**
+   * Saves an order from the editor (see `withSavedProject`) and pushes it. Completes with the
+   * push's result and the order as saved, which the editor goes on with.
+   */
+  async upsertProject(
+    project: ProjectModel,
+  ): Promise<SaveOperationResult & { project: ProjectModel }> {
+    const now = this.stamp();
+    const change = changes.withSavedProject(
+      this.current.database,
+      project,
+      now.text,
+      now.millis,
+      newAcceptanceKey,
+    );
+    const result = await this.changeAndPush(change.database);
+    return { ...result, project: change.saved };
   }
 
   private stamp(): { text: string; millis: number } {

@@ -13,6 +13,7 @@ import {
   newRecordId,
   withAcceptanceKey,
 } from '../../models/admin_models';
+import { historyWith } from '../service_orders/order_building';
 import { extractQuoteSequence } from './text_rules';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
@@ -169,9 +170,54 @@ export function withProjectStatus(
 ): AdminDatabase {
   return database.copyWith({
     projects: changeFirst(database.projects, project.id, (p) =>
-      p.copyWith({ status, updatedAt: now }),
+      p.copyWith({ status, statusHistory: historyWith(p, status, now), updatedAt: now }),
     ),
   });
+}
+
+export interface SavedProjectChange {
+  readonly database: AdminDatabase;
+  readonly saved: ProjectModel;
+}
+
+/**
+ * An order saved from the editor: given an id and a follow-up key when it has none, stamped,
+ * its status change kept in its history, put in place by id (a new one on top), and the order
+ * sequence advanced past its number. Key and creation time of the held version stand.
+ */
+export function withSavedProject(
+  database: AdminDatabase,
+  project: ProjectModel,
+  now: string,
+  nowMillis: number,
+  newKey: () => string,
+): SavedProjectChange {
+  const held = project.id === '' ? undefined : database.projects.find((p) => p.id === project.id);
+  const id = project.id !== '' ? project.id : newRecordId('project', nowMillis);
+  const heldKey = held?.accessKey ?? '';
+  const key = heldKey !== '' ? heldKey : project.accessKey !== '' ? project.accessKey : newKey();
+  // An order already held keeps its creation time as it is, even none: two devices that each
+  // made one up would disagree about it.
+  const createdAt = held ? held.createdAt : project.createdAt || now;
+  const saved = project.copyWith({
+    id,
+    accessKey: key,
+    createdAt,
+    statusHistory: held
+      ? historyWith(held, project.status, now)
+      : project.statusHistory.length > 0
+        ? project.statusHistory
+        : [{ status: project.status, at: createdAt }],
+    updatedAt: now,
+  });
+  const settings = database.settings.copyWith({
+    osSequence: extractQuoteSequence(saved.osNumber, database.settings.osSequence),
+    updatedAt: now,
+  });
+  return {
+    database: database.copyWith({ projects: replaceOrPrepend(database.projects, saved), settings }),
+    saved,
+  };
 }
 
 export function withSettings(

@@ -59,6 +59,8 @@ export const prefKeys = Object.freeze({
   syncState: 'zub_admin_sync_state_v1',
   /** JSON: what clients did with their links, as last read from the server (ClientActivity). */
   clientActivity: 'zub_admin_client_activity_v1',
+  /** JSON: the signatures drawn on this device for service orders, by order id. */
+  orderSignatures: 'zub_admin_order_signatures_v1',
   /** JSON: records laid over `dbCache` by the version before the pieced copy (read, then removed). */
   localJournal: 'zub_admin_local_journal_v1',
   /** JSON: the index of the local copy's pieces, each stored under `${localCopy}:N` (local_copy). */

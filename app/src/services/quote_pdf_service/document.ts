@@ -31,7 +31,7 @@ import {
   type TextStyle,
 } from '../../platform/pdf';
 import { buildAcceptanceUrl, formatCurrency, formatDisplayDate, formatQty } from '../formatters';
-import { formatCpfOrCnpj, formatPhone } from '../contact_formats';
+import { formatPhone } from '../contact_formats';
 import { quotePixPayload } from '../pix_settings';
 import {
   accentOrange,
@@ -45,6 +45,7 @@ import {
   style,
   thin,
 } from './palette';
+import { companyFooter, companyHeader, numberBoxFrame } from './frame';
 import { buildPixBlock } from './pix_block';
 
 const MARGIN = 28;
@@ -78,31 +79,6 @@ export function decodeDataUrl(dataUrl: string): Uint8Array | null {
 }
 
 function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage | null): Block {
-  const body = style(8.5, slate700);
-  const company = column([
-    text(settings.companyName, style(13, slate900, true)),
-    gap(3),
-    text(`CNPJ: ${formatCpfOrCnpj(settings.cnpj)} | ${settings.cityState}`, body),
-    text(`WhatsApp: ${formatPhone(settings.contactPhone)} | ${settings.email}`, body),
-  ]);
-  const left = logo
-    ? row(
-        [
-          {
-            block: box(image(logo, { width: 72, height: 39 }), {
-              background: slate900,
-              radius: 6,
-              padding: 6,
-              width: 'content',
-            }),
-            width: 'content',
-          },
-          { block: gap(0, 12), width: 12 },
-          { block: company, width: { flex: 1 } },
-        ],
-        { crossAlign: 'center' },
-      )
-    : company;
   const numberBox = box(
     column(
       [
@@ -115,26 +91,9 @@ function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage 
       ],
       { crossAlign: 'end' },
     ),
-    {
-      background: slate50,
-      border: thin(slate200),
-      radius: 6,
-      padding: { x: 12, y: 8 },
-      width: 'content',
-    },
+    numberBoxFrame,
   );
-  return column([
-    row(
-      [
-        { block: left, width: { flex: 1 } },
-        { block: gap(0, 12), width: 12 },
-        { block: numberBox, width: 'content' },
-      ],
-      { crossAlign: 'start' },
-    ),
-    gap(14),
-    rule(thin(slate200, 1.5)),
-  ]);
+  return companyHeader(settings, logo, numberBox);
 }
 
 function clientColumn(caption: string, value: string, valueStyle: TextStyle, last: boolean) {
@@ -413,28 +372,6 @@ function buildAcceptanceSection(
 export const ACCEPTANCE_QR_SIZE = 70;
 const ACCEPTANCE_QR_GAP = 16;
 
-function buildFooter(settings: AdminSettings, page: number, pageCount: number): Block {
-  const small = style(8, slate500);
-  return column([
-    rule(thin(slate200, 0.75)),
-    gap(8),
-    row(
-      [
-        {
-          block: text(
-            `${settings.companyName} | CNPJ ${formatCpfOrCnpj(settings.cnpj)} | ${settings.cityState}`,
-            small,
-          ),
-          width: { flex: 1 },
-        },
-        { block: gap(0, 12), width: 12 },
-        { block: text(`Pagina ${page} de ${pageCount}`, small), width: 'content' },
-      ],
-      { crossAlign: 'center' },
-    ),
-  ]);
-}
-
 /** Builds the whole proposal in memory. Unusable logo or signature images are left out. */
 export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResult {
   const { quote, settings, signature } = input;
@@ -469,7 +406,7 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
       gap(18),
       buildAcceptanceSection(quote, acceptanceLink, signature, signatureImage),
     ],
-    { footer: (page, count) => buildFooter(settings, page, count), footerGap: 10 },
+    { footer: (page, count) => companyFooter(settings, page, count), footerGap: 10 },
   );
   return { bytes: pdf.toBytes(), pageCount };
 }

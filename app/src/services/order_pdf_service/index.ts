@@ -1,0 +1,79 @@
+// Entry to the service order PDF; the document code and jsPDF load on the first PDF action.
+import type { AdminSettings, ProjectModel } from '../../models/admin_models';
+import { readBrowserAsset } from '../../platform/pdf/assets';
+import { createBrowserPrintService } from '../../platform/print';
+import { createBrowserShareService } from '../../platform/share';
+import type { OrderSignature } from '../api_service/order_signatures';
+import { LOGO_ASSET, type QuotePdfPlatform } from '../quote_pdf_service';
+
+type DocumentModule = typeof import('./document');
+
+let loading: Promise<DocumentModule> | null = null;
+
+function loadDocumentModule(): Promise<DocumentModule> {
+  loading ??= import('./document').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+export class OrderPdfService {
+  /** "OS_" + the order number with anything but A-Z, a-z, 0-9, "_" and "-" as "_". */
+  static shareFileName(order: ProjectModel): string {
+    return `OS_${(order.osNumber || 'sem_numero').replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+  }
+
+  static async buildOrderPdfBytes(
+    order: ProjectModel,
+    settings: AdminSettings,
+    signatures: readonly OrderSignature[],
+    platform: QuotePdfPlatform = {},
+  ): Promise<Uint8Array> {
+    const read = platform.readAsset ?? readBrowserAsset;
+    const [module, logoBytes] = await Promise.all([
+      loadDocumentModule(),
+      read(LOGO_ASSET).catch(() => null),
+    ]);
+    return module.buildOrderDocument({
+      order,
+      settings,
+      signatures,
+      logoBytes,
+      now: platform.now?.() ?? new Date(),
+    }).bytes;
+  }
+
+  static async shareOrderPdf(
+    order: ProjectModel,
+    settings: AdminSettings,
+    signatures: readonly OrderSignature[],
+    platform: QuotePdfPlatform = {},
+    message?: string,
+  ): Promise<void> {
+    const bytes = await OrderPdfService.buildOrderPdfBytes(order, settings, signatures, platform);
+    const share = platform.share ?? createBrowserShareService();
+    await share.shareFile({
+      bytes,
+      fileName: OrderPdfService.shareFileName(order),
+      mimeType: 'application/pdf',
+      ...(message === undefined ? {} : { text: message }),
+    });
+  }
+
+  static async previewOrPrintOrderPdf(
+    order: ProjectModel,
+    settings: AdminSettings,
+    signatures: readonly OrderSignature[],
+    platform: QuotePdfPlatform = {},
+  ): Promise<void> {
+    const print = platform.print ?? createBrowserPrintService();
+    await print.previewAndPrint({
+      jobName: `OS_${order.osNumber}.pdf`,
+      fileName: OrderPdfService.shareFileName(order),
+      paper: 'A4',
+      buildDocument: () =>
+        OrderPdfService.buildOrderPdfBytes(order, settings, signatures, platform),
+    });
+  }
+}

@@ -1,0 +1,16 @@
+export { formatOrderNumber, highestOrderSequence, nextOrderNumber } from './numbering';
+export {
+  emptyOrder,
+  firstOrderStatus,
+  historyWith,
+  orderFromQuote,
+  titleFromQuote,
+} from './order_building';
+export {
+  buildOrderFollowUrl,
+  buildOrderStatusMessage,
+  finishedOrderStatuses,
+  stalledDays,
+  stalledText,
+  statusSince,
+} from './order_follow';
