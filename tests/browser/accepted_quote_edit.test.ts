@@ -116,7 +116,7 @@ describe('saving a change to an accepted quote', () => {
 
     await page.getByRole('button', { name: 'Compartilhar PDF' }).click();
     const text = await lastSharedPdfText(page, 0);
-    expect(text).toContain('APROVACAO E ASSINATURA ELETRONICA');
+    expect(text).toContain('APROVAÇÃO E ASSINATURA ELETRÔNICA');
     expect((await recorded(page)).shared[0]!.text).toContain('assinar o aceite digital');
     expect(text).not.toContain('ACEITE DIGITAL REGISTRADO');
     expect(text).toContain(`aceite?n=${NUMBER}&k=`);

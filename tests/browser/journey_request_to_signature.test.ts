@@ -170,7 +170,7 @@ describe.each(JOURNEY_SIZES)('from a site request to a signed proposal (%s)', (s
       expect(unsignedText).toContain(number);
       expect(unsignedText).toContain(client.name);
       expect(unsignedText).toContain(brl(expectedTotal).replace(/\s/g, ' '));
-      expect(unsignedText).toContain('APROVACAO E ASSINATURA ELETRONICA');
+      expect(unsignedText).toContain('APROVAÇÃO E ASSINATURA ELETRÔNICA');
       await shareSheet.getByRole('button', { name: 'Concluir e fechar' }).click();
       await page.getByTestId('full-page').waitFor({ state: 'detached' });
 
@@ -208,8 +208,8 @@ describe.each(JOURNEY_SIZES)('from a site request to a signed proposal (%s)', (s
       expect(signed.name).toBe(`Orcamento_${number}.pdf`);
       const signedText = await pdfText(signed.base64);
       expect(signedText).toContain('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE');
-      expect(signedText).toContain(`Signatario: ${client.name} (${VALID_CPF})`);
-      expect(signedText).not.toContain('APROVACAO E ASSINATURA ELETRONICA');
+      expect(signedText).toContain(`Signatário: ${client.name} (${VALID_CPF})`);
+      expect(signedText).not.toContain('APROVAÇÃO E ASSINATURA ELETRÔNICA');
     },
   );
 });

@@ -194,7 +194,7 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(shared.name).toBe('OS_OS-2027-091.pdf');
     const pdfBytes = Uint8Array.from(Buffer.from(shared.base64, 'base64'));
     const pdfText = (await readPdf(pdfBytes)).pageText(1);
-    expect(pdfText).toContain('ORDEM DE SERVICO');
+    expect(pdfText).toContain('ORDEM DE SERVIÇO');
     expect(pdfText).toContain('Retirado por João Souza');
     expect(pdfText).toContain('ENTRADA: CLIENTE DE ACORDO Maria da Silva');
     expect(pdfText).toContain('Carregador');

@@ -54,7 +54,10 @@ describe('the order PDF', () => {
     const pdf = await readPdf(await build());
     const text = pdf.pageText(1);
     for (const part of [
-      'ORDEM DE SERVICO',
+      'ORDEM DE SERVIÇO',
+      'SERVIÇO, VALOR E GARANTIA',
+      'Acessórios: Carregador, Bolsa',
+      'não cobre mau uso',
       'OS-2027-007',
       'Entrada: 02/01/2027 09:15',
       'Maria da Silva',
@@ -73,7 +76,7 @@ describe('the order PDF', () => {
     ]) {
       expect(text).toContain(part);
     }
-    expect(pdf.title).toBe('Ordem de Servico OS-2027-007');
+    expect(pdf.title).toBe('Ordem de Serviço OS-2027-007');
   });
 
   it('never prints the password, the internal notes or the parts cost', async () => {

@@ -31,17 +31,17 @@ describe('quote PDF document', () => {
     expect(pdf.pageCount).toBe(1);
     expect(pdf.pageWidth).toBeCloseTo(PAGE_W, 1);
     expect(pdf.pageHeight).toBeCloseTo(PAGE_H, 1);
-    expect(pdf.title).toBe('Orcamento ZUB-2026-042');
+    expect(pdf.title).toBe('Orçamento ZUB-2026-042');
     expect(pdf.author).toBe(makeSettings().companyName);
 
     const anchors = [
       makeSettings().companyName,
       'CLIENTE / SOLICITANTE',
-      'Descricao do Servico / Equipamento',
+      'Descrição do Serviço / Equipamento',
       'Subtotal dos Itens',
       'TOTAL DA PROPOSTA',
-      'CONDICOES COMERCIAIS E GARANTIA',
-      'APROVACAO E ASSINATURA ELETRONICA',
+      'CONDIÇÕES COMERCIAIS E GARANTIA',
+      'APROVAÇÃO E ASSINATURA ELETRÔNICA',
     ].map((s) => find(pdf, s).baseline);
     expect([...anchors].sort((a, b) => a - b)).toEqual(anchors);
 
@@ -49,13 +49,13 @@ describe('quote PDF document', () => {
     const number = find(pdf, 'ZUB-2026-042');
     expect(number.size).toBe(14);
     expect(number.fontName).toBe('Helvetica-Bold');
-    const caption = find(pdf, 'ORCAMENTO COMERCIAL');
+    const caption = find(pdf, 'ORÇAMENTO COMERCIAL');
     // Within the trailing letter spacing of the caption.
     expect(Math.abs(caption.x + caption.width - (number.x + number.width))).toBeLessThan(2);
-    expect(find(pdf, 'Emissao: 01/01/2026').size).toBe(8);
+    expect(find(pdf, 'Emissão: 01/01/2026').size).toBe(8);
     expect(strs(pdf)).toContain('Validade: 15 dias | Status: Enviado');
     expect(strs(pdf)).toContain(
-      'Aceite online com validade juridica disponivel em: https://zubti.com.br/aceite?n=ZUB-2026-042',
+      'Aceite online com validade jurídica disponível em: https://zubti.com.br/aceite?n=ZUB-2026-042',
     );
   });
 
@@ -72,7 +72,7 @@ describe('quote PDF document', () => {
     const settings = makeSettings();
     for (let page = 1; page <= pdf.pageCount; page++) {
       const onPage = pdf.texts.filter((t) => t.page === page);
-      const footer = onPage.find((t) => t.str === `Pagina ${page} de ${pdf.pageCount}`);
+      const footer = onPage.find((t) => t.str === `Página ${page} de ${pdf.pageCount}`);
       expect(footer, `rodape da pagina ${page}`).toBeDefined();
       expect(footer!.x + footer!.width).toBeCloseTo(PAGE_W - MARGIN, 0);
       const company = onPage.find(
@@ -91,7 +91,7 @@ describe('quote PDF document', () => {
     );
     const pdf = await build(makeQuote({ items }));
     expect(pdf.pageCount).toBeGreaterThan(1);
-    const headers = pdf.texts.filter((t) => t.str === 'Descricao do Servico / Equipamento');
+    const headers = pdf.texts.filter((t) => t.str === 'Descrição do Serviço / Equipamento');
     expect(headers.map((h) => h.page)).toEqual([1]);
     expect(pdf.texts.filter((t) => t.str === 'Subtotal' && t.page > 1)).toEqual([]);
 
@@ -140,7 +140,7 @@ describe('quote PDF document', () => {
     // The footer stays the lowest text on every page.
     for (let page = 1; page <= pdf.pageCount; page++) {
       const onPage = pdf.texts.filter((t) => t.page === page);
-      const footer = onPage.find((t) => t.str.startsWith('Pagina '))!;
+      const footer = onPage.find((t) => t.str.startsWith('Página '))!;
       expect(Math.max(...onPage.map((t) => t.baseline))).toBeCloseTo(footer.baseline, 1);
     }
   });
@@ -197,21 +197,48 @@ describe('quote PDF document', () => {
       makeSettings({ defaultWarranty: 'Garantia de 30 dias' }),
     );
     const all = strs(pdf);
-    expect(all).toContain('Nao informado');
+    expect(all).toContain('Não informado');
     expect(all.filter((s) => s === '-')).toHaveLength(2);
     expect(all).toContain('Assinatura do Cliente');
-    expect(all).toContain('ZUB. Solucoes em TI');
+    // The company of the settings signs beside the client, as in the header.
+    expect(all.filter((s) => s === makeSettings().companyName)).toHaveLength(2);
     expect(all.join(' ')).toContain('Garantia: Garantia de 30 dias');
     expect(all).toContain('Pagamento:');
-    expect(all.some((s) => s.startsWith('Observacoes:'))).toBe(false);
+    expect(all.some((s) => s.startsWith('Observações:'))).toBe(false);
     // A table without items is its header row alone.
-    expect(all).toContain('Descricao do Servico / Equipamento');
+    expect(all).toContain('Descrição do Serviço / Equipamento');
     expect(pdf.texts.filter((t) => t.str === '1' && t.x < MARGIN + 24)).toEqual([]);
+  });
+
+  it('prints Portuguese with its accents and signs for the company of the settings', async () => {
+    const companyName = 'Informática São João Ltda';
+    const pdf = await build(makeQuote({ obs: 'Ação' }), null, makeSettings({ companyName }));
+    const all = strs(pdf);
+    for (const word of [
+      'ORÇAMENTO COMERCIAL',
+      'Emissão: 01/01/2026',
+      'Descrição do Serviço / Equipamento',
+      'Unitário',
+      'CONDIÇÕES COMERCIAIS E GARANTIA',
+      'Observações:',
+      'APROVAÇÃO E ASSINATURA ELETRÔNICA',
+      'Página 1 de 1',
+    ]) {
+      expect(all).toContain(word);
+    }
+    expect(pdf.pageText(1)).toContain('validade jurídica disponível');
+    // Under the right signature line, level with the client's caption.
+    const captions = pdf.texts.filter((t) => t.str === companyName);
+    expect(captions).toHaveLength(2);
+    const client = find(pdf, 'Maria da Silva (De Acordo)');
+    expect(captions[1]!.baseline).toBeCloseTo(client.baseline, 1);
+    expect(captions[1]!.x).toBeGreaterThan(client.x + client.width);
+    expect(all.join(' ')).not.toMatch(/ORCAMENTO|Emissao|Descricao|Solucoes|Pagina /);
   });
 
   it('prints notes and the client name under the left signature line', async () => {
     const pdf = await build(makeQuote({ obs: '  Levar fonte  ' }));
-    expect(pdf.pageText(1)).toContain('Observacoes: Levar fonte');
+    expect(pdf.pageText(1)).toContain('Observações: Levar fonte');
     expect(strs(pdf)).toContain('Maria da Silva (De Acordo)');
   });
 
@@ -221,12 +248,12 @@ describe('quote PDF document', () => {
     [
       'a signer name',
       { signerName: 'Ana', sha256Hash: '', hash: '' },
-      'Signatario: Ana (123.456.789-09)',
+      'Signatário: Ana (123.456.789-09)',
     ],
     [
       'only a legacy hash',
       { signerName: '', signerDoc: '', sha256Hash: '', hash: 'f00d' },
-      /^Signatario: +\(\)$/,
+      /^Signatário: +\(\)$/,
     ],
   ])('gives the signed form for a record with %s', async (_l, fields, signerLine) => {
     const pdf = await build(makeQuote(), makeSignature({ ...fields, signatureImage: image }));
@@ -235,7 +262,7 @@ describe('quote PDF document', () => {
     expect(
       all.some((s) => (typeof signerLine === 'string' ? s === signerLine : signerLine.test(s))),
     ).toBe(true);
-    expect(all).not.toContain('APROVACAO E ASSINATURA ELETRONICA');
+    expect(all).not.toContain('APROVAÇÃO E ASSINATURA ELETRÔNICA');
   });
 
   it('falls back to the unsigned form for a record with neither signer nor hash', async () => {
@@ -243,7 +270,7 @@ describe('quote PDF document', () => {
       makeQuote(),
       makeSignature({ signerName: '', sha256Hash: '', hash: '' }),
     );
-    expect(strs(pdf)).toContain('APROVACAO E ASSINATURA ELETRONICA');
+    expect(strs(pdf)).toContain('APROVAÇÃO E ASSINATURA ELETRÔNICA');
     expect(strs(pdf)).not.toContain('ACEITE DIGITAL REGISTRADO ELETRONICAMENTE');
   });
 
@@ -348,7 +375,7 @@ describe('quote PDF output', () => {
     const [file] = share.shared;
     expect(file!.fileName).toBe('Orcamento_ZUB_2026_007.pdf');
     expect(file!.mimeType).toBe('application/pdf');
-    expect((await readPdf(file!.bytes)).title).toBe('Orcamento ZUB 2026/007');
+    expect((await readPdf(file!.bytes)).title).toBe('Orçamento ZUB 2026/007');
     expect(file!.text).toBeUndefined();
     vi.useRealTimers();
   });

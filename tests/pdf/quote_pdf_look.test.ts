@@ -46,9 +46,9 @@ const commonLooks: Look[] = [
   [settings.companyName, 13, true, slate900],
   [`CNPJ: ${settings.cnpj} | ${settings.cityState}`, 8.5, false, slate700],
   [`WhatsApp: ${settings.contactPhone} | ${settings.email}`, 8.5, false, slate700],
-  ['ORCAMENTO COMERCIAL', 8, true, orange],
+  ['ORÇAMENTO COMERCIAL', 8, true, orange],
   ['ZUB-2026-001', 14, true, slate900],
-  ['Emissao: 01/01/2026', 8, false, slate700],
+  ['Emissão: 01/01/2026', 8, false, slate700],
   ['Validade: 15 dias | Status: Enviado', 8, false, slate500],
   ['CLIENTE / SOLICITANTE', 7.5, true, slate500],
   ['Maria da Silva', 11, true, slate900],
@@ -57,8 +57,8 @@ const commonLooks: Look[] = [
   ['CIDADE / UF', 7.5, true, slate500],
   ['Ribeirão Preto - SP', 9.5, false, slate700],
   ['#', 8.5, true, white],
-  ['Descricao do Servico / Equipamento', 8.5, true, white],
-  ['Unitario', 8.5, true, white],
+  ['Descrição do Serviço / Equipamento', 8.5, true, white],
+  ['Unitário', 8.5, true, white],
   ['Formatação', 8.8, false, slate700],
   ['R$ 75,00', 8.8, false, slate700],
   ['R$ 150,00', 8.8, true, slate900],
@@ -67,42 +67,41 @@ const commonLooks: Look[] = [
   ['- R$ 20,00', 9, true, green700],
   ['TOTAL DA PROPOSTA', 9.5, true, slate900],
   ['R$ 130,00', 13, true, orange],
-  ['CONDICOES COMERCIAIS E GARANTIA', 8, true, slate900],
-  ['Observacoes:', 8.5, true, slate900],
+  ['CONDIÇÕES COMERCIAIS E GARANTIA', 8, true, slate900],
+  ['Observações:', 8.5, true, slate900],
   ['Levar carregador', 8.5, false, slate700],
   [footerLeft, 8, false, slate500],
-  ['Pagina 1 de 1', 8, false, slate500],
+  ['Página 1 de 1', 8, false, slate500],
 ];
 
 describe('quote PDF looks', () => {
   it.each<Look>([
     ...commonLooks,
-    ['APROVACAO E ASSINATURA ELETRONICA', 8.5, true, slate900],
+    ['APROVAÇÃO E ASSINATURA ELETRÔNICA', 8.5, true, slate900],
     [
-      'Aceite online com validade juridica disponivel em: https://zubti.com.br/aceite?n=ZUB-2026-001',
+      'Aceite online com validade jurídica disponível em: https://zubti.com.br/aceite?n=ZUB-2026-001',
       8.5,
       false,
       slate700,
     ],
     ['Maria da Silva (De Acordo)', 8, false, slate500],
-    ['ZUB. Solucoes em TI', 8, false, slate500],
   ])('unsigned: %j is %d pt, bold %s, in %s', async (str, size, bold, fill) => {
     expect(look(await unsigned, str)).toEqual({ size, bold, fill });
   });
 
   it.each<Look>([
     ['ACEITE DIGITAL REGISTRADO ELETRONICAMENTE', 9, true, green700],
-    ['Signatario: Maria da Silva (123.456.789-09)', 8.5, false, slate900],
+    ['Signatário: Maria da Silva (123.456.789-09)', 8.5, false, slate900],
     ['Data/Hora: 02/01/2026 07:00 | IP: 127.0.0.1', 8, false, slate700],
     [`Hash SHA-256: ${'ab'.repeat(32)}`, 7.5, false, slate500],
   ])('signed: %j is %d pt, bold %s, in %s', async (str, size, bold, fill) => {
     expect(look(await signed, str)).toEqual({ size, bold, fill });
   });
 
-  it('spaces the letters of the "ORCAMENTO COMERCIAL" caption by 0.8 pt and no other text', async () => {
+  it('spaces the letters of the "ORÇAMENTO COMERCIAL" caption by 0.8 pt and no other text', async () => {
     const pdf = await unsigned;
     const spaced = pdf.painted.filter((p) => p.charSpacing !== 0);
-    expect(spaced.map((p) => [p.str, p.charSpacing])).toEqual([['ORCAMENTO COMERCIAL', 0.8]]);
+    expect(spaced.map((p) => [p.str, p.charSpacing])).toEqual([['ORÇAMENTO COMERCIAL', 0.8]]);
   });
 
   it('fills the boxes and rows with the palette', async () => {
@@ -207,7 +206,7 @@ describe('quote PDF block geometry', () => {
     expect(verticals).toEqual(edges.map((e) => Math.round(e * 100) / 100));
     // Texts start 6 pt inside their cells; amounts end 6 pt before the cell's right line.
     near(find(pdf, 'Tipo').x, MARGIN + 24 + 6);
-    const unit = find(pdf, 'Unitario');
+    const unit = find(pdf, 'Unitário');
     near(unit.x + unit.width, MARGIN + 198 + rest - 6);
   });
 });

@@ -54,8 +54,9 @@ describe('the Pix charge of a proposal', () => {
     const heading = pdf.texts.find((t) => t.str === 'PAGAMENTO VIA PIX');
     if (!heading) throw new Error('Pix block missing');
     const text = pdf.pageText(1);
-    expect(text).toContain('Chave Pix: 11222333000181');
-    expect(text).toContain('Referencia: ZUB-2026-042');
+    // Written as a CNPJ is written, the bank's app reads the digits from the code.
+    expect(text).toContain('Chave Pix: 11.222.333/0001-81');
+    expect(text).toContain('Referência: ZUB-2026-042');
     // The text wraps at the box's width (a blank where a line breaks is not printed).
     const compact = (s: string) => s.replace(/ /g, '');
     const lines = pdf.texts.filter(

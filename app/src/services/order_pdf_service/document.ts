@@ -67,7 +67,7 @@ function buildHeader(order: ProjectModel, settings: AdminSettings, logo: PdfImag
   const numberBox = box(
     column(
       [
-        text('ORDEM DE SERVICO', style(8, accentOrange, true, 0.8)),
+        text('ORDEM DE SERVIÇO', style(8, accentOrange, true, 0.8)),
         gap(2),
         text(or(order.osNumber, 'OS'), style(14, slate900, true)),
         gap(3),
@@ -112,9 +112,9 @@ function line(label: string, value: string): Block {
 function buildClientCard(order: ProjectModel): Block {
   return card('CLIENTE', [
     row([
-      { block: field('NOME', or(order.clientName, 'Nao informado')), width: { flex: 2 } },
+      { block: field('NOME', or(order.clientName, 'Não informado')), width: { flex: 2 } },
       { block: field('TELEFONE / WHATSAPP', or(order.clientPhone)), width: { flex: 1 } },
-      { block: field('ORCAMENTO', or(order.quoteNumber), true), width: { flex: 1 } },
+      { block: field('ORÇAMENTO', or(order.quoteNumber), true), width: { flex: 1 } },
     ]),
   ]);
 }
@@ -123,19 +123,19 @@ function buildEntryCard(order: ProjectModel): Block {
   return card('RECEBIMENTO DO EQUIPAMENTO', [
     row([
       { block: field('EQUIPAMENTO', or(order.device)), width: { flex: 2 } },
-      { block: field('N. DE SERIE', or(order.serialNumber), true), width: { flex: 1 } },
+      { block: field('N. DE SÉRIE', or(order.serialNumber), true), width: { flex: 1 } },
     ]),
     gap(6),
-    line('Acessorios:', order.accessories.length > 0 ? order.accessories.join(', ') : 'Nenhum'),
-    line('Estado fisico:', or(order.physicalCondition, 'Nao informado')),
-    line('Problema relatado:', or(order.reportedIssue, 'Nao informado')),
+    line('Acessórios:', order.accessories.length > 0 ? order.accessories.join(', ') : 'Nenhum'),
+    line('Estado físico:', or(order.physicalCondition, 'Não informado')),
+    line('Problema relatado:', or(order.reportedIssue, 'Não informado')),
   ]);
 }
 
 function buildWorkCard(order: ProjectModel, settings: AdminSettings): Block {
-  return card('SERVICO, VALOR E GARANTIA', [
-    line('Servico:', or(order.title, 'Servico tecnico')),
-    ...(order.description.trim() !== '' ? [line('Descricao:', order.description.trim())] : []),
+  return card('SERVIÇO, VALOR E GARANTIA', [
+    line('Serviço:', or(order.title, 'Serviço técnico')),
+    ...(order.description.trim() !== '' ? [line('Descrição:', order.description.trim())] : []),
     line('Prazo:', order.deadline.trim() === '' ? 'A combinar' : formatDisplayDate(order.deadline)),
     line('Valor total:', formatCurrency(order.price)),
     line(
@@ -144,16 +144,16 @@ function buildWorkCard(order: ProjectModel, settings: AdminSettings): Block {
     ),
     line(
       'Termos:',
-      'A garantia cobre o servico executado e as pecas fornecidas; nao cobre mau uso, quedas, ' +
-        'liquidos ou violacao do equipamento. Equipamentos nao retirados em 90 dias apos o aviso ' +
-        'de pronto poderao ser descartados conforme a lei.',
+      'A garantia cobre o serviço executado e as peças fornecidas; não cobre mau uso, quedas, ' +
+        'líquidos ou violação do equipamento. Equipamentos não retirados em 90 dias após o aviso ' +
+        'de pronto poderão ser descartados conforme a lei.',
     ),
   ]);
 }
 
 function buildFollowCard(link: string): Block {
   const words = column([
-    text('ACOMPANHE SUA ORDEM DE SERVICO', style(8.5, slate900, true)),
+    text('ACOMPANHE SUA ORDEM DE SERVIÇO', style(8.5, slate900, true)),
     gap(4),
     linked(text(`Status e andamento online: ${link}`, style(8.5, slate700)), link),
   ]);
@@ -231,7 +231,7 @@ export function buildOrderDocument(input: OrderDocumentInput): OrderDocumentResu
   const pdf = new PdfDocument(
     { ...A4, margin: MARGIN },
     {
-      title: toHelveticaText(`Ordem de Servico ${order.osNumber}`),
+      title: toHelveticaText(`Ordem de Serviço ${order.osNumber}`),
       author: toHelveticaText(settings.companyName),
       creationDate: input.now,
     },

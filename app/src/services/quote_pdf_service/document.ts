@@ -82,11 +82,11 @@ function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage 
   const numberBox = box(
     column(
       [
-        text('ORCAMENTO COMERCIAL', style(8, accentOrange, true, 0.8)),
+        text('ORÇAMENTO COMERCIAL', style(8, accentOrange, true, 0.8)),
         gap(2),
         text(quote.quoteNumber, style(14, slate900, true)),
         gap(3),
-        text(`Emissao: ${formatDisplayDate(quote.issueDate)}`, style(8, slate700)),
+        text(`Emissão: ${formatDisplayDate(quote.issueDate)}`, style(8, slate700)),
         text(`Validade: ${quote.validDays} dias | Status: ${quote.status}`, style(8, slate500)),
       ],
       { crossAlign: 'end' },
@@ -114,7 +114,7 @@ function buildClientCard(quote: QuoteModel): Block {
         {
           block: clientColumn(
             'CLIENTE / SOLICITANTE',
-            or(quote.clientName, 'Nao informado'),
+            or(quote.clientName, 'Não informado'),
             style(11, slate900, true),
             false,
           ),
@@ -177,9 +177,9 @@ function buildItemsTable(quote: QuoteModel): Block {
     header: [
       textCell('#', head, 'center'),
       textCell('Tipo', head),
-      textCell('Descricao do Servico / Equipamento', head),
+      textCell('Descrição do Serviço / Equipamento', head),
       textCell('Qtd.', head, 'center'),
-      textCell('Unitario', head, 'right'),
+      textCell('Unitário', head, 'right'),
       textCell('Subtotal', head, 'right'),
     ],
     headerBackground: slate900,
@@ -269,13 +269,13 @@ function buildTermsSection(
   const warranty = quote.warrantyTerms.trim();
   const obs = quote.obs.trim();
   const lines: Block[] = [
-    text('CONDICOES COMERCIAIS E GARANTIA', style(8, slate900, true)),
+    text('CONDIÇÕES COMERCIAIS E GARANTIA', style(8, slate900, true)),
     gap(6),
     termLine('Pagamento:', quote.paymentTerms),
     termLine('Prazo / Entrega:', quote.deliveryTerms),
     termLine('Garantia:', warranty === '' ? settings.defaultWarranty : warranty),
   ];
-  if (obs !== '') lines.push(termLine('Observacoes:', obs));
+  if (obs !== '') lines.push(termLine('Observações:', obs));
   if (pixPayload !== null) {
     lines.push(gap(4), rule(thin(slate200), 9), buildPixBlock(quote, settings, pixPayload));
   }
@@ -296,6 +296,7 @@ function isSignedForm(signature: SignatureRecord | null | undefined): signature 
 
 function buildAcceptanceSection(
   quote: QuoteModel,
+  companyName: string,
   acceptanceLink: string,
   signature: SignatureRecord | null | undefined,
   signatureImage: PdfImage | null,
@@ -320,7 +321,7 @@ function buildAcceptanceSection(
     const when =
       signature.timestampFormatted !== '' ? signature.timestampFormatted : signature.signedAt;
     lines.push(
-      text(`Signatario: ${signature.signerName} (${signature.signerDoc})`, style(8.5, slate900)),
+      text(`Signatário: ${signature.signerName} (${signature.signerDoc})`, style(8.5, slate900)),
       text(`Data/Hora: ${when} | IP: ${signature.ip}`, style(8, slate700)),
       text(`Hash SHA-256: ${signature.displayHash}`, style(7.5, slate500)),
     );
@@ -334,12 +335,12 @@ function buildAcceptanceSection(
   const clientCaption =
     quote.clientName === '' ? 'Assinatura do Cliente' : `${quote.clientName} (De Acordo)`;
   const form = column([
-    text('APROVACAO E ASSINATURA ELETRONICA', style(8.5, slate900, true)),
+    text('APROVAÇÃO E ASSINATURA ELETRÔNICA', style(8.5, slate900, true)),
     gap(4),
     // Tapped on a phone or clicked in a viewer, the text opens the acceptance page.
     linked(
       text(
-        `Aceite online com validade juridica disponivel em: ${acceptanceLink}`,
+        `Aceite online com validade jurídica disponível em: ${acceptanceLink}`,
         style(8.5, slate700),
       ),
       acceptanceLink,
@@ -348,7 +349,7 @@ function buildAcceptanceSection(
     row([
       { block: signaturePlace(clientCaption), width: { flex: 1 } },
       { block: gap(0, 24), width: 24 },
-      { block: signaturePlace('ZUB. Solucoes em TI'), width: { flex: 1 } },
+      { block: signaturePlace(companyName), width: { flex: 1 } },
     ]),
   ]);
   // On paper the link is read with the phone's camera: the QR code stands beside the form.
@@ -378,7 +379,7 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
   const pdf = new PdfDocument(
     { ...A4, margin: MARGIN },
     {
-      title: toHelveticaText(`Orcamento ${quote.quoteNumber}`),
+      title: toHelveticaText(`Orçamento ${quote.quoteNumber}`),
       author: toHelveticaText(settings.companyName),
       creationDate: input.now,
     },
@@ -404,7 +405,13 @@ export function buildQuoteDocument(input: QuoteDocumentInput): QuoteDocumentResu
       gap(16),
       buildTermsSection(quote, settings, pixPayload),
       gap(18),
-      buildAcceptanceSection(quote, acceptanceLink, signature, signatureImage),
+      buildAcceptanceSection(
+        quote,
+        settings.companyName,
+        acceptanceLink,
+        signature,
+        signatureImage,
+      ),
     ],
     { footer: (page, count) => companyFooter(settings, page, count), footerGap: 10 },
   );

@@ -83,7 +83,7 @@ export function companyFooter(settings: AdminSettings, page: number, pageCount: 
           width: { flex: 1 },
         },
         { block: gap(0, 12), width: 12 },
-        { block: text(`Pagina ${page} de ${pageCount}`, small), width: 'content' },
+        { block: text(`Página ${page} de ${pageCount}`, small), width: 'content' },
       ],
       { crossAlign: 'center' },
     ),

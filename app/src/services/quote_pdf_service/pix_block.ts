@@ -2,6 +2,7 @@
 import type { AdminSettings, QuoteModel } from '../../models/admin_models';
 import { column, gap, qrCode, row, text, type Block } from '../../platform/pdf';
 import { formatCurrency } from '../formatters';
+import { pixKeyText } from '../pix_payload';
 import { pixSettingsOf } from '../pix_settings';
 import { slate500, slate700, slate900, style } from './palette';
 
@@ -10,13 +11,14 @@ import { slate500, slate700, slate900, style } from './palette';
  * amount and the "copia e cola" text for a client who reads the PDF on the phone itself.
  */
 export function buildPixBlock(quote: QuoteModel, settings: AdminSettings, payload: string): Block {
-  const key = pixSettingsOf(settings)?.key ?? '';
+  const pix = pixSettingsOf(settings);
+  const key = pix ? pixKeyText(pix.kind, pix.key) : '';
   const details = column([
     text('PAGAMENTO VIA PIX', style(8, slate900, true)),
     gap(3),
     text(`Chave Pix: ${key}`, style(8.5, slate700)),
     text(
-      `Valor: ${formatCurrency(quote.totalValue)} | Referencia: ${quote.quoteNumber}`,
+      `Valor: ${formatCurrency(quote.totalValue)} | Referência: ${quote.quoteNumber}`,
       style(8.5, slate700),
     ),
     gap(4),
