@@ -64,6 +64,20 @@ describe('item editor sheet', () => {
     });
   });
 
+  it('writes a typed price with its thousands point once the field is left', async () => {
+    await withPage(async (page) => {
+      const dialog = await openNewItem(page);
+      const price = dialog.getByLabel('Valor Unitário (R$)');
+      await price.fill('1234,5');
+      await dialog.getByLabel('Qtd.').focus();
+      await expect.poll(() => price.inputValue()).toBe('1.234,50');
+      await dialog.getByLabel('Descrição do Serviço / Produto *').fill('Notebook');
+      await dialog.getByRole('button', { name: 'Confirmar Item' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await lastResult(page)).toMatchObject({ price: 1234.5 });
+    });
+  });
+
   it('follows every keystroke in the live subtotal and reads commas, clamps and bad numbers', async () => {
     await withPage(async (page) => {
       const dialog = await openNewItem(page);

@@ -68,7 +68,7 @@ describe('field rules', () => {
     [12.5, '12,50'],
     [10, '10,00'],
     [0.125, '0,13'],
-    [1234.56, '1234,56'],
+    [1234.56, '1.234,56'],
   ])('an amount of %d is shown in its field as %s', (value, text) => {
     expect(amountFieldText(value)).toBe(text);
   });

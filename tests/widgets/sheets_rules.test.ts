@@ -13,6 +13,7 @@ import {
 } from '../../app/src/widgets/shared_components/sheet_rules';
 import {
   linePriceFieldText,
+  typedPriceFieldText,
   qtyFieldText,
   readAmount,
   readQty,
@@ -65,12 +66,24 @@ describe('item editor: reading typed numbers', () => {
 
   it.each([
     [89.9, '89,90'],
-    [1234.5, '1234,50'],
+    [1234.5, '1.234,50'],
+    [1_234_567.8, '1.234.567,80'],
     [10, '10,00'],
     [0, ''],
     [-5, ''],
   ])('an edited price %d opens as %j', (price, text) => {
     expect(linePriceFieldText(price)).toBe(text);
+  });
+
+  it.each([
+    ['1234,5', '1.234,50'],
+    ['1.234,56', '1.234,56'],
+    [' 89.9 ', '89,90'],
+    ['R$ 2500', '2.500,00'],
+    ['', ''],
+    ['12a', '12a'],
+  ])('a typed price %j is shown as %j once the field is left', (typed, shown) => {
+    expect(typedPriceFieldText(typed)).toBe(shown);
   });
 
   it.each([

@@ -62,5 +62,6 @@ export {
   readUnboundedAmount,
   readValidDays,
   steppedQty,
+  typedPriceFieldText,
 } from './typed_input';
 export { ClientActivity, type ClientRefusal, type QuoteViews } from './client_activity';

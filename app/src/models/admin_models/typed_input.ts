@@ -101,9 +101,15 @@ export function qtyFieldText(value: number): string {
   return decimalCommaText(value);
 }
 
-/** An amount as typed in a field: rounded to cents, a decimal comma (12.5 → "12,50", 0 → "0,00"). */
+// Amounts are shown as they are printed, "1.234,56"; the readers above take that form back.
+function groupedAmountText(value: number): string {
+  const [whole = '0', fraction = '00'] = decimalCommaText(value).split(',');
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${fraction}`;
+}
+
+/** An amount as shown in a field: rounded to cents, "1.234,56" (12.5 → "12,50", 0 → "0,00"). */
 export function amountFieldText(value: number): string {
-  return decimalCommaText(roundMoney(value));
+  return groupedAmountText(roundMoney(value));
 }
 
 /**
@@ -111,5 +117,15 @@ export function amountFieldText(value: number): string {
  * price, so the user types into a blank field rather than after a "0,00".
  */
 export function linePriceFieldText(price: number): string {
-  return price > 0 ? decimalCommaText(price) : '';
+  return price > 0 ? groupedAmountText(price) : '';
+}
+
+/**
+ * A typed price written back as shown once the field is left ("1234,5" → "1.234,50"); a text
+ * that is empty or cannot be read stays as typed, so the user sees what to mend.
+ */
+export function typedPriceFieldText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || amountUnreadable(trimmed)) return text;
+  return linePriceFieldText(readAmount(trimmed));
 }

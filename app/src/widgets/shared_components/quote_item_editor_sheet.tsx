@@ -15,7 +15,12 @@ import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import Check from '@mui/icons-material/Check';
 import MemoryOutlined from '@mui/icons-material/MemoryOutlined';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { linePriceFieldText, qtyFieldText, type QuoteItem } from '../../models/admin_models';
+import {
+  linePriceFieldText,
+  qtyFieldText,
+  typedPriceFieldText,
+  type QuoteItem,
+} from '../../models/admin_models';
 import { formatCurrency } from '../../services/formatters';
 import { withOpacity } from '../../theme/zub_theme';
 import { ModalBottomSheet } from './modal_bottom_sheet';
@@ -164,6 +169,7 @@ function QuoteItemEditorSheet({
             label="Valor Unitário (R$)"
             value={price}
             onChange={(event) => setPrice(event.target.value)}
+            onBlur={() => setPrice((typed) => typedPriceFieldText(typed))}
             onKeyDown={onPriceKey}
             inputRef={priceRef}
             sx={{ flex: 3 }}
