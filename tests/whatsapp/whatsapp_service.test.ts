@@ -3,7 +3,14 @@ import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { WhatsAppService } from '../../app/src/services/whatsapp_service';
 import type { LaunchMode } from '../../app/src/platform/url_launcher';
 import { createMemoryUrlLauncher } from '../support/platform_doubles';
-import { makeAcceptance, makeItem, makeLead, makeQuote, makeSettings } from '../support/builders';
+import {
+  makeAcceptance,
+  makeClient,
+  makeItem,
+  makeLead,
+  makeQuote,
+  makeSettings,
+} from '../support/builders';
 
 const nb = '\u00a0';
 const settings = makeSettings({
@@ -98,6 +105,41 @@ describe('WhatsAppService.buildQuoteMessage', () => {
     expect(text).toContain(`*Valor Total: R$${nb}1.234,50*\nValidade: 30 dias`);
     expect(text).toContain('Segue o orçamento *ZUB 7*');
     expect(text).toContain('https://zub.example/aceite?n=ZUB%207\n');
+  });
+});
+
+describe('the greeting of a message', () => {
+  const clients = [
+    makeClient({ name: 'Clínica  Vida Plena', type: 'PJ' }),
+    makeClient({ name: 'Maria da Silva', type: 'PF' }),
+  ];
+  const firstLine = (text: string) => text.split('\n')[0];
+
+  it.each([
+    [
+      'a company of the register, by its whole name',
+      ' clínica vida  plena ',
+      'Olá, clínica vida plena! Tudo bem?',
+    ],
+    ['a person of the register, by the first name', 'Maria da Silva', 'Olá, Maria! Tudo bem?'],
+    [
+      'a name not in the register, by the first word',
+      'Padaria Pão Quente',
+      'Olá, Padaria! Tudo bem?',
+    ],
+  ])('greets %s', (_case, clientName, expected) => {
+    const quote = makeQuote({ clientName });
+    expect(firstLine(WhatsAppService.buildQuoteMessage(quote, settings, clients))).toBe(expected);
+    expect(firstLine(WhatsAppService.buildPdfShareMessage(quote, settings, null, clients))).toBe(
+      expected,
+    );
+  });
+
+  it('greets a request from a registered company by its whole name', () => {
+    const lead = makeLead({ clientName: 'Clínica Vida Plena' });
+    expect(firstLine(WhatsAppService.buildLeadReplyMessage(lead, settings, clients))).toBe(
+      'Olá, Clínica Vida Plena! Aqui é da *ZUB. SOLUÇÕES EM TI*.',
+    );
   });
 });
 

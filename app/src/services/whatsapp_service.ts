@@ -1,6 +1,8 @@
 import {
   acceptanceKeyOf,
+  clientNamed,
   type AdminSettings,
+  type ClientModel,
   type LeadModel,
   type QuoteModel,
   type SignatureRecord,
@@ -29,9 +31,13 @@ export const whatsAppClickToChatBase = 'https://wa.me/';
 /** Lines listed in a quote message; a longer quote says how many more it has. */
 const maxListedItems = 8;
 
-function greeting(name: string): string {
-  const firstName = name.trim().split(/\s+/)[0] ?? '';
-  return firstName === '' ? 'Olá' : `Olá, ${firstName}`;
+// A person is greeted by the first name; a company ("PJ" in the register) by its whole name, as
+// "Olá, Clínica" greets nobody.
+function greeting(name: string, clients: readonly ClientModel[]): string {
+  const whole = name.trim().replace(/\s+/g, ' ');
+  if (whole === '') return 'Olá';
+  if (clientNamed(clients, whole)?.type === 'PJ') return `Olá, ${whole}`;
+  return `Olá, ${whole.split(' ')[0]}`;
 }
 
 async function attempt(launcher: UrlLauncher, url: string, mode: LaunchMode): Promise<boolean> {
@@ -45,7 +51,12 @@ async function attempt(launcher: UrlLauncher, url: string, mode: LaunchMode): Pr
 
 /** The WhatsApp texts of a quote and of a first reply to a site request, and how to send them. */
 export class WhatsAppService {
-  static buildQuoteMessage(quote: QuoteModel, settings: AdminSettings): string {
+  /** `clients` is the register, which says whether the quote's client is a company. */
+  static buildQuoteMessage(
+    quote: QuoteModel,
+    settings: AdminSettings,
+    clients: readonly ClientModel[] = [],
+  ): string {
     const lines = quote.items
       .slice(0, maxListedItems)
       .map((i) => `- ${formatQty(i.qty)}x ${i.desc}: ${formatCurrency(i.subtotal)}`)
@@ -57,7 +68,7 @@ export class WhatsAppService {
     const discount =
       quote.discountValue > 0 ? `\nDesconto aplicado: ${formatCurrency(quote.discountValue)}` : '';
     const text =
-      `${greeting(quote.clientName)}! Tudo bem?\n\nSegue o orçamento *${quote.quoteNumber}` +
+      `${greeting(quote.clientName, clients)}! Tudo bem?\n\nSegue o orçamento *${quote.quoteNumber}` +
       `* preparado pela *${settings.companyName}*:\n\n${lines}${more}\n${discount}` +
       `\n*Valor Total: ${formatCurrency(quote.totalValue)}*\nValidade: ${quote.validDays}` +
       ' dias\n\nPara conferir os detalhes completos e assinar o aceite digital, acesse o link' +
@@ -75,20 +86,25 @@ export class WhatsAppService {
     quote: QuoteModel,
     settings: AdminSettings,
     acceptance: SignatureRecord | null,
+    clients: readonly ClientModel[] = [],
   ): string {
-    if (!acceptance) return WhatsAppService.buildQuoteMessage(quote, settings);
+    if (!acceptance) return WhatsAppService.buildQuoteMessage(quote, settings, clients);
     const text =
-      `${greeting(quote.clientName)}! Tudo bem?\n\nSegue em anexo a proposta *${quote.quoteNumber}` +
+      `${greeting(quote.clientName, clients)}! Tudo bem?\n\nSegue em anexo a proposta *${quote.quoteNumber}` +
       `* da *${settings.companyName}*, com o registro do aceite digital feito em ` +
       `${acceptanceDay(acceptance)}.\n\n*Valor Total: ${formatCurrency(quote.totalValue)}*` +
       '\n\nQualquer dúvida, estou à disposição!\n';
     return text.trim();
   }
 
-  static buildLeadReplyMessage(lead: LeadModel, settings: AdminSettings): string {
+  static buildLeadReplyMessage(
+    lead: LeadModel,
+    settings: AdminSettings,
+    clients: readonly ClientModel[] = [],
+  ): string {
     const services = lead.services.length > 0 ? lead.services.join(', ') : 'suporte técnico';
     const text =
-      `${greeting(lead.clientName)}! Aqui é da *${settings.companyName}*.\n\n` +
+      `${greeting(lead.clientName, clients)}! Aqui é da *${settings.companyName}*.\n\n` +
       `Recebemos sua solicitação *${lead.protocol}* pelo site sobre: *${services}*.\n\n` +
       'Podemos seguir com o atendimento e preparar seu orçamento personalizado por aqui?\n';
     return text.trim();

@@ -101,3 +101,18 @@ export class ClientModel {
 
 /** What the constructor takes, besides `extra`. */
 export type ClientFields = RecordFields<ClientModel>;
+
+/** A name as quotes and clients are matched: trimmed, blanks as one, in lower case. */
+export function clientNameKey(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** The registered client a quote's client name stands for, if any (quotes name, not link, one). */
+export function clientNamed(
+  clients: readonly ClientModel[],
+  name: string,
+): ClientModel | undefined {
+  const key = clientNameKey(name);
+  if (key === '') return undefined;
+  return clients.find((client) => clientNameKey(client.name) === key);
+}

@@ -8,7 +8,7 @@ export {
 } from './coercion';
 export { isJsonObject, type JsonExtras, type JsonObject, type JsonValue } from './json';
 export { AdminSettings, defaultOrderStaleDays, type AdminSettingsFields } from './settings';
-export { ClientModel, type ClientFields } from './client';
+export { ClientModel, clientNameKey, clientNamed, type ClientFields } from './client';
 export { LeadModel, type LeadFields } from './lead';
 export {
   ProjectModel,

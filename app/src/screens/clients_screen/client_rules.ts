@@ -2,6 +2,7 @@
 // the rules can be checked as tables.
 import {
   ClientModel,
+  clientNameKey,
   isApprovedQuoteStatus,
   newRecordId,
   type AdminSettings,
@@ -85,20 +86,16 @@ export interface ClientQuoteFigures {
   approvedTotal: number;
 }
 
-function nameKey(name: string): string {
-  return name.trim().toLowerCase();
-}
-
 /** Quotes belong to a client by name only, compared trimmed and in lower case. */
 export function clientQuoteFigures(
   client: ClientModel,
   quotes: readonly QuoteModel[],
 ): ClientQuoteFigures {
-  const key = nameKey(client.name);
+  const key = clientNameKey(client.name);
   let count = 0;
   let approvedTotal = 0;
   for (const quote of quotes) {
-    if (nameKey(quote.clientName) !== key) continue;
+    if (clientNameKey(quote.clientName) !== key) continue;
     count++;
     if (isApprovedQuoteStatus(quote.status)) approvedTotal += quote.totalValue;
   }

@@ -48,7 +48,11 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   const reply = useCallback(
     (lead: LeadModel) => {
       void WhatsAppService.openWhatsApp(
-        WhatsAppService.buildLeadReplyMessage(lead, store.database.settings),
+        WhatsAppService.buildLeadReplyMessage(
+          lead,
+          store.database.settings,
+          store.database.clients,
+        ),
         lead.phone,
       );
     },

@@ -13,6 +13,7 @@ import { companyPublicDomainName } from '../../data/company_defaults';
 import {
   acceptanceKeyOf,
   type AdminSettings,
+  type ClientModel,
   type QuoteModel,
   type SignatureRecord,
 } from '../../models/admin_models';
@@ -37,6 +38,8 @@ export interface PostSaveShareRequest {
   readonly settings: AdminSettings;
   readonly signature: SignatureRecord | null;
   readonly acceptanceUrl: string;
+  /** The register, which says whether the client is a company to greet by its whole name. */
+  readonly clients?: readonly ClientModel[];
 }
 
 /** The platform parts the sheet's actions use; the browser's unless a test hands in others. */
@@ -70,6 +73,7 @@ export function usePostSaveShareSheet(store: ZubAdminStore) {
           settings,
           signature: acceptanceOfQuote(store.database, quote).current,
           acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
+          clients: store.database.clients,
         });
       });
     },
@@ -104,10 +108,10 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
   if (request !== null && request !== last) setLast(request);
   const current = request ?? last;
   if (!current) return null;
-  const { quote, settings, signature, synced, acceptanceUrl } = current;
+  const { quote, settings, signature, synced, acceptanceUrl, clients = [] } = current;
 
   const sendWhatsApp = async () => {
-    const message = WhatsAppService.buildQuoteMessage(quote, settings);
+    const message = WhatsAppService.buildQuoteMessage(quote, settings, clients);
     const opened = await WhatsAppService.openWhatsApp(
       message,
       quote.clientPhone,
@@ -122,7 +126,7 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
     sharingNow.current = true;
     setSharing(true);
     try {
-      const message = WhatsAppService.buildPdfShareMessage(quote, settings, signature);
+      const message = WhatsAppService.buildPdfShareMessage(quote, settings, signature, clients);
       await QuotePdfService.shareQuotePdf(quote, settings, signature, platform.pdf, message);
     } catch {
       if (shown.current) snackbar.show('Não foi possível compartilhar o PDF. Tente novamente.');

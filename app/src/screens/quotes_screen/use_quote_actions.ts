@@ -114,7 +114,7 @@ export function useQuoteActions({
         case 'whatsapp': {
           // Started within the tap, so the browser lets the new tab open.
           const opened = WhatsAppService.openWhatsApp(
-            WhatsAppService.buildQuoteMessage(quote, settings),
+            WhatsAppService.buildQuoteMessage(quote, settings, store.database.clients),
             quote.clientPhone,
           );
           void opened.then((ok) => {
@@ -128,7 +128,12 @@ export function useQuoteActions({
             settings,
             signature,
             {},
-            WhatsAppService.buildPdfShareMessage(quote, settings, signature),
+            WhatsAppService.buildPdfShareMessage(
+              quote,
+              settings,
+              signature,
+              store.database.clients,
+            ),
           ).catch(() => {
             if (shown.current) snackbar.show('Não foi possível gerar o PDF.');
           });
