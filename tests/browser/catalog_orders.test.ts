@@ -185,6 +185,60 @@ describe('catalog tab', { timeout: 90_000 }, () => {
   });
 });
 
+describe('a new catalog item tapped on a phone', { timeout: 90_000 }, () => {
+  it('takes the category chosen in its form, and a part defaults to parts', async () => {
+    seed(env.server, false);
+    const { page } = await apps.open({ viewport: PHONE, hasTouch: true });
+    await openCatalog(page);
+    const newItem = async (desc: string) => {
+      await page.getByRole('button', { name: 'Item', exact: true }).tap();
+      const form = page.getByRole('dialog', { name: 'Novo Item do Catálogo' });
+      await form.waitFor();
+      await form.getByLabel('Descrição *').fill(desc);
+      await form.getByRole('button', { name: 'Peça / Hardware' }).tap();
+      return form;
+    };
+    const saved = async (desc: string) => {
+      await expect
+        .poll(async () =>
+          (await fetchServerDocument(env.server)).catalog.some((c) => c.desc === desc),
+        )
+        .toBe(true);
+      return (await fetchServerDocument(env.server)).catalog.find((c) => c.desc === desc);
+    };
+
+    let form = await newItem('Cabo HDMI 2 m');
+    expect(await form.getByLabel('Categoria').textContent()).toContain('Peças & Upgrades');
+    await form.getByRole('button', { name: 'Salvar no Catálogo' }).tap();
+    await form.waitFor({ state: 'hidden' });
+    expect(await saved('Cabo HDMI 2 m')).toMatchObject({
+      category: 'hardware',
+      type: 'Peça / Hardware',
+    });
+
+    form = await newItem('Câmera IP 2 MP');
+    await form.getByLabel('Categoria').tap();
+    await page.getByRole('option', { name: 'CFTV & Segurança' }).tap();
+    await expect
+      .poll(() => form.getByLabel('Categoria').textContent())
+      .toContain('CFTV & Segurança');
+    // A chosen category stays when the type changes afterwards.
+    await form.getByRole('button', { name: 'Serviço' }).tap();
+    await form.getByRole('button', { name: 'Peça / Hardware' }).tap();
+    await form.getByRole('button', { name: 'Salvar no Catálogo' }).tap();
+    await form.waitFor({ state: 'hidden' });
+    expect(await saved('Câmera IP 2 MP')).toMatchObject({
+      category: 'cftv',
+      type: 'Peça / Hardware',
+    });
+    await expect
+      .poll(() =>
+        page.getByTestId('catalog-card').filter({ hasText: 'Câmera IP 2 MP' }).textContent(),
+      )
+      .toContain('CFTV & Segurança · Peça / Hardware');
+  });
+});
+
 describe('orders tab', { timeout: 90_000 }, () => {
   it('lists the orders with their fallbacks and sends a new status to the server', async () => {
     seed(env.server);

@@ -1,6 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import { catalogCategories } from '../../data/default_catalog';
 import { amountUnreadable, type CatalogItemModel } from '../../models/admin_models';
 import { FormSheet, SegmentedChoice, SheetForm, useSheetForm } from '../../widgets/form_sheet';
@@ -9,6 +10,7 @@ import {
   catalogItemFromForm,
   catalogTypes,
   categoryChoiceKey,
+  defaultCategoryOfType,
   initialCatalogForm,
   type CatalogFormValues,
 } from './catalog_rules';
@@ -44,6 +46,17 @@ function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
     (valid) => onSave(catalogItemFromForm(valid, existing, Date.now())),
   );
 
+  // An item being edited keeps its category; a new one follows its type until one is chosen.
+  const [categoryChosen, setCategoryChosen] = useState(existing !== undefined);
+  const chooseType = (type: string) => {
+    set('type')(type);
+    if (!categoryChosen) set('category')(defaultCategoryOfType(type));
+  };
+  const chooseCategory = (category: string) => {
+    setCategoryChosen(true);
+    set('category')(category);
+  };
+
   const unreadable = amountUnreadable(values.price);
   return (
     <SheetForm onSubmit={submit} submitLabel="Salvar no Catálogo">
@@ -51,13 +64,13 @@ function CatalogItemForm({ existing, onSave }: CatalogItemFormSheetProps) {
         label="Tipo do item"
         value={values.type}
         choices={TYPE_CHOICES}
-        onChange={set('type')}
+        onChange={chooseType}
       />
       <TextField
         select
         label="Categoria"
         value={categoryChoiceKey(values.category)}
-        onChange={(e) => set('category')(e.target.value)}
+        onChange={(e) => chooseCategory(e.target.value)}
       >
         {catalogCategories.map((category) => (
           <MenuItem key={category.key} value={category.key}>

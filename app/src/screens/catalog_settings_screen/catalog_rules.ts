@@ -51,6 +51,14 @@ export function initialCatalogForm(existing: CatalogItemModel | undefined): Cata
   };
 }
 
+/**
+ * The category a new item takes from its type until one is chosen: a part goes among the parts,
+ * as a newcomer who taps "Peça / Hardware" expects.
+ */
+export function defaultCategoryOfType(type: string): string {
+  return type === catalogItemTypes.part ? 'hardware' : 'so';
+}
+
 /** The key the category list shows as chosen: an unknown key shows the first category. */
 export function categoryChoiceKey(category: string): string {
   return catalogCategories.some((c) => c.key === category) ? category : 'so';
