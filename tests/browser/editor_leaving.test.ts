@@ -48,15 +48,17 @@ describe('the draft', () => {
     });
   });
 
-  it('starts with only placing the cursor in a field', async () => {
+  it('does not start with only placing the cursor in a field', async () => {
     app = await apps.open({ viewport: PHONE });
     const { page } = app;
     await openNewQuote(page);
-    expect(await subtitle(page).textContent()).toMatch(/^ZUB-/);
     await field(page, 'Cidade').click();
-    await expect.poll(() => subtitle(page).textContent()).toBe('Rascunho salvo automaticamente');
+    await field(page, 'Observações Técnicas (opcional)').click();
+    expect(await subtitle(page).textContent()).toMatch(/^ZUB-/);
     await goBack(page, 'arrow');
-    await leaveDialog(page).waitFor();
+    await editorPage(page).waitFor({ state: 'detached' });
+    expect(await leaveDialog(page).count()).toBe(0);
+    expect(await storedDraft(page)).toBeNull();
   });
 });
 
@@ -116,5 +118,15 @@ describe('leaving without changes', () => {
     await editorPage(page).waitFor({ state: 'detached' });
     expect(await leaveDialog(page).count()).toBe(0);
     expect(await storedDraft(page)).toBeNull();
+  });
+
+  it('closes at once a form changed and changed back, without a draft left behind', async () => {
+    const page = await editorWithTypedName('Cliente Passageiro');
+    await field(page, 'Nome do Cliente / Empresa *').fill('');
+    await expect.poll(async () => (await storedDraft(page))?.clientName).toBe('');
+    await goBack(page, 'arrow');
+    await editorPage(page).waitFor({ state: 'detached' });
+    expect(await leaveDialog(page).count()).toBe(0);
+    await expect.poll(() => storedDraft(page)).toBeNull();
   });
 });

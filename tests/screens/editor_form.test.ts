@@ -4,6 +4,7 @@ import {
   buildQuoteModel,
   initialEditorForm,
   pickerStartDay,
+  sameEditorForm,
   shownStatus,
   validateEditorFields,
   withPickedClient,
@@ -175,5 +176,20 @@ describe('small rules', () => {
     ['2040-06-01', '2035-01-01'],
   ])('the date picker opens on %j as %s', (text, day) => {
     expect(pickerStartDay(text, '2026-12-20')).toBe(day);
+  });
+});
+
+describe('whether a form holds a change', () => {
+  const start = initialEditorForm({ existingQuote: makeQuote({ items: [makeItem()] }) }, context);
+  it.each([
+    ['the same form', start, true],
+    ['a copy of it', { ...start, fields: { ...start.fields } }, true],
+    ['a field typed', { ...start, fields: { ...start.fields, obs: 'Levar fonte' } }, false],
+    ['another status', { ...start, status: 'Aprovado' }, false],
+    ['the discount in percent', { ...start, discountIsPercent: true }, false],
+    ['a line removed', { ...start, items: [] }, false],
+    ['a line with another quantity', { ...start, items: [makeItem({ qty: 3 })] }, false],
+  ])('%s: unchanged %s', (_case, form, same) => {
+    expect(sameEditorForm(start, form)).toBe(same);
   });
 });

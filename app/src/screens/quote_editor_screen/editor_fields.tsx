@@ -13,8 +13,6 @@ export interface EditorTextFieldProps {
   label: string;
   value: string;
   onChange: FieldChange;
-  /** Placing the cursor in a field counts as a change (it makes the editor hold a draft). */
-  onFocus: () => void;
   error?: string;
   helperText?: string;
   icon?: ReactNode;
@@ -61,7 +59,6 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
     label,
     value,
     onChange,
-    onFocus,
     error,
     helperText,
     icon,
@@ -106,7 +103,6 @@ export const EditorTextField = memo(function EditorTextField(props: EditorTextFi
         else
           onChange(name, grow ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value);
       }}
-      onFocus={onFocus}
       onClick={onClick}
       // The theme pads the multi-line box already; its text area needs no padding of its own.
       sx={multiline ? { '& .MuiInputBase-inputMultiline': { p: 0 } } : undefined}

@@ -68,6 +68,23 @@ export interface EditorContext {
 export const DEFAULT_STATUS = quoteDefaults.status;
 
 /** The form a new editor shows: from the starting quote (`draft` before `existingQuote`) or new. */
+/** Whether two forms would save the same quote: leaving one unchanged asks nothing. */
+export function sameEditorForm(a: EditorForm, b: EditorForm): boolean {
+  if (a === b) return true;
+  const names = new Set([...Object.keys(a.fields), ...Object.keys(b.fields)]) as Set<
+    keyof EditorFields
+  >;
+  for (const name of names) if (a.fields[name] !== b.fields[name]) return false;
+  return (
+    a.status === b.status &&
+    a.discountIsPercent === b.discountIsPercent &&
+    a.items.length === b.items.length &&
+    a.items.every(
+      (item, i) => JSON.stringify(item.toJson()) === JSON.stringify(b.items[i]?.toJson()),
+    )
+  );
+}
+
 export function initialEditorForm(start: EditorStart, context: EditorContext): EditorForm {
   const { settings } = context;
   const q = start.draft ?? start.existingQuote ?? null;

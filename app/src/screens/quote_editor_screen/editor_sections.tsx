@@ -59,7 +59,6 @@ export interface ClientCardProps {
   status: string;
   errors: ValidationErrors;
   onChange: FieldChange;
-  onFocus: () => void;
   onStatus: (status: string) => void;
   onPickClient: () => void;
   onPickDate: () => void;
@@ -83,7 +82,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             label="Nº Proposta *"
             value={p.quoteNumber}
             onChange={p.onChange}
-            onFocus={p.onFocus}
             error={p.errors.quoteNumber}
             autoCapitalize="characters"
             required
@@ -106,7 +104,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
           label="Nome do Cliente / Empresa *"
           value={p.clientName}
           onChange={p.onChange}
-          onFocus={p.onFocus}
           error={p.errors.clientName}
           icon={<PersonOutlined />}
           autoCapitalize="words"
@@ -120,7 +117,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             value={p.clientPhone}
             onChange={p.onChange}
             mask={maskPhone}
-            onFocus={p.onFocus}
             icon={<PhoneOutlined />}
             inputMode="tel"
             type="tel"
@@ -131,7 +127,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             label="Cidade"
             value={p.clientCity}
             onChange={p.onChange}
-            onFocus={p.onFocus}
             autoCapitalize="words"
           />
         </Box>
@@ -142,7 +137,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             // Held as year-month-day; shown as a Brazilian reads a date.
             value={formatDisplayDate(p.issueDate)}
             onChange={p.onChange}
-            onFocus={p.onFocus}
             onClick={p.onPickDate}
             icon={<CalendarMonth />}
             readOnly
@@ -152,7 +146,6 @@ export const ClientSection = memo(function ClientSection(p: ClientCardProps) {
             label="Validade (dias)"
             value={p.validDays}
             onChange={p.onChange}
-            onFocus={p.onFocus}
             inputMode="numeric"
             autoCapitalize="off"
           />
@@ -241,7 +234,6 @@ export interface TermsCardProps {
   warrantyTerms: string;
   obs: string;
   onChange: FieldChange;
-  onFocus: () => void;
   onPercent: (percent: boolean) => void;
 }
 
@@ -273,7 +265,6 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
             label={p.discountIsPercent ? 'Desconto (%)' : 'Desconto (R$)'}
             value={p.discount}
             onChange={p.onChange}
-            onFocus={p.onFocus}
             inputMode="decimal"
             autoCapitalize="off"
             helperText={
@@ -288,7 +279,6 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           label="Condições de Pagamento"
           value={p.paymentTerms}
           onChange={p.onChange}
-          onFocus={p.onFocus}
           grow
         />
         <EditorTextField
@@ -296,7 +286,6 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           label="Prazo / Execução"
           value={p.deliveryTerms}
           onChange={p.onChange}
-          onFocus={p.onFocus}
           grow
         />
         <EditorTextField
@@ -304,7 +293,6 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           label="Termo de Garantia"
           value={p.warrantyTerms}
           onChange={p.onChange}
-          onFocus={p.onFocus}
           minRows={2}
           maxRows={6}
         />
@@ -314,7 +302,6 @@ export const TermsSection = memo(function TermsSection(p: TermsCardProps) {
           placeholder="Ex: Diagnóstico prévio, backup autorizado, senha..."
           value={p.obs}
           onChange={p.onChange}
-          onFocus={p.onFocus}
           minRows={2}
           maxRows={3}
           autoCapitalize="sentences"

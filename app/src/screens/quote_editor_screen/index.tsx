@@ -136,7 +136,6 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
             status={form.status}
             errors={errors}
             onChange={actions.changeField}
-            onFocus={actions.touched}
             onStatus={actions.setStatus}
             onPickClient={actions.pickClientFromCrm}
             onPickDate={actions.pickIssueDate}
@@ -162,7 +161,6 @@ export function QuoteEditorScreen(props: QuoteEditorScreenProps) {
             warrantyTerms={f.warrantyTerms}
             obs={f.obs}
             onChange={actions.changeField}
-            onFocus={actions.touched}
             onPercent={actions.setDiscountIsPercent}
           />
         </Box>

@@ -30,6 +30,7 @@ import {
   initialEditorForm,
   itemFromCatalog,
   pickerStartDay,
+  sameEditorForm,
   validateEditorFields,
   withConflictValue,
   withPickedClient,
@@ -71,6 +72,8 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
 
   // What the operations read: always the latest form, also between a change and its redraw.
   const formRef = useRef(form);
+  /** The form as it opened, or as last saved: leaving it so asks nothing. */
+  const startForm = useRef(form);
   const formElement = useRef<HTMLFormElement | null>(null);
   const dirtyRef = useRef(false);
   const savingRef = useRef(false);
@@ -300,6 +303,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     setSaving(false);
     dirtyRef.current = false;
     setDirty(false);
+    startForm.current = formRef.current;
     // What the store holds, with anything it added on saving.
     const saved = store.database.quotes.find((q) => q.id === quote.id) ?? quote;
     const answer = await showPostSaveShareSheet(saved, synced);
@@ -326,8 +330,15 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
   }, []);
 
   const handleBackAttempt = useCallback(async () => {
-    if (!dirtyRef.current) {
-      closeEditor();
+    if (!dirtyRef.current || sameEditorForm(startForm.current, formRef.current)) {
+      // Changed and changed back: the draft this editor wrote holds nothing worth keeping, but
+      // one the editor opened from stays for the next time.
+      if (dirtyRef.current && !props.draft) {
+        leavingRef.current = true;
+        writer.cancel();
+        await store.clearDraftQuote().catch(() => undefined);
+      }
+      if (shown.current) closeEditor();
       return;
     }
     if (leaveAnswer.current) return; // already asking
@@ -358,7 +369,7 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
       }
       if (shown.current) closeEditor();
     }
-  }, [buildQuote, closeEditor, snackbar, store, writer]);
+  }, [buildQuote, closeEditor, props.draft, snackbar, store, writer]);
 
   // The system back gesture goes where the back arrow goes: it closes a clean editor and asks
   // first while the form holds changes. The guard is armed a frame after opening so that its
