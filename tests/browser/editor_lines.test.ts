@@ -110,12 +110,10 @@ describe('lines', () => {
     await lineTiles(page).first().getByRole('button', { name: 'Remover item' }).click();
     await page.getByText('Nenhum serviço ou peça inserido ainda').waitFor();
 
+    // A line added and removed again is no change: the editor closes without asking.
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await page
-      .getByRole('dialog', { name: 'Rascunho salvo no aparelho' })
-      .getByRole('button', { name: 'Descartar rascunho' })
-      .click();
     await editorPage(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'Rascunho salvo no aparelho' }).count()).toBe(0);
     await snackbar(page).getByRole('button', { name: 'Desfazer' }).click();
     await page.waitForTimeout(500);
     expect(await editorPage(page).count()).toBe(0);
