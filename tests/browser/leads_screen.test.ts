@@ -160,6 +160,46 @@ describe('request cards', () => {
     expect((await serverLead('lead_1'))?.status).toBe('Novo');
   });
 
+  it('names the quote made from a request, opens it on a tap, and finds requests by search', async () => {
+    const page = await openLeads();
+    const joao = cards(page).filter({ hasText: 'João' });
+    await joao.getByRole('button', { name: 'Gerar Orçamento' }).click();
+    const editor = page.getByTestId('full-page');
+    await editor.waitFor();
+    const number = await page.getByLabel('Nº Proposta *').inputValue();
+    await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+    await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    const named = joao.getByRole('button', { name: `Orçamento ${number} criado` });
+    await named.waitFor();
+    expect(await joao.getByRole('button', { name: 'Gerar Orçamento' }).count()).toBe(0);
+    await expect
+      .poll(async () => (await fetchServerDocument(env.server)).quotes[0]?.sourceLeadId)
+      .toBe('lead_1');
+    await named.click();
+    await editor.waitFor();
+    expect(await page.getByLabel('Nº Proposta *').inputValue()).toBe(number);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    // Accents, case and the punctuation of numbers aside, as in the other lists.
+    const search = page.getByRole('searchbox', { name: 'Buscar solicitação' });
+    for (const [typed, found] of [
+      ['joao', ['João Pereira']],
+      ['0003', ['Rita Alves']],
+      ['ribeirao', ['Rita Alves']],
+      ['pasta termica', ['João Pereira']],
+    ] as const) {
+      await search.fill(typed);
+      await expect
+        .poll(async () => [typed, await cards(page).allTextContents()])
+        .toEqual([typed, [expect.stringContaining(found[0])]]);
+    }
+    await search.fill('ninguém');
+    await page.getByText('Ajuste a busca ou o filtro selecionado.').waitFor();
+  });
+
   it('marks an urgent request sent from the site, folds a long message and prices every service', async () => {
     const page = await openLeads([]);
     const message = Array.from(

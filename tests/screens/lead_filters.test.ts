@@ -11,9 +11,11 @@ import {
   leadHeading,
   leadInfoLine,
   leadQuoteInputs,
+  quotesOfLeads,
 } from '../../app/src/screens/leads_screen/lead_filters';
+import { withSourceLead } from '../../app/src/models/admin_models';
 import { companyPublicDomainName } from '../../app/src/data/company_defaults';
-import { makeCatalogItem, makeLead } from '../support/builders';
+import { makeCatalogItem, makeLead, makeQuote } from '../support/builders';
 
 const leads = [
   makeLead({ id: 'l1', status: 'Novo' }),
@@ -153,5 +155,46 @@ describe('conversion into a quote', () => {
       leadQuoteInputs(makeLead({ services: ['formatação'] }), catalog).initialItems[0]?.price,
     ).toBe(70);
     expect(leadQuoteInputs(makeLead({ services: [] }), catalog).initialItems).toEqual([]);
+  });
+});
+
+describe('requests and their quotes', () => {
+  it.each([
+    ['the protocol', 'sol-2026-0009', ['s1']],
+    ['the phone by its digits', '16955554444', ['s2']],
+    ['a name without its accents', 'joao', ['s1']],
+    ['a service', 'camera', ['s2']],
+    ['nothing typed', '  ', ['s1', 's2']],
+    ['the message, never searched', 'lento', []],
+  ])('a search for %s finds %j', (_case, search, expected) => {
+    const listed = [
+      makeLead({ id: 's1', protocol: 'SOL-2026-0009', clientName: 'João', notes: 'lento' }),
+      makeLead({
+        id: 's2',
+        clientName: 'Ana Costa',
+        phone: '(16) 95555-4444',
+        services: ['Instalação de Câmeras'],
+      }),
+    ];
+    expect(filterLeads(listed, 'Todos', search).map((l) => l.id)).toEqual(expected);
+  });
+
+  it('finds the quote that names its request, or an older one by the origin in its notes', () => {
+    const requests = [
+      makeLead({ id: 'r1', protocol: 'SOL-1' }),
+      makeLead({ id: 'r2', protocol: 'SOL-2' }),
+      makeLead({ id: 'r3', protocol: 'SOL-3' }),
+    ];
+    const quotes = [
+      withSourceLead(makeQuote({ id: 'q_new', quoteNumber: 'ZUB-2027-004' }), 'r1'),
+      withSourceLead(makeQuote({ id: 'q_old' }), 'r1'),
+      makeQuote({ id: 'q_noted', obs: 'Origem: Solicitação Site (SOL-2)\nRelato: lento' }),
+      makeQuote({ id: 'q_other', obs: 'Origem: Solicitação Site (SOL-33)' }),
+    ];
+    const found = quotesOfLeads(requests, quotes);
+    expect([...found].map(([lead, quote]) => [lead, quote.id])).toEqual([
+      ['r1', 'q_new'],
+      ['r2', 'q_noted'],
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 import type {
   CatalogItemModel,
   ClientModel,
+  LeadModel,
   ProjectModel,
   QuoteModel,
 } from '../models/admin_models';
@@ -29,4 +30,10 @@ export const catalogSearch = recordSearch((item: CatalogItemModel) => ({
 export const orderSearch = recordSearch((project: ProjectModel) => ({
   numbers: [project.osNumber, project.quoteNumber, project.clientPhone, project.serialNumber],
   texts: [project.clientName, project.device, project.title],
+}));
+
+/** Protocol and phone, name, city, equipment and the services asked for; never the message. */
+export const leadSearch = recordSearch((lead: LeadModel) => ({
+  numbers: [lead.protocol, lead.phone],
+  texts: [lead.clientName, lead.city, lead.deviceType, ...lead.services],
 }));

@@ -295,3 +295,19 @@ export function withAcceptanceKey(quote: QuoteModel, key: string): QuoteModel {
   extra.set(acceptanceKeyField, key);
   return new QuoteModel({ ...quote, extra });
 }
+
+/** The extra key naming the site request a quote was made from. */
+export const sourceLeadField = 'sourceLeadId';
+
+/** The id of the site request `quote` was made from, or "" for any other quote. */
+export function sourceLeadOf(quote: QuoteModel): string {
+  const id = quote.extra.get(sourceLeadField);
+  return typeof id === 'string' ? id.trim() : '';
+}
+
+/** `quote` marked as made from the site request `leadId`. */
+export function withSourceLead(quote: QuoteModel, leadId: string): QuoteModel {
+  const extra = new Map(quote.extra);
+  extra.set(sourceLeadField, leadId);
+  return new QuoteModel({ ...quote, extra });
+}

@@ -3,13 +3,14 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useZubStore } from '../../hooks/use_zub_store';
-import type { LeadModel } from '../../models/admin_models';
+import type { LeadModel, QuoteModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SearchField } from '../../widgets/search_field';
 import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
@@ -21,10 +22,12 @@ import {
   EMPTY_LEADS_MESSAGE,
   EMPTY_LEADS_TITLE,
   LEAD_FILTER_CHIPS,
+  NO_LEADS_FOUND_MESSAGE,
   deleteLeadQuestion,
   filterLeads,
   leadClientName,
   leadQuoteInputs,
+  quotesOfLeads,
 } from './lead_filters';
 
 /** The "Site" section: the requests clients sent from the company web site. */
@@ -35,8 +38,19 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   const { dialog, confirm } = useConfirmDialog();
   const shown = useShownRef();
   const [statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
-  const { leads } = database;
-  const listed = useMemo(() => filterLeads(leads, statusFilter), [leads, statusFilter]);
+  const [searchText, setSearchText] = useState('');
+  const { leads, quotes } = database;
+  const search = searchText.trim();
+  const listed = useMemo(
+    () => filterLeads(leads, statusFilter, search),
+    [leads, statusFilter, search],
+  );
+  const quoteOfLead = useMemo(() => quotesOfLeads(leads, quotes), [leads, quotes]);
+
+  const openQuote = useCallback(
+    (quote: QuoteModel) => void openEditor({ store, existingQuote: quote }),
+    [openEditor, store],
+  );
 
   const convertLeadToQuote = useCallback(
     (lead: LeadModel) => {
@@ -95,17 +109,37 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
       ) : (
         <LeadCard
           lead={lead}
+          quote={quoteOfLead.get(lead.id) ?? null}
+          onOpenQuote={openQuote}
           onConvert={convertLeadToQuote}
           onWhatsApp={reply}
           onStatus={setStatus}
           onDelete={onDelete}
         />
       ),
-    [paned, shownId, select, convertLeadToQuote, reply, setStatus, onDelete],
+    [
+      paned,
+      shownId,
+      select,
+      quoteOfLead,
+      openQuote,
+      convertLeadToQuote,
+      reply,
+      setStatus,
+      onDelete,
+    ],
   );
 
   const list = (
     <>
+      <Box sx={{ mb: 1 }}>
+        <SearchField
+          value={searchText}
+          onChange={setSearchText}
+          placeholder="Buscar nome, telefone, protocolo..."
+          label="Buscar solicitação"
+        />
+      </Box>
       <FilterChipRow
         label="Filtrar por status"
         options={LEAD_FILTER_CHIPS}
@@ -126,12 +160,15 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
           <EmptyStateView
             icon={InboxOutlined}
             title={EMPTY_LEADS_TITLE}
-            message={EMPTY_LEADS_MESSAGE}
-            {...(statusFilter !== ALL_LEADS_FILTER
+            message={search === '' ? EMPTY_LEADS_MESSAGE : NO_LEADS_FOUND_MESSAGE}
+            {...(statusFilter !== ALL_LEADS_FILTER || search !== ''
               ? {
                   actionLabel: CLEAR_FILTER_LABEL,
                   actionIcon: FilterAltOffOutlined,
-                  onAction: () => setStatusFilter(ALL_LEADS_FILTER),
+                  onAction: () => {
+                    setStatusFilter(ALL_LEADS_FILTER);
+                    setSearchText('');
+                  },
                 }
               : {})}
           />
@@ -149,6 +186,8 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
             paneLead ? (
               <LeadDetail
                 lead={paneLead}
+                quote={quoteOfLead.get(paneLead.id) ?? null}
+                onOpenQuote={openQuote}
                 onConvert={convertLeadToQuote}
                 onWhatsApp={reply}
                 onStatus={setStatus}

@@ -14,7 +14,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import { memo, useState } from 'react';
-import type { LeadModel } from '../../models/admin_models';
+import type { LeadModel, QuoteModel } from '../../models/admin_models';
 import { formatDisplayDate } from '../../services/formatters';
 import { StatusPill } from '../../widgets/shared_components';
 import { ClampedText } from '../../widgets/clamped_text';
@@ -24,6 +24,7 @@ import {
   URGENT_LABEL,
   isUrgentLead,
   leadClientName,
+  leadQuoteLabel,
   leadHeading,
   leadInfoLine,
 } from './lead_filters';
@@ -37,6 +38,9 @@ export interface LeadActions {
 
 export interface LeadCardProps extends LeadActions {
   lead: LeadModel;
+  /** The quote made from the request, which its first button opens; null: none yet. */
+  quote: QuoteModel | null;
+  onOpenQuote: (quote: QuoteModel) => void;
 }
 
 /** One request from the site, with its three ways to work it. */
@@ -185,7 +189,15 @@ function LeadNotes({ lead, lines }: { lead: LeadModel; lines: number }) {
   ) : null;
 }
 
-function LeadActionRow({ lead, onConvert, onWhatsApp, onStatus, onDelete }: LeadCardProps) {
+function LeadActionRow({
+  lead,
+  quote,
+  onOpenQuote,
+  onConvert,
+  onWhatsApp,
+  onStatus,
+  onDelete,
+}: LeadCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     // On a narrow phone the other actions go under the first rather than cutting its label.
@@ -194,10 +206,10 @@ function LeadActionRow({ lead, onConvert, onWhatsApp, onStatus, onDelete }: Lead
         variant="contained"
         disableElevation
         startIcon={<RequestQuoteIcon />}
-        onClick={() => onConvert(lead)}
+        onClick={() => (quote ? onOpenQuote(quote) : onConvert(lead))}
         sx={{ flex: '1 0 auto' }}
       >
-        Gerar Orçamento
+        {quote ? leadQuoteLabel(quote) : 'Gerar Orçamento'}
       </Button>
       {/* WhatsApp and the menu stay together on one row, whichever row that is. */}
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flex: '1 0 auto' }}>

@@ -12,6 +12,7 @@ import {
   convertedLeadStatus,
   newRecordId,
   withAcceptanceKey,
+  withSourceLead,
 } from '../../models/admin_models';
 import { historyWith } from '../service_orders/order_building';
 import { extractQuoteSequence } from './text_rules';
@@ -82,7 +83,11 @@ export function withSavedQuote(
 ): SavedQuoteChange {
   const key = acceptanceKeyFor(database, quote, newAcceptanceKey);
   const keyed = key !== '' ? withAcceptanceKey(quote, key) : quote;
-  const saved = keyed.copyWith({ updatedAt: now });
+  let leads: readonly LeadModel[] = database.leads;
+  const fromLead = !!sourceLeadId && leads.some((lead) => lead.id === sourceLeadId);
+  // The quote names its request, so the request can name its quote on every device.
+  const linked = fromLead ? withSourceLead(keyed, sourceLeadId) : keyed;
+  const saved = linked.copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;
@@ -106,8 +111,7 @@ export function withSavedQuote(
     clients = [client, ...clients];
   }
 
-  let leads: readonly LeadModel[] = database.leads;
-  if (sourceLeadId && leads.some((lead) => lead.id === sourceLeadId)) {
+  if (fromLead) {
     leads = changeFirst(leads, sourceLeadId, (lead) =>
       lead.copyWith({ status: convertedLeadStatus, updatedAt: now }),
     );
