@@ -29,8 +29,11 @@ const register = [
     name: 'Ana Souza',
     type: 'PF',
     phone: '(16) 99876-5432',
+    email: 'ana@example.com',
     city: 'Ribeirão Preto',
+    neighborhood: 'Jardim Paulista',
     doc: '123.456.789-09',
+    notes: 'Prefere contato à tarde',
   }),
   makeClient({
     id: 'cli_2',
@@ -63,6 +66,7 @@ const quotes = [
     id: 'q2',
     quoteNumber: 'ZUB-2026-002',
     clientName: 'ANA SOUZA',
+    issueDate: '2026-01-03',
     status: 'Enviado',
     items: [makeItem({ price: 300 })],
   }),
@@ -70,6 +74,7 @@ const quotes = [
     id: 'q3',
     quoteNumber: 'ZUB-2026-003',
     clientName: 'Ana Souza',
+    issueDate: '2026-01-02',
     status: 'Aprovado',
     items: [makeItem({ price: 34.5 })],
   }),
@@ -170,6 +175,19 @@ describe('clients screen', { timeout: 90_000 }, () => {
     expect(await sheet.getByTestId('client-figures').textContent()).toBe(
       'Orçamentos: 3  ·  Aprovado: R$\u00a01.234,50',
     );
+    // Contacts, place and notes as the register holds them; the quotes newest first.
+    expect(await sheet.getByTestId('client-contacts').locator('p').allInnerTexts()).toEqual([
+      'WhatsApp: (16) 99876-5432',
+      'E-mail: ana@example.com',
+      'Cidade: Jardim Paulista · Ribeirão Preto',
+      'Prefere contato à tarde',
+    ]);
+    const listed = sheet.getByTestId('client-quote');
+    expect((await listed.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual([
+      'ZUB-2026-002',
+      'ZUB-2026-003',
+      'ZUB-2026-001',
+    ]);
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('clients', 'phone-light-detail') });
 
@@ -194,6 +212,18 @@ describe('clients screen', { timeout: 90_000 }, () => {
     expect(await other.getByTestId('client-figures').textContent()).toBe(
       'Orçamentos: 0  ·  Aprovado: R$\u00a00,00',
     );
+  });
+
+  it('opens a quote of the client sheet in the editor', async () => {
+    seedRegister(env.server);
+    const { page } = await apps.open({ viewport: PHONE });
+    await openClients(page);
+    await page.getByTestId('client-card').filter({ hasText: 'Ana Souza' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ana Souza' });
+    await sheet.getByTestId('client-quote').filter({ hasText: 'ZUB-2026-003' }).click();
+    await editorPage(page).waitFor();
+    expect(await field(page, 'Nº Proposta *').inputValue()).toBe('ZUB-2026-003');
+    await sheet.waitFor({ state: 'hidden' });
   });
 
   it('saves a new client twice as two clients, and an edit keeps id and creation time', async () => {

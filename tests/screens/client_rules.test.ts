@@ -3,6 +3,7 @@ import {
   avatarLetter,
   clientFromForm,
   clientNameError,
+  clientContactLines,
   clientQuoteFigures,
   clientSubtitle,
   documentFieldLabel,
@@ -121,8 +122,35 @@ describe('quote figures of a client', () => {
 
   it('counts every quote matched by trimmed lower-case name and sums only approved ones', () => {
     const figures = clientQuoteFigures(makeClient({ name: ' Ana Souza' }), quotes);
-    expect(figures).toEqual({ count: 3, approvedTotal: 150.5 });
+    expect(figures).toMatchObject({ count: 3, approvedTotal: 150.5 });
     expect(figuresLine(figures)).toBe('Orçamentos: 3  ·  Aprovado: R$\u00a0150,50');
+  });
+
+  it('lists the quotes by issue date, newest first, one day in list order', () => {
+    const dated = [
+      makeQuote({ id: 'a', clientName: 'Ana', issueDate: '2026-03-01' }),
+      makeQuote({ id: 'b', clientName: 'Ana', issueDate: '2026-05-10' }),
+      makeQuote({ id: 'c', clientName: 'Bia', issueDate: '2026-06-01' }),
+      makeQuote({ id: 'd', clientName: 'ana', issueDate: '2026-03-01' }),
+    ];
+    const figures = clientQuoteFigures(makeClient({ name: 'Ana' }), dated);
+    expect(figures.quotes.map((q) => q.id)).toEqual(['b', 'a', 'd']);
+  });
+
+  it.each([
+    [
+      'every contact',
+      { phone: ' (16) 3333-4444', email: 'a@b.com', neighborhood: 'Centro', city: 'Franca' },
+      ['WhatsApp: (16) 3333-4444', 'E-mail: a@b.com', 'Cidade: Centro · Franca'],
+    ],
+    ['none', { phone: '', email: ' ', neighborhood: '', city: '' }, []],
+    [
+      'a city alone',
+      { phone: '', email: '', neighborhood: '', city: 'Franca' },
+      ['Cidade: Franca'],
+    ],
+  ])('writes the contact lines of %s', (_case, fields, lines) => {
+    expect(clientContactLines(makeClient(fields))).toEqual(lines);
   });
 
   it('gives zero for a client without quotes', () => {

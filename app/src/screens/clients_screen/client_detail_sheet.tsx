@@ -1,16 +1,26 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import { recordConflicts, type ClientModel, type RecordConflict } from '../../models/admin_models';
+import { useTheme } from '@mui/material/styles';
+import {
+  recordConflicts,
+  type ClientModel,
+  type QuoteModel,
+  type RecordConflict,
+} from '../../models/admin_models';
 import { readingHistoryMessage } from '../../services/api_service';
+import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
 import { UnbrokenParts } from '../../widgets/unbroken';
 import {
   FIGURES_SEPARATOR,
+  LISTED_CLIENT_QUOTES,
+  clientContactLines,
   documentLine,
   figuresParts,
   type ClientQuoteFigures,
@@ -26,6 +36,8 @@ export interface ClientDetailSheetProps {
   figures: ClientQuoteFigures | null;
   onClose: () => void;
   onAction: (action: ClientDetailAction, client: ClientModel) => void;
+  /** A quote of the client's list tapped. */
+  onOpenQuote: (quote: QuoteModel) => void;
   /** A version chosen for a field the two devices edited. */
   onChooseConflict: (conflict: RecordConflict, useOther: boolean, client: ClientModel) => void;
 }
@@ -36,6 +48,7 @@ export function ClientDetailSheet({
   figures,
   onClose,
   onAction,
+  onOpenQuote,
   onChooseConflict,
 }: ClientDetailSheetProps) {
   return (
@@ -45,6 +58,7 @@ export function ClientDetailSheet({
           client={client}
           figures={figures}
           onAction={onAction}
+          onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
         />
       ) : null}
@@ -57,16 +71,21 @@ export function ClientDetailContent({
   client,
   figures,
   onAction,
+  onOpenQuote,
   onChooseConflict,
 }: {
   client: ClientModel;
   /** Null while older quotes are still being read at start-up. */
   figures: ClientQuoteFigures | null;
   onAction: ClientDetailSheetProps['onAction'];
+  onOpenQuote: ClientDetailSheetProps['onOpenQuote'];
   onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
 }) {
+  const theme = useTheme();
   const doc = documentLine(client);
   const parts = figures ? figuresParts(figures) : null;
+  const contacts = clientContactLines(client);
+  const notes = client.notes.trim();
   return (
     <Box
       data-testid="client-detail"
@@ -86,6 +105,28 @@ export function ClientDetailContent({
         record={client.toJson()}
         onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, client)}
       />
+      {contacts.length > 0 || notes !== '' ? (
+        <Box data-testid="client-contacts" sx={{ display: 'grid', gap: 0.25 }}>
+          {contacts.map((line) => (
+            <Typography key={line} sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+              {line}
+            </Typography>
+          ))}
+          {notes !== '' ? (
+            <Typography
+              sx={{
+                fontSize: 13.5,
+                color: theme.zub.mutedText,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                mt: 0.5,
+              }}
+            >
+              {notes}
+            </Typography>
+          ) : null}
+        </Box>
+      ) : null}
       <Typography
         data-testid="client-figures"
         sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre-wrap' }}
@@ -96,6 +137,9 @@ export function ClientDetailContent({
           readingHistoryMessage
         )}
       </Typography>
+      {figures && figures.quotes.length > 0 ? (
+        <ClientQuoteList quotes={figures.quotes} onOpenQuote={onOpenQuote} />
+      ) : null}
       <Button
         variant="contained"
         fullWidth
@@ -123,6 +167,62 @@ export function ClientDetailContent({
           Editar
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+function ClientQuoteList({
+  quotes,
+  onOpenQuote,
+}: {
+  quotes: readonly QuoteModel[];
+  onOpenQuote: (quote: QuoteModel) => void;
+}) {
+  const theme = useTheme();
+  const listed = quotes.slice(0, LISTED_CLIENT_QUOTES);
+  const more = quotes.length - listed.length;
+  return (
+    <Box>
+      <Box role="list" aria-label="Orçamentos do cliente" sx={{ display: 'grid', gap: 0.75 }}>
+        {listed.map((quote) => (
+          <ButtonBase
+            key={quote.id}
+            role="listitem"
+            data-testid="client-quote"
+            onClick={() => onOpenQuote(quote)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1.5,
+              py: 1,
+              borderRadius: '12px',
+              border: 1,
+              borderColor: 'divider',
+              textAlign: 'left',
+              justifyContent: 'flex-start',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{quote.quoteNumber}</Typography>
+              <Typography sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
+                {formatDisplayDate(quote.issueDate)}
+              </Typography>
+            </Box>
+            <StatusPill status={quote.status} />
+            <Typography
+              sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+            >
+              {formatCurrency(quote.totalValue)}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+      {more > 0 ? (
+        <Typography sx={{ fontSize: 12.5, color: theme.zub.mutedText, mt: 0.75 }}>
+          {more === 1 ? '+ 1 orçamento mais antigo' : `+ ${more} orçamentos mais antigos`}
+        </Typography>
+      ) : null}
     </Box>
   );
 }

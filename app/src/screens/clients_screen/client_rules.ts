@@ -84,6 +84,8 @@ export function documentLine(client: ClientModel): string | null {
 export interface ClientQuoteFigures {
   count: number;
   approvedTotal: number;
+  /** The client's quotes, newest first. */
+  quotes: readonly QuoteModel[];
 }
 
 /** Quotes belong to a client by name only, compared trimmed and in lower case. */
@@ -92,15 +94,30 @@ export function clientQuoteFigures(
   quotes: readonly QuoteModel[],
 ): ClientQuoteFigures {
   const key = clientNameKey(client.name);
-  let count = 0;
+  const own: QuoteModel[] = [];
   let approvedTotal = 0;
   for (const quote of quotes) {
     if (clientNameKey(quote.clientName) !== key) continue;
-    count++;
+    own.push(quote);
     if (isApprovedQuoteStatus(quote.status)) approvedTotal += quote.totalValue;
   }
-  return { count, approvedTotal };
+  // By issue date; quotes of one day keep the list's order, where the newest come first.
+  own.sort((a, b) => (a.issueDate === b.issueDate ? 0 : a.issueDate < b.issueDate ? 1 : -1));
+  return { count: own.length, approvedTotal, quotes: own };
 }
+
+/** The client's contacts and place as lines of the detail sheet, the empty ones left out. */
+export function clientContactLines(client: ClientModel): string[] {
+  const place = [client.neighborhood, client.city].filter((part) => part.trim() !== '');
+  return [
+    client.phone.trim() === '' ? '' : `WhatsApp: ${client.phone.trim()}`,
+    client.email.trim() === '' ? '' : `E-mail: ${client.email.trim()}`,
+    place.length === 0 ? '' : `Cidade: ${place.map((part) => part.trim()).join(' · ')}`,
+  ].filter((line) => line !== '');
+}
+
+/** The most quotes the detail sheet lists; the rest are counted under them. */
+export const LISTED_CLIENT_QUOTES = 20;
 
 /** The two halves of the figures line, each kept whole on screen. */
 export function figuresParts(figures: ClientQuoteFigures): readonly [string, string] {

@@ -9,7 +9,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useZubStore } from '../../hooks/use_zub_store';
-import type { ClientModel, RecordConflict } from '../../models/admin_models';
+import type { ClientModel, QuoteModel, RecordConflict } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { SearchField } from '../../widgets/search_field';
@@ -106,6 +106,11 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
       const message = greetingMessage(client, store.database.settings);
       void WhatsAppService.openWhatsApp(message, client.phone);
     } else openClientForm(client);
+  };
+
+  const onOpenQuote = (quote: QuoteModel) => {
+    setDetailOpen(false);
+    void openQuoteEditor({ store, existingQuote: quote });
   };
 
   const onChooseConflict = (conflict: RecordConflict, useOther: boolean, client: ClientModel) => {
@@ -215,6 +220,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
                 client={paneClient}
                 figures={paneFigures}
                 onAction={onDetailAction}
+                onOpenQuote={onOpenQuote}
                 onChooseConflict={onChooseConflict}
               />
             ) : null
@@ -237,6 +243,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           }
           onClose={() => setDetailOpen(false)}
           onAction={onDetailAction}
+          onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
         />
       )}
