@@ -55,6 +55,7 @@ import {
   registerRefusalRoute,
 } from './routes/client_activity_routes.js';
 import { registerRequestFormRoutes } from './routes/request_form_routes.js';
+import { loadServerId, registerIdentityRoute } from './routes/identity_route.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
 
 export { isLoopbackHost } from './http/hosts.js';
@@ -253,6 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOrderRoutes(app, context);
   registerRefusalRoute(app, context);
   registerRequestFormRoutes(app, context);
+  registerIdentityRoute(app, loadServerId(resolve(options.dataDir)));
   await registerStaticRoutes(app, {
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
   });

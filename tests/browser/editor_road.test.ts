@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyPublicDomainName } from '../../app/src/data/company_defaults';
+import { hostOfAddress } from '../../app/src/services/server_identity';
 import { formatCurrency as brl } from '../../app/src/services/formatters';
 import {
   PHONE,
@@ -74,7 +74,7 @@ describe('the road of a saved quote', () => {
     await shareSheet(app).waitFor();
     expect(await shareSheet(app).textContent()).toContain(`Orçamento ${number} salvo!`);
     expect(await shareSheet(app).textContent()).toContain(
-      `Sincronizado com ${companyPublicDomainName}`,
+      `Sincronizado com ${hostOfAddress(env.server.url)}`,
     );
     expect(await page.getByTestId('saved-synced-icon').count()).toBe(1);
     await waitForAnimations(page);

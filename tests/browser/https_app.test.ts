@@ -2,7 +2,7 @@
 // installs its service worker and syncs, as on a phone that reaches the company server by name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { companyPublicDomainName } from '../../app/src/data/company_defaults';
+import { hostOfAddress } from '../../app/src/services/server_identity';
 import { launchChromium } from '../support/chromium';
 import { chromiumTrustArgs, makeLoopbackCertificate } from '../support/certificate';
 import {
@@ -47,7 +47,7 @@ describe('the app over HTTPS', () => {
       // A refresh asked by the user goes through as well, now through the worker's page.
       await syncBadge(page).click();
       await snackbar(page)
-        .filter({ hasText: `Sincronizado com ${companyPublicDomainName}` })
+        .filter({ hasText: `Sincronizado com ${hostOfAddress(server.url)}` })
         .waitFor();
       expect(app.outsideRequests).toEqual([]);
     } finally {

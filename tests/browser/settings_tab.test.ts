@@ -21,6 +21,8 @@ import {
 } from './harness';
 import { makeCatalogItem, makeClient, makeLead, makeQuote } from '../support/builders';
 import { build, strs } from '../pdf/quote_pdf_support';
+import { startApiTestServer } from '../server/support';
+import { SITE_NOT_SERVER_MESSAGE as SITE_NOT_SERVER } from '../../app/src/screens/catalog_settings_screen/settings_rules';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -180,6 +182,11 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     expect((await fetchServerDocument(env.server)).settings.companyName).toBe(before.companyName);
     await field('Site (links de aceite)').fill('oficinafranca.com.br/');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
+    // That site does not answer as this server (off loopback, the test's browser gets no
+    // answer at all): the links would not work, and it is saved only when asked to.
+    await dialog.getByText(SITE_NOT_SERVER).waitFor();
+    expect((await fetchServerDocument(env.server)).settings.companyName).toBe(before.companyName);
+    await dialog.getByRole('button', { name: 'Salvar mesmo assim' }).click();
     await expect.poll(() => snackbar(page).textContent()).toBe('Dados da empresa salvos.');
     await expect
       .poll(async () => (await fetchServerDocument(env.server)).settings.companyName)
@@ -252,6 +259,44 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
       pixReceiverName: 'Associação Educacional Santa Rita',
       pixReceiverCity: 'Franca',
     });
+  });
+
+  it('takes a site address that opens this server at once, and warns of one that does not', async () => {
+    const other = await startApiTestServer();
+    try {
+      const app = await apps.open({
+        viewport: PHONE,
+        // The company's public name, answered by this test's server inside the browser.
+        beforeStart: (_page, context) =>
+          context.route('https://www.zubti.com.br/**', async (route) => {
+            const { pathname, search } = new URL(route.request().url());
+            await route.fulfill({
+              response: await route.fetch({ url: `${env.server.url}${pathname}${search}` }),
+            });
+          }),
+      });
+      const { page } = app;
+      await openSettings(page);
+      await line(page, /CNPJ/).click();
+      const dialog = page.getByRole('dialog', { name: 'Dados da Empresa / PDF' });
+      const site = dialog.getByLabel('Site (links de aceite)', { exact: true });
+
+      // Another company server on this machine is not the one the app talks to.
+      await site.fill(other.url);
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await dialog.getByText(SITE_NOT_SERVER).waitFor();
+      await picture(page, 'phone-light-company-site-warning');
+      // Typing again asks again.
+      await site.fill('www.zubti.com.br');
+      expect(await dialog.getByText(SITE_NOT_SERVER).count()).toBe(0);
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect.poll(() => snackbar(page).textContent()).toBe('Dados da empresa salvos.');
+      await expect
+        .poll(async () => (await fetchServerDocument(env.server)).settings.publicDomain)
+        .toBe('https://www.zubti.com.br');
+    } finally {
+      await other.stop();
+    }
   });
 
   it('sets a PIN that locks the next start, refuses a short one, and removes it', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { companyPublicDomainName } from '../../app/src/data/company_defaults';
+import { hostOfAddress } from '../../app/src/services/server_identity';
 import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
 import {
@@ -18,7 +18,8 @@ const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
 let app: AppSession | null = null;
 
-const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
+/** The refresh names the server the app talks to. */
+const synced = () => `Sincronizado com ${hostOfAddress(env.server.url)}`;
 
 async function badgeState(session: AppSession) {
   const badge = syncBadge(session.page);
@@ -26,14 +27,14 @@ async function badgeState(session: AppSession) {
 }
 
 describe('sync badge in the top bar', () => {
-  it('reads "Online" after the start-up fetch and reports a refresh with the public domain', async () => {
+  it('reads "Online" after the start-up fetch and reports a refresh with the server address', async () => {
     app = await apps.open({ viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     const box = await syncBadge(app.page).boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(36);
 
     await syncBadge(app.page).click();
-    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    await snackbar(app.page).filter({ hasText: synced() }).waitFor();
     expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
     // Floating above the bottom bar and the new-quote button, not over them.
     await app.page.waitForTimeout(400);
@@ -48,7 +49,7 @@ describe('sync badge in the top bar', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 24 } });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await syncBadge(app.page).click();
-    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    await snackbar(app.page).filter({ hasText: synced() }).waitFor();
     await app.page.waitForTimeout(400);
     const message = (await snackbar(app.page).boundingBox())!;
     const fab = (await newQuoteFab(app.page).boundingBox())!;
@@ -111,7 +112,7 @@ describe('sync badge in the top bar', () => {
 
     await app.context.unrouteAll();
     await syncBadge(app.page).click();
-    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    await snackbar(app.page).filter({ hasText: synced() }).waitFor();
     expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
   });
 });
@@ -142,7 +143,7 @@ describe('snack-bar messages', () => {
       ]);
     }
     await app.page.clock.runFor(1_000);
-    await snackbar(app.page).filter({ hasText: SYNCED }).waitFor();
+    await snackbar(app.page).filter({ hasText: synced() }).waitFor();
     expect(await snackbar(app.page).count()).toBe(1);
     await app.page.clock.runFor(4_500);
     await snackbar(app.page).waitFor({ state: 'detached' });

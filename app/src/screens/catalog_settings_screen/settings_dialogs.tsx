@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,7 +18,9 @@ import { useBackClose } from '../../widgets/navigation';
 import {
   companyForm,
   companyFormErrors,
+  normalizeSiteAddress,
   pixPrintedNote,
+  SITE_NOT_SERVER_MESSAGE,
   whatsappFollowsPhone,
   withContactPhone,
   type CompanyFormValues,
@@ -166,6 +169,8 @@ export interface CompanyDialogProps {
   open: boolean;
   settings: AdminSettings;
   onClose: (values: CompanyFormValues | null) => void;
+  /** Whether a site address opens the company server; asked when the address changes. */
+  checkSite: (address: string) => Promise<boolean>;
 }
 
 export function CompanyDialog(props: CompanyDialogProps) {
@@ -214,8 +219,10 @@ const pixFields: typeof companyFields = [
   { key: 'pixReceiverCity', label: 'Cidade do recebedor (Pix)', helperText: 'Até 15 letras.' },
 ];
 
-function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
+function CompanyDialogBody({ open, settings, onClose, checkSite }: CompanyDialogProps) {
   const [values, setValues] = useState(() => companyForm(settings));
+  // 'checking' while the site is asked; 'other' once it answered that it is not our server.
+  const [site, setSite] = useState<'unchecked' | 'checking' | 'other'>('unchecked');
   const [follows, setFollows] = useState(() => whatsappFollowsPhone(companyForm(settings)));
   const [errors, setErrors] = useState<Partial<Record<keyof CompanyFormValues, string>>>({});
   const change = (key: keyof CompanyFormValues, text: string) => {
@@ -224,6 +231,7 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
       return;
     }
     if (key === 'whatsappRaw') setFollows(false);
+    if (key === 'publicDomain') setSite('unchecked');
     setValues((current) => ({ ...current, [key]: text }));
   };
   const printedNote = (key: keyof CompanyFormValues) =>
@@ -231,7 +239,9 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
       ? pixPrintedNote(key, values[key])
       : null;
   const renderField = (field: (typeof companyFields)[number]) => {
-    const error = errors[field.key];
+    const error =
+      errors[field.key] ??
+      (field.key === 'publicDomain' && site === 'other' ? SITE_NOT_SERVER_MESSAGE : undefined);
     return (
       <TextField
         key={field.key}
@@ -259,10 +269,20 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
       />
     );
   };
-  const save = () => {
+  const save = async (anyway: boolean) => {
     const found = companyFormErrors(values);
     setErrors(found);
-    if (Object.keys(found).length === 0) onClose(values);
+    if (Object.keys(found).length > 0) return;
+    const address = normalizeSiteAddress(values.publicDomain) ?? '';
+    if (!anyway && address !== '' && address !== settings.publicDomain.replace(/\/+$/, '')) {
+      setSite('checking');
+      const ours = await checkSite(address);
+      if (!ours) {
+        setSite('other');
+        return;
+      }
+    }
+    onClose(values);
   };
   return (
     <SettingsDialog
@@ -272,9 +292,22 @@ function CompanyDialogBody({ open, settings, onClose }: CompanyDialogProps) {
       actions={
         <>
           <Button onClick={() => onClose(null)}>Cancelar</Button>
-          <Button variant="contained" onClick={save}>
-            Salvar
-          </Button>
+          {site === 'other' ? (
+            <Button variant="contained" onClick={() => void save(true)}>
+              Salvar mesmo assim
+            </Button>
+          ) : (
+            <Button
+              variant="contained"
+              disabled={site === 'checking'}
+              onClick={() => void save(false)}
+              startIcon={
+                site === 'checking' ? <CircularProgress size={16} aria-hidden /> : undefined
+              }
+            >
+              {site === 'checking' ? 'Verificando…' : 'Salvar'}
+            </Button>
+          )}
         </>
       }
     >

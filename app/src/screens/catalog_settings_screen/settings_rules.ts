@@ -154,6 +154,10 @@ export function withContactPhone(
 
 export const SITE_ADDRESS_ERROR = 'Informe um endereço como https://zubti.com.br';
 
+/** Under the site field when the address typed does not answer as the company server. */
+export const SITE_NOT_SERVER_MESSAGE =
+  'Este endereço não abre o servidor da empresa: os links de aceite não vão funcionar';
+
 /**
  * The site address as acceptance links need it: scheme and host (and a path, if any), without a
  * trailing slash; "https://" is added when no scheme is typed. Empty stays empty (the links then

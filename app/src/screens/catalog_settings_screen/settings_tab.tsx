@@ -215,6 +215,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
         open={dialog === 'company'}
         settings={settings}
         onClose={(values) => void editCompanyDialog(values)}
+        checkSite={(address) => store.isCompanyServer(address)}
       />
       <OrderSettingsDialog
         open={dialog === 'orders'}

@@ -6,7 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { companyPublicDomainName } from '../../data/company_defaults';
+import { hostOfAddress } from '../../services/server_identity';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -143,7 +143,7 @@ function ShellFrame({
     if (!shownRef.current) return;
     snackbar.show(
       fromServer
-        ? `Sincronizado com ${companyPublicDomainName}`
+        ? `Sincronizado com ${hostOfAddress(store.baseUrl)}`
         : `Modo offline ativo (${store.baseUrl})`,
     );
   }, [shownRef, store, snackbar]);

@@ -23,6 +23,7 @@ import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import { createBrowserClipboard, type ClipboardService } from '../../platform/clipboard';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { QuotePdfService, type QuotePdfPlatform } from '../../services/quote_pdf_service';
+import { hostOfAddress } from '../../services/server_identity';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { ModalBottomSheet } from '../../widgets/shared_components';
 import { useSnackbar } from '../../widgets/snackbar';
@@ -40,6 +41,8 @@ export interface PostSaveShareRequest {
   readonly acceptanceUrl: string;
   /** The register, which says whether the client is a company to greet by its whole name. */
   readonly clients?: readonly ClientModel[];
+  /** The host of the server the app talks to, named when the quote reached it. */
+  readonly serverName?: string;
 }
 
 /** The platform parts the sheet's actions use; the browser's unless a test hands in others. */
@@ -74,6 +77,7 @@ export function usePostSaveShareSheet(store: ZubAdminStore) {
           signature: acceptanceOfQuote(store.database, quote).current,
           acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
           clients: store.database.clients,
+          serverName: hostOfAddress(store.baseUrl),
         });
       });
     },
@@ -108,7 +112,7 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
   if (request !== null && request !== last) setLast(request);
   const current = request ?? last;
   if (!current) return null;
-  const { quote, settings, signature, synced, acceptanceUrl, clients = [] } = current;
+  const { quote, settings, signature, synced, acceptanceUrl, clients = [], serverName } = current;
 
   const sendWhatsApp = async () => {
     const message = WhatsAppService.buildQuoteMessage(quote, settings, clients);
@@ -164,7 +168,7 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
             </Typography>
             <Typography sx={{ color: theme.zub.mutedText, fontSize: 13.5 }}>
               {synced
-                ? `Sincronizado com ${companyPublicDomainName}`
+                ? `Sincronizado com ${serverName ?? companyPublicDomainName}`
                 : 'Salvo no aparelho (sincronizará quando houver rede)'}
             </Typography>
           </Box>

@@ -13,6 +13,7 @@ import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
 import type { PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
+import { askServerIdentity } from '../server_identity';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
@@ -181,6 +182,22 @@ export class ZubAdminStore extends ExchangingStore {
     this.notify();
     await this.fetchDatabase(false);
     return result;
+  }
+
+  /**
+   * Whether `site` opens this company's server, the one the app talks to: only it answers the
+   * acceptance links. A site that answers as a company server while this one cannot be reached
+   * passes, since the two cannot be told apart then.
+   */
+  async isCompanyServer(site: string): Promise<boolean> {
+    const base = this.current.baseUrl.replace(/\/+$/, '');
+    const address = site.trim().replace(/\/+$/, '');
+    if (address === base) return true;
+    const [own, theirs] = await Promise.all([
+      askServerIdentity(this.http, base, this.timeouts.requestMs),
+      askServerIdentity(this.http, address, this.timeouts.requestMs),
+    ]);
+    return theirs !== null && (own === null || own === theirs);
   }
 
   /** The access token the server asks for off its own machine; a blank one sends none. */
