@@ -254,7 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOrderRoutes(app, context);
   registerRefusalRoute(app, context);
   registerRequestFormRoutes(app, context);
-  registerIdentityRoute(app, loadServerId(resolve(options.dataDir)));
+  registerIdentityRoute(app, loadServerId(resolve(options.dataDir)), token !== null);
   await registerStaticRoutes(app, {
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
   });

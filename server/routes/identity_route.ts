@@ -23,8 +23,12 @@ export function loadServerId(dataDir: string): string {
   return id;
 }
 
-export function registerIdentityRoute(app: FastifyInstance, serverId: string): void {
-  const body = identityAnswer(serverId);
+export function registerIdentityRoute(
+  app: FastifyInstance,
+  serverId: string,
+  asksToken: boolean,
+): void {
+  const body = identityAnswer({ id: serverId, asksToken });
   app.get(IDENTITY_PATH, (_request, reply) => {
     // Asked from the app's own address, which may be another origin than this one.
     void reply

@@ -312,7 +312,10 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     expect(await field.getAttribute('inputmode')).toBe('numeric');
     expect(await field.getAttribute('maxlength')).toBe('6');
     expect(await dialog.getByRole('button', { name: 'Remover PIN' }).count()).toBe(0);
+    const confirmation = dialog.getByLabel('Confirme o PIN');
+    expect(await confirmation.getAttribute('type')).toBe('password');
     await field.fill('123');
+    await confirmation.fill('123');
     await picture(page, 'phone-light-pin-dialog');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect
@@ -321,7 +324,12 @@ describe('company, PIN and theme', { timeout: 90_000 }, () => {
     expect(await pinLine.textContent()).toContain('Desativado');
 
     await pinLine.click();
+    // A confirmation that differs keeps the dialog open and saves nothing.
     await field.fill(' 4826 ');
+    await confirmation.fill('4862');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog.getByText('Os dois PINs digitados não são iguais.').waitFor();
+    await confirmation.fill('4826');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await page.getByText('PIN de segurança salvo.').waitFor();
     await expect.poll(() => pinLine.textContent()).toContain('Ativado (solicitado ao abrir o app)');

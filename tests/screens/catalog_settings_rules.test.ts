@@ -20,6 +20,7 @@ import {
   companyForm,
   companyFormErrors,
   decidePin,
+  pinConfirmationError,
   exportFileName,
   exportSavedMessage,
   lastSyncText,
@@ -261,6 +262,16 @@ describe('settings tab texts', () => {
     expect(decision).toMatchObject({ action, message });
     if (decision.action === 'save')
       expect(decision.pin).toBe(result.kind === 'pin' ? result.text.trim() : '');
+  });
+
+  it.each([
+    ['4826', '4826', null],
+    [' 4826', '4826 ', null],
+    ['', '', null],
+    ['4826', '4862', 'Os dois PINs digitados não são iguais.'],
+    ['4826', '', 'Os dois PINs digitados não são iguais.'],
+  ])('PIN %j confirmed as %j: %j', (pin, confirmation, error) => {
+    expect(pinConfirmationError(pin, confirmation)).toBe(error);
   });
 
   it('replaces the company fields, trimmed, and leaves the sequences and unknown keys', () => {

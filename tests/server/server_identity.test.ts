@@ -31,7 +31,8 @@ afterEach(async () => {
 
 async function identityOf(s: ApiTestServer) {
   const reply = await fetch(`${s.url}${IDENTITY_PATH}`);
-  return { reply, id: readIdentity(await reply.text()) };
+  const identity = readIdentity(await reply.text());
+  return { reply, id: identity?.id, asksToken: identity?.asksToken };
 }
 
 describe('the server identity', () => {
@@ -51,7 +52,9 @@ describe('the server identity', () => {
 
     const again = await server(dir, TOKEN);
     expect((await identityOf(again)).id).toBe(id);
+    expect((await identityOf(again)).asksToken).toBe(true);
     const other = await server();
+    expect(await identityOf(other)).toMatchObject({ asksToken: false });
     expect((await identityOf(other)).id).not.toBe(id);
   });
 });

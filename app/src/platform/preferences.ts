@@ -10,6 +10,8 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every key but those of `keep`, which keep their values. */
+  clearAllBut(keep: readonly string[]): Promise<void>;
 }
 
 function checkInt(key: string, value: number): void {
@@ -53,6 +55,11 @@ export class MemoryPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  clearAllBut(keep: readonly string[]): Promise<void> {
+    for (const key of [...this.values.keys()]) if (!keep.includes(key)) this.values.delete(key);
     return Promise.resolve();
   }
 
@@ -185,5 +192,15 @@ export class IndexedDbPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     return this.write((store) => store.delete(key));
+  }
+
+  async clearAllBut(keep: readonly string[]): Promise<void> {
+    const kept = await Promise.all(keep.map(async (key) => [key, await this.read(key)] as const));
+    // One transaction: the store is never seen half cleared.
+    return this.write((store) => {
+      const cleared = store.clear();
+      for (const [key, value] of kept) if (value !== undefined) store.put(value, key);
+      return cleared;
+    });
   }
 }

@@ -6,13 +6,24 @@ import type { HttpClient } from '../platform/http';
 export const IDENTITY_PATH = '/api/identidade';
 export const IDENTITY_SYSTEM = 'ZUB Admin';
 
-/** The server's answer: what it is and its own id, chosen once for its data folder. No secret. */
-export function identityAnswer(serverId: string): { sistema: string; servidor: string } {
-  return { sistema: IDENTITY_SYSTEM, servidor: serverId };
+export interface ServerIdentity {
+  /** Chosen once for the server's data folder. */
+  readonly id: string;
+  /** Whether its admin API asks for the access token (a refused request says as much). */
+  readonly asksToken: boolean;
 }
 
-/** The server id of an identity answer, or null when the text is not one. */
-export function readIdentity(text: string): string | null {
+/** The server's answer: what it is, its id and whether it asks for a token. No secret. */
+export function identityAnswer(identity: ServerIdentity): {
+  sistema: string;
+  servidor: string;
+  pedeToken: boolean;
+} {
+  return { sistema: IDENTITY_SYSTEM, servidor: identity.id, pedeToken: identity.asksToken };
+}
+
+/** The identity in an answer, or null when the text is not one. */
+export function readIdentity(text: string): ServerIdentity | null {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -21,15 +32,16 @@ export function readIdentity(text: string): string | null {
   }
   if (!isJsonObject(json) || json.sistema !== IDENTITY_SYSTEM) return null;
   const id = json.servidor;
-  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+  if (typeof id !== 'string' || id.trim() === '') return null;
+  return { id: id.trim(), asksToken: json.pedeToken === true };
 }
 
-/** The id the server at `baseUrl` answers with, or null when nothing there answers as ours. */
+/** The identity the server at `baseUrl` answers with, or null when nothing there answers so. */
 export async function askServerIdentity(
   http: HttpClient,
   baseUrl: string,
   timeoutMs: number,
-): Promise<string | null> {
+): Promise<ServerIdentity | null> {
   try {
     const reply = await http.send({
       method: 'GET',

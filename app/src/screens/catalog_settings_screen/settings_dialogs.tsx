@@ -8,7 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { AdminSettings } from '../../models/admin_models';
 import { pixKeyKindLabels } from '../../services/pix_payload';
 import { maskCpfOrCnpj, maskPhone } from '../../services/contact_formats';
@@ -19,6 +19,8 @@ import {
   companyForm,
   companyFormErrors,
   normalizeSiteAddress,
+  PIN_DEVICE_NOTE,
+  pinConfirmationError,
   pixPrintedNote,
   SITE_NOT_SERVER_MESSAGE,
   whatsappFollowsPhone,
@@ -348,6 +350,23 @@ const PIN_MAX = 6;
 
 function PinDialogBody({ open, hasPin, onClose }: PinDialogProps) {
   const [pin, setPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [mismatch, setMismatch] = useState<string | null>(null);
+  const confirmRef = useRef<HTMLInputElement>(null);
+  const save = () => {
+    const error = pinConfirmationError(pin, confirmation);
+    setMismatch(error);
+    if (error) {
+      confirmRef.current?.focus();
+      return;
+    }
+    onClose({ kind: 'pin', text: pin });
+  };
+  const pinInput = {
+    inputMode: 'numeric',
+    maxLength: PIN_MAX,
+    autoComplete: 'off',
+  } as const;
   return (
     <SettingsDialog
       open={open}
@@ -361,7 +380,7 @@ function PinDialogBody({ open, hasPin, onClose }: PinDialogProps) {
             </Button>
           ) : null}
           <Button onClick={() => onClose(null)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => onClose({ kind: 'pin', text: pin })}>
+          <Button variant="contained" onClick={save}>
             Salvar
           </Button>
         </>
@@ -371,20 +390,34 @@ function PinDialogBody({ open, hasPin, onClose }: PinDialogProps) {
         label="PIN de 4 a 6 dígitos"
         placeholder="Deixe vazio para desativar"
         value={pin}
-        onChange={(e) => setPin(e.target.value.slice(0, PIN_MAX))}
+        onChange={(e) => {
+          setPin(e.target.value.slice(0, PIN_MAX));
+          setMismatch(null);
+        }}
         type="password"
         helperText={`${pin.length}/${PIN_MAX}`}
         slotProps={{
-          htmlInput: {
-            inputMode: 'numeric',
-            maxLength: PIN_MAX,
-            autoComplete: 'off',
-            enterKeyHint: 'done',
-          },
+          htmlInput: { ...pinInput, enterKeyHint: 'next' },
           formHelperText: { sx: { textAlign: 'right' } },
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onClose({ kind: 'pin', text: pin });
+          if (e.key === 'Enter') confirmRef.current?.focus();
+        }}
+      />
+      <TextField
+        label="Confirme o PIN"
+        value={confirmation}
+        onChange={(e) => {
+          setConfirmation(e.target.value.slice(0, PIN_MAX));
+          setMismatch(null);
+        }}
+        type="password"
+        inputRef={confirmRef}
+        error={mismatch !== null}
+        helperText={mismatch ?? PIN_DEVICE_NOTE}
+        slotProps={{ htmlInput: { ...pinInput, enterKeyHint: 'done' } }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') save();
         }}
       />
     </SettingsDialog>

@@ -79,6 +79,15 @@ export type PinDecision =
   | { action: 'save'; pin: string; message: string };
 
 /** What a closed PIN dialog leads to: removal, refusal of a short PIN, or the new PIN. */
+/** Why the PIN and its confirmation cannot be saved; null when they agree. */
+export function pinConfirmationError(pin: string, confirmation: string): string | null {
+  return pin.trim() === confirmation.trim() ? null : 'Os dois PINs digitados não são iguais.';
+}
+
+/** Under the confirmation: what a forgotten PIN means. */
+export const PIN_DEVICE_NOTE =
+  'O PIN fica só neste aparelho. Esquecido, o app apaga os dados do aparelho e os baixa de novo do servidor.';
+
 export function decidePin(result: PinDialogResult): PinDecision {
   const text = result.kind === 'clear' ? '' : result.text.trim();
   if (text === '') return { action: 'remove', message: 'Bloqueio por PIN desativado.' };

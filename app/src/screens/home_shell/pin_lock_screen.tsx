@@ -7,10 +7,11 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useId, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
+import { hostOfAddress, type ServerIdentity } from '../../services/server_identity';
 import { LOGO_SRC, LogoTile } from './logo_tile';
 
 export const WRONG_PIN_MESSAGE = 'PIN incorreto. Tente novamente.';
@@ -56,6 +57,8 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
     input.current?.focus();
   };
 
+  const [forgetting, setForgetting] = useState(false);
+
   if (!askPin && !formShown) return <BootLook />;
 
   return (
@@ -88,17 +91,26 @@ export function PinLockScreen({ store }: { store: ZubAdminStore }) {
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mt: 3 }}>
           {LOCK_TITLE}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
-          Digite seu PIN de acesso para abrir o painel de orçamentos.
-        </Typography>
-        <PinForm
-          fieldId={fieldId}
-          pin={pin}
-          setPin={setPin}
-          errorText={errorText}
-          checking={checking}
-          input={input}
-        />
+        {forgetting ? (
+          <ForgotPin store={store} onBack={() => setForgetting(false)} />
+        ) : (
+          <>
+            <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, mt: 1 }}>
+              Digite seu PIN de acesso para abrir o painel de orçamentos.
+            </Typography>
+            <PinForm
+              fieldId={fieldId}
+              pin={pin}
+              setPin={setPin}
+              errorText={errorText}
+              checking={checking}
+              input={input}
+            />
+            <Button variant="text" sx={{ mt: 1.5 }} onClick={() => setForgetting(true)}>
+              Esqueci o PIN
+            </Button>
+          </>
+        )}
       </Box>
     </Box>
   );
@@ -165,5 +177,132 @@ function PinForm({ fieldId, pin, setPin, errorText, checking, input }: PinFormPr
         Desbloquear Painel
       </Button>
     </>
+  );
+}
+
+type ServerAnswer =
+  { state: 'asking' } | { state: 'silent' } | { state: 'answered'; identity: ServerIdentity };
+
+/**
+ * What a forgotten PIN means, and the way back in: the PIN lives only on this device, so the
+ * device forgets what it holds and downloads the server's copy again, with the access token when
+ * the server asks for one (the token kept here is forgotten with the rest: knowing it is no PIN).
+ */
+function ForgotPin({ store, onBack }: { store: ZubAdminStore; onBack: () => void }) {
+  const theme = useTheme();
+  const { baseUrl, hasPendingChanges } = useZubStore(store);
+  const tokenId = useId();
+  const [answer, setAnswer] = useState<ServerAnswer>({ state: 'asking' });
+  const [token, setToken] = useState('');
+  const [tokenError, setTokenError] = useState<string | null>(null);
+  const [forgetting, setForgetting] = useState(false);
+  const host = hostOfAddress(baseUrl);
+
+  // Asked on opening and on each "Tentar de novo".
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void store.askServer().then((identity) => {
+      if (live) setAnswer(identity ? { state: 'answered', identity } : { state: 'silent' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, attempt]);
+
+  const forget = async () => {
+    if (answer.state !== 'answered' || forgetting) return;
+    if (answer.identity.asksToken && token.trim() === '') {
+      setTokenError('Informe o token de acesso do servidor.');
+      return;
+    }
+    setForgetting(true);
+    await store.forgetThisDevice(answer.identity.asksToken ? token : '');
+    // A fresh start: no PIN, and the server's copy downloaded again.
+    window.location.reload();
+  };
+
+  const muted = { fontSize: 13, color: theme.zub.mutedText, mt: 1 } as const;
+  return (
+    <Box
+      component="section"
+      aria-label="Esqueci o PIN"
+      sx={{ width: '100%', display: 'flex', flexDirection: 'column', mt: 1 }}
+    >
+      <Typography sx={muted}>
+        O PIN fica só neste aparelho e não pode ser recuperado. Para entrar de novo, o app apaga os
+        dados deste aparelho e os baixa de novo do servidor {host}.
+      </Typography>
+      {hasPendingChanges ? (
+        <Typography role="alert" sx={{ fontSize: 13, color: 'error.main', mt: 1 }}>
+          Há alterações deste aparelho que ainda não chegaram ao servidor: elas serão perdidas.
+        </Typography>
+      ) : null}
+      {answer.state === 'asking' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <CircularProgress size={24} aria-label="Consultando o servidor" />
+        </Box>
+      ) : null}
+      {answer.state === 'silent' ? (
+        <>
+          <Typography role="alert" sx={{ fontSize: 13, color: 'error.main', mt: 2 }}>
+            O servidor {host} não responde agora. Os dados só podem ser baixados de novo com ele no
+            ar: tente mais tarde.
+          </Typography>
+          <Button
+            variant="outlined"
+            sx={{ mt: 2 }}
+            onClick={() => {
+              setAnswer({ state: 'asking' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Tentar de novo
+          </Button>
+        </>
+      ) : null}
+      {answer.state === 'answered' ? (
+        // Inside the lock screen's form, so no form of its own: Enter in the token confirms.
+        <Box sx={{ mt: 2 }}>
+          {answer.identity.asksToken ? (
+            <FormControl fullWidth error={tokenError !== null} sx={{ mb: 2 }}>
+              <InputLabel htmlFor={tokenId}>Token de acesso do servidor</InputLabel>
+              <OutlinedInput
+                id={tokenId}
+                label="Token de acesso do servidor"
+                value={token}
+                type="password"
+                autoComplete="off"
+                onChange={(e) => {
+                  setToken(e.target.value);
+                  setTokenError(null);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter') return;
+                  e.preventDefault();
+                  void forget();
+                }}
+              />
+              <FormHelperText>
+                {tokenError ?? 'O servidor pede o token de acesso para baixar os dados.'}
+              </FormHelperText>
+            </FormControl>
+          ) : null}
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => void forget()}
+            fullWidth
+            disabled={forgetting}
+            startIcon={forgetting ? <CircularProgress size={18} color="inherit" /> : undefined}
+          >
+            Apagar e baixar de novo
+          </Button>
+        </Box>
+      ) : null}
+      <Button variant="text" sx={{ mt: 1 }} disabled={forgetting} onClick={onBack}>
+        Voltar
+      </Button>
+    </Box>
   );
 }

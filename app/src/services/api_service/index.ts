@@ -10,10 +10,10 @@ import type {
 } from '../../models/admin_models';
 import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
 import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
-import type { PreferencesStore } from '../../platform/preferences';
+import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
-import { askServerIdentity } from '../server_identity';
+import { askServerIdentity, type ServerIdentity } from '../server_identity';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
@@ -197,7 +197,30 @@ export class ZubAdminStore extends ExchangingStore {
       askServerIdentity(this.http, base, this.timeouts.requestMs),
       askServerIdentity(this.http, address, this.timeouts.requestMs),
     ]);
-    return theirs !== null && (own === null || own === theirs);
+    return theirs !== null && (own === null || own.id === theirs.id);
+  }
+
+  /**
+   * What the server says of itself, so a device that forgets its data knows whether to ask for
+   * the access token first; null when it does not answer.
+   */
+  askServer(): Promise<ServerIdentity | null> {
+    return askServerIdentity(this.http, this.current.baseUrl, this.timeouts.requestMs);
+  }
+
+  /**
+   * Forgets everything this device holds (the PIN, the local copy, what was never sent, the
+   * draft and the token) but the server address and the theme, keeping `token` when one is
+   * given. The page is to be loaded again after it: the next start downloads the server's copy.
+   * Until then nothing more is written on the device.
+   */
+  async forgetThisDevice(token: string): Promise<void> {
+    const prefs = await this.ensurePrefs();
+    await prefs.clearAllBut([prefKeys.baseUrl, prefKeys.themeMode]);
+    const trimmed = token.trim();
+    if (trimmed !== '') await prefs.setString(prefKeys.apiToken, trimmed);
+    // Late writes of this session (an exchange still under way) go nowhere.
+    this.prefsPromise = Promise.resolve(new MemoryPreferences());
   }
 
   /** The access token the server asks for off its own machine; a blank one sends none. */
