@@ -55,6 +55,7 @@ describe('store results on screen', { timeout: 60_000 }, () => {
     await pinLine.click();
     const dialog = page.getByRole('dialog', { name: 'Configurar PIN' });
     await dialog.getByLabel('PIN de 4 a 6 dígitos').fill('1234');
+    await dialog.getByLabel('Confirme o PIN').fill('1234');
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await snackbar(page)
       .filter({ hasText: 'Criptografia indisponível: abra o app por HTTPS' })
