@@ -56,6 +56,7 @@ import {
 } from './routes/client_activity_routes.js';
 import { registerRequestFormRoutes } from './routes/request_form_routes.js';
 import { loadServerId, registerIdentityRoute } from './routes/identity_route.js';
+import { phoneAddress, registerPairingPage } from './http/pairing.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
 
 export { isLoopbackHost } from './http/hosts.js';
@@ -255,6 +256,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRefusalRoute(app, context);
   registerRequestFormRoutes(app, context);
   registerIdentityRoute(app, loadServerId(resolve(options.dataDir)), token !== null);
+  registerPairingPage(app, {
+    address: () => phoneAddress(ownAddress(), options.publicUrl),
+    token,
+    behindProxy: options.trustProxy === true,
+  });
   await registerStaticRoutes(app, {
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
   });

@@ -1,6 +1,7 @@
 // `npm start`: reads the settings from the environment and starts the company web server.
 import { startServer } from './app.js';
 import { tlsFromEnv } from './http/tls.js';
+import { PAIRING_PAGE_PATH, pairingTerminalText, phoneAddress } from './http/pairing.js';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 8080;
@@ -11,6 +12,8 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+const trustProxy = process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true';
+
 try {
   const running = await startServer({
     port: portFrom(process.env.PORT),
@@ -18,12 +21,26 @@ try {
     dataDir: process.env.DATA_DIR?.trim() || './data',
     publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
     token: process.env.ZUB_ADMIN_TOKEN,
-    trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+    trustProxy,
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(','),
     tls: tlsFromEnv(process.env),
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
   });
   console.log(`ZUB Admin: servidor em ${running.url}`);
+  const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
+  const token = process.env.ZUB_ADMIN_TOKEN?.trim() || null;
+  // The code carries the token: printed only to a terminal someone watches, never to a log file
+  // or a service's journal, which keep it.
+  if (process.stdout.isTTY) {
+    console.log(pairingTerminalText(phoneAddress(running.url, publicUrl), token));
+  }
+  const { protocol, port } = new URL(running.url);
+  console.log(
+    trustProxy
+      ? 'Atrás de um proxy a página de conexão do celular fica desligada: use o QR code acima.'
+      : `Para conectar o celular, abra ${protocol}//127.0.0.1:${port}${PAIRING_PAGE_PATH} ` +
+          'nesta máquina.',
+  );
   const stop = (): void => {
     void running.close().then(() => process.exit(0));
   };

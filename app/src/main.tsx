@@ -10,6 +10,8 @@ import { AutoSync, ZubAdminStore } from './services/api_service';
 import { ZubThemeRoot } from './theme/zub_theme_root';
 import { BackStackProvider } from './widgets/navigation';
 import { AppUpdatePrompt } from './widgets/app_update_prompt';
+import { PairingPrompt } from './widgets/pairing_prompt';
+import { readPairingLink, type Pairing } from './services/pairing_link';
 import { PdfPreviewHost } from './widgets/pdf_preview';
 import { SheetHost } from './widgets/shared_components/sheet_host';
 import { SnackbarHost } from './widgets/snackbar';
@@ -17,7 +19,14 @@ import { SnackbarHost } from './widgets/snackbar';
 export const APP_TITLE = 'ZUB Admin';
 
 /** The application root: themed from the store's choice, always showing the home shell. */
-export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
+export function ZubAdminApp({
+  store,
+  pairing = null,
+}: {
+  store: ZubAdminStore;
+  /** Server and token brought by a pairing link, offered once the app is unlocked. */
+  pairing?: Pairing | null;
+}) {
   const { themeMode } = useZubStore(store);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -32,9 +41,20 @@ export function ZubAdminApp({ store }: { store: ZubAdminStore }) {
           </SheetHost>
           <PdfPreviewHost />
           <AppUpdatePrompt />
+          <PairingPrompt store={store} pairing={pairing} />
         </SnackbarHost>
       </BackStackProvider>
     </ZubThemeRoot>
+  );
+}
+
+// A pairing link's fragment leaves the address bar and the history at once: it holds the token.
+const pairing = readPairingLink(window.location.hash);
+if (pairing) {
+  window.history.replaceState(
+    window.history.state,
+    '',
+    window.location.pathname + window.location.search,
   );
 }
 
@@ -58,7 +78,7 @@ if (container) {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <ZubAdminApp store={store} />
+        <ZubAdminApp store={store} pairing={pairing} />
       </StrictMode>,
     ),
   );
