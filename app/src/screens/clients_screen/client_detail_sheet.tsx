@@ -185,37 +185,37 @@ function ClientQuoteList({
     <Box>
       <Box role="list" aria-label="Orçamentos do cliente" sx={{ display: 'grid', gap: 0.75 }}>
         {listed.map((quote) => (
-          <ButtonBase
-            key={quote.id}
-            role="listitem"
-            data-testid="client-quote"
-            onClick={() => onOpenQuote(quote)}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1.5,
-              py: 1,
-              borderRadius: '12px',
-              border: 1,
-              borderColor: 'divider',
-              textAlign: 'left',
-              justifyContent: 'flex-start',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{quote.quoteNumber}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
-                {formatDisplayDate(quote.issueDate)}
-              </Typography>
-            </Box>
-            <StatusPill status={quote.status} />
-            <Typography
-              sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+          <Box key={quote.id} role="listitem" sx={{ display: 'grid' }}>
+            <ButtonBase
+              data-testid="client-quote"
+              onClick={() => onOpenQuote(quote)}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: 1.5,
+                py: 1,
+                borderRadius: '12px',
+                border: 1,
+                borderColor: 'divider',
+                textAlign: 'left',
+                justifyContent: 'flex-start',
+              }}
             >
-              {formatCurrency(quote.totalValue)}
-            </Typography>
-          </ButtonBase>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{quote.quoteNumber}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
+                  {formatDisplayDate(quote.issueDate)}
+                </Typography>
+              </Box>
+              <StatusPill status={quote.status} />
+              <Typography
+                sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+              >
+                {formatCurrency(quote.totalValue)}
+              </Typography>
+            </ButtonBase>
+          </Box>
         ))}
       </Box>
       {more > 0 ? (
