@@ -7,7 +7,6 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import jsQR from 'jsqr';
 import { AdminSettings, QuoteModel, withAcceptanceKey } from '../../app/src/models/admin_models';
 import { quotePixPayload } from '../../app/src/services/pix_settings';
 import { makeItem, makeQuote } from '../support/builders';
@@ -20,6 +19,7 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
 } from './harness';
+import { decodePageQr } from './page_qr';
 import { pullDown, seedQuotes, signAtLink } from './screens_support';
 import { recordShareAndClipboard, recorded } from './share_recorder';
 
@@ -262,24 +262,6 @@ describe('a client who refuses online', { timeout: 90_000 }, () => {
       .toBe('Recusado');
   });
 });
-
-/** The QR code drawn on the page, read from its pixels as a phone camera would. */
-async function decodePageQr(page: Page, selector: string): Promise<string | null> {
-  const pixels = await page.locator(selector).evaluate(async (svg) => {
-    const side = 600;
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(image, 0, 0, side, side);
-    return { side, data: Array.from(context.getImageData(0, 0, side, side).data) };
-  });
-  return jsQR(new Uint8ClampedArray(pixels.data), pixels.side, pixels.side)?.data ?? null;
-}
 
 describe('paying by Pix', { timeout: 90_000 }, () => {
   it('takes a key in the company data; after acceptance the page offers the charge to copy and scan', async () => {

@@ -1,8 +1,6 @@
 // Pairing a phone: the code the server shows on its own machine opens the app with the server's
 // address and token filled in, once the user confirms.
-import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { prefKeys } from '../../app/src/services/api_service';
 import { readPairingLink } from '../../app/src/services/pairing_link';
 import {
@@ -17,27 +15,10 @@ import {
   type AppSession,
 } from './harness';
 import { pageStoredText } from './page_storage';
+import { decodePageQr } from './page_qr';
 
 const env = useBrowserTestEnvironment();
 const TOKEN = 'token-do-servidor-com-mais-de-24-caracteres';
-
-/** The QR code drawn on the page, read from its pixels as a phone camera would. */
-async function decodePageQr(page: Page): Promise<string | null> {
-  const pixels = await page.locator('svg[role="img"]').evaluate(async (svg) => {
-    const side = 600;
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(image, 0, 0, side, side);
-    return { side, data: Array.from(context.getImageData(0, 0, side, side).data) };
-  });
-  return jsQR(new Uint8ClampedArray(pixels.data), pixels.side, pixels.side)?.data ?? null;
-}
 
 describe('pairing a phone', { timeout: 90_000 }, () => {
   it('reads the code of the server page and opens the app paired after a confirmation', async () => {
@@ -50,7 +31,7 @@ describe('pairing a phone', { timeout: 90_000 }, () => {
       await shown.goto(`${guarded.url}/parear`);
       await shown.getByRole('heading', { name: 'Conectar o celular' }).waitFor();
       await shown.screenshot({ path: screenshotPath('pairing', 'server-page') });
-      const link = await decodePageQr(shown);
+      const link = await decodePageQr(shown, 'svg[role="img"]');
       await context.close();
       expect(link).not.toBeNull();
       expect(readPairingLink(new URL(link!).hash)).toEqual({ server: guarded.url, token: TOKEN });
