@@ -12,6 +12,6 @@ function baseUrl(): string {
 
 export const readBrowserAsset: AssetReader = async (path) => {
   const response = await fetch(new URL(path, baseUrl()));
-  if (!response.ok) throw new Error(`Arquivo ${path} indisponivel (${response.status}).`);
+  if (!response.ok) throw new Error(`Arquivo ${path} indisponível (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
 };

@@ -153,8 +153,8 @@ export class PdfDocument {
       options.footer ? options.footer(page, count).layout(canvas, width).height : 0;
     const footerGap = options.footer ? (options.footerGap ?? 0) : 0;
 
-    // The footer's height may depend on the page count ("Pagina 12 de 12" is wider than
-    // "Pagina 1 de 1" and can make a long company line wrap): when a footer of the final count
+    // The footer's height may depend on the page count ("Página 12 de 12" is wider than
+    // "Página 1 de 1" and can make a long company line wrap): when a footer of the final count
     // turns out taller than the room kept for it, the pages are laid out again with more room.
     let reserve = footerHeight(1, 1);
     let layout = this.paginate(pieces, reserve + footerGap);
