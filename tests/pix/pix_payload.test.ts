@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkPixKey,
   crc16Ccitt,
+  pixKeyText,
   pixPayload,
   type PixKeyKind,
 } from '../../app/src/services/pix_payload';
@@ -97,5 +98,17 @@ describe('a Pix key checked by its kind', () => {
     } else {
       expect(checked).toEqual({ ok: true, key });
     }
+  });
+});
+
+describe('a Pix key as printed', () => {
+  it.each([
+    ['cnpj', '47281536000196', '47.281.536/0001-96'],
+    ['cpf', '12345678909', '123.456.789-09'],
+    ['phone', '+5516991234567', '(16) 99123-4567'],
+    ['email', 'pix@zubti.com.br', 'pix@zubti.com.br'],
+    ['random', '123e4567-e89b-12d3-a456-426614174000', '123e4567-e89b-12d3-a456-426614174000'],
+  ] as const)('a %s key %j reads %j', (kind, key, text) => {
+    expect(pixKeyText(kind, key)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 // id, length and value, closed by a CRC16-CCITT checksum). Banks' apps read it from a QR code or
 // from the pasted text, so a wrong length or checksum makes the client's bank refuse the payment.
 import { isCnpj, isCpf } from '../models/admin_models/brazilian_ids';
+import { formatCpfOrCnpj, formatPhone } from './contact_formats';
 
 export type PixKeyKind = 'cpf' | 'cnpj' | 'email' | 'phone' | 'random';
 
@@ -73,28 +74,12 @@ export function printedReceiverCity(city: string): string {
 
 /**
  * A stored key as people write it for its kind: "47.281.536/0001-96", "123.456.789-09",
- * "+55 (16) 99123-4567"; e-mail and random keys stay as stored.
+ * "(16) 99123-4567"; e-mail and random keys stay as stored.
  */
 export function pixKeyText(kind: PixKeyKind, key: string): string {
-  const digits = key.replace(/\D/g, '');
-  switch (kind) {
-    case 'cpf':
-      return digits.length === 11
-        ? `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`
-        : key;
-    case 'cnpj':
-      return digits.length === 14
-        ? `${digits.slice(0, 2)}.${digits.slice(2, 5)}.${digits.slice(5, 8)}/${digits.slice(8, 12)}-${digits.slice(12)}`
-        : key;
-    case 'phone': {
-      const national = digits.startsWith('55') ? digits.slice(2) : digits;
-      if (national.length !== 10 && national.length !== 11) return key;
-      const split = national.length - 4;
-      return `+55 (${national.slice(0, 2)}) ${national.slice(2, split)}-${national.slice(split)}`;
-    }
-    default:
-      return key;
-  }
+  if (kind === 'cpf' || kind === 'cnpj') return formatCpfOrCnpj(key);
+  if (kind === 'phone') return formatPhone(key);
+  return key;
 }
 
 /** The receiver's name and city travel in plain ASCII, cut to the field's length. */

@@ -110,7 +110,7 @@ export function clientQuoteFigures(
 export function clientContactLines(client: ClientModel): string[] {
   const place = [client.neighborhood, client.city].filter((part) => part.trim() !== '');
   return [
-    client.phone.trim() === '' ? '' : `WhatsApp: ${client.phone.trim()}`,
+    client.phone.trim() === '' ? '' : `WhatsApp: ${formatPhone(client.phone)}`,
     client.email.trim() === '' ? '' : `E-mail: ${client.email.trim()}`,
     place.length === 0 ? '' : `Cidade: ${place.map((part) => part.trim()).join(' · ')}`,
   ].filter((line) => line !== '');
