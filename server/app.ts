@@ -44,7 +44,7 @@ import {
 import { isIssuedKey } from './acceptance/issued_keys.js';
 import { installCors } from './http/cors.js';
 import { privateLogger } from './http/log_privacy.js';
-import { DocumentStore } from './storage/document_store.js';
+import { DocumentStore, RECOVERY_COMMANDS } from './storage/document_store.js';
 import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
@@ -56,6 +56,9 @@ import {
 } from './routes/client_activity_routes.js';
 import { registerRequestFormRoutes } from './routes/request_form_routes.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
+
+/** How often the server looks whether the day's backup is taken. */
+const BACKUP_CHECK_EVERY_MS = 60 * 60 * 1000;
 
 export { isLoopbackHost } from './http/hosts.js';
 
@@ -210,14 +213,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     () => defaultDocument(options.publicUrl?.trim() || ownAddress()),
     (message) => app.log.warn(message),
   );
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await store.backupsDone();
+    store.close();
+  });
   const damage = store.quickCheck();
   if (damage !== null) {
+    // Writing into a damaged file could spread the damage: reads go on, writes wait for the
+    // file to be brought back.
+    store.refuseWrites(`quick_check: ${damage}`);
     app.log.error(
       `O arquivo do banco de dados está danificado (quick_check: ${damage}). O servidor segue ` +
-        'com as versões que ainda puder ler; faça uma cópia da pasta de dados e veja ' +
-        '"Recuperação" no README.',
+        'servindo o que ainda puder ler, sem aceitar gravações; faça uma cópia da pasta de ' +
+        `dados e recupere com ${RECOVERY_COMMANDS}; veja "Recuperação" no README.`,
     );
+  } else {
+    // A copy of the file a day, taken while the server runs, kept for a week.
+    const backUp = (): void => {
+      store.backupIfDue().catch((error: unknown) => {
+        app.log.error(`A cópia de segurança diária do banco de dados falhou: ${String(error)}`);
+      });
+    };
+    backUp();
+    const daily = setInterval(backUp, BACKUP_CHECK_EVERY_MS);
+    daily.unref();
+    app.addHook('onClose', () => clearInterval(daily));
   }
 
   const token = options.token?.trim() ? options.token.trim() : null;

@@ -1,0 +1,80 @@
+// What brings a device from a revision it holds to the current one, read from the rows changed
+// since: the records added or changed in each list (each with the id of the record it follows,
+// so it lands in its place), the ids that left, and the server's own parts (signatures,
+// revocations, settings) when they changed. A list whose ids do not name its records one to one
+// (an empty or repeated id) travels whole: there a record cannot be told by its id.
+import type { DocumentDelta, ListKey } from '../document/delta.js';
+import { listIndex, recordId } from '../document/list_index.js';
+import { LIST_KEYS, type JsonObject } from '../document/types.js';
+import type { CurrentDocument, DocumentStore } from './document_store.js';
+import { ID_KEY_PREFIX, idOfKey } from './record_rows.js';
+
+export interface HeldRecords {
+  /**
+   * The JSON text of each record a device just pushed, by list and id: each is left out when it
+   * is stored as sent, and sent when the merge kept another version, changed since or not.
+   */
+  lists?: Partial<Record<ListKey, ReadonlyMap<string, string>>>;
+  /** The settings the device just pushed: sent back only when they are not stored as sent. */
+  settings?: JsonObject;
+}
+
+/** The delta from revision `since` (named `from` by the device) to `current`. */
+export function deltaSince(
+  store: DocumentStore,
+  since: number,
+  from: string,
+  current: CurrentDocument,
+  held: HeldRecords = {},
+): DocumentDelta {
+  const changes = store.changesSince(since, current.versionId);
+  const delta: DocumentDelta = { from, version: current.tag, lists: {} };
+  for (const list of LIST_KEYS) {
+    const found = changes.get(list);
+    const sent = held.lists?.[list];
+    if (!found && (!sent || sent.size === 0)) continue;
+    const records = current.doc[list];
+    const touched = [...(found?.changed ?? []), ...(found?.removed ?? [])];
+    if (!listIndex(records).distinct || touched.some((key) => !key.startsWith(ID_KEY_PREFIX))) {
+      if (found) delta.lists[list] = { whole: [...records] };
+      continue;
+    }
+    const changed = new Set(found?.changed ?? []);
+    const keys = store.keysOf(list);
+    const entries: { after: string | null; record: JsonObject }[] = [];
+    let previous: string | null = null;
+    records.forEach((record, index) => {
+      const key = keys[index] as string;
+      const id = recordId(record);
+      const pushed = sent?.get(id);
+      // A record the device just pushed comes back exactly when the merge kept another version.
+      const differs = pushed !== undefined ? pushed !== JSON.stringify(record) : changed.has(key);
+      if (differs) entries.push({ after: previous, record });
+      previous = id;
+    });
+    const removed = (found?.removed ?? []).map((key) => idOfKey(key) as string);
+    if (entries.length > 0 || removed.length > 0) {
+      delta.lists[list] = { changed: entries, removed };
+    }
+  }
+  const signatures = changes.get('signatures');
+  if (signatures) {
+    const changed: Record<string, JsonObject> = {};
+    for (const number of signatures.changed) {
+      if (!Object.hasOwn(current.doc.signatures, number)) continue;
+      Object.defineProperty(changed, number, {
+        value: current.doc.signatures[number],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    delta.signatures = { changed, removed: signatures.removed };
+  }
+  if (changes.has('revokedQuotes')) delta.revokedQuotes = current.doc.revokedQuotes;
+  const settingsChanged = held.settings
+    ? JSON.stringify(held.settings) !== JSON.stringify(current.doc.settings)
+    : changes.has('settings');
+  if (settingsChanged) delta.settings = current.doc.settings;
+  return delta;
+}
