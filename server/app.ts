@@ -44,7 +44,12 @@ import {
 import { isIssuedKey } from './acceptance/issued_keys.js';
 import { installCors } from './http/cors.js';
 import { privateLogger } from './http/log_privacy.js';
-import { DocumentStore, RECOVERY_COMMANDS } from './storage/document_store.js';
+import {
+  DocumentStore,
+  RECOVERY_COMMANDS,
+  STORE_LIMITS,
+  type StoreLimits,
+} from './storage/document_store.js';
 import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
@@ -88,6 +93,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
+  /** How far the stored data may grow (default `STORE_LIMITS`). */
+  storeLimits?: StoreLimits;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -212,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     resolve(options.dataDir),
     () => defaultDocument(options.publicUrl?.trim() || ownAddress()),
     (message) => app.log.warn(message),
+    options.storeLimits ?? STORE_LIMITS,
   );
   app.addHook('onClose', async () => {
     await store.backupsDone();

@@ -44,12 +44,7 @@ export function migrateVersionsTable(
   db.transaction(() => {
     const rows = db
       .prepare('SELECT id, saved_at, reason, body FROM versions ORDER BY id')
-      .iterate() as IterableIterator<{
-      id: number;
-      saved_at: string;
-      reason: string;
-      body: Buffer;
-    }>;
+      .all() as { id: number; saved_at: string; reason: string; body: Buffer }[];
     for (const row of rows) {
       const doc = decoded(row.body);
       if (!doc) {
