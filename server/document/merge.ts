@@ -5,6 +5,7 @@ import {
   parseJsonInt,
   parseJsonString,
 } from '../../app/src/models/admin_models';
+import { PUSHED_LIST_KEYS, type PushedListKey } from '../../app/src/models/sync_contract';
 import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
@@ -26,10 +27,10 @@ export interface PushedDocument {
   allowEmpty?: string[];
 }
 
-type RecordListKey = (typeof RECORD_LISTS)[number];
+type RecordListKey = PushedListKey;
 
 /** The lists whose records the app writes; leads are the server's. */
-export const RECORD_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
+export const RECORD_LISTS = PUSHED_LIST_KEYS;
 
 /**
  * A push of what changed: the records the device changed since the version it names as `base`
@@ -115,6 +116,12 @@ export interface PushBases {
   settings?: JsonObject;
   /** Of the stored records, the ones the push's base held, in its order (where it is known). */
   list?(list: RecordListKey, stored: readonly JsonObject[]): readonly JsonObject[];
+  /**
+   * Whether the server stored this very record after the revision the device edited it from: a
+   * push whose reply was lost, sent again beside newer changes. It is no edit of its own then,
+   * and what was stored on top of it stands.
+   */
+  storedSince?(list: RecordListKey, record: JsonObject, tag: string): boolean;
 }
 
 /** The base version of each pushed record: at the revision named for it in `bases`, else `base`. */
@@ -149,7 +156,12 @@ export function mergePartialPush(
   const whole: PushedDocument = { leads: pushed.leads, settings: pushed.settings };
   for (const list of RECORD_LISTS) {
     const changed = pushed[list] ?? [];
-    for (const record of changed) own.add(record);
+    for (const record of changed) {
+      const id = idText(record);
+      const tag = pushed.bases?.[list]?.[id] || pushed.base;
+      const seen = id !== '' && tag !== undefined && bases?.storedSince?.(list, record, tag);
+      if (!seen) own.add(record);
+    }
     // A list the push leaves alone still loses its revoked quotes, as after any push.
     if (changed.length > 0 || list === 'quotes') {
       whole[list] = deviceList(

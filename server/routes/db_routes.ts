@@ -5,7 +5,16 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './server_context.js';
-import type { ListKey } from '../document/delta.js';
+import {
+  ACTIVITY_REVISION_HEADER,
+  DEVICE_ZONE_HEADER,
+  MAX_PUSH_ID_LENGTH,
+  MAX_REVISION_LENGTH,
+  SINCE_HEADER,
+  SYNC_FEATURES as SYNC_FEATURE_NAMES,
+  SYNC_FEATURES_HEADER,
+  type RecordListKey as ListKey,
+} from '../../app/src/models/sync_contract';
 import {
   mergePartialPush,
   mergePush,
@@ -20,19 +29,15 @@ import type { CurrentDocument, DocumentStore } from '../storage/document_store.j
 import { deltaSince } from '../storage/revision_delta.js';
 import { knownTimeZone } from '../time.js';
 
-/** The device's time zone, so the times it stamped without a zone are read in it. */
-export const DEVICE_ZONE_HEADER = 'x-zub-time-zone';
+export {
+  ACTIVITY_REVISION_HEADER,
+  DEVICE_ZONE_HEADER,
+  SINCE_HEADER,
+  SYNC_FEATURES_HEADER,
+} from '../../app/src/models/sync_contract';
 
-/**
- * Names the version a device holds when it asks for what changed since (or `?since=`); plain
- * If-None-Match alone never turns the answer into a delta, as other callers may send it.
- */
-export const SINCE_HEADER = 'x-zub-since';
-
-/** Tells the app which of the small exchange forms this server takes. */
-export const SYNC_FEATURES_HEADER = 'x-zub-sync';
-// client-activity: refusals and link openings at GET /api/client-activity.
-export const SYNC_FEATURES = 'gzip-body partial-push delta-fetch client-activity';
+/** What this server takes, as its replies name it. */
+export const SYNC_FEATURES = SYNC_FEATURE_NAMES.join(' ');
 
 /**
  * Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. Well above
@@ -45,7 +50,7 @@ export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 const COMPRESS_ABOVE_BYTES = 4 * 1024;
 
 const recordList = { type: 'array', items: { type: 'object' } } as const;
-const versionTagField = { type: 'string', maxLength: 40 } as const;
+const versionTagField = { type: 'string', maxLength: MAX_REVISION_LENGTH } as const;
 
 const pushSchema = {
   type: 'object',
@@ -62,7 +67,7 @@ const pushSchema = {
       items: { type: 'string', maxLength: 40 },
     },
     partial: { type: 'boolean' },
-    pushId: { type: 'string', minLength: 1, maxLength: 80 },
+    pushId: { type: 'string', minLength: 1, maxLength: MAX_PUSH_ID_LENGTH },
     base: versionTagField,
     bases: {
       type: 'object',
@@ -86,9 +91,6 @@ function namesTag(header: string | undefined, tag: string): boolean {
     .map((entry) => entry.trim().replace(/^W\//, ''))
     .some((entry) => entry === '*' || entry === `"${tag}"`);
 }
-
-/** The revision of what clients did (refusals, link openings), so the app asks only when newer. */
-export const ACTIVITY_REVISION_HEADER = 'x-zub-activity';
 
 function versionHeaders(
   reply: FastifyReply,
@@ -124,6 +126,10 @@ function pushBases(store: DocumentStore, base: number | null): PushBases {
     },
     settings: base === null ? undefined : (store.recordAt('settings', '', base) ?? undefined),
     list: base === null ? undefined : (list, stored) => store.listAt(list, base, stored),
+    storedSince: (list, record, tag) => {
+      const revision = store.revisionOf(tag);
+      return revision !== null && store.storedSince(list, record, revision);
+    },
   };
 }
 

@@ -885,6 +885,19 @@ export class DocumentStore {
     return held.map((entry) => entry.record);
   }
 
+  /** Whether `record` (of `list`, with an id) was stored exactly so after revision `rev`. */
+  storedSince(list: StoredList, record: JsonObject, rev: number): boolean {
+    const id = record.id;
+    if (typeof id !== 'string' || id === '') return false;
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM records WHERE list = ? AND key = ? AND rev > ? AND json = ? LIMIT 1',
+        )
+        .get(list, `${ID_KEY_PREFIX}${id}`, rev, JSON.stringify(record)) !== undefined
+    );
+  }
+
   /** A push id seen before: the revision tag it answered with and its reply. */
   pushReply(id: string): { tag: string; reply: Buffer } | null {
     const row = this.db.prepare('SELECT tag, reply FROM pushes WHERE id = ?').get(id) as

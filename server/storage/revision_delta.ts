@@ -3,7 +3,7 @@
 // so it lands in its place), the ids that left, and the server's own parts (signatures,
 // revocations, settings) when they changed. A list whose ids do not name its records one to one
 // (an empty or repeated id) travels whole: there a record cannot be told by its id.
-import type { DocumentDelta, ListKey } from '../document/delta.js';
+import type { DocumentDelta, RecordListKey } from '../../app/src/models/sync_contract';
 import { listIndex, recordId } from '../document/list_index.js';
 import { LIST_KEYS, type JsonObject } from '../document/types.js';
 import type { CurrentDocument, DocumentStore } from './document_store.js';
@@ -14,7 +14,7 @@ export interface HeldRecords {
    * The JSON text of each record a device just pushed, by list and id: each is left out when it
    * is stored as sent, and sent when the merge kept another version, changed since or not.
    */
-  lists?: Partial<Record<ListKey, ReadonlyMap<string, string>>>;
+  lists?: Partial<Record<RecordListKey, ReadonlyMap<string, string>>>;
   /** The settings the device just pushed: sent back only when they are not stored as sent. */
   settings?: JsonObject;
 }
@@ -26,9 +26,9 @@ export function deltaSince(
   from: string,
   current: CurrentDocument,
   held: HeldRecords = {},
-): DocumentDelta {
+): DocumentDelta<JsonObject> {
   const changes = store.changesSince(since, current.versionId);
-  const delta: DocumentDelta = { from, version: current.tag, lists: {} };
+  const delta: DocumentDelta<JsonObject> = { from, version: current.tag, lists: {} };
   for (const list of LIST_KEYS) {
     const found = changes.get(list);
     const sent = held.lists?.[list];

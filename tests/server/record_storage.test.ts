@@ -216,6 +216,32 @@ describe('a push sent again', () => {
   });
 });
 
+describe('a push sent again beside a newer change', () => {
+  it('leaves the edit stored since standing, with no conflict', async () => {
+    await push(server, { quotes: [quote(1)] });
+    const base = await tagOf(server);
+    const phone = quote(1, { obs: 'do telefone', updatedAt: '2026-12-02T10:00:00.000' });
+    await push(server, { partial: true, base, quotes: [phone] });
+    const tablet = await tagOf(server);
+    await push(server, {
+      partial: true,
+      base: tablet,
+      quotes: [quote(1, { obs: 'do tablet', updatedAt: '2026-12-02T11:00:00.000' })],
+    });
+    // The phone never heard the reply: it sends the same quote again with a new one.
+    const reply = await push(server, { partial: true, base, quotes: [phone, quote(2)] });
+    const db = await server.getDb();
+    expect(db.quotes.map((q) => [q.id, q.obs, q.conflicts ?? null])).toEqual([
+      ['quo_2', quote(2).obs, null],
+      ['quo_1', 'do tablet', null],
+    ]);
+    // The phone is told the quote it holds is another now.
+    const lists = (reply.delta as { lists: { quotes: { changed: { record: JsonObject }[] } } })
+      .lists;
+    expect(lists.quotes.changed.map((c) => c.record.obs)).toEqual(['do tablet']);
+  });
+});
+
 describe('the limit of the stored data', () => {
   it('refuses with 413 a push that would pass it, storing nothing', async () => {
     const small = await startApiTestServer({ storeLimits: { quotes: 3, bytes: 1024 * 1024 } });
