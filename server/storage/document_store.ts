@@ -21,6 +21,7 @@ import {
   ID_KEY_PREFIX,
   NUMBERED_KEY_PREFIX,
   type ListRows,
+  type RowState,
   type RowWrite,
 } from './record_rows.js';
 import { migrateVersionsTable } from './versions_migration.js';
@@ -233,6 +234,18 @@ function documentBytes(lists: Record<StoredList, ListRows>): number {
   return bytes;
 }
 
+/** The record a row's text holds, or null when the text is damaged or no record. */
+function parsedRecord(json: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 function pushTo<T>(map: Map<StoredList, T[]>, list: StoredList, value: T): void {
   const values = map.get(list);
   if (values) values.push(value);
@@ -313,6 +326,9 @@ export class DocumentStore {
     // Signatures and leads exist nowhere else, so every commit waits for the disk.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // The document is held in memory already; SQLite's own cache of pages (16 MB by default,
+    // filled by the start-up check and the daily backup) would mostly hold it twice.
+    this.db.pragma('cache_size = -4000');
     try {
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS records (
@@ -326,6 +342,8 @@ export class DocumentStore {
         );
         CREATE INDEX IF NOT EXISTS records_current ON records (rev) WHERE until IS NULL;
         CREATE INDEX IF NOT EXISTS records_ended ON records (until) WHERE until IS NOT NULL;
+        CREATE INDEX IF NOT EXISTS records_order ON records (list, pos)
+          WHERE until IS NULL AND json IS NOT NULL;
         CREATE TABLE IF NOT EXISTS revisions (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
           saved_at TEXT NOT NULL,
@@ -418,47 +436,78 @@ export class DocumentStore {
 
   /** Reads the current rows into memory. */
   private load(revision: { id: number; savedAt: string }): void {
-    let rows: CurrentRow[];
+    const fresh = () => ({
+      lists: Object.fromEntries(STORED_LISTS.map((list) => [list, emptyListRows()])) as Record<
+        StoredList,
+        ListRows
+      >,
+      records: new Map<StoredList, JsonObject[]>(),
+      keys: new Map<StoredList, string[]>(),
+    });
+    let state = fresh();
+    let numbered = 0;
+    // Damaged rows are read again once the rows are all read (a connection runs one query at
+    // a time): each stands in its list as a placeholder until then.
+    const damaged: { list: StoredList; row: CurrentRow; placeholder: JsonObject }[] = [];
+    const take = (row: CurrentRow): void => {
+      const list = row.list as StoredList;
+      if (!(list in state.lists)) return;
+      const record = parsedRecord(row.json) ?? this.laterRow(damaged, list, row);
+      if (!record) return;
+      deepFreeze(record);
+      const rows = state.lists[list];
+      rows.byKey.set(row.key, { record, pos: row.pos, bytes: Buffer.byteLength(row.json) });
+      rows.keyOf.set(record, row.key);
+      pushTo(state.records, list, record);
+      pushTo(state.keys, list, row.key);
+      if (row.key.startsWith(NUMBERED_KEY_PREFIX)) {
+        rows.numbered++;
+        numbered = Math.max(numbered, Number(row.key.slice(NUMBERED_KEY_PREFIX.length)) || 0);
+      }
+    };
     try {
-      rows = this.db
+      // Row by row: the texts of a large document are never all held at once.
+      const rows = this.db
         .prepare(
           `SELECT list, key, rev, pos, json FROM records
            WHERE until IS NULL AND json IS NOT NULL ORDER BY list, pos`,
         )
-        .all() as CurrentRow[];
+        .iterate() as IterableIterator<CurrentRow>;
+      for (const row of rows) take(row);
     } catch (error) {
       if (!isCorruption(error)) throw error;
       // What can still be read is served; nothing is written over a document read this way.
-      rows = this.salvagedRows();
+      const salvaged = this.salvagedRows();
       // Without the settings the damage took the heart of the file: nothing is served.
-      if (!rows.some((row) => row.list === 'settings')) throw error;
+      if (!salvaged.some((row) => row.list === 'settings')) throw error;
+      state = fresh();
+      for (const row of salvaged) take(row);
       this.refusal ??= String(error);
       this.warn(
         `O arquivo do banco de dados está danificado (${String(error)}); servindo os registros ` +
           `que ainda podem ser lidos, sem aceitar gravações. Recupere com ${RECOVERY_COMMANDS}.`,
       );
     }
-    const lists = Object.fromEntries(STORED_LISTS.map((list) => [list, emptyListRows()])) as Record<
-      StoredList,
-      ListRows
-    >;
-    const records = new Map<StoredList, JsonObject[]>();
-    const keys = new Map<StoredList, string[]>();
-    let numbered = 0;
-    for (const row of rows) {
-      const list = row.list as StoredList;
-      if (!(list in lists)) continue;
+    for (const { list, row, placeholder } of damaged.splice(0)) {
+      const rows = state.lists[list];
+      const at = (state.records.get(list) ?? []).indexOf(placeholder);
       const record = this.parsedRow(list, row);
-      if (!record) continue;
-      deepFreeze(record);
-      lists[list].byKey.set(row.key, { record, pos: row.pos, bytes: Buffer.byteLength(row.json) });
-      lists[list].keyOf.set(record, row.key);
-      pushTo(records, list, record);
-      pushTo(keys, list, row.key);
-      if (row.key.startsWith(NUMBERED_KEY_PREFIX)) {
-        numbered = Math.max(numbered, Number(row.key.slice(NUMBERED_KEY_PREFIX.length)) || 0);
+      rows.byKey.delete(row.key);
+      if (!record) {
+        state.records.get(list)?.splice(at, 1);
+        state.keys.get(list)?.splice(at, 1);
+        continue;
       }
+      deepFreeze(record);
+      (state.records.get(list) as JsonObject[])[at] = record;
+      rows.byKey.set(row.key, {
+        record,
+        pos: row.pos,
+        bytes: Buffer.byteLength(JSON.stringify(record)),
+      });
+      rows.keyOf.set(record, row.key);
     }
+    const { lists, records, keys } = state;
     const top = this.db
       .prepare(`SELECT MAX(CAST(substr(key, 3) AS INTEGER)) AS n FROM records WHERE key LIKE 'n:%'`)
       .get() as { n: number | null };
@@ -500,6 +549,17 @@ export class DocumentStore {
       for (let id = 1, misses = 0; misses < 10_000; id++) misses = take(id) ? 0 : misses + 1;
     }
     return found.sort((a, b) => (a.list === b.list ? a.pos - b.pos : a.list < b.list ? -1 : 1));
+  }
+
+  /** A placeholder for a damaged row, read again once every row is read. */
+  private laterRow(
+    damaged: { list: StoredList; row: CurrentRow; placeholder: JsonObject }[],
+    list: StoredList,
+    row: CurrentRow,
+  ): JsonObject {
+    const placeholder: JsonObject = {};
+    damaged.push({ list, row, placeholder });
+    return placeholder;
   }
 
   /** A row's record; a damaged one is passed over for its newest readable earlier version. */
@@ -625,6 +685,7 @@ export class DocumentStore {
     for (const [list, listWrites] of writes) {
       const rows: ListRows = {
         byKey: new Map(currentLists[list].byKey),
+        numbered: currentLists[list].numbered,
         keyOf: currentLists[list].keyOf,
       };
       applyWrites(rows, listWrites);
@@ -816,6 +877,27 @@ export class DocumentStore {
       (row.gone ? list.removed : list.changed).push(row.key);
     }
     return changes;
+  }
+
+  /** The current row of `list` under `key`, from memory. */
+  currentRow(list: StoredList, key: string): RowState | undefined {
+    return this.current?.lists[list].byKey.get(key);
+  }
+
+  /** Whether every current record of `list` is kept under its own id (none numbered). */
+  keyedById(list: StoredList): boolean {
+    return (this.current?.lists[list].numbered ?? 0) === 0;
+  }
+
+  /** The key of the current record right before position `pos` in `list`; null when first. */
+  keyBefore(list: StoredList, pos: number): string | null {
+    const row = this.db
+      .prepare(
+        `SELECT key FROM records WHERE list = ? AND until IS NULL AND json IS NOT NULL
+         AND pos < ? ORDER BY pos DESC LIMIT 1`,
+      )
+      .get(list, pos) as { key: string } | undefined;
+    return row?.key ?? null;
   }
 
   /** The key each current record of `list` is kept under, in the list's order. */

@@ -16,12 +16,14 @@ export interface RowState {
 
 export interface ListRows {
   byKey: Map<string, RowState>;
+  /** How many current rows have a numbered key: while any has, ids do not name the records. */
+  numbered: number;
   /** The key each current record is kept under; records are frozen, so identity means content. */
   keyOf: WeakMap<object, string>;
 }
 
 export function emptyListRows(): ListRows {
-  return { byKey: new Map(), keyOf: new WeakMap() };
+  return { byKey: new Map(), numbered: 0, keyOf: new WeakMap() };
 }
 
 /** A row to write: a new version of `key`, or its removal (`json` null). */
@@ -223,10 +225,14 @@ export function diffList(
 /** `rows` with `writes` applied. */
 export function applyWrites(rows: ListRows, writes: readonly RowWrite[]): void {
   for (const write of writes) {
+    const numbered = write.key.startsWith(NUMBERED_KEY_PREFIX);
+    const had = rows.byKey.has(write.key);
     if (write.record === null) {
+      if (had && numbered) rows.numbered--;
       rows.byKey.delete(write.key);
       continue;
     }
+    if (!had && numbered) rows.numbered++;
     deepFreeze(write.record);
     rows.byKey.set(write.key, { record: write.record, pos: write.pos, bytes: write.bytes });
     rows.keyOf.set(write.record, write.key);

@@ -4,10 +4,9 @@
 // revocations, settings) when they changed. A list whose ids do not name its records one to one
 // (an empty or repeated id) travels whole: there a record cannot be told by its id.
 import type { DocumentDelta, RecordListKey } from '../../app/src/models/sync_contract';
-import { listIndex, recordId } from '../document/list_index.js';
 import { LIST_KEYS, type JsonObject } from '../document/types.js';
 import type { CurrentDocument, DocumentStore } from './document_store.js';
-import { ID_KEY_PREFIX, idOfKey } from './record_rows.js';
+import { ID_KEY_PREFIX, idOfKey, type RowState } from './record_rows.js';
 
 export interface HeldRecords {
   /**
@@ -33,26 +32,29 @@ export function deltaSince(
     const found = changes.get(list);
     const sent = held.lists?.[list];
     if (!found && (!sent || sent.size === 0)) continue;
-    const records = current.doc[list];
-    const touched = [...(found?.changed ?? []), ...(found?.removed ?? [])];
-    if (!listIndex(records).distinct || touched.some((key) => !key.startsWith(ID_KEY_PREFIX))) {
-      if (found) delta.lists[list] = { whole: [...records] };
+    const removedKeys = found?.removed ?? [];
+    if (!store.keyedById(list) || removedKeys.some((key) => idOfKey(key) === null)) {
+      if (found) delta.lists[list] = { whole: [...current.doc[list]] };
       continue;
     }
+    // The rows changed since, and the records just pushed that are not stored as sent.
     const changed = new Set(found?.changed ?? []);
-    const keys = store.keysOf(list);
-    const entries: { after: string | null; record: JsonObject }[] = [];
-    let previous: string | null = null;
-    records.forEach((record, index) => {
-      const key = keys[index] as string;
-      const id = recordId(record);
-      const pushed = sent?.get(id);
-      // A record the device just pushed comes back exactly when the merge kept another version.
-      const differs = pushed !== undefined ? pushed !== JSON.stringify(record) : changed.has(key);
-      if (differs) entries.push({ after: previous, record });
-      previous = id;
+    for (const [id, text] of sent ?? []) {
+      const key = `${ID_KEY_PREFIX}${id}`;
+      const row = store.currentRow(list, key);
+      if (!row) continue;
+      if (text === JSON.stringify(row.record)) changed.delete(key);
+      else changed.add(key);
+    }
+    const rows = [...changed]
+      .map((key) => ({ key, row: store.currentRow(list, key) }))
+      .filter((entry): entry is { key: string; row: RowState } => entry.row !== undefined)
+      .sort((a, b) => a.row.pos - b.row.pos);
+    const entries = rows.map(({ row }) => {
+      const before = store.keyBefore(list, row.pos);
+      return { after: before === null ? null : idOfKey(before), record: row.record };
     });
-    const removed = (found?.removed ?? []).map((key) => idOfKey(key) as string);
+    const removed = removedKeys.map((key) => idOfKey(key) as string);
     if (entries.length > 0 || removed.length > 0) {
       delta.lists[list] = { changed: entries, removed };
     }
