@@ -15,14 +15,16 @@ import { ClientActivity } from './client_activity.js';
 import { OrderSignatures } from './order_signatures.js';
 import {
   applyWrites,
+  bytesAfter,
   deepFreeze,
   diffList,
   emptyListRows,
+  sizeAfter,
+  type ListDiff,
   ID_KEY_PREFIX,
   NUMBERED_KEY_PREFIX,
   type ListRows,
   type RowState,
-  type RowWrite,
 } from './record_rows.js';
 import { migrateVersionsTable } from './versions_migration.js';
 import { addDays, brasiliaToday } from '../time.js';
@@ -216,20 +218,13 @@ function documentOf(rows: Map<StoredList, JsonObject[]>, keys: Map<StoredList, s
 }
 
 /** The byte length of `doc` as JSON, from each record's length. */
-function documentBytes(lists: Record<StoredList, ListRows>): number {
+function documentBytes(sizes: Record<StoredList, { size: number; bytes: number }>): number {
   let bytes = 2 + STORED_LISTS.length - 1;
   for (const list of STORED_LISTS) {
     bytes += list.length + 3;
-    const rows = lists[list];
-    if (list === 'settings') {
-      bytes += rows.byKey.get(SETTINGS_KEY)?.bytes ?? 2;
-      continue;
-    }
-    bytes += 2 + Math.max(rows.byKey.size - 1, 0);
-    for (const [key, row] of rows.byKey) {
-      bytes += row.bytes;
-      if (list === 'signatures') bytes += Buffer.byteLength(JSON.stringify(key)) + 1;
-    }
+    const { size, bytes: listBytes } = sizes[list];
+    if (list === 'settings') bytes += size > 0 ? listBytes : 2;
+    else bytes += 2 + Math.max(size - 1, 0) + listBytes;
   }
   return bytes;
 }
@@ -271,6 +266,22 @@ interface Loaded {
   revision: { id: number; savedAt: string };
   doc: DbDocument;
   lists: Record<StoredList, ListRows>;
+  /** The document's JSON text length. */
+  bytes: number;
+}
+
+/** What storing the next document takes: the rows of each list, and the document. */
+interface Plan {
+  diffs: Map<StoredList, ListDiff>;
+  doc: DbDocument;
+  bytes: number;
+}
+
+function emptyLists(): Record<StoredList, ListRows> {
+  return Object.fromEntries(STORED_LISTS.map((list) => [list, emptyListRows()])) as Record<
+    StoredList,
+    ListRows
+  >;
 }
 
 /** What changed in one list since a revision: keys changed (still there) and keys that left. */
@@ -461,7 +472,6 @@ export class DocumentStore {
       pushTo(state.records, list, record);
       pushTo(state.keys, list, row.key);
       if (row.key.startsWith(NUMBERED_KEY_PREFIX)) {
-        rows.numbered++;
         numbered = Math.max(numbered, Number(row.key.slice(NUMBERED_KEY_PREFIX.length)) || 0);
       }
     };
@@ -508,6 +518,26 @@ export class DocumentStore {
       rows.keyOf.set(record, row.key);
     }
     const { lists, records, keys } = state;
+    let bytes = 0;
+    for (const list of STORED_LISTS) {
+      const rows = lists[list];
+      rows.keys = keys.get(list) ?? [];
+      rows.positions = rows.keys.map((key) => rows.byKey.get(key)?.pos ?? 0);
+      rows.numbered = rows.keys.filter((key) => key.startsWith(NUMBERED_KEY_PREFIX)).length;
+      rows.bytes = 0;
+      for (const [key, row] of rows.byKey) {
+        rows.bytes += row.bytes;
+        if (list === 'signatures') rows.bytes += Buffer.byteLength(JSON.stringify(key)) + 1;
+      }
+    }
+    bytes = documentBytes(
+      Object.fromEntries(
+        STORED_LISTS.map((list) => [
+          list,
+          { size: lists[list].byKey.size, bytes: lists[list].bytes },
+        ]),
+      ) as Record<StoredList, { size: number; bytes: number }>,
+    );
     const top = this.db
       .prepare(`SELECT MAX(CAST(substr(key, 3) AS INTEGER)) AS n FROM records WHERE key LIKE 'n:%'`)
       .get() as { n: number | null };
@@ -516,7 +546,7 @@ export class DocumentStore {
     for (const list of STORED_LISTS)
       if (list !== 'signatures' && list !== 'settings') Object.freeze(doc[list]);
     Object.freeze(doc.signatures);
-    this.setCurrent({ revision, doc: Object.freeze(doc), lists });
+    this.setCurrent({ revision, doc: Object.freeze(doc), lists, bytes });
   }
 
   /** The current rows that can be read one by one, past the pages that cannot. */
@@ -626,20 +656,20 @@ export class DocumentStore {
           if (!newest) {
             // The first change of a new store follows the default document, a revision of its own.
             const initial = this.plan(this.makeDefault());
-            if (initial) this.setCurrent(this.commit('documento inicial', initial));
+            if (initial) {
+              this.setCurrent(this.applied(initial, this.commit('documento inicial', initial)));
+            }
           }
           const current = newest ? this.readCurrent(false).doc : this.current?.doc;
           const next = current ? change(current) : null;
-          if (!next) return this.current;
+          if (!next) return null;
           const plan = this.plan(next);
-          if (!plan) return this.current;
-          return this.commit(reason, plan);
+          if (!plan) return null;
+          return { plan, revision: this.commit(reason, plan) };
         })
         .immediate();
-      if (planned) {
-        this.setCurrent(planned);
-        this.seenDataVersion = this.db.pragma('data_version', { simple: true }) as number;
-      }
+      if (planned) this.setCurrent(this.applied(planned.plan, planned.revision));
+      this.seenDataVersion = this.db.pragma('data_version', { simple: true }) as number;
       return this.currentDocument as CurrentDocument;
     } catch (error) {
       // Rolled back: what was held before still matches the file.
@@ -651,66 +681,65 @@ export class DocumentStore {
   }
 
   /** The rows that turn the current document into `next`, or null when nothing changed. */
-  private plan(next: DbDocument): {
-    writes: Map<StoredList, RowWrite[]>;
-    doc: DbDocument;
-    lists: Record<StoredList, ListRows>;
-  } | null {
-    const currentLists =
-      this.current?.lists ??
-      (Object.fromEntries(STORED_LISTS.map((list) => [list, emptyListRows()])) as Record<
-        StoredList,
-        ListRows
-      >);
-    const writes = new Map<StoredList, RowWrite[]>();
+  private plan(next: DbDocument): Plan | null {
+    const currentLists = this.current?.lists ?? emptyLists();
+    const diffs = new Map<StoredList, ListDiff>();
     const records = new Map<StoredList, JsonObject[]>();
     const keys = new Map<StoredList, string[]>();
     const newKey = (): string => `${NUMBERED_KEY_PREFIX}${this.nextNumberedKey++}`;
+    let writes = 0;
     for (const list of STORED_LISTS) {
-      const { records: entries, keys: fixed } = entriesOf(next, list);
+      const rows = currentLists[list];
       // A list the change left as it was is the very list read before.
       if (this.current && sameList(this.current.doc, next, list)) {
-        const held = entriesOf(this.current.doc, list);
-        records.set(list, held.records);
-        keys.set(list, held.keys ?? held.records.map((r) => currentLists[list].keyOf.get(r) ?? ''));
+        records.set(list, entriesOf(this.current.doc, list).records);
+        keys.set(list, rows.keys);
         continue;
       }
-      const diff = diffList(currentLists[list], entries, fixed, newKey);
+      const { records: entries, keys: fixed } = entriesOf(next, list);
+      const old = this.current ? entriesOf(this.current.doc, list).records : [];
+      const diff = diffList(rows, old, entries, fixed, newKey);
       records.set(list, diff.records);
       keys.set(list, diff.keys);
-      if (diff.writes.length > 0) writes.set(list, diff.writes);
+      diffs.set(list, diff);
+      writes += diff.writes.length;
     }
-    if (writes.size === 0) return null;
-    const lists = { ...currentLists };
-    for (const [list, listWrites] of writes) {
-      const rows: ListRows = {
-        byKey: new Map(currentLists[list].byKey),
-        numbered: currentLists[list].numbered,
-        keyOf: currentLists[list].keyOf,
-      };
-      applyWrites(rows, listWrites);
-      lists[list] = rows;
-    }
+    if (writes === 0) return null;
     const doc = documentOf(records, keys);
     for (const list of STORED_LISTS)
       if (list !== 'signatures' && list !== 'settings') Object.freeze(doc[list]);
     Object.freeze(doc.signatures);
     deepFreeze(doc.settings);
-    return { writes, doc: Object.freeze(doc), lists };
+    const sizes = Object.fromEntries(
+      STORED_LISTS.map((list) => {
+        const rows = currentLists[list];
+        const diff = diffs.get(list);
+        return [
+          list,
+          diff
+            ? {
+                size: sizeAfter(rows, diff.writes),
+                bytes: bytesAfter(rows, diff.writes, list === 'signatures'),
+              }
+            : { size: rows.byKey.size, bytes: rows.bytes },
+        ];
+      }),
+    ) as Record<StoredList, { size: number; bytes: number }>;
+    return { diffs, doc: Object.freeze(doc), bytes: documentBytes(sizes) };
+  }
+
+  /** The current state once `plan` is stored as revision `revision`. */
+  private applied(plan: Plan, revision: { id: number; savedAt: string }): Loaded {
+    const lists = this.current?.lists ?? emptyLists();
+    for (const [list, diff] of plan.diffs) applyWrites(lists[list], diff, list === 'signatures');
+    return { revision, doc: plan.doc, lists, bytes: plan.bytes };
   }
 
   /** Stores the planned rows as a new revision. */
-  private commit(
-    reason: string,
-    plan: {
-      writes: Map<StoredList, RowWrite[]>;
-      doc: DbDocument;
-      lists: Record<StoredList, ListRows>;
-    },
-  ): Loaded {
-    const bytes = documentBytes(plan.lists);
-    const wasBytes = this.current ? documentBytes(this.current.lists) : 0;
+  private commit(reason: string, plan: Plan): { id: number; savedAt: string } {
+    const wasBytes = this.current?.bytes ?? 0;
     const wasQuotes = this.current?.doc.quotes.length ?? 0;
+    const bytes = plan.bytes;
     const grows = bytes > wasBytes || plan.doc.quotes.length > wasQuotes;
     if (grows && (bytes > this.limits.bytes || plan.doc.quotes.length > this.limits.quotes)) {
       throw new StoreFullError(this.limits);
@@ -732,20 +761,24 @@ export class DocumentStore {
         bytes,
       );
     const rev = Number(result.lastInsertRowid);
+    this.writeRows(plan, rev);
+    this.prune(now);
+    return { id: rev, savedAt };
+  }
+
+  private writeRows(plan: Plan, rev: number): void {
     const end = this.db.prepare(
       'UPDATE records SET until = ? WHERE list = ? AND key = ? AND until IS NULL',
     );
     const insert = this.db.prepare(
       'INSERT INTO records (list, key, rev, pos, json) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const [list, writes] of plan.writes) {
-      for (const write of writes) {
+    for (const [list, diff] of plan.diffs) {
+      for (const write of diff.writes) {
         end.run(rev, list, write.key);
         insert.run(list, write.key, rev, write.pos, write.json);
       }
     }
-    this.prune(now);
-    return { revision: { id: rev, savedAt }, doc: plan.doc, lists: plan.lists };
   }
 
   /**
@@ -898,14 +931,6 @@ export class DocumentStore {
       )
       .get(list, pos) as { key: string } | undefined;
     return row?.key ?? null;
-  }
-
-  /** The key each current record of `list` is kept under, in the list's order. */
-  keysOf(list: StoredList): string[] {
-    this.read();
-    const current = this.current as Loaded;
-    const { records, keys } = entriesOf(current.doc, list);
-    return keys ?? records.map((record) => current.lists[list].keyOf.get(record) ?? '');
   }
 
   /**
@@ -1102,7 +1127,6 @@ export class DocumentStore {
   writeAs(doc: DbDocument, reason: string, id: number, savedAt: string): void {
     const plan = this.plan(doc);
     if (!plan) return;
-    const bytes = documentBytes(plan.lists);
     this.db
       .prepare(
         `INSERT INTO revisions (id, saved_at, reason, quotes, clients, leads, signatures, bytes)
@@ -1116,21 +1140,10 @@ export class DocumentStore {
         plan.doc.clients.length,
         plan.doc.leads.length,
         Object.keys(plan.doc.signatures).length,
-        bytes,
+        plan.bytes,
       );
-    const end = this.db.prepare(
-      'UPDATE records SET until = ? WHERE list = ? AND key = ? AND until IS NULL',
-    );
-    const insert = this.db.prepare(
-      'INSERT INTO records (list, key, rev, pos, json) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const [list, writes] of plan.writes) {
-      for (const write of writes) {
-        end.run(id, list, write.key);
-        insert.run(list, write.key, id, write.pos, write.json);
-      }
-    }
-    this.setCurrent({ revision: { id, savedAt }, doc: plan.doc, lists: plan.lists });
+    this.writeRows(plan, id);
+    this.setCurrent(this.applied(plan, { id, savedAt }));
   }
 
   /** For the migration: forgets what was read, so the next read loads the rows. */

@@ -18,12 +18,17 @@ export interface ListRows {
   byKey: Map<string, RowState>;
   /** How many current rows have a numbered key: while any has, ids do not name the records. */
   numbered: number;
+  /** The bytes the rows' texts take in the document (with their keys, for a map). */
+  bytes: number;
+  /** The key and position of each current record, in the list's order. */
+  keys: string[];
+  positions: number[];
   /** The key each current record is kept under; records are frozen, so identity means content. */
   keyOf: WeakMap<object, string>;
 }
 
 export function emptyListRows(): ListRows {
-  return { byKey: new Map(), numbered: 0, keyOf: new WeakMap() };
+  return { byKey: new Map(), numbered: 0, bytes: 0, keys: [], positions: [], keyOf: new WeakMap() };
 }
 
 /** A row to write: a new version of `key`, or its removal (`json` null). */
@@ -113,19 +118,49 @@ function longestIncreasing(values: readonly { at: number; pos: number }[]): Set<
   return kept;
 }
 
+/** Whether the known positions (undefined: none) rise strictly, in order. */
+function risingPositions(known: readonly (number | undefined)[]): boolean {
+  let last = -Infinity;
+  for (const pos of known) {
+    if (pos === undefined) continue;
+    if (!(pos > last)) return false;
+    last = pos;
+  }
+  return true;
+}
+
+/** Above this many records to place, the records kept in place are looked up in a set. */
+const FEW = 64;
+
+export interface ListDiff {
+  writes: RowWrite[];
+  /** `next`, each record whose content is stored already replaced by the stored one. */
+  records: JsonObject[];
+  keys: string[];
+  positions: number[];
+}
+
 /**
- * The rows that turn `current` into `next`, and `next` with each record whose content is stored
- * already replaced by the stored one (so it stays the record read before). `fixedKeys` gives the
- * key of each record where the list is a map (the signatures, by quote number).
+ * The rows that turn the current list (`oldRecords`, kept as `current`) into `next`.
+ * `fixedKeys` gives the key of each record where the list is a map (the signatures, by quote
+ * number). The usual change keeps most records as the very ones read before, in their order: those
+ * are passed over in one walk, and only the others are looked up, so the cost follows the change,
+ * not the list.
  */
 export function diffList(
   current: ListRows,
+  oldRecords: readonly JsonObject[],
   next: readonly JsonObject[],
   fixedKeys: readonly string[] | null,
   newKey: () => string,
-): { writes: RowWrite[]; records: JsonObject[]; keys: string[] } {
-  const keys = new Array<string>(next.length);
+): ListDiff {
+  const n = next.length;
   const records = [...next];
+  const keys = new Array<string>(n);
+  const known = new Array<number | undefined>(n).fill(undefined);
+  const same = new Uint8Array(n);
+  const aligned = new Uint8Array(oldRecords.length);
+  const pending: number[] = [];
   const claimed = new Set<string>();
   const texts = new Map<number, string>();
   const textOf = (index: number): string => {
@@ -136,95 +171,166 @@ export function diffList(
     }
     return text;
   };
+  /** Settles record `index` under `key`: kept as it is when its content is stored already. */
+  const settle = (index: number, key: string): void => {
+    keys[index] = key;
+    claimed.add(key);
+    const row = current.byKey.get(key);
+    if (!row) return;
+    known[index] = row.pos;
+    if (row.record === records[index]) same[index] = 1;
+    else if (JSON.stringify(row.record) === textOf(index)) {
+      records[index] = row.record;
+      same[index] = 1;
+    }
+  };
+
   if (fixedKeys) {
-    fixedKeys.forEach((key, index) => {
-      keys[index] = key;
-      claimed.add(key);
-    });
+    fixedKeys.forEach((key, index) => settle(index, key));
   } else {
-    // The very records read before keep their keys first.
-    records.forEach((record, index) => {
-      const key = current.keyOf.get(record);
-      if (key !== undefined && current.byKey.get(key)?.record === record && !claimed.has(key)) {
-        keys[index] = key;
-        claimed.add(key);
+    // The records kept in place, walked side by side with the list read before.
+    let j = 0;
+    for (let i = 0; i < n; i++) {
+      const record = records[i];
+      if (j + 1 < oldRecords.length && record !== oldRecords[j] && record === oldRecords[j + 1]) {
+        j++; // the record read before at j left, or was replaced
       }
-    });
+      if (j < oldRecords.length && record === oldRecords[j]) {
+        keys[i] = current.keys[j] as string;
+        known[i] = current.positions[j];
+        same[i] = 1;
+        aligned[j] = 1;
+        j++;
+        continue;
+      }
+      pending.push(i);
+      // It takes the place of the record read before at j, unless it comes in before it.
+      if (!(i + 1 < n && records[i + 1] === oldRecords[j])) j++;
+    }
+    let alignedKeys: Set<string> | null = null;
+    const heldInPlace = (key: string): boolean => {
+      const row = current.byKey.get(key);
+      if (!row) return false;
+      if (pending.length <= FEW) {
+        const at = oldRecords.indexOf(row.record);
+        return at >= 0 && aligned[at] === 1;
+      }
+      if (!alignedKeys) {
+        alignedKeys = new Set();
+        aligned.forEach((kept, at) => {
+          if (kept) alignedKeys?.add(current.keys[at] as string);
+        });
+      }
+      return alignedKeys.has(key);
+    };
+    const free = (key: string): boolean => !claimed.has(key) && !heldInPlace(key);
+    // The very records read before keep their keys first.
+    const rest: number[] = [];
+    for (const index of pending) {
+      const record = records[index] as JsonObject;
+      const key = current.keyOf.get(record);
+      if (key !== undefined && current.byKey.get(key)?.record === record && free(key)) {
+        settle(index, key);
+      } else rest.push(index);
+    }
     let numbered: Map<string, string[]> | null = null;
-    records.forEach((record, index) => {
-      if (keys[index] !== undefined) return;
-      const id = recordId(record);
+    for (const index of rest) {
+      const id = recordId(records[index] as JsonObject);
       const idKey = `${ID_KEY_PREFIX}${id}`;
-      if (id !== '' && !claimed.has(idKey)) {
-        keys[index] = idKey;
-        claimed.add(idKey);
-        return;
+      if (id !== '' && free(idKey)) {
+        settle(index, idKey);
+        continue;
       }
       // A record without an id of its own meets a stored one of the same content.
       if (!numbered) {
         numbered = new Map();
         for (const [key, row] of current.byKey) {
-          if (!key.startsWith(NUMBERED_KEY_PREFIX) || claimed.has(key)) continue;
+          if (!key.startsWith(NUMBERED_KEY_PREFIX) || !free(key)) continue;
           const text = JSON.stringify(row.record);
           numbered.set(text, [...(numbered.get(text) ?? []), key]);
         }
       }
-      const same = numbered.get(textOf(index));
-      const found = same?.find((key) => !claimed.has(key));
-      const key = found ?? newKey();
-      keys[index] = key;
-      claimed.add(key);
-    });
-  }
-
-  // A record whose content is stored already is the stored record.
-  const changed = new Array<boolean>(records.length).fill(true);
-  records.forEach((record, index) => {
-    const row = current.byKey.get(keys[index] as string);
-    if (!row) return;
-    if (row.record === record) changed[index] = false;
-    else if (JSON.stringify(row.record) === textOf(index)) {
-      records[index] = row.record;
-      changed[index] = false;
+      const found = numbered.get(textOf(index))?.find((key) => !claimed.has(key));
+      if (found) settle(index, found);
+      else {
+        const key = newKey();
+        keys[index] = key;
+        claimed.add(key);
+      }
     }
-  });
+  }
 
   // Positions: the longest run of records that kept their order keeps its positions.
-  const known: { at: number; pos: number }[] = [];
-  keys.forEach((key, index) => {
-    const row = current.byKey.get(key);
-    if (row) known.push({ at: index, pos: row.pos });
-  });
-  let inOrder = true;
-  for (let i = 1; i < known.length; i++) {
-    if (!((known[i] as { pos: number }).pos > (known[i - 1] as { pos: number }).pos)) {
-      inOrder = false;
-      break;
-    }
+  let anchors = known;
+  if (!risingPositions(known)) {
+    const entries: { at: number; pos: number }[] = [];
+    known.forEach((pos, at) => {
+      if (pos !== undefined) entries.push({ at, pos });
+    });
+    const keep = longestIncreasing(entries);
+    anchors = known.map((pos, at) => (keep.has(at) ? pos : undefined));
   }
-  const keep = inOrder ? null : longestIncreasing(known);
-  const anchors = new Array<number | undefined>(records.length).fill(undefined);
-  for (const { at, pos } of known) if (!keep || keep.has(at)) anchors[at] = pos;
   const positions = fillPositions(anchors) ?? records.map((_record, index) => (index + 1) * 1024);
 
   const writes: RowWrite[] = [];
-  records.forEach((record, index) => {
-    const key = keys[index] as string;
+  for (let index = 0; index < n; index++) {
     const pos = positions[index] as number;
-    const row = current.byKey.get(key);
-    if (row && !changed[index] && row.pos === pos) return;
-    const json = row && !changed[index] ? JSON.stringify(row.record) : textOf(index);
+    if (same[index] && known[index] === pos) continue;
+    const key = keys[index] as string;
+    const record = records[index] as JsonObject;
+    const json = same[index] ? JSON.stringify(record) : textOf(index);
     writes.push({ key, pos, json, record, bytes: Buffer.byteLength(json) });
-  });
-  for (const key of current.byKey.keys()) {
-    if (!claimed.has(key)) writes.push({ key, pos: 0, json: null, record: null, bytes: 0 });
   }
-  return { writes, records, keys };
+  if (fixedKeys) {
+    for (const key of current.byKey.keys()) {
+      if (!claimed.has(key)) writes.push({ key, pos: 0, json: null, record: null, bytes: 0 });
+    }
+  } else {
+    oldRecords.forEach((_record, at) => {
+      const key = current.keys[at] as string;
+      if (!aligned[at] && !claimed.has(key)) {
+        writes.push({ key, pos: 0, json: null, record: null, bytes: 0 });
+      }
+    });
+  }
+  return { writes, records, keys, positions };
 }
 
-/** `rows` with `writes` applied. */
-export function applyWrites(rows: ListRows, writes: readonly RowWrite[]): void {
+/** The extra bytes a map's entry takes besides its record: its key and the colon. */
+function keyBytes(key: string, isMap: boolean): number {
+  return isMap ? Buffer.byteLength(JSON.stringify(key)) + 1 : 0;
+}
+
+/** The bytes of `rows` once `writes` are applied. */
+export function bytesAfter(rows: ListRows, writes: readonly RowWrite[], isMap: boolean): number {
+  let bytes = rows.bytes;
   for (const write of writes) {
+    const old = rows.byKey.get(write.key);
+    if (old) bytes -= old.bytes + keyBytes(write.key, isMap);
+    if (write.record) bytes += write.bytes + keyBytes(write.key, isMap);
+  }
+  return bytes;
+}
+
+/** The number of rows of `rows` once `writes` are applied. */
+export function sizeAfter(rows: ListRows, writes: readonly RowWrite[]): number {
+  let size = rows.byKey.size;
+  for (const write of writes) {
+    const had = rows.byKey.has(write.key);
+    if (write.record && !had) size++;
+    if (!write.record && had) size--;
+  }
+  return size;
+}
+
+/** Applies `writes` to `rows` (once they are stored), with the list's new order. */
+export function applyWrites(
+  rows: ListRows,
+  diff: Pick<ListDiff, 'writes' | 'keys' | 'positions'>,
+  isMap: boolean,
+): void {
+  rows.bytes = bytesAfter(rows, diff.writes, isMap);
+  for (const write of diff.writes) {
     const numbered = write.key.startsWith(NUMBERED_KEY_PREFIX);
     const had = rows.byKey.has(write.key);
     if (write.record === null) {
@@ -237,4 +343,6 @@ export function applyWrites(rows: ListRows, writes: readonly RowWrite[]): void {
     rows.byKey.set(write.key, { record: write.record, pos: write.pos, bytes: write.bytes });
     rows.keyOf.set(write.record, write.key);
   }
+  rows.keys = diff.keys;
+  rows.positions = diff.positions;
 }

@@ -76,6 +76,48 @@ describe('the rows of a document', () => {
     );
   });
 
+  it('follow records kept, removed, replaced and moved between writes', () => {
+    const edit = fc.record({
+      remove: fc.nat(10),
+      insertAt: fc.nat(10),
+      replace: fc.nat(10),
+      move: fc.boolean(),
+      added: record,
+    });
+    fc.assert(
+      fc.property(documentArb, fc.array(edit, { minLength: 1, maxLength: 6 }), (raw, edits) => {
+        const { store, dir } = openStore();
+        let expected = '';
+        try {
+          store.write(normalizedDocument(JSON.parse(JSON.stringify(raw))) as DbDocument, 'teste');
+          for (const step of edits) {
+            const held = store.read().doc;
+            const quotes = [...held.quotes];
+            if (quotes.length > 0) quotes.splice(step.remove % quotes.length, 1);
+            quotes.splice(step.insertAt % (quotes.length + 1), 0, { ...step.added });
+            if (quotes.length > 0) {
+              const at = step.replace % quotes.length;
+              quotes[at] = { ...(quotes[at] as JsonObject), obs: 'trocado' };
+            }
+            if (step.move && quotes.length > 1) quotes.push(quotes.shift() as JsonObject);
+            const next = { ...held, quotes };
+            expected = JSON.stringify(next);
+            expect(JSON.stringify(store.write(next, 'teste').doc)).toBe(expected);
+          }
+        } finally {
+          store.close();
+        }
+        const reopened = openStore(dir).store;
+        try {
+          expect(JSON.stringify(reopened.read().doc)).toBe(expected);
+        } finally {
+          reopened.close();
+        }
+      }),
+      { numRuns: 80 },
+    );
+  });
+
   it('cannot be changed in place, written or read back from the file', () => {
     const { store, dir } = openStore();
     const written = store.write(
