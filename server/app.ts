@@ -64,6 +64,7 @@ import { registerStaticRoutes } from './routes/static_routes.js';
 
 /** How often the server looks whether the day's backup is taken. */
 const BACKUP_CHECK_EVERY_MS = 60 * 60 * 1000;
+const FIRST_BACKUP_AFTER_MS = 5 * 60 * 1000;
 
 export { isLoopbackHost } from './http/hosts.js';
 
@@ -242,10 +243,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         app.log.error(`A cópia de segurança diária do banco de dados falhou: ${String(error)}`);
       });
     };
-    backUp();
+    // The first a few minutes after start, so a restart serves the devices' first syncs first.
+    const first = setTimeout(backUp, FIRST_BACKUP_AFTER_MS);
+    first.unref();
     const daily = setInterval(backUp, BACKUP_CHECK_EVERY_MS);
     daily.unref();
-    app.addHook('onClose', () => clearInterval(daily));
+    app.addHook('onClose', () => {
+      clearTimeout(first);
+      clearInterval(daily);
+    });
   }
 
   const token = options.token?.trim() ? options.token.trim() : null;

@@ -122,6 +122,11 @@ export interface PushBases {
    * and what was stored on top of it stands.
    */
   storedSince?(list: RecordListKey, record: JsonObject, tag: string): boolean;
+  /**
+   * The stored record of `list` with `id` (null: none); undefined where the list's ids do not
+   * name its records one to one.
+   */
+  storedById?(list: RecordListKey, id: string): JsonObject | null | undefined;
 }
 
 /** The base version of each pushed record: at the revision named for it in `bases`, else `base`. */
@@ -152,8 +157,65 @@ export function mergePartialPush(
   deviceZone: string | null = null,
   now: Date = new Date(),
 ): DbDocument {
+  return mergeChanges(stored, bases, pushed, deviceZone, now, true);
+}
+
+/**
+ * The stored records a push of what changed meets in one list, where the server tells its
+ * records by id and nothing was written to the list since the device's base: the records it
+ * changed, each meeting the stored one of its id, and its new ones. Merged on their own and put
+ * back in place, they give what the whole lists would, at the cost of the change alone.
+ */
+interface Slice {
+  added: number;
+  /** Where each met stored record stands in the stored list. */
+  at: number[];
+  stored: JsonObject[];
+  device: JsonObject[];
+}
+
+function sliceOf(
+  stored: readonly JsonObject[],
+  changed: readonly JsonObject[],
+  byId: (id: string) => JsonObject | null | undefined,
+): Slice | null {
+  const ids = new Set<string>();
+  const added: JsonObject[] = [];
+  const met: { at: number; stored: JsonObject; pushed: JsonObject }[] = [];
+  for (const record of changed) {
+    const id = idText(record);
+    if (id === '' || ids.has(id)) return null;
+    ids.add(id);
+    const found = byId(id);
+    if (found === undefined) return null;
+    if (found === null) {
+      added.push(record);
+      continue;
+    }
+    const at = stored.indexOf(found);
+    if (at < 0) return null;
+    met.push({ at, stored: found, pushed: record });
+  }
+  met.sort((a, b) => a.at - b.at);
+  return {
+    added: added.length,
+    at: met.map((entry) => entry.at),
+    stored: met.map((entry) => entry.stored),
+    device: [...added, ...met.map((entry) => entry.pushed)],
+  };
+}
+
+function mergeChanges(
+  stored: DbDocument,
+  bases: PushBases | null,
+  pushed: PartialPush,
+  deviceZone: string | null,
+  now: Date,
+  sliced: boolean,
+): DbDocument {
   const own = new Set<JsonObject>();
   const whole: PushedDocument = { leads: pushed.leads, settings: pushed.settings };
+  const slices = new Map<RecordListKey, Slice>();
   for (const list of RECORD_LISTS) {
     const changed = pushed[list] ?? [];
     for (const record of changed) {
@@ -164,19 +226,39 @@ export function mergePartialPush(
     }
     // A list the push leaves alone still loses its revoked quotes, as after any push.
     if (changed.length > 0 || list === 'quotes') {
-      whole[list] = deviceList(
-        bases?.list?.(list, stored[list]) ?? stored[list],
-        stored[list],
-        changed,
-      );
+      const from = bases?.list?.(list, stored[list]) ?? stored[list];
+      const byId = bases?.storedById;
+      const slice =
+        sliced && byId && from === stored[list]
+          ? sliceOf(stored[list], changed, (id) => byId(list, id))
+          : null;
+      if (slice) {
+        slices.set(list, slice);
+        whole[list] = slice.device;
+      } else whole[list] = deviceList(from, stored[list], changed);
     }
   }
-  return mergePush(stored, whole, deviceZone, {
+  const view: DbDocument = { ...stored };
+  for (const [list, slice] of slices) view[list] = slice.stored;
+  const merged = mergePush(view, whole, deviceZone, {
     edited: (record) => own.has(record),
     baseOf: bases ? basesOf(pushed, bases) : undefined,
     baseSettings: bases?.settings,
     now,
   });
+  for (const [list, slice] of slices) {
+    const small = merged[list];
+    // A record the merge left out (a revoked quote): the whole lists tell where the rest go.
+    if (small.length !== slice.device.length) {
+      return mergeChanges(stored, bases, pushed, deviceZone, now, false);
+    }
+    const next = [...small.slice(0, slice.added), ...stored[list]];
+    slice.at.forEach((at, index) => {
+      next[slice.added + at] = small[slice.added + index] as JsonObject;
+    });
+    merged[list] = next;
+  }
+  return merged;
 }
 
 export { LEAD_INSTANT_KEY } from './lead_merge.js';
@@ -287,10 +369,13 @@ export function combineForRestore(old: DbDocument, current: DbDocument): DbDocum
   const newerRevoked = current.revokedQuotes.filter(
     (entry) => !oldRevoked.has(parseJsonString(entry.quoteNumber)),
   );
+  const revokedQuotes = [...old.revokedQuotes, ...newerRevoked];
   return orderedDocument({
     ...old,
+    // A quote revoked since stays out, as everywhere else.
+    quotes: newerRevoked.length > 0 ? old.quotes.filter(notRevoked(revokedQuotes)) : old.quotes,
     leads: [...newerLeads, ...old.leads],
-    revokedQuotes: [...old.revokedQuotes, ...newerRevoked],
+    revokedQuotes,
     signatures: { ...old.signatures, ...current.signatures },
     settings: withHighestSequences(old.settings, current.settings),
   });

@@ -126,6 +126,8 @@ function pushBases(store: DocumentStore, base: number | null): PushBases {
     },
     settings: base === null ? undefined : (store.recordAt('settings', '', base) ?? undefined),
     list: base === null ? undefined : (list, stored) => store.listAt(list, base, stored),
+    storedById: (list, id) =>
+      store.keyedById(list) ? (store.currentRow(list, `i:${id}`)?.record ?? null) : undefined,
     storedSince: (list, record, tag) => {
       const revision = store.revisionOf(tag);
       return revision !== null && store.storedSince(list, record, revision);
@@ -196,6 +198,8 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       }
       reply.type('application/json; charset=utf-8');
       addVary(reply, 'accept-encoding');
+      // A HEAD asks for the headers (the revision): the document is not made for it.
+      if (request.method === 'HEAD') return reply.send();
       // Kept compressed once made: a phone on mobile data gets it compressed for free.
       if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
         return reply.header('content-encoding', 'gzip').send(store.wholeGzip());

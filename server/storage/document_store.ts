@@ -522,7 +522,7 @@ export class DocumentStore {
     for (const list of STORED_LISTS) {
       const rows = lists[list];
       rows.keys = keys.get(list) ?? [];
-      rows.positions = rows.keys.map((key) => rows.byKey.get(key)?.pos ?? 0);
+      rows.positions = Float64Array.from(rows.keys, (key) => rows.byKey.get(key)?.pos ?? 0);
       rows.numbered = rows.keys.filter((key) => key.startsWith(NUMBERED_KEY_PREFIX)).length;
       rows.bytes = 0;
       for (const [key, row] of rows.byKey) {
@@ -964,7 +964,8 @@ export class DocumentStore {
     if (rev < this.storedKeptFrom()) return stored;
     const changed = this.db
       .prepare(
-        `SELECT key FROM records WHERE list = ? AND until IS NULL AND rev > ? AND json IS NOT NULL`,
+        `SELECT key FROM records INDEXED BY records_current
+         WHERE list = ? AND until IS NULL AND rev > ? AND json IS NOT NULL`,
       )
       .all(list, rev) as { key: string }[];
     if (changed.length === 0) return stored;

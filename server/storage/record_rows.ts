@@ -22,13 +22,20 @@ export interface ListRows {
   bytes: number;
   /** The key and position of each current record, in the list's order. */
   keys: string[];
-  positions: number[];
+  positions: Float64Array;
   /** The key each current record is kept under; records are frozen, so identity means content. */
   keyOf: WeakMap<object, string>;
 }
 
 export function emptyListRows(): ListRows {
-  return { byKey: new Map(), numbered: 0, bytes: 0, keys: [], positions: [], keyOf: new WeakMap() };
+  return {
+    byKey: new Map(),
+    numbered: 0,
+    bytes: 0,
+    keys: [],
+    positions: new Float64Array(0),
+    keyOf: new WeakMap(),
+  };
 }
 
 /** A row to write: a new version of `key`, or its removal (`json` null). */
@@ -61,21 +68,21 @@ export function deepFreeze<T>(value: T): T {
  * undefined where it needs a new one). Kept positions are strictly increasing. Null when the gaps
  * are too narrow for floating point, and the list must be numbered again.
  */
-function fillPositions(anchors: (number | undefined)[]): number[] | null {
-  const out = new Array<number>(anchors.length);
+function fillPositions(anchors: Float64Array): Float64Array | null {
+  const out = new Float64Array(anchors.length);
   let i = 0;
   let low: number | undefined;
   while (i < anchors.length) {
-    const fixed = anchors[i];
-    if (fixed !== undefined) {
+    const fixed = anchors[i] as number;
+    if (!Number.isNaN(fixed)) {
       out[i] = fixed;
       low = fixed;
       i++;
       continue;
     }
     let end = i;
-    while (end < anchors.length && anchors[end] === undefined) end++;
-    const high = anchors[end];
+    while (end < anchors.length && Number.isNaN(anchors[end])) end++;
+    const high = end < anchors.length ? anchors[end] : undefined;
     const count = end - i;
     for (let j = 0; j < count; j++) {
       let pos: number;
@@ -118,15 +125,20 @@ function longestIncreasing(values: readonly { at: number; pos: number }[]): Set<
   return kept;
 }
 
-/** Whether the known positions (undefined: none) rise strictly, in order. */
-function risingPositions(known: readonly (number | undefined)[]): boolean {
+/** Whether the known positions (NaN: none) rise strictly, in order; and whether all are known. */
+function risingPositions(known: Float64Array): { rising: boolean; complete: boolean } {
   let last = -Infinity;
-  for (const pos of known) {
-    if (pos === undefined) continue;
-    if (!(pos > last)) return false;
+  let complete = true;
+  for (let i = 0; i < known.length; i++) {
+    const pos = known[i] as number;
+    if (Number.isNaN(pos)) {
+      complete = false;
+      continue;
+    }
+    if (!(pos > last)) return { rising: false, complete };
     last = pos;
   }
-  return true;
+  return { rising: true, complete };
 }
 
 /** Above this many records to place, the records kept in place are looked up in a set. */
@@ -137,7 +149,7 @@ export interface ListDiff {
   /** `next`, each record whose content is stored already replaced by the stored one. */
   records: JsonObject[];
   keys: string[];
-  positions: number[];
+  positions: Float64Array;
 }
 
 /**
@@ -156,8 +168,9 @@ export function diffList(
 ): ListDiff {
   const n = next.length;
   const records = [...next];
-  const keys = new Array<string>(n);
-  const known = new Array<number | undefined>(n).fill(undefined);
+  // Filled in order (packed); the records to place get their key once the walk is done.
+  const keys: string[] = [];
+  const known = new Float64Array(n).fill(Number.NaN);
   const same = new Uint8Array(n);
   const aligned = new Uint8Array(oldRecords.length);
   const pending: number[] = [];
@@ -185,28 +198,45 @@ export function diffList(
     }
   };
 
+  /** Old records the walk passed without keeping them in place. */
+  const passed: number[] = [];
   if (fixedKeys) {
-    fixedKeys.forEach((key, index) => settle(index, key));
+    fixedKeys.forEach((key, index) => {
+      keys.push(key);
+      settle(index, key);
+    });
   } else {
     // The records kept in place, walked side by side with the list read before.
     let j = 0;
+    const oldCount = oldRecords.length;
+    const oldKeys = current.keys;
+    const oldPositions = current.positions;
     for (let i = 0; i < n; i++) {
       const record = records[i];
-      if (j + 1 < oldRecords.length && record !== oldRecords[j] && record === oldRecords[j + 1]) {
-        j++; // the record read before at j left, or was replaced
-      }
-      if (j < oldRecords.length && record === oldRecords[j]) {
-        keys[i] = current.keys[j] as string;
-        known[i] = current.positions[j];
+      if (j < oldCount && record === oldRecords[j]) {
+        keys.push(oldKeys[j] as string);
+        known[i] = oldPositions[j] as number;
         same[i] = 1;
         aligned[j] = 1;
         j++;
         continue;
       }
+      if (j + 1 < oldCount && record === oldRecords[j + 1]) {
+        // The record read before at j left, or was replaced.
+        passed.push(j);
+        keys.push(oldKeys[j + 1] as string);
+        known[i] = oldPositions[j + 1] as number;
+        same[i] = 1;
+        aligned[j + 1] = 1;
+        j += 2;
+        continue;
+      }
+      keys.push('');
       pending.push(i);
       // It takes the place of the record read before at j, unless it comes in before it.
-      if (!(i + 1 < n && records[i + 1] === oldRecords[j])) j++;
+      if (!(i + 1 < n && records[i + 1] === oldRecords[j]) && j < oldCount) passed.push(j++);
     }
+    for (; j < oldCount; j++) passed.push(j);
     let alignedKeys: Set<string> | null = null;
     const heldInPlace = (key: string): boolean => {
       const row = current.byKey.get(key);
@@ -261,37 +291,46 @@ export function diffList(
   }
 
   // Positions: the longest run of records that kept their order keeps its positions.
+  const order = risingPositions(known);
   let anchors = known;
-  if (!risingPositions(known)) {
+  if (!order.rising) {
     const entries: { at: number; pos: number }[] = [];
     known.forEach((pos, at) => {
-      if (pos !== undefined) entries.push({ at, pos });
+      if (!Number.isNaN(pos)) entries.push({ at, pos });
     });
     const keep = longestIncreasing(entries);
-    anchors = known.map((pos, at) => (keep.has(at) ? pos : undefined));
+    anchors = known.map((pos, at) => (keep.has(at) ? pos : Number.NaN));
   }
-  const positions = fillPositions(anchors) ?? records.map((_record, index) => (index + 1) * 1024);
+  // Every record kept its place (the usual change): the positions are the ones read.
+  const positions =
+    order.rising && order.complete
+      ? known
+      : (fillPositions(anchors) ??
+        Float64Array.from(records, (_record, index) => (index + 1) * 1024));
 
   const writes: RowWrite[] = [];
-  for (let index = 0; index < n; index++) {
+  const write = (index: number): void => {
     const pos = positions[index] as number;
-    if (same[index] && known[index] === pos) continue;
+    if (same[index] && known[index] === pos) return;
     const key = keys[index] as string;
     const record = records[index] as JsonObject;
     const json = same[index] ? JSON.stringify(record) : textOf(index);
     writes.push({ key, pos, json, record, bytes: Buffer.byteLength(json) });
-  }
+  };
+  // Where every record kept its position, only the records placed apart can have changed.
+  if (positions === known && !fixedKeys) for (const index of pending) write(index);
+  else for (let index = 0; index < n; index++) write(index);
   if (fixedKeys) {
     for (const key of current.byKey.keys()) {
       if (!claimed.has(key)) writes.push({ key, pos: 0, json: null, record: null, bytes: 0 });
     }
   } else {
-    oldRecords.forEach((_record, at) => {
+    for (const at of passed) {
       const key = current.keys[at] as string;
       if (!aligned[at] && !claimed.has(key)) {
         writes.push({ key, pos: 0, json: null, record: null, bytes: 0 });
       }
-    });
+    }
   }
   return { writes, records, keys, positions };
 }

@@ -180,7 +180,8 @@ describe('a device far behind', () => {
     const restored = command(server.dataDir, 'restore', id);
     expect(restored.code).toBe(0);
     const db = await server.getDb();
-    expect(db.quotes).toEqual(before.quotes);
+    // The quote revoked since stays out: the revocation is kept.
+    expect(db.quotes).toEqual(before.quotes.filter((q) => q.id !== 'quo_5'));
     expect(db.leads).toHaveLength(1);
     expect(db.revokedQuotes.map((r) => r.quoteNumber)).toEqual(['ZUB-2026-005']);
   });
