@@ -68,7 +68,7 @@ function deviceList(
   let at: ReadonlyMap<string, number>;
   if (base === stored) {
     // Nothing was written to this list since the device's version: all of it is still here.
-    list = [...stored];
+    list = stored.slice();
     at = listIndex(stored).firstAt;
   } else {
     const storedIds = new Set(stored.map(idText));
@@ -252,7 +252,7 @@ function mergeChanges(
     if (small.length !== slice.device.length) {
       return mergeChanges(stored, bases, pushed, deviceZone, now, false);
     }
-    const next = [...small.slice(0, slice.added), ...stored[list]];
+    const next = small.slice(0, slice.added).concat(stored[list]);
     slice.at.forEach((at, index) => {
       next[slice.added + at] = small[slice.added + index] as JsonObject;
     });

@@ -177,6 +177,9 @@ export type StoredList = (typeof STORED_LISTS)[number];
 
 const SETTINGS_KEY = '';
 
+/** The lists of the document that are lists (not the signatures' map, not the settings). */
+type ListName = Exclude<StoredList, 'signatures' | 'settings'>;
+
 /** The records of one list of `doc` in order, with their keys where the list fixes them. */
 function entriesOf(
   doc: DbDocument,
@@ -543,8 +546,7 @@ export class DocumentStore {
       .get() as { n: number | null };
     this.nextNumberedKey = Math.max(numbered, top.n ?? 0) + 1;
     const doc = documentOf(records, keys);
-    for (const list of STORED_LISTS)
-      if (list !== 'signatures' && list !== 'settings') Object.freeze(doc[list]);
+    // The records are frozen, and the document: a change builds new lists.
     Object.freeze(doc.signatures);
     this.setCurrent({ revision, doc: Object.freeze(doc), lists, bytes });
   }
@@ -706,8 +708,6 @@ export class DocumentStore {
     }
     if (writes === 0) return null;
     const doc = documentOf(records, keys);
-    for (const list of STORED_LISTS)
-      if (list !== 'signatures' && list !== 'settings') Object.freeze(doc[list]);
     Object.freeze(doc.signatures);
     deepFreeze(doc.settings);
     const sizes = Object.fromEntries(
@@ -981,9 +981,11 @@ export class DocumentStore {
     const rows = (this.current as Loaded).lists[list];
     const held: { record: JsonObject; pos: number }[] = [];
     let moved = false;
-    for (const record of stored) {
-      const key = rows.keyOf.get(record) ?? '';
-      const now = rows.byKey.get(key)?.pos ?? 0;
+    const inOrder = stored === (this.current as Loaded).doc[list as ListName];
+    for (let index = 0; index < stored.length; index++) {
+      const record = stored[index] as JsonObject;
+      const key = (inOrder ? rows.keys[index] : rows.keyOf.get(record)) ?? '';
+      const now = inOrder ? (rows.positions[index] as number) : (rows.byKey.get(key)?.pos ?? 0);
       const pos = then.has(key) ? then.get(key) : now;
       if (pos === null || pos === undefined) continue;
       if (pos !== now) moved = true;

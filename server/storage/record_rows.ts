@@ -125,6 +125,32 @@ function longestIncreasing(values: readonly { at: number; pos: number }[]): Set<
   return kept;
 }
 
+/**
+ * Whether two values read from JSON are the same JSON, key order included, without writing either
+ * out. False may still be the same text (a field holding undefined): callers compare the text then.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = Object.keys(a);
+  const right = Object.keys(b);
+  if (left.length !== right.length) return false;
+  for (let i = 0; i < left.length; i++) {
+    const key = left[i] as string;
+    if (key !== right[i]) return false;
+    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** Whether the known positions (NaN: none) rise strictly, in order; and whether all are known. */
 function risingPositions(known: Float64Array): { rising: boolean; complete: boolean } {
   let last = -Infinity;
@@ -167,9 +193,9 @@ export function diffList(
   newKey: () => string,
 ): ListDiff {
   const n = next.length;
-  const records = [...next];
-  // Filled in order (packed); the records to place get their key once the walk is done.
-  const keys: string[] = [];
+  const records = next.slice();
+  // The records to place get their key once the walk is done.
+  let keys: string[] = [];
   const known = new Float64Array(n).fill(Number.NaN);
   const same = new Uint8Array(n);
   const aligned = new Uint8Array(oldRecords.length);
@@ -192,7 +218,7 @@ export function diffList(
     if (!row) return;
     known[index] = row.pos;
     if (row.record === records[index]) same[index] = 1;
-    else if (JSON.stringify(row.record) === textOf(index)) {
+    else if (sameJson(row.record, records[index]) || JSON.stringify(row.record) === textOf(index)) {
       records[index] = row.record;
       same[index] = 1;
     }
@@ -206,37 +232,55 @@ export function diffList(
       settle(index, key);
     });
   } else {
-    // The records kept in place, walked side by side with the list read before.
-    let j = 0;
+    // The records kept in place: the same start and end as the list read before are taken as
+    // they stand, and the part between is walked side by side with it.
     const oldCount = oldRecords.length;
     const oldKeys = current.keys;
     const oldPositions = current.positions;
-    for (let i = 0; i < n; i++) {
+    let head = 0;
+    while (head < n && head < oldCount && records[head] === oldRecords[head]) head++;
+    let tail = 0;
+    while (
+      tail < n - head &&
+      tail < oldCount - head &&
+      records[n - 1 - tail] === oldRecords[oldCount - 1 - tail]
+    ) {
+      tail++;
+    }
+    known.set(oldPositions.subarray(0, head), 0);
+    known.set(oldPositions.subarray(oldCount - tail), n - tail);
+    same.fill(1, 0, head).fill(1, n - tail, n);
+    aligned.fill(1, 0, head).fill(1, oldCount - tail, oldCount);
+    const middle: string[] = [];
+    const end = oldCount - tail;
+    let j = head;
+    for (let i = head; i < n - tail; i++) {
       const record = records[i];
-      if (j < oldCount && record === oldRecords[j]) {
-        keys.push(oldKeys[j] as string);
+      if (j < end && record === oldRecords[j]) {
+        middle.push(oldKeys[j] as string);
         known[i] = oldPositions[j] as number;
         same[i] = 1;
         aligned[j] = 1;
         j++;
         continue;
       }
-      if (j + 1 < oldCount && record === oldRecords[j + 1]) {
+      if (j + 1 < end && record === oldRecords[j + 1]) {
         // The record read before at j left, or was replaced.
         passed.push(j);
-        keys.push(oldKeys[j + 1] as string);
+        middle.push(oldKeys[j + 1] as string);
         known[i] = oldPositions[j + 1] as number;
         same[i] = 1;
         aligned[j + 1] = 1;
         j += 2;
         continue;
       }
-      keys.push('');
+      middle.push('');
       pending.push(i);
       // It takes the place of the record read before at j, unless it comes in before it.
-      if (!(i + 1 < n && records[i + 1] === oldRecords[j]) && j < oldCount) passed.push(j++);
+      if (!(i + 1 < n && records[i + 1] === oldRecords[j]) && j < end) passed.push(j++);
     }
-    for (; j < oldCount; j++) passed.push(j);
+    for (; j < end; j++) passed.push(j);
+    keys = oldKeys.slice(0, head).concat(middle, oldKeys.slice(end));
     let alignedKeys: Set<string> | null = null;
     const heldInPlace = (key: string): boolean => {
       const row = current.byKey.get(key);

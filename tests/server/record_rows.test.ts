@@ -127,7 +127,7 @@ describe('the rows of a document', () => {
     const changes = (doc: DbDocument): [string, () => void][] => [
       ['a field', () => ((doc.quotes[0] as JsonObject).obs = 'editado')],
       ['a line', () => (((doc.quotes[0] as JsonObject).items as JsonObject[])[0]!.qty = 2)],
-      ['a list', () => doc.quotes.push({ id: 'r' })],
+      ['a list of the document', () => Object.assign(doc, { quotes: [] })],
       ['a setting', () => (doc.settings.companyName = 'Outra')],
     ];
     for (const [label, change] of changes(written.doc)) expect(change, label).toThrow(TypeError);
