@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import { RECORD_LIST_KEYS } from '../../app/src/models/sync_contract';
 import type { DbDocument, JsonObject } from '../document/types.js';
 import { ClientActivity } from './client_activity.js';
 import { OrderSignatures } from './order_signatures.js';
@@ -164,11 +165,7 @@ export function isCorruption(error: unknown): boolean {
 
 /** The lists of the document as rows, in the document's order. */
 export const STORED_LISTS = [
-  'clients',
-  'projects',
-  'quotes',
-  'leads',
-  'catalog',
+  ...RECORD_LIST_KEYS,
   'revokedQuotes',
   'signatures',
   'settings',
@@ -599,16 +596,7 @@ export class DocumentStore {
     list: StoredList,
     row: { key: string; rev: number; json: string },
   ): JsonObject | null {
-    const parse = (json: string): JsonObject | null => {
-      try {
-        const value: unknown = JSON.parse(json);
-        return typeof value === 'object' && value !== null && !Array.isArray(value)
-          ? (value as JsonObject)
-          : null;
-      } catch {
-        return null;
-      }
-    };
+    const parse = parsedRecord;
     const record = parse(row.json);
     if (record) return record;
     const older = this.db
