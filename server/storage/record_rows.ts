@@ -226,6 +226,7 @@ export function diffList(
 
   /** Old records the walk passed without keeping them in place. */
   const passed: number[] = [];
+  const oldKeys = current.keys;
   if (fixedKeys) {
     fixedKeys.forEach((key, index) => {
       keys.push(key);
@@ -235,7 +236,6 @@ export function diffList(
     // The records kept in place: the same start and end as the list read before are taken as
     // they stand, and the part between is walked side by side with it.
     const oldCount = oldRecords.length;
-    const oldKeys = current.keys;
     const oldPositions = current.positions;
     let head = 0;
     while (head < n && head < oldCount && records[head] === oldRecords[head]) head++;
@@ -331,6 +331,28 @@ export function diffList(
         keys[index] = key;
         claimed.add(key);
       }
+    }
+    // A record kept under a number while another held its id takes its id once that one leaves,
+    // so its list is told by ids again (a delta then brings the changed records, not the list).
+    if (current.numbered > 0) {
+      const taken = new Set(keys);
+      keys.forEach((key, index) => {
+        if (!key.startsWith(NUMBERED_KEY_PREFIX)) return;
+        const id = recordId(records[index] as JsonObject);
+        const idKey = `${ID_KEY_PREFIX}${id}`;
+        if (id === '' || taken.has(idKey)) return;
+        taken.add(idKey);
+        keys[index] = idKey;
+        same[index] = 0;
+        claimed.delete(key);
+        claimed.add(idKey);
+        const at = oldKeys.indexOf(key);
+        if (at >= 0 && aligned[at]) {
+          aligned[at] = 0;
+          passed.push(at);
+        }
+        if (!pending.includes(index)) pending.push(index);
+      });
     }
   }
 

@@ -120,6 +120,31 @@ describe('records as rows', () => {
     expect(db.clients).toEqual([{ name: 'Ana' }, { name: 'Ana' }]);
   });
 
+  it('tells a list by ids again once a repeated id left, so a fetch brings what changed', async () => {
+    await push(server, { quotes: [quote(1), quote(2), quote(2, { obs: 'cópia' })] });
+    // The first of the two leaves (as an import or a restore may make it), the copy stays.
+    const store = new DocumentStore(server.dataDir, () => defaultDocument(server.url));
+    try {
+      const held = store.read().doc;
+      store.write({ ...held, quotes: [held.quotes[0], held.quotes[2]] as JsonObject[] }, 'teste');
+    } finally {
+      store.close();
+    }
+    const since = await tagOf(server);
+    await push(server, {
+      partial: true,
+      base: since,
+      quotes: [quote(1, { obs: 'editado', updatedAt: '2026-12-02T10:00:00.000' })],
+    });
+    const response = await fetch(`${server.url}/api/db`, { headers: { 'x-zub-since': since } });
+    const { delta } = (await response.json()) as { delta: { lists: Record<string, unknown> } };
+    expect(delta.lists.quotes).toEqual({
+      changed: [{ after: null, record: expect.objectContaining({ id: 'quo_1', obs: 'editado' }) }],
+      removed: [],
+    });
+    expect((await server.getDb()).quotes.map((q) => q.obs)).toEqual(['editado', 'cópia']);
+  });
+
   it('a partial push with two records of one id keeps both, as a whole push does', async () => {
     await push(server, { quotes: [quote(1), quote(2)] });
     const whole = await startApiTestServer();
