@@ -4,7 +4,7 @@
 // Beside it, a push of what changed whose quotes were also changed on the server since their base,
 // so each is merged field by field. Last, the app's usual save (one edited quote, a push of what
 // changed) into 20,000 quotes beside its floor, gzip + insert of that document (target ≤ 2.5×), and
-// beside the same save into 1,000.
+// beside the same save into 1,000 (target ≤ 2×: a save costs what it changes, not the history).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -220,7 +220,7 @@ export default async function (): Promise<BenchRow[]> {
         'push of one changed quote into 20,000 vs into 1,000',
         `${long.oursMs.toFixed(1)} ms vs ${short.oursMs.toFixed(1)} ms`,
         long.oursMs / Math.max(short.oursMs, 1e-9),
-        null,
+        { atMost: 2 },
       ),
     );
     return rows;

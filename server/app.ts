@@ -44,7 +44,12 @@ import {
 import { isIssuedKey } from './acceptance/issued_keys.js';
 import { installCors } from './http/cors.js';
 import { privateLogger } from './http/log_privacy.js';
-import { DocumentStore } from './storage/document_store.js';
+import {
+  DocumentStore,
+  RECOVERY_COMMANDS,
+  STORE_LIMITS,
+  type StoreLimits,
+} from './storage/document_store.js';
 import type { PublicBudgets, ServerContext } from './routes/server_context.js';
 import { registerDbRoutes } from './routes/db_routes.js';
 import { registerAdminRoutes } from './routes/admin_routes.js';
@@ -58,6 +63,10 @@ import { registerRequestFormRoutes } from './routes/request_form_routes.js';
 import { loadServerId, registerIdentityRoute } from './routes/identity_route.js';
 import { phoneAddress, registerPairingPage } from './http/pairing.js';
 import { registerStaticRoutes } from './routes/static_routes.js';
+
+/** How often the server looks whether the day's backup is taken. */
+const BACKUP_CHECK_EVERY_MS = 60 * 60 * 1000;
+const FIRST_BACKUP_AFTER_MS = 5 * 60 * 1000;
 
 export { isLoopbackHost } from './http/hosts.js';
 
@@ -87,6 +96,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
+  /** How far the stored data may grow (default `STORE_LIMITS`). */
+  storeLimits?: StoreLimits;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -211,15 +222,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     resolve(options.dataDir),
     () => defaultDocument(options.publicUrl?.trim() || ownAddress()),
     (message) => app.log.warn(message),
+    options.storeLimits ?? STORE_LIMITS,
   );
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await store.backupsDone();
+    store.close();
+  });
   const damage = store.quickCheck();
   if (damage !== null) {
+    // Writing into a damaged file could spread the damage: reads go on, writes wait for the
+    // file to be brought back.
+    store.refuseWrites(`quick_check: ${damage}`);
     app.log.error(
       `O arquivo do banco de dados está danificado (quick_check: ${damage}). O servidor segue ` +
-        'com as versões que ainda puder ler; faça uma cópia da pasta de dados e veja ' +
-        '"Recuperação" no README.',
+        'servindo o que ainda puder ler, sem aceitar gravações; faça uma cópia da pasta de ' +
+        `dados e recupere com ${RECOVERY_COMMANDS}; veja "Recuperação" no README.`,
     );
+  } else {
+    // A copy of the file a day, taken while the server runs, kept for a week.
+    const backUp = (): void => {
+      store.backupIfDue().catch((error: unknown) => {
+        app.log.error(`A cópia de segurança diária do banco de dados falhou: ${String(error)}`);
+      });
+    };
+    // The first a few minutes after start, so a restart serves the devices' first syncs first.
+    const first = setTimeout(backUp, FIRST_BACKUP_AFTER_MS);
+    first.unref();
+    const daily = setInterval(backUp, BACKUP_CHECK_EVERY_MS);
+    daily.unref();
+    app.addHook('onClose', () => {
+      clearTimeout(first);
+      clearInterval(daily);
+    });
   }
 
   const token = options.token?.trim() ? options.token.trim() : null;

@@ -1,18 +1,25 @@
-// Version history of the master copy, for recovery after a bad push:
-//   npm run db:versions              lists the kept versions, newest (current) first
-//   npm run db:restore -- <id>       makes version <id> current again (as a new version)
+// Version history of the master copy, for recovery after a bad push or a damaged file:
+//   npm run db:versions              lists the restore points, newest (current) first
+//   npm run db:restore -- <id>       makes restore point <id> current again (as a new one)
+//   npm run db:restore -- --backup [day]
+//                                    puts the day's backup (the newest by default) in place of a
+//                                    damaged file, which is kept beside it; with the server stopped
 //   npm run db:import -- <file>      makes a JSON export of the app current (as a new version);
 //                                    one lacking some lists only with --allow-missing
 // The folder is DATA_DIR (default ./data). A running server sees a restore on its next request.
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDocument } from '../document/defaults.js';
 import { combineForRestore } from '../document/merge.js';
 import { LIST_KEYS, isJsonObject, normalizedDocument, type DbDocument } from '../document/types.js';
+import Database from 'better-sqlite3';
 import {
+  backupsIn,
+  BACKUPS_FOLDER,
   DATABASE_FILE_NAME,
   DocumentStore,
+  isCorruption,
   UnreadableStoreError,
   type VersionInfo,
 } from '../storage/document_store.js';
@@ -133,6 +140,78 @@ export function readExport(
 }
 
 const ALLOW_MISSING = '--allow-missing';
+const FROM_BACKUP = '--backup';
+
+/** What to run when the database file cannot be used, for a message that names it. */
+function wayOut(dataDir: string): string {
+  const backups = backupsIn(dataDir);
+  const backup =
+    backups.length > 0
+      ? `restaure a cópia de segurança mais recente (${backups[0]}, em ` +
+        `${join(dataDir, BACKUPS_FOLDER)}) com o servidor parado: npm run db:restore -- --backup`
+      : `não há cópias de segurança em ${join(dataDir, BACKUPS_FOLDER)}`;
+  return (
+    `Para recuperar, ${backup}; ou mova o arquivo para outra pasta e importe a exportação mais ` +
+    'recente: npm run db:import -- arquivo.json. Veja "Recuperação" no README.'
+  );
+}
+
+/** Whether the file passes SQLite's quick check; the problem found otherwise. */
+function fileProblem(file: string): string | null {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
+    const found = rows.map((row) => row.quick_check);
+    return found.length === 1 && found[0] === 'ok' ? null : found.join('; ');
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db?.close();
+  }
+}
+
+/**
+ * Puts the backup of `day` (the newest when null) in place of the database file, keeping the file
+ * it replaces (and its -wal and -shm) beside it under a name of its own.
+ */
+function restoreBackup(dataDir: string, day: string | null, print: (line: string) => void): number {
+  const backups = backupsIn(dataDir);
+  const name = day ? backups.find((file) => file.includes(day)) : backups[0];
+  if (!name) {
+    print(
+      day
+        ? `Não há cópia de segurança do dia ${day} em ${join(dataDir, BACKUPS_FOLDER)}. ` +
+            `Há: ${backups.join(', ') || 'nenhuma'}.`
+        : `Não há cópias de segurança em ${join(dataDir, BACKUPS_FOLDER)}. Importe a exportação ` +
+            'mais recente: npm run db:import -- arquivo.json.',
+    );
+    return 1;
+  }
+  const source = join(dataDir, BACKUPS_FOLDER, name);
+  const problem = fileProblem(source);
+  if (problem !== null) {
+    print(
+      `A cópia ${name} também está danificada (${problem}). Escolha outra: ${backups.join(', ')}.`,
+    );
+    return 1;
+  }
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const kept = `${file}.substituido-${stamp}`;
+  if (existsSync(file)) renameSync(file, kept);
+  for (const suffix of ['-wal', '-shm']) {
+    if (existsSync(file + suffix)) renameSync(file + suffix, kept + suffix);
+  }
+  copyFileSync(source, file);
+  print(
+    `Cópia de segurança ${name} restaurada em ${file}.` +
+      (existsSync(kept) ? ` O arquivo anterior foi guardado como ${basename(kept)}.` : '') +
+      ' O que mudou depois da cópia (envios, pedidos, aceites) não está nela: sincronize o ' +
+      'aplicativo e confira. Inicie o servidor.',
+  );
+  return 0;
+}
 
 /** Runs the command; returns the exit code. */
 export function runVersionsCommand(
@@ -143,10 +222,13 @@ export function runVersionsCommand(
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
   const file = join(dataDir, DATABASE_FILE_NAME);
   const allowMissing = args.includes(ALLOW_MISSING);
-  const [command, idText] = args.filter((arg) => arg !== ALLOW_MISSING);
+  const fromBackup = args.includes(FROM_BACKUP);
+  const [command, idText] = args.filter((arg) => arg !== ALLOW_MISSING && arg !== FROM_BACKUP);
+  if (command === 'restore' && fromBackup) return restoreBackup(dataDir, idText ?? null, print);
   if (command !== 'list' && command !== 'restore' && command !== 'import') {
     print(
       'Uso: versions.ts list | versions.ts restore <versão> | ' +
+        `versions.ts restore ${FROM_BACKUP} [dia] | ` +
         `versions.ts import <arquivo> [${ALLOW_MISSING}]`,
     );
     return 2;
@@ -169,11 +251,50 @@ export function runVersionsCommand(
     print(`Nenhum banco de dados em ${file}. Confira DATA_DIR.`);
     return 1;
   }
-  const store = new DocumentStore(dataDir, () =>
-    defaultDocument(env.PUBLIC_URL?.trim() || 'http://localhost:8080'),
-  );
+  const damage = existsSync(file) ? fileProblem(file) : null;
+  if (damage !== null && command !== 'list') {
+    print(`O arquivo ${file} está danificado (${damage}); nada foi alterado. ${wayOut(dataDir)}`);
+    return 1;
+  }
+  let store: DocumentStore;
   try {
+    store = new DocumentStore(dataDir, () =>
+      defaultDocument(env.PUBLIC_URL?.trim() || 'http://localhost:8080'),
+    );
+  } catch (error) {
+    const why = damage ?? (error instanceof Error ? error.message : String(error));
+    print(`O arquivo ${file} está danificado e não pôde ser aberto (${why}). ${wayOut(dataDir)}`);
+    return 1;
+  }
+  try {
+    return runOn(store, command, idText, exported, exportPath, file, damage, print);
+  } catch (error) {
+    if (!isCorruption(error) && !(error instanceof UnreadableStoreError)) throw error;
+    print(`O arquivo ${file} está danificado (${String(error)}). ${wayOut(dataDir)}`);
+    return 1;
+  } finally {
+    store.close();
+  }
+}
+
+function runOn(
+  store: DocumentStore,
+  command: string,
+  idText: string | undefined,
+  exported: { doc: DbDocument } | null,
+  exportPath: string,
+  file: string,
+  damage: string | null,
+  print: (line: string) => void,
+): number {
+  {
     if (command === 'list') {
+      if (damage !== null) {
+        print(
+          `Atenção: o arquivo ${file} está danificado (${damage}); o servidor não aceita ` +
+            `gravações nele. ${wayOut(store.dataDir)}`,
+        );
+      }
       const versions = store.listVersions();
       if (versions.length === 0) {
         print('Nenhuma versão guardada ainda.');
@@ -215,8 +336,6 @@ export function runVersionsCommand(
         'recebidos depois dela foram mantidos.',
     );
     return 0;
-  } finally {
-    store.close();
   }
 }
 

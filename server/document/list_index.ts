@@ -1,6 +1,6 @@
 // Where each record of a list stands by id. A push, the merge and the answer to it all look
 // records up in the same stored list; a frozen list (every list of the current document is, see
-// document_json) cannot change, so its index is made once and shared.
+// storage/record_rows) cannot change, so its index is made once and shared.
 import { parseJsonString } from '../../app/src/models/admin_models';
 import type { JsonObject } from './types.js';
 

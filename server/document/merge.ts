@@ -5,11 +5,12 @@ import {
   parseJsonInt,
   parseJsonString,
 } from '../../app/src/models/admin_models';
+import { PUSHED_LIST_KEYS, type PushedListKey } from '../../app/src/models/sync_contract';
 import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
-import { listIndex, recordId, type ListIndex } from './list_index.js';
+import { listIndex, recordId } from './list_index.js';
 import { QUOTE_AMOUNTS, settledQuote } from './quote_amounts.js';
 import { withStampZone } from './instants.js';
 import { mergeRecords, notRevoked, storedIsNewer, type ListMergeOptions } from './record_merge.js';
@@ -26,10 +27,10 @@ export interface PushedDocument {
   allowEmpty?: string[];
 }
 
-type RecordListKey = (typeof RECORD_LISTS)[number];
+type RecordListKey = PushedListKey;
 
 /** The lists whose records the app writes; leads are the server's. */
-export const RECORD_LISTS = ['clients', 'projects', 'quotes', 'catalog'] as const;
+export const RECORD_LISTS = PUSHED_LIST_KEYS;
 
 /**
  * A push of what changed: the records the device changed since the version it names as `base`
@@ -53,35 +54,44 @@ const idText = recordId;
 const ORDER_HISTORY: ReadonlySet<string> = new Set(['statusHistory']);
 
 /**
- * The list as the device holds it: its copy of `base` with its changed records put in place by
- * id, its new ones first (the app puts a new record on top). Records it did not change and the
- * server no longer has stay gone.
+ * The list as the device holds it: its copy of its base (`base`, of the stored records in the
+ * order the base held them) with its changed records put in place by id, its new ones first (the
+ * app puts a new record on top). A second record of the same id in one push is a record of its
+ * own, kept right after the first, as a whole push keeps both.
  */
 function deviceList(
   base: readonly JsonObject[],
   stored: readonly JsonObject[],
   changed: readonly JsonObject[],
 ): JsonObject[] {
-  let list: JsonObject[];
+  let list: (JsonObject | JsonObject[])[];
   let at: ReadonlyMap<string, number>;
   if (base === stored) {
     // Nothing was written to this list since the device's version: all of it is still here.
-    list = [...stored];
+    list = stored.slice();
     at = listIndex(stored).firstAt;
   } else {
     const storedIds = new Set(stored.map(idText));
-    list = base.filter((record) => storedIds.has(idText(record)));
-    at = listIndex(list).firstAt;
+    const kept = base.filter((record) => storedIds.has(idText(record)));
+    list = kept;
+    at = listIndex(kept).firstAt;
   }
+  const placed = new Set<string>();
   const added: JsonObject[] = [];
   for (const record of changed) {
     // A record without an id cannot be told from another: it is one of its own.
     const id = idText(record);
     const index = id === '' ? undefined : at.get(id);
     if (index === undefined) added.push(record);
-    else list[index] = record;
+    else if (!placed.has(id)) {
+      placed.add(id);
+      list[index] = record;
+    } else {
+      const there = list[index] as JsonObject | JsonObject[];
+      list[index] = Array.isArray(there) ? [...there, record] : [there, record];
+    }
   }
-  return [...added, ...list];
+  return [...added, ...list.flat()];
 }
 
 /** What a push is merged with besides the two documents. */
@@ -96,75 +106,159 @@ export interface PushContext {
   now?: Date;
 }
 
-/** Older versions read for one push at most; records edited from others merge as a whole. */
-const MAX_BASE_VERSIONS = 4;
-
 /**
- * The base version of each pushed record: the version named for it in `bases`, else `base`.
- * Versions are read once each; a version the server no longer keeps gives no base.
+ * The records the devices started from, as the server kept them: the record of a list with an
+ * id as it stood at the revision a device names (null when it had none then, undefined when that
+ * revision is unknown or no longer kept), and the settings at the push's base.
  */
+export interface PushBases {
+  record(list: RecordListKey, id: string, tag: string): JsonObject | null | undefined;
+  settings?: JsonObject;
+  /** Of the stored records, the ones the push's base held, in its order (where it is known). */
+  list?(list: RecordListKey, stored: readonly JsonObject[]): readonly JsonObject[];
+  /**
+   * Whether the server stored this very record after the revision the device edited it from: a
+   * push whose reply was lost, sent again beside newer changes. It is no edit of its own then,
+   * and what was stored on top of it stands.
+   */
+  storedSince?(list: RecordListKey, record: JsonObject, tag: string): boolean;
+  /**
+   * The stored record of `list` with `id` (null: none); undefined where the list's ids do not
+   * name its records one to one.
+   */
+  storedById?(list: RecordListKey, id: string): JsonObject | null | undefined;
+}
+
+/** The base version of each pushed record: at the revision named for it in `bases`, else `base`. */
 function basesOf(
   pushed: PartialPush,
-  base: DbDocument | null,
-  versionOf: (tag: string) => DbDocument | null,
+  bases: PushBases,
 ): (list: RecordListKey, record: JsonObject) => JsonObject | null | undefined {
-  const docs = new Map<string, DbDocument | null>();
-  const indexes = new Map<string, ListIndex>();
-  if (pushed.base) docs.set(pushed.base, base);
   return (list, record) => {
     const id = idText(record);
     const named = pushed.bases?.[list]?.[id];
     const tag = typeof named === 'string' && named !== '' ? named : pushed.base;
-    if (!tag) return undefined;
-    let doc = docs.get(tag);
-    if (doc === undefined) {
-      doc = docs.size < MAX_BASE_VERSIONS ? versionOf(tag) : null;
-      docs.set(tag, doc);
-    }
-    if (!doc) return undefined;
-    const key = `${list} ${tag}`;
-    let index = indexes.get(key);
-    if (!index) {
-      index = listIndex(doc[list]);
-      indexes.set(key, index);
-    }
-    const at = index.firstAt.get(id);
-    return at === undefined ? null : (doc[list][at] ?? null);
+    if (!tag || id === '') return undefined;
+    return bases.record(list, id, tag);
   };
 }
 
 /**
- * A push of what changed, merged as the device's whole document would be: the device's lists are
- * rebuilt from the version it started from (`base`; the stored document when that version is no
- * longer kept) and its changes, then merged as a whole push, except that each changed record
- * whose base version the server still holds is merged field by field with the server's version.
- * Records it only carries leave the server's version standing.
+ * A push of what changed, merged as the device's whole document would be: the device's lists
+ * are rebuilt from the version it started from (the stored lists where that is not known) and
+ * its changes, then merged as a whole push, except that each
+ * changed record whose base version the server still holds is merged field by field with the
+ * server's version. Records it only carries leave the server's version standing.
  */
 export function mergePartialPush(
   stored: DbDocument,
-  base: DbDocument | null,
+  bases: PushBases | null,
   pushed: PartialPush,
   deviceZone: string | null = null,
-  versionOf: (tag: string) => DbDocument | null = () => null,
   now: Date = new Date(),
 ): DbDocument {
-  const from = base ?? stored;
+  return mergeChanges(stored, bases, pushed, deviceZone, now, true);
+}
+
+/**
+ * The stored records a push of what changed meets in one list, where the server tells its
+ * records by id and nothing was written to the list since the device's base: the records it
+ * changed, each meeting the stored one of its id, and its new ones. Merged on their own and put
+ * back in place, they give what the whole lists would, at the cost of the change alone.
+ */
+interface Slice {
+  added: number;
+  /** Where each met stored record stands in the stored list. */
+  at: number[];
+  stored: JsonObject[];
+  device: JsonObject[];
+}
+
+function sliceOf(
+  stored: readonly JsonObject[],
+  changed: readonly JsonObject[],
+  byId: (id: string) => JsonObject | null | undefined,
+): Slice | null {
+  const ids = new Set<string>();
+  const added: JsonObject[] = [];
+  const met: { at: number; stored: JsonObject; pushed: JsonObject }[] = [];
+  for (const record of changed) {
+    const id = idText(record);
+    if (id === '' || ids.has(id)) return null;
+    ids.add(id);
+    const found = byId(id);
+    if (found === undefined) return null;
+    if (found === null) {
+      added.push(record);
+      continue;
+    }
+    const at = stored.indexOf(found);
+    if (at < 0) return null;
+    met.push({ at, stored: found, pushed: record });
+  }
+  met.sort((a, b) => a.at - b.at);
+  return {
+    added: added.length,
+    at: met.map((entry) => entry.at),
+    stored: met.map((entry) => entry.stored),
+    device: [...added, ...met.map((entry) => entry.pushed)],
+  };
+}
+
+function mergeChanges(
+  stored: DbDocument,
+  bases: PushBases | null,
+  pushed: PartialPush,
+  deviceZone: string | null,
+  now: Date,
+  sliced: boolean,
+): DbDocument {
   const own = new Set<JsonObject>();
   const whole: PushedDocument = { leads: pushed.leads, settings: pushed.settings };
+  const slices = new Map<RecordListKey, Slice>();
   for (const list of RECORD_LISTS) {
     const changed = pushed[list] ?? [];
-    for (const record of changed) own.add(record);
+    for (const record of changed) {
+      const id = idText(record);
+      const tag = pushed.bases?.[list]?.[id] || pushed.base;
+      const seen = id !== '' && tag !== undefined && bases?.storedSince?.(list, record, tag);
+      if (!seen) own.add(record);
+    }
     // A list the push leaves alone still loses its revoked quotes, as after any push.
     if (changed.length > 0 || list === 'quotes') {
-      whole[list] = deviceList(from[list], stored[list], changed);
+      const from = bases?.list?.(list, stored[list]) ?? stored[list];
+      const byId = bases?.storedById;
+      const slice =
+        sliced && byId && from === stored[list]
+          ? sliceOf(stored[list], changed, (id) => byId(list, id))
+          : null;
+      if (slice) {
+        slices.set(list, slice);
+        whole[list] = slice.device;
+      } else whole[list] = deviceList(from, stored[list], changed);
     }
   }
-  return mergePush(stored, whole, deviceZone, {
+  const view: DbDocument = { ...stored };
+  for (const [list, slice] of slices) view[list] = slice.stored;
+  const merged = mergePush(view, whole, deviceZone, {
     edited: (record) => own.has(record),
-    baseOf: basesOf(pushed, base, versionOf),
-    baseSettings: base?.settings,
+    baseOf: bases ? basesOf(pushed, bases) : undefined,
+    baseSettings: bases?.settings,
     now,
   });
+  for (const [list, slice] of slices) {
+    const small = merged[list];
+    // A record the merge left out (a revoked quote): the whole lists tell where the rest go.
+    if (small.length !== slice.device.length) {
+      return mergeChanges(stored, bases, pushed, deviceZone, now, false);
+    }
+    const next = small.slice(0, slice.added).concat(stored[list]);
+    slice.at.forEach((at, index) => {
+      next[slice.added + at] = small[slice.added + index] as JsonObject;
+    });
+    merged[list] = next;
+  }
+  return merged;
 }
 
 export { LEAD_INSTANT_KEY } from './lead_merge.js';
@@ -275,10 +369,13 @@ export function combineForRestore(old: DbDocument, current: DbDocument): DbDocum
   const newerRevoked = current.revokedQuotes.filter(
     (entry) => !oldRevoked.has(parseJsonString(entry.quoteNumber)),
   );
+  const revokedQuotes = [...old.revokedQuotes, ...newerRevoked];
   return orderedDocument({
     ...old,
+    // A quote revoked since stays out, as everywhere else.
+    quotes: newerRevoked.length > 0 ? old.quotes.filter(notRevoked(revokedQuotes)) : old.quotes,
     leads: [...newerLeads, ...old.leads],
-    revokedQuotes: [...old.revokedQuotes, ...newerRevoked],
+    revokedQuotes,
     signatures: { ...old.signatures, ...current.signatures },
     settings: withHighestSequences(old.settings, current.settings),
   });

@@ -1,13 +1,15 @@
 // The admin database document as the server keeps it: plain JSON, records untouched, so keys
 // that only newer app versions know survive a round trip through the server.
 
+import { RECORD_LIST_KEYS } from '../../app/src/models/sync_contract';
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
 /** Every list a push may name in `allowEmpty`. */
-export const LIST_KEYS = ['clients', 'projects', 'quotes', 'leads', 'catalog'] as const;
+export const LIST_KEYS = RECORD_LIST_KEYS;
 
 export interface DbDocument {
   clients: JsonObject[];

@@ -2,7 +2,11 @@
 // small page for a browser that posted a form.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messagePage, PUBLIC_PAGE_CSP } from '../pages/layout.js';
-import { DamagedStoreError, UnreadableStoreError } from '../storage/document_store.js';
+import {
+  DamagedStoreError,
+  StoreFullError,
+  UnreadableStoreError,
+} from '../storage/document_store.js';
 import { validationMessage } from './validation_messages.js';
 
 /** An answer with a status and a message meant for the person who sent the request. */
@@ -57,6 +61,7 @@ function messageFor(error: FastifyError): { status: number; message: string } {
     };
   }
   if (error instanceof DamagedStoreError) return { status: 503, message: error.message };
+  if (error instanceof StoreFullError) return { status: 413, message: error.message };
   if (error.validation) {
     return {
       status: 400,

@@ -5,32 +5,39 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './server_context.js';
-import { documentDelta, recordFingerprint, type ListKey } from '../document/delta.js';
+import {
+  ACTIVITY_REVISION_HEADER,
+  DEVICE_ZONE_HEADER,
+  MAX_PUSH_ID_LENGTH,
+  MAX_REVISION_LENGTH,
+  SINCE_HEADER,
+  SYNC_FEATURES as SYNC_FEATURE_NAMES,
+  SYNC_FEATURES_HEADER,
+  type RecordListKey as ListKey,
+} from '../../app/src/models/sync_contract';
 import {
   mergePartialPush,
   mergePush,
   RECORD_LISTS,
   type PartialPush,
+  type PushBases,
   type PushedDocument,
 } from '../document/merge.js';
 import { acceptsEncoding, addVary } from '../http/accept_encoding.js';
 import { LIST_KEYS } from '../document/types.js';
-import type { CurrentDocument } from '../storage/document_store.js';
+import type { CurrentDocument, DocumentStore } from '../storage/document_store.js';
+import { deltaSince } from '../storage/revision_delta.js';
 import { knownTimeZone } from '../time.js';
 
-/** The device's time zone, so the times it stamped without a zone are read in it. */
-export const DEVICE_ZONE_HEADER = 'x-zub-time-zone';
+export {
+  ACTIVITY_REVISION_HEADER,
+  DEVICE_ZONE_HEADER,
+  SINCE_HEADER,
+  SYNC_FEATURES_HEADER,
+} from '../../app/src/models/sync_contract';
 
-/**
- * Names the version a device holds when it asks for what changed since (or `?since=`); plain
- * If-None-Match alone never turns the answer into a delta, as other callers may send it.
- */
-export const SINCE_HEADER = 'x-zub-since';
-
-/** Tells the app which of the small exchange forms this server takes. */
-export const SYNC_FEATURES_HEADER = 'x-zub-sync';
-// client-activity: refusals and link openings at GET /api/client-activity.
-export const SYNC_FEATURES = 'gzip-body partial-push delta-fetch client-activity';
+/** What this server takes, as its replies name it. */
+export const SYNC_FEATURES = SYNC_FEATURE_NAMES.join(' ');
 
 /**
  * Large catalogs and years of quotes fit; anything bigger is a mistake or an attack. Well above
@@ -43,7 +50,7 @@ export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 const COMPRESS_ABOVE_BYTES = 4 * 1024;
 
 const recordList = { type: 'array', items: { type: 'object' } } as const;
-const versionTagField = { type: 'string', maxLength: 40 } as const;
+const versionTagField = { type: 'string', maxLength: MAX_REVISION_LENGTH } as const;
 
 const pushSchema = {
   type: 'object',
@@ -60,6 +67,7 @@ const pushSchema = {
       items: { type: 'string', maxLength: 40 },
     },
     partial: { type: 'boolean' },
+    pushId: { type: 'string', minLength: 1, maxLength: MAX_PUSH_ID_LENGTH },
     base: versionTagField,
     bases: {
       type: 'object',
@@ -73,7 +81,7 @@ const fetchSchema = {
   properties: { since: versionTagField },
 } as const;
 
-type PushBody = PushedDocument & PartialPush & { partial?: boolean };
+type PushBody = PushedDocument & PartialPush & { partial?: boolean; pushId?: string };
 
 /** Whether an If-None-Match header names `tag` (or is "*"); weak tags count, as for GET. */
 function namesTag(header: string | undefined, tag: string): boolean {
@@ -83,9 +91,6 @@ function namesTag(header: string | undefined, tag: string): boolean {
     .map((entry) => entry.trim().replace(/^W\//, ''))
     .some((entry) => entry === '*' || entry === `"${tag}"`);
 }
-
-/** The revision of what clients did (refusals, link openings), so the app asks only when newer. */
-export const ACTIVITY_REVISION_HEADER = 'x-zub-activity';
 
 function versionHeaders(
   reply: FastifyReply,
@@ -99,9 +104,8 @@ function versionHeaders(
     .header(ACTIVITY_REVISION_HEADER, String(activityRevision));
 }
 
-/** A JSON reply, gzip-compressed when large and the client takes it. */
-function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
-  const text = Buffer.from(JSON.stringify(value), 'utf8');
+/** JSON text, gzip-compressed when large and the client takes it. */
+function sendText(request: FastifyRequest, reply: FastifyReply, text: Buffer): FastifyReply {
   reply.type('application/json; charset=utf-8');
   addVary(reply, 'accept-encoding');
   if (
@@ -111,6 +115,70 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown):
     return reply.header('content-encoding', 'gzip').send(gzipSync(text, { level: 6 }));
   }
   return reply.send(text);
+}
+
+/** The records of the stored revisions a push names as the versions it was edited from. */
+function pushBases(store: DocumentStore, base: number | null): PushBases {
+  return {
+    record: (list, id, tag) => {
+      const revision = store.revisionOf(tag);
+      return revision === null ? undefined : store.recordAt(list, id, revision);
+    },
+    settings: base === null ? undefined : (store.recordAt('settings', '', base) ?? undefined),
+    list: base === null ? undefined : (list, stored) => store.listAt(list, base, stored),
+    storedById: (list, id) =>
+      store.keyedById(list) ? (store.currentRow(list, `i:${id}`)?.record ?? null) : undefined,
+    storedSince: (list, record, tag) => {
+      const revision = store.revisionOf(tag);
+      return revision !== null && store.storedSince(list, record, revision);
+    },
+  };
+}
+
+/** The reply to a push, and the revision it leaves the device at. */
+function pushReply(
+  store: DocumentStore,
+  body: PushBody,
+  zone: string | null,
+): {
+  saved: CurrentDocument;
+  reply: unknown;
+} {
+  if (body.partial !== true) {
+    const saved = store.update('envio do aplicativo', (doc) => mergePush(doc, body, zone));
+    const { signatures, leads, settings } = saved.doc;
+    return { saved, reply: { success: true, signatures, leads, settings } };
+  }
+  const base = body.base ? store.revisionOf(body.base) : null;
+  const saved = store.update('envio do aplicativo', (doc) =>
+    mergePartialPush(doc, pushBases(store, base), body, zone),
+  );
+  if (base === null || !body.base) {
+    // A revision of another data folder: the device gets the server's own parts as after a
+    // whole push, and fetches the whole document next.
+    const { signatures, leads, settings } = saved.doc;
+    return { saved, reply: { success: true, signatures, leads, settings } };
+  }
+  // The device holds what it pushed; what the merge kept otherwise, and what changed here
+  // since its revision, comes back, bringing it to the revision just stored.
+  const held: Partial<Record<ListKey, Map<string, string>>> = {};
+  for (const list of RECORD_LISTS) {
+    const texts = new Map<string, string>();
+    for (const record of body[list] ?? []) {
+      if (typeof record.id === 'string') texts.set(record.id, JSON.stringify(record));
+    }
+    held[list] = texts;
+  }
+  return {
+    saved,
+    reply: {
+      success: true,
+      delta: deltaSince(store, base, body.base, saved, {
+        lists: held,
+        settings: body.settings,
+      }),
+    },
+  };
 }
 
 export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext): void {
@@ -123,19 +191,20 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       if (namesTag(request.headers['if-none-match'], current.tag)) return reply.code(304).send();
       const header = request.headers[SINCE_HEADER];
       const since = request.query.since ?? (typeof header === 'string' ? header : undefined);
-      const base = since ? store.readTagged(since) : null;
-      if (since && base) {
-        return sendJson(request, reply, {
-          delta: documentDelta(base, current.doc, since, current.tag),
-        });
+      const base = since ? store.revisionOf(since) : null;
+      if (since && base !== null) {
+        const delta = deltaSince(store, base, since, current);
+        return sendText(request, reply, Buffer.from(JSON.stringify({ delta }), 'utf8'));
       }
       reply.type('application/json; charset=utf-8');
       addVary(reply, 'accept-encoding');
-      // The stored version is already gzip: a phone on mobile data gets it compressed for free.
+      // A HEAD asks for the headers (the revision): the document is not made for it.
+      if (request.method === 'HEAD') return reply.send();
+      // Kept compressed once made: a phone on mobile data gets it compressed for free.
       if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
-        return reply.header('content-encoding', 'gzip').send(current.gzip);
+        return reply.header('content-encoding', 'gzip').send(store.wholeGzip());
       }
-      return reply.send(current.json);
+      return reply.send(store.wholeJson());
     },
   );
 
@@ -145,40 +214,21 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     (request, reply) => {
       const zone = knownTimeZone(request.headers[DEVICE_ZONE_HEADER]);
       const body = request.body;
-      if (body.partial !== true) {
-        const saved = store.update('envio do aplicativo', (doc) => mergePush(doc, body, zone));
-        const { signatures, leads, settings } = saved.doc;
-        versionHeaders(reply, saved, store.activity.revision());
-        return sendJson(request, reply, { success: true, signatures, leads, settings });
+      // The same push sent again (its reply was lost) answers as the first did, changing nothing.
+      const seen = body.pushId ? store.pushReply(body.pushId) : null;
+      if (seen) {
+        reply
+          .header('cache-control', 'no-store')
+          .header('etag', `"${seen.tag}"`)
+          .header(SYNC_FEATURES_HEADER, SYNC_FEATURES)
+          .header(ACTIVITY_REVISION_HEADER, String(store.activity.revision()));
+        return sendText(request, reply, seen.reply);
       }
-      const base = body.base ? store.readTagged(body.base) : null;
-      const saved = store.update('envio do aplicativo', (doc) =>
-        mergePartialPush(doc, base, body, zone, (tag) => store.readTagged(tag)),
-      );
+      const { saved, reply: answer } = pushReply(store, body, zone);
+      const text = Buffer.from(JSON.stringify(answer), 'utf8');
+      if (body.pushId) store.rememberPush(body.pushId, saved.tag, text);
       versionHeaders(reply, saved, store.activity.revision());
-      if (!base || !body.base) {
-        // The device's version is no longer kept: it gets the server's own parts as after a
-        // whole push, and fetches the whole document next.
-        const { signatures, leads, settings } = saved.doc;
-        return sendJson(request, reply, { success: true, signatures, leads, settings });
-      }
-      // The device holds what it pushed; what the merge kept otherwise, and what changed here
-      // since its version, comes back, bringing it to the version just stored.
-      const held: Partial<Record<ListKey, Map<string, string>>> = {};
-      for (const list of RECORD_LISTS) {
-        const prints = new Map<string, string>();
-        for (const record of body[list] ?? []) {
-          if (typeof record.id === 'string') prints.set(record.id, recordFingerprint(record));
-        }
-        held[list] = prints;
-      }
-      return sendJson(request, reply, {
-        success: true,
-        delta: documentDelta(base, saved.doc, body.base, saved.tag, {
-          held,
-          heldSettings: body.settings,
-        }),
-      });
+      return sendText(request, reply, text);
     },
   );
 }

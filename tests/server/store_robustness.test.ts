@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { defaultDocument } from '../../server/document/defaults';
@@ -28,89 +27,67 @@ afterEach(async () => {
   await server.stop();
 });
 
-/** Writes a version as another program would, bypassing the store. */
-function insertRawVersion(body: Buffer): void {
-  const db = new Database(join(server.dataDir, DATABASE_FILE_NAME));
+/** Writes over the stored text of a record's current row, as damage or another program would. */
+function damageCurrentRow(dataDir: string, list: string, key: string, json: string): void {
+  const db = new Database(join(dataDir, DATABASE_FILE_NAME));
   try {
-    db.prepare(
-      `INSERT INTO versions (saved_at, reason, quotes, clients, leads, signatures, bytes, body)
-       VALUES (?, 'externo', 0, 0, 0, 0, ?, ?)`,
-    ).run(new Date().toISOString(), body.length, body);
+    db.prepare('UPDATE records SET json = ? WHERE list = ? AND key = ? AND until IS NULL').run(
+      json,
+      list,
+      key,
+    );
   } finally {
     db.close();
   }
 }
 
-describe('a damaged newest version', () => {
+describe('a damaged record', () => {
   it.each([
-    ['bytes that are no gzip', Buffer.from('não é gzip')],
-    ['gzip of text that is no JSON', gzipSync('{"clients": [')],
-    ['a JSON list', gzipSync('[1, 2]')],
-    ['JSON null', gzipSync('null')],
-  ])('%s: the newest readable version is served and pushes go on', async (_label, body) => {
-    await server.postJson('/api/db', { quotes: [quoteJson()] });
-    insertRawVersion(body);
+    ['text that is no JSON', '{"id": "quo_1", "obs'],
+    ['a JSON list', '[1, 2]'],
+    ['JSON null', 'null'],
+  ])('%s: its last readable version is served and pushes go on', async (_label, json) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-row-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startApiTestServer({ dataDir });
+    await first.postJson('/api/db', { quotes: [quoteJson({ obs: 'primeira' })] });
+    await first.postJson('/api/db', {
+      quotes: [quoteJson({ obs: 'segunda', updatedAt: '2026-12-19T12:00:00.000' })],
+    });
+    await first.stop();
+    damageCurrentRow(dataDir, 'quotes', 'i:quo_1', json);
+    await server.stop();
+    server = await startApiTestServer({ dataDir });
 
     const db = await server.getDb();
-    expect(db.quotes.map((q) => q.quoteNumber)).toEqual(['ZUB-2026-001']);
-    expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
+    expect(db.quotes.map((q) => q.obs)).toEqual(['primeira']);
     const push = await server.postJson('/api/db', { clients: [{ id: 'cli_1', name: 'Ana' }] });
     expect(push.status).toBe(200);
     const after = await server.getDb();
     expect(after.clients).toEqual([{ id: 'cli_1', name: 'Ana' }]);
-    expect(Object.keys(after.signatures)).toEqual(['ZUB-2026-001']);
+    expect(after.quotes.map((q) => q.obs)).toEqual(['primeira']);
   });
 
-  it('with lists of the wrong kind is read in shape, and the app gets that shape', async () => {
-    await server.postJson('/api/db', { quotes: [quoteJson()] });
-    insertRawVersion(
-      gzipSync(
-        JSON.stringify({
-          clients: 'nada',
-          quotes: [quoteJson(), 7, null],
-          leads: { id: 'x' },
-          signatures: { 'ZUB-1': 'texto' },
-          settings: [],
-        }),
-      ),
-    );
-    const db = await server.getDb();
-    expect(db).toMatchObject({ clients: [], leads: [], signatures: {}, settings: {} });
-    expect(db.quotes).toHaveLength(1);
-    // Lead requests work on it instead of failing on a list that is not one.
-    await createLead(server);
-    expect((await server.getDb()).leads).toHaveLength(1);
-  });
-
-  it('when no version can be read at start, requests say so with a 503', async () => {
-    await server.stop();
-    const dataDir = mkdtempSync(join(tmpdir(), 'zub-damaged-'));
-    const first = await startApiTestServer({ dataDir });
-    await first.getDb();
-    await first.stop();
-    const db = new Database(join(dataDir, DATABASE_FILE_NAME));
-    db.prepare('UPDATE versions SET body = ?').run(Buffer.from('lixo'));
+  it('in a revision to restore: the command names the damage', async () => {
+    await server.postJson('/api/db', { quotes: [quoteJson({ obs: 'primeira' })] });
+    const db = new Database(join(server.dataDir, DATABASE_FILE_NAME));
+    const { rev } = db
+      .prepare(`SELECT rev FROM records WHERE list = 'quotes' AND until IS NULL`)
+      .get() as { rev: number };
     db.close();
-    server = await startApiTestServer({ dataDir });
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const response = await fetch(`${server.url}/api/db`);
-    expect(response.status).toBe(503);
-    expect(((await response.json()) as { message: string }).message).toMatch(/db:restore/);
-    // Nothing is written over the damaged history.
-    expect((await server.postJson('/api/db', { quotes: [quoteJson()] })).status).toBe(503);
-  });
-
-  it('cannot be restored: the command names the damage', async () => {
-    insertRawVersion(Buffer.from('lixo'));
-    const db = new Database(join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    const { id } = db.prepare('SELECT MAX(id) AS id FROM versions').get() as { id: number };
-    db.close();
+    await server.postJson('/api/db', {
+      quotes: [quoteJson({ obs: 'segunda', updatedAt: '2026-12-19T12:00:00.000' })],
+    });
+    const raw = new Database(join(server.dataDir, DATABASE_FILE_NAME));
+    raw.prepare(`UPDATE records SET json = 'lixo' WHERE list = 'quotes' AND rev = ?`).run(rev);
+    raw.close();
     const lines: string[] = [];
-    const code = runVersionsCommand(['restore', String(id)], { DATA_DIR: server.dataDir }, (l) =>
+    const code = runVersionsCommand(['restore', String(rev)], { DATA_DIR: server.dataDir }, (l) =>
       lines.push(l),
     );
     expect(code).toBe(1);
     expect(lines.join('\n')).toMatch(/danificada/);
+    expect((await server.getDb()).quotes[0]?.obs).toBe('segunda');
   });
 });
 

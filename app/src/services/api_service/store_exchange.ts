@@ -1,8 +1,11 @@
 // The database exchange with the server. Whole documents with a server that takes nothing else;
 // with one that says it does (its `x-zub-sync` header): pushes of what changed, compressed when
 // large, and fetches of what changed since the version the device holds (304 when nothing did).
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { AdminDatabase, isJsonObject } from '../../models/admin_models';
 import type { HttpResponse } from '../../platform/http';
+import { DEVICE_ZONE_HEADER, SINCE_HEADER } from '../../models/sync_contract';
 import { withPushReply } from './record_changes';
 import { HttpStatusError, SyncingStore, withFallbackCatalog, parseJson } from './store_sync';
 import {
@@ -18,6 +21,17 @@ import {
 import { deviceTimeZone } from './text_rules';
 import { SyncHealth, okResult, type SaveOperationResult } from './types';
 import { pushedLists } from './unsent_records';
+
+/** The exchange's request headers, spelt as the app has always sent them. */
+const sinceHeader = headerCase(SINCE_HEADER);
+const deviceZoneHeader = headerCase(DEVICE_ZONE_HEADER);
+
+function headerCase(name: string): string {
+  return name.replace(
+    /(^|-)([a-z])/g,
+    (_m, dash: string, letter: string) => dash + letter.toUpperCase(),
+  );
+}
 
 function isEmptyList(database: AdminDatabase, name: string): boolean {
   const list: unknown = (database as unknown as Record<string, unknown>)[name];
@@ -152,7 +166,7 @@ export class ExchangingStore extends SyncingStore {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (held !== null) {
         headers['If-None-Match'] = `"${held}"`;
-        headers['X-Zub-Since'] = held;
+        headers[sinceHeader] = held;
       }
       const reply = await this.send('GET', '/api/db', headers, this.timeouts.fetchMs);
       if (reply.status === 304 && held !== null) {
@@ -224,7 +238,10 @@ export class ExchangingStore extends SyncingStore {
     }
     if (Object.keys(bases).length > 0) body.bases = bases;
     body.settings = sent.settings.toJson();
-    return JSON.stringify(body);
+    // Named by what it carries: sent again after a lost reply, the server knows it and answers as
+    // the first time instead of merging it over what came since.
+    const text = JSON.stringify(body);
+    return JSON.stringify({ ...body, pushId: bytesToHex(sha256(utf8ToBytes(text))).slice(0, 32) });
   }
 
   /** Records changed here that the server has not got as they stand now. */
@@ -279,7 +296,7 @@ export class ExchangingStore extends SyncingStore {
       };
       // The times stamped here carry no zone: the server needs it to tell which change is newer.
       const zone = deviceTimeZone();
-      if (zone) headers['X-Zub-Time-Zone'] = zone;
+      if (zone) headers[deviceZoneHeader] = zone;
       const gzip = this.takes('gzip-body') && body.length > gzipAboveBytes;
       const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, {
         body,

@@ -2,19 +2,20 @@
 // of the server's document the device holds, and what changed since, applied to the device's
 // copy. Pure: nothing here waits or talks to the server.
 import { AdminDatabase, isJsonObject, type JsonObject } from '../../models/admin_models';
+import {
+  ACTIVITY_REVISION_HEADER,
+  SYNC_FEATURES,
+  SYNC_FEATURES_HEADER,
+  type RecordListKey,
+  type SyncFeature,
+} from '../../models/sync_contract';
+
+export type { RecordListKey, SyncFeature } from '../../models/sync_contract';
 
 /** The reply header in which the server names the forms it takes. */
-export const syncFeaturesHeader = 'x-zub-sync';
+export const syncFeaturesHeader = SYNC_FEATURES_HEADER;
 
-/** `client-activity`: the server reports refusals and link openings (GET /api/client-activity). */
-export type SyncFeature = 'gzip-body' | 'partial-push' | 'delta-fetch' | 'client-activity';
-
-const knownFeatures: readonly SyncFeature[] = [
-  'gzip-body',
-  'partial-push',
-  'delta-fetch',
-  'client-activity',
-];
+const knownFeatures: readonly SyncFeature[] = SYNC_FEATURES;
 
 /** Request bodies below this go plain: compressing them saves less than it costs. */
 export const gzipAboveBytes = 4 * 1024;
@@ -25,7 +26,7 @@ export function featuresOf(headers: Record<string, string>): SyncFeature[] {
   return knownFeatures.filter((feature) => named.includes(feature));
 }
 
-export const activityRevisionHeader = 'x-zub-activity';
+export const activityRevisionHeader = ACTIVITY_REVISION_HEADER;
 
 /** The revision of what clients did that a reply announces, or null when it names none. */
 export function activityRevisionOf(headers: Record<string, string>): number | null {
@@ -64,9 +65,6 @@ export function readSyncState(text: string | null): SyncState | null {
     features: knownFeatures.filter((feature) => features.includes(feature)),
   };
 }
-
-/** The record lists a delta may carry, as the document names them. */
-export type RecordListKey = 'clients' | 'projects' | 'quotes' | 'leads' | 'catalog';
 
 interface Identified {
   readonly id: string;
