@@ -7,6 +7,7 @@ import {
 } from '../../app/src/models/admin_models';
 import { PUSHED_LIST_KEYS, type PushedListKey } from '../../app/src/models/sync_contract';
 import { markReplacedPlainLinks } from '../acceptance/replaced_links.js';
+import { answeredQuotesKept } from './answered_quotes.js';
 import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
@@ -312,7 +313,11 @@ export function mergePush(
     // Two devices that each gave a quote from before keys a key: the one the server serves stays.
     storedKeeps: new Set([acceptanceKeyField]),
   });
-  if (pushed.quotes) next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
+  if (pushed.quotes) {
+    // A client's acceptance or refusal is not undone by an edit nobody confirmed after it.
+    next.quotes = answeredQuotesKept(stored, next.quotes);
+    next.quotes = markReplacedPlainLinks(stored.quotes, next.quotes);
+  }
   // Catalog entries carry no time: the device's version of an entry it sends wins.
   merge('catalog', 'pushed');
   next.leads = mergeLeadStatuses(stored.leads, pushed.leads, clock);

@@ -176,8 +176,8 @@ it('refuses a quote with a reason and shows the recorded refusal', async () => {
   await server.postJson('/api/db', {
     quotes: [
       quoteJson({
-        id: 'quo_9',
-        quoteNumber: 'ZUB-2026-009',
+        id: 'quo_10',
+        quoteNumber: 'ZUB-2026-010',
         issueDate: today,
         clientName: 'Ana Souza',
       }),
@@ -191,7 +191,7 @@ it('refuses a quote with a reason and shows the recorded refusal', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
-  await page.goto(`${server.url}/aceite?n=ZUB-2026-009`);
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-010`);
   await page.getByRole('button', { name: 'Recusar orçamento' }).click();
   await page.getByLabel('Conte o motivo (opcional)').fill('Preço acima do previsto');
   await page.getByRole('button', { name: 'Confirmar recusa' }).click();

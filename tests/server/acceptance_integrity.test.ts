@@ -27,9 +27,16 @@ async function signedQuote(): Promise<JsonObject> {
   return record;
 }
 
-/** A push of the quote edited on a device after the client signed. */
-const pushEdit = (changes: JsonObject, at = '2026-12-19T13:00:00.000') =>
-  server.postJson('/api/db', { quotes: [quoteJson({ ...changes, updatedAt: at })] });
+/**
+ * A push of the quote edited on a device after the client signed, saved there to void the
+ * acceptance (the app asks "Orçamento já aceito" first and names the acceptance it voids).
+ */
+async function pushEdit(changes: JsonObject, at = '2026-12-19T13:00:00.000'): Promise<Response> {
+  const voids = (await server.getDb()).signatures[NUMBER]?.sha256Hash;
+  return server.postJson('/api/db', {
+    quotes: [quoteJson({ ...changes, updatedAt: at, voidsAcceptance: voids ?? null })],
+  });
+}
 
 describe('a quote edited after it was accepted', () => {
   it('is open for acceptance again, with a notice, and its old acceptance kept', async () => {

@@ -33,6 +33,18 @@ export {
   type QuoteInit,
   type QuoteItemInit,
 } from './quote';
+export {
+  acceptanceName,
+  proposedContent,
+  proposedEditField,
+  proposedEditOf,
+  voidsAcceptanceField,
+  voidsAcceptanceNamed,
+  withProposalSettled,
+  withVoidedAcceptance,
+  withVoidedAcceptanceJson,
+  type ProposedEdit,
+} from './signed_quote_changes';
 export { AdminDatabase, type AdminDatabaseFields, type AdminDatabaseInit } from './database';
 export * from './statuses';
 export {

@@ -3,7 +3,12 @@
 // memoised sections and line tiles redraw only when their own values change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import type { QuoteItem, QuoteModel, RecordConflict } from '../../models/admin_models';
+import {
+  withVoidedAcceptance,
+  type QuoteItem,
+  type QuoteModel,
+  type RecordConflict,
+} from '../../models/admin_models';
 import { newAcceptanceKey } from '../../platform/random';
 import { localTimestamp } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
@@ -284,7 +289,9 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     setSaving(true);
     // The save empties the draft slot; a draft write still waiting must not bring it back.
     writer.cancel();
-    const quote = buildQuote();
+    // Saved after the question, the quote names the acceptance it voids: the server takes it over
+    // what the client signed, as it takes no change nobody confirmed.
+    const quote = voided ? withVoidedAcceptance(buildQuote(), voided) : buildQuote();
     let synced: boolean;
     try {
       const result = await store.upsertQuote(quote, sourceLeadId ? { sourceLeadId } : {});

@@ -10,12 +10,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
 import {
+  QuoteModel,
   acceptanceKeyOf,
   hasConflicts,
-  type QuoteModel,
+  proposedEditOf,
+  withConflictChosen,
   type RecordConflict,
+  type SignatureRecord,
 } from '../../models/admin_models';
-import { acceptanceOfQuote } from '../../services/quote_acceptance';
+import { acceptanceDay, acceptanceOfQuote, signatureCovers } from '../../services/quote_acceptance';
 import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { useCompanyDay } from '../../hooks/use_company_day';
@@ -105,20 +108,58 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   );
 
   const report = useReportResult();
-  const chooseConflict = useCallback(
-    (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
-      const id = state.quote.id;
-      void report(store.chooseConflictVersion('quote', id, conflict.index, useOther), keptOnDevice);
+  /** The sheet goes on with the quote as the store now holds it; the pane follows by itself. */
+  const followSheet = useCallback(
+    (state: QuoteSheetState) => {
       if (shownSheet.current !== state) return;
-      // The sheet goes on with the conflicts left; the pane follows the store by itself.
-      const chosen = store.database.quotes.find((q) => q.id === id);
-      if (chosen && hasConflicts(chosen)) {
-        const next = sheetStateOf(chosen);
+      const now = store.database.quotes.find((q) => q.id === state.quote.id);
+      if (now && (hasConflicts(now) || proposedEditOf(now))) {
+        const next = sheetStateOf(now);
         shownSheet.current = next;
         setSheet(next);
       } else closeSheet(state);
     },
-    [closeSheet, report, sheetStateOf, store],
+    [closeSheet, sheetStateOf, store],
+  );
+  const chooseConflict = useCallback(
+    async (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
+      const { quote, signature } = state;
+      // Taking the other version of what the client signed voids the acceptance: asked first,
+      // as the editor asks before saving such a change.
+      let voids: SignatureRecord | null = null;
+      if (signature && useOther) {
+        const chosen = QuoteModel.fromJson(
+          withConflictChosen(quote.toJson(), conflict.index, true),
+        );
+        if (!signatureCovers(signature, chosen.copyWith(), settings)) {
+          const yes = await confirm({
+            title: 'Orçamento já aceito',
+            text:
+              `Este orçamento foi aceito por ${signature.signerName} em ` +
+              `${acceptanceDay(signature)}. Usar esta versão anula esse aceite e o cliente ` +
+              'precisará aceitar de novo.',
+            confirmLabel: 'Usar e anular aceite',
+            destructive: true,
+          });
+          if (!yes) return;
+          voids = signature;
+        }
+      }
+      const id = quote.id;
+      void report(
+        store.chooseConflictVersion('quote', id, conflict.index, useOther, voids),
+        keptOnDevice,
+      );
+      followSheet(state);
+    },
+    [confirm, followSheet, report, settings, store],
+  );
+  const settleProposal = useCallback(
+    (apply: boolean, state: QuoteSheetState) => {
+      void report(store.settleProposedEdit(state.quote.id, apply), keptOnDevice);
+      followSheet(state);
+    },
+    [followSheet, report, store],
   );
 
   // A new status or a signature shows in the pane at once; a revoked quote leaves it empty.
@@ -288,6 +329,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
                 onAction={runAction}
                 onQuickStatus={quickStatus}
                 onChooseConflict={chooseConflict}
+                onSettleProposal={settleProposal}
               />
             ) : null
           }
@@ -306,6 +348,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           onAction={runAction}
           onQuickStatus={quickStatus}
           onChooseConflict={chooseConflict}
+          onSettleProposal={settleProposal}
         />
       )}
       {dialog}

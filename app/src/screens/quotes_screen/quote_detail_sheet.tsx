@@ -18,6 +18,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Fragment } from 'react';
 import {
+  proposedEditOf,
   recordConflicts,
   type ClientRefusal,
   type QuoteModel,
@@ -26,6 +27,7 @@ import {
   type SignatureRecord,
 } from '../../models/admin_models';
 import { RefusalBox, ViewsLine } from './client_response_parts';
+import { ProposedEditNotice } from './proposed_edit_notice';
 import { formatCurrency } from '../../services/formatters';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill, TintPanel } from '../../widgets/shared_components';
@@ -78,6 +80,8 @@ export interface QuoteDetailSheetProps {
   onQuickStatus: (status: string, state: QuoteSheetState) => void;
   /** A version chosen for a field the two devices edited (see `ConflictNotice`). */
   onChooseConflict: (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => void;
+  /** An edit held on the accepted quote, applied (`apply`) or discarded. */
+  onSettleProposal: (apply: boolean, state: QuoteSheetState) => void;
 }
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -89,6 +93,7 @@ export function QuoteDetailSheet({
   onAction,
   onQuickStatus,
   onChooseConflict,
+  onSettleProposal,
 }: QuoteDetailSheetProps) {
   return (
     <ModalBottomSheet
@@ -103,6 +108,7 @@ export function QuoteDetailSheet({
           onAction={onAction}
           onQuickStatus={onQuickStatus}
           onChooseConflict={onChooseConflict}
+          onSettleProposal={onSettleProposal}
         />
       ) : null}
     </ModalBottomSheet>
@@ -115,6 +121,7 @@ export function QuoteDetailContent({
   onAction,
   onQuickStatus,
   onChooseConflict,
+  onSettleProposal,
   actionsFirst = false,
 }: {
   state: QuoteSheetState;
@@ -126,12 +133,14 @@ export function QuoteDetailContent({
   onAction: QuoteDetailSheetProps['onAction'];
   onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
   onChooseConflict: QuoteDetailSheetProps['onChooseConflict'];
+  onSettleProposal: QuoteDetailSheetProps['onSettleProposal'];
 }) {
   const theme = useTheme();
   const { quote, signature, voidedSignature } = state;
   const green = state.dark ? '#34D399' : '#047857';
   const contact = sheetContactLine(quote);
   const act = (action: QuoteSheetAction) => () => onAction(action, state);
+  const proposal = proposedEditOf(quote);
   const items = (
     <Box>
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mb: 1 }}>
@@ -199,6 +208,13 @@ export function QuoteDetailContent({
         record={quote.toJson()}
         onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, state)}
       />
+      {proposal ? (
+        <ProposedEditNotice
+          quote={quote}
+          proposal={proposal}
+          onSettle={(apply) => onSettleProposal(apply, state)}
+        />
+      ) : null}
 
       {signature ? null : <ViewsLine views={state.views} />}
       {state.refusal ? <RefusalBox refusal={state.refusal} /> : null}

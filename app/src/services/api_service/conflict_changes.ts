@@ -7,7 +7,10 @@ import {
   ProjectModel,
   QuoteModel,
   type JsonObject,
+  type SignatureRecord,
   withConflictChosen,
+  withProposalSettled,
+  withVoidedAcceptanceJson,
 } from '../../models/admin_models';
 
 /** The kinds of record that can hold a conflict. */
@@ -21,24 +24,30 @@ interface Chosen<T extends { readonly id: string; toJson(): JsonObject }> {
 function chosenIn<T extends { readonly id: string; toJson(): JsonObject }>(
   { list, read }: Chosen<T>,
   id: string,
-  index: number,
-  useOther: boolean,
   now: string,
+  choose: (json: JsonObject) => JsonObject,
 ): T[] | null {
   const at = list.findIndex((record) => record.id === id);
   const record = list[at];
   if (!record) return null;
   const json = record.toJson();
-  const chosen = withConflictChosen(json, index, useOther);
+  const chosen = choose(json);
   if (chosen === json) return null;
   const next = list.slice();
   next[at] = read({ ...chosen, updatedAt: now });
   return next;
 }
 
+const readQuote = (json: JsonObject) => {
+  const quote = QuoteModel.fromJson(json);
+  // The amounts are written as the lines and the discount give them.
+  return quote.copyWith({ updatedAt: quote.updatedAt });
+};
+
 /**
  * `database` with the conflict `index` of the record `id` closed, taking the other device's
  * value when `useOther`. Null when the record or the conflict is gone (chosen meanwhile).
+ * `voids`: the acceptance the administrator agreed to void with that choice.
  */
 export function withChosenVersion(
   database: AdminDatabase,
@@ -47,22 +56,38 @@ export function withChosenVersion(
   index: number,
   useOther: boolean,
   now: string,
+  voids: SignatureRecord | null = null,
 ): AdminDatabase | null {
+  const choose = (json: JsonObject) => {
+    const chosen = withConflictChosen(json, index, useOther);
+    return chosen !== json && voids ? withVoidedAcceptanceJson(chosen, voids) : chosen;
+  };
   if (kind === 'quote') {
-    const read = (json: JsonObject) => {
-      const quote = QuoteModel.fromJson(json);
-      // The amounts are written as the lines and the discount give them.
-      return quote.copyWith({ updatedAt: quote.updatedAt });
-    };
-    const quotes = chosenIn({ list: database.quotes, read }, id, index, useOther, now);
+    const quotes = chosenIn({ list: database.quotes, read: readQuote }, id, now, choose);
     return quotes ? database.copyWith({ quotes }) : null;
   }
   if (kind === 'client') {
     const list = { list: database.clients, read: ClientModel.fromJson };
-    const clients = chosenIn(list, id, index, useOther, now);
+    const clients = chosenIn(list, id, now, choose);
     return clients ? database.copyWith({ clients }) : null;
   }
   const list = { list: database.projects, read: ProjectModel.fromJson };
-  const projects = chosenIn(list, id, index, useOther, now);
+  const projects = chosenIn(list, id, now, choose);
   return projects ? database.copyWith({ projects }) : null;
+}
+
+/**
+ * `database` with the edit held on the accepted quote `id` settled: applied, voiding
+ * `signature`, or discarded. Null when the quote or its held edit is gone (settled meanwhile).
+ */
+export function withSettledProposal(
+  database: AdminDatabase,
+  id: string,
+  apply: boolean,
+  signature: SignatureRecord | null,
+  now: string,
+): AdminDatabase | null {
+  const settle = (json: JsonObject) => withProposalSettled(json, apply, signature);
+  const quotes = chosenIn({ list: database.quotes, read: readQuote }, id, now, settle);
+  return quotes ? database.copyWith({ quotes }) : null;
 }

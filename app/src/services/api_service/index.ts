@@ -7,16 +7,22 @@ import type {
   LeadModel,
   ProjectModel,
   QuoteModel,
+  SignatureRecord,
 } from '../../models/admin_models';
 import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
 import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
+import { acceptanceOfQuote } from '../quote_acceptance';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
 import { askServerIdentity, type ServerIdentity } from '../server_identity';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
-import { withChosenVersion, type ConflictRecordKind } from './conflict_changes';
+import {
+  withChosenVersion,
+  withSettledProposal,
+  type ConflictRecordKind,
+} from './conflict_changes';
 import * as changes from './record_changes';
 import { OrderSignatureBook } from './order_signatures';
 import { ExchangingStore } from './store_exchange';
@@ -412,10 +418,32 @@ export class ZubAdminStore extends ExchangingStore {
     id: string,
     index: number,
     useOther: boolean,
+    voids: SignatureRecord | null = null,
   ): Promise<SaveOperationResult> {
     const now = localTimestamp(this.now());
-    const database = withChosenVersion(this.current.database, kind, id, index, useOther, now);
+    const database = withChosenVersion(
+      this.current.database,
+      kind,
+      id,
+      index,
+      useOther,
+      now,
+      voids,
+    );
     // Chosen already (here or on the other device): nothing is left to send.
+    if (!database) return Promise.resolve(okResult);
+    return this.changeAndPush(database);
+  }
+
+  /**
+   * Settles the edit held on the accepted quote `id`: "Aplicar e anular aceite" (`apply`, voiding
+   * the acceptance the quote has now) or "Descartar"; saved and sent like an edit.
+   */
+  settleProposedEdit(id: string, apply: boolean): Promise<SaveOperationResult> {
+    const now = localTimestamp(this.now());
+    const held = this.current.database.quotes.find((quote) => quote.id === id);
+    const signature = held ? acceptanceOfQuote(this.current.database, held).current : null;
+    const database = withSettledProposal(this.current.database, id, apply, signature, now);
     if (!database) return Promise.resolve(okResult);
     return this.changeAndPush(database);
   }

@@ -14,8 +14,12 @@ import {
   withAcceptanceKey,
   withSourceLead,
 } from '../../models/admin_models';
+import { quoteFingerprint } from '../quote_acceptance';
 import { historyWith } from '../service_orders/order_building';
 import { extractQuoteSequence } from './text_rules';
+
+const refusedStatus = 'Recusado';
+const sentStatus = 'Enviado';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
 export function replaceOrPrepend<T extends { readonly id: string }>(
@@ -69,6 +73,20 @@ function acceptanceKeyFor(
 }
 
 /**
+ * A refused quote saved with another content is a new offer the client has not answered: it is
+ * "Enviado" again, unless the status itself was changed too.
+ */
+function asNewOffer(database: AdminDatabase, quote: QuoteModel): QuoteModel {
+  if (quote.status !== refusedStatus) return quote;
+  const stored = database.quotes.find((entry) => entry.id === quote.id);
+  if (!stored || stored.status !== refusedStatus) return quote;
+  const { settings } = database;
+  return quoteFingerprint(stored, settings) === quoteFingerprint(quote, settings)
+    ? quote
+    : quote.copyWith({ status: sentStatus });
+}
+
+/**
  * A quote saved: stamped and totalled, given its acceptance key, put in place by id, its client
  * registered when the name is new, a source lead marked converted and the quote sequence advanced
  * past its number.
@@ -87,7 +105,7 @@ export function withSavedQuote(
   const fromLead = !!sourceLeadId && leads.some((lead) => lead.id === sourceLeadId);
   // The quote names its request, so the request can name its quote on every device.
   const linked = fromLead ? withSourceLead(keyed, sourceLeadId) : keyed;
-  const saved = linked.copyWith({ updatedAt: now });
+  const saved = asNewOffer(database, linked).copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;

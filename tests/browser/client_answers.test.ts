@@ -1,0 +1,212 @@
+// A client answers a quote while the phone and the tablet hold edits of it: what the client
+// signed changes only when the administrator says so on a device, an edit made before the
+// device knew of the acceptance waits as a proposal on both devices, and a refused quote edited
+// afterwards is a new offer that still tells of the refusal.
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { withAcceptanceKey } from '../../app/src/models/admin_models';
+import { launchChromium } from '../support/chromium';
+import { makeItem, makeQuote } from '../support/builders';
+import type { JsonObject } from '../../server/document/types';
+import {
+  PHONE,
+  TABLET,
+  fetchServerDocument,
+  openApp,
+  seedDocument,
+  startAppTestServer,
+  syncBadge,
+  type AppSession,
+  type AppTestServer,
+} from './harness';
+import { lineTiles } from './editor_support';
+import { pullDown, signAtLink } from './screens_support';
+
+const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+const NUMBER = 'ZUB-2026-040';
+
+/** The quote both devices hold, issued today (the server's validity rule reads its real clock). */
+function sharedQuote(price: number, qty = 1) {
+  return withAcceptanceKey(
+    makeQuote({
+      id: 'quo_respostas',
+      quoteNumber: NUMBER,
+      clientName: 'Clínica Central',
+      issueDate: new Date().toISOString().slice(0, 10),
+      items: [makeItem({ desc: 'Câmera Intelbras', qty, price })],
+      updatedAt: '2026-12-19T08:00:00.000',
+    }),
+    KEY,
+  );
+}
+
+type Device = Awaited<ReturnType<typeof openDevice>>;
+
+/** The app on a device whose requests fail as without network until it is back online. */
+async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeof TABLET) {
+  const app = await openApp(browser, running, { viewport });
+  opened.push(app);
+  await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  return {
+    app,
+    offline: () => app.context.route('**/api/**', cut),
+    online: () => app.context.unroute('**/api/**', cut),
+  };
+}
+
+async function serverWith(quote: JsonObject): Promise<AppTestServer> {
+  const running = await startAppTestServer();
+  server = running;
+  seedDocument(running, (doc) => ({ ...doc, quotes: [quote], signatures: {} }));
+  return running;
+}
+
+const link = (running: AppTestServer) => `${running.url}/aceite?n=${NUMBER}&k=${KEY}`;
+
+/** The client, on a phone of their own, signs the quote as the link shows it now. */
+async function clientSigns(running: AppTestServer): Promise<void> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  try {
+    await signAtLink(context, link(running), 'Maria da Silva');
+  } finally {
+    await context.close();
+  }
+}
+
+async function pageText(running: AppTestServer): Promise<string> {
+  return (await fetch(link(running))).text();
+}
+
+async function editPrice(page: Page, price: string): Promise<void> {
+  await page.getByTestId('quote-card').click();
+  await page.getByTestId('quote-detail-sheet').getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Editar Orçamento' }).waitFor();
+  await lineTiles(page).getByText('Câmera Intelbras').click();
+  const sheet = page.getByRole('dialog', { name: 'Editar Item do Orçamento' });
+  await sheet.getByLabel('Valor Unitário (R$)').fill(price);
+  await sheet.getByRole('button', { name: 'Confirmar Item' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
+  await page.getByTestId('post-save-share-sheet').waitFor();
+  await page.getByRole('button', { name: 'Concluir e fechar' }).click();
+  await page.getByTestId('full-page').waitFor({ state: 'detached' });
+  await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('pending');
+}
+
+/** Back online, a tap on the badge sends what waits and fetches. */
+async function comeBack(device: Device): Promise<void> {
+  await device.online();
+  await syncBadge(device.app.page).click();
+  await expect.poll(() => syncBadge(device.app.page).getAttribute('data-state')).toBe('online');
+}
+
+async function storedQuote(running: AppTestServer): Promise<JsonObject> {
+  const quote = (await fetchServerDocument(running)).quotes[0];
+  if (!quote) throw new Error('quote missing');
+  return quote;
+}
+
+/** The quote's sheet on a phone; the pane beside the list on a tablet. */
+async function openDetail(page: Page) {
+  const sheet = page.getByTestId('quote-detail-sheet');
+  if ((await sheet.count()) === 0) await page.getByTestId('quote-card').click();
+  await sheet.waitFor();
+  return sheet;
+}
+
+let browser: Browser;
+let server: AppTestServer | null = null;
+const opened: AppSession[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+  await server?.dispose();
+  server = null;
+});
+
+it(
+  '"Usar esta versão" on a signed quote asks "Orçamento já aceito" before voiding it',
+  { timeout: 120_000 },
+  async () => {
+    const running = await serverWith(sharedQuote(250, 6).toJson() as JsonObject);
+    const phone = await openDevice(running, PHONE);
+    const tablet = await openDevice(running, TABLET);
+    await phone.offline();
+    await tablet.offline();
+    await editPrice(phone.app.page, '300');
+    await editPrice(tablet.app.page, '320');
+    await comeBack(phone);
+    await comeBack(tablet);
+    await clientSigns(running);
+    await pullDown(phone.app.page);
+
+    const { page } = phone.app;
+    await expect
+      .poll(() => page.getByTestId('quote-card').getByTestId('signed-badge').count())
+      .toBe(1);
+    const sheet = await openDetail(page);
+    await sheet.getByTestId('signature-box').waitFor();
+    await sheet.getByRole('button', { name: 'Usar esta versão' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Orçamento já aceito' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(
+      'Usar esta versão anula esse aceite e o cliente precisará aceitar de novo.',
+    );
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await storedQuote(running)).toMatchObject({ totalValue: 1920 });
+    expect(await pageText(running)).not.toContain('alterado depois do aceite');
+
+    await sheet.getByRole('button', { name: 'Usar esta versão' }).click();
+    await dialog.getByRole('button', { name: 'Usar e anular aceite' }).click();
+    await expect.poll(async () => (await storedQuote(running)).totalValue).toBe(1800);
+    expect(await pageText(running)).toContain('Este orçamento foi alterado depois do aceite');
+  },
+);
+
+it(
+  'a stale offline edit waits as a proposal on both devices; applying it voids the acceptance',
+  { timeout: 120_000 },
+  async () => {
+    const running = await serverWith(sharedQuote(800).toJson() as JsonObject);
+    const phone = await openDevice(running, PHONE);
+    const tablet = await openDevice(running, TABLET);
+    await tablet.offline();
+    await editPrice(tablet.app.page, '950');
+    await clientSigns(running);
+    await comeBack(tablet);
+
+    // The signed offer stands; the tablet's edit waits beside it.
+    expect(await storedQuote(running)).toMatchObject({ totalValue: 800 });
+    expect(await pageText(running)).not.toContain('alterado depois do aceite');
+    await pullDown(phone.app.page);
+    for (const { app } of [tablet, phone]) {
+      const detail = await openDetail(app.page);
+      const proposal = detail.getByTestId('proposed-edit');
+      await expect
+        .poll(() => proposal.textContent())
+        .toContain('Alteração feita em outro aparelho antes do aceite do cliente');
+      expect(await proposal.textContent()).toMatch(/Total: R\$\s950,00/);
+      await detail.getByTestId('signature-box').waitFor();
+      expect(await detail.getByTestId('voided-signature').count()).toBe(0);
+      await expect.poll(() => detail.getByTestId('sheet-total').textContent()).toMatch(/800,00/);
+    }
+
+    await (
+      await openDetail(phone.app.page)
+    )
+      .getByRole('button', { name: 'Aplicar e anular aceite' })
+      .click();
+    await expect.poll(async () => (await storedQuote(running)).totalValue).toBe(950);
+    const stored = await storedQuote(running);
+    expect(stored).not.toHaveProperty('proposedEdit');
+    expect(await pageText(running)).toContain('Este orçamento foi alterado depois do aceite');
+  },
+);
