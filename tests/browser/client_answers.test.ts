@@ -74,6 +74,21 @@ async function clientSigns(running: AppTestServer): Promise<void> {
   }
 }
 
+/** The client refuses the quote on the page, with `reason`. */
+async function clientRefuses(running: AppTestServer, reason: string): Promise<void> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  try {
+    const page = await context.newPage();
+    await page.goto(link(running));
+    await page.getByRole('button', { name: 'Recusar orçamento' }).click();
+    await page.getByLabel('Conte o motivo (opcional)').fill(reason);
+    await page.getByRole('button', { name: 'Confirmar recusa' }).click();
+    await page.locator('#recusa-registrada').waitFor({ timeout: 10_000 });
+  } finally {
+    await context.close();
+  }
+}
+
 async function pageText(running: AppTestServer): Promise<string> {
   return (await fetch(link(running))).text();
 }
@@ -208,5 +223,61 @@ it(
     const stored = await storedQuote(running);
     expect(stored).not.toHaveProperty('proposedEdit');
     expect(await pageText(running)).toContain('Este orçamento foi alterado depois do aceite');
+  },
+);
+
+const REFUSAL =
+  /Recusado pelo cliente em \d{2}\/\d{2}\/\d{4} \(versão anterior\): Muito caro, achei por 2\.500/;
+
+it(
+  'an edit that reaches a refused quote makes a new offer that still tells of the refusal',
+  { timeout: 120_000 },
+  async () => {
+    const running = await serverWith(sharedQuote(3000).toJson() as JsonObject);
+    const phone = await openDevice(running, PHONE);
+    const tablet = await openDevice(running, TABLET);
+    await tablet.offline();
+    await editPrice(tablet.app.page, '2600');
+    await clientRefuses(running, 'Muito caro, achei por 2.500');
+    await pullDown(phone.app.page);
+    await expect.poll(async () => (await storedQuote(running)).status).toBe('Recusado');
+    await comeBack(tablet);
+
+    expect(await storedQuote(running)).toMatchObject({ totalValue: 2600, status: 'Enviado' });
+    await pullDown(phone.app.page);
+    for (const { app } of [tablet, phone]) {
+      const detail = await openDetail(app.page);
+      await expect.poll(() => detail.getByTestId('earlier-refusal').textContent()).toMatch(REFUSAL);
+      expect(await detail.getByTestId('refusal-box').count()).toBe(0);
+      expect(await detail.getByTestId('sheet-total').textContent()).toMatch(/2\.600,00/);
+    }
+  },
+);
+
+it(
+  'a quote refused, then accepted, is "Aprovado": counted as approved, no longer under "Recusado"',
+  { timeout: 120_000 },
+  async () => {
+    const running = await serverWith(sharedQuote(3000).toJson() as JsonObject);
+    const phone = await openDevice(running, PHONE);
+    const { page } = phone.app;
+    await clientRefuses(running, 'Muito caro, achei por 2.500');
+    await pullDown(page);
+    await expect.poll(async () => (await storedQuote(running)).status).toBe('Recusado');
+    await clientSigns(running);
+    await pullDown(page);
+
+    await expect.poll(async () => (await storedQuote(running)).status).toBe('Aprovado');
+    await expect
+      .poll(() => page.getByTestId('quotes-summary').textContent())
+      .toMatch(/Em aberto: R\$\s0,00.*Aprov: R\$\s3\.000,00/);
+    const chip = (label: string) =>
+      page
+        .getByRole('group', { name: 'Filtrar por status' })
+        .getByRole('button', { name: label, exact: true });
+    await chip('Recusado').click();
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBe(0);
+    await chip('Assinados').click();
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBe(1);
   },
 );

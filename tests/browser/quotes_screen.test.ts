@@ -144,15 +144,18 @@ describe('quotes list', () => {
       expect(plain(await summary.textContent())).toBe(expectedSummary);
     }
 
-    // A refused quote signed by the client is "Assinados" whatever its status.
+    // A refused quote signed by the client is then "Aprovado": under "Assinados", no longer
+    // under "Recusado".
     await signOnAcceptancePage(app!.context, env.server.url, 'ZUB-2026-003', 'Carlos Andrade');
     await syncBadge(page).click();
     await expect.poll(() => page.getByTestId('signed-badge').count()).toBe(1);
     await chip(page, 'Assinados').click();
     await expect.poll(() => listedNumbers(page)).toEqual(['ZUB-2026-003']);
     await chip(page, 'Recusado').click();
-    await expect.poll(() => listedNumbers(page)).toEqual(['ZUB-2026-003']);
-    expect(await cards(page).first().getByTestId('signed-badge').textContent()).toBe('Assinado');
+    await expect.poll(() => listedNumbers(page)).toEqual([]);
+    await chip(page, 'Aprovado').click();
+    await expect.poll(() => listedNumbers(page)).toEqual(['ZUB-2026-002', 'ZUB-2026-003']);
+    expect(await cards(page).last().getByTestId('signed-badge').textContent()).toBe('Assinado');
   });
 
   it('invites to build the first quote when there is none', async () => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ClientActivity } from '../../app/src/models/admin_models';
 import {
+  earlierRefusal,
+  earlierRefusalLine,
+  quotesToMarkApproved,
   quotesToMarkRefused,
   standingRefusal,
   viewedLine,
@@ -78,6 +81,35 @@ describe('a client refusal', () => {
     // The fingerprint leaves out the status and the time of saving.
     const refused = quotesToMarkRefused(database, activityWith({ refusedAt }));
     expect(refused.map((q) => q.id)).toEqual(marked ? ['q1'] : []);
+  });
+});
+
+describe('after the client answered', () => {
+  it("keeps a refusal of an earlier version as the quote's history", () => {
+    const changed = makeQuote({ ...quote, items: [makeItem({ price: 260 })] });
+    const database = makeDatabase({ quotes: [changed], settings });
+    const refusal = earlierRefusal(database, activityWith({}), changed);
+    expect(refusal && earlierRefusalLine(refusal)).toBe(
+      'Recusado pelo cliente em 19/12/2026 (versão anterior): Caro',
+    );
+    expect(earlierRefusal(database, activityWith({}), quote)).toBeNull();
+  });
+
+  it.each([
+    // quote status, saved at → marked "Aprovado" by an acceptance signed at 12:00 (times without
+    // a zone: the device's)
+    ['Enviado', '2026-12-19T09:00:00.000', true],
+    ['Recusado', '2026-12-19T11:59:00.000', true],
+    ['Aprovado', '2026-12-19T09:00:00.000', false],
+    // Set by the administrator after the acceptance: kept.
+    ['Enviado', '2026-12-19T12:30:00.000', false],
+  ])('on a quote %s saved %j, an acceptance marks it %s', (status, updatedAt, marked) => {
+    const shown = makeQuote({ ...quote, status, updatedAt });
+    const signedAt = '2026-12-19T12:00:00.000';
+    const signatures = new Map([['ZUB-2026-001', makeAcceptance(shown, settings, { signedAt })]]);
+    const database = makeDatabase({ quotes: [shown], settings, signatures });
+    const approved = quotesToMarkApproved(database);
+    expect(approved.map((q) => q.id)).toEqual(marked ? ['q1'] : []);
   });
 });
 

@@ -10,6 +10,7 @@ import type {
 import { acceptanceOfQuote, quoteFingerprint } from './quote_acceptance';
 
 export const REFUSED_STATUS = 'Recusado';
+export const APPROVED_STATUS = 'Aprovado';
 
 /**
  * The client's refusal of the quote as it stands: the latest one, unless the quote changed since
@@ -29,6 +30,47 @@ export function standingRefusal(
     return null;
   }
   return acceptanceOfQuote(database, quote).current === null ? refusal : null;
+}
+
+/**
+ * The client's latest refusal of an earlier version of the quote: the quote changed since, so it
+ * is a new offer, and the refusal stays part of its history. Null when the refusal still stands
+ * (or none was made).
+ */
+export function earlierRefusal(
+  database: Pick<AdminDatabase, 'settings'>,
+  activity: ClientActivity,
+  quote: QuoteModel,
+): ClientRefusal | null {
+  const refusal = activity.refusals.get(quote.id);
+  if (!refusal || refusal.quoteFingerprint === '') return null;
+  return refusal.quoteFingerprint !== quoteFingerprint(quote, database.settings) ? refusal : null;
+}
+
+/** "Recusado pelo cliente em ‹data› (versão anterior): ‹motivo›", as the sheet keeps it. */
+export function earlierRefusalLine(refusal: ClientRefusal): string {
+  const when = formatDisplayDateTime(refusal.refusedAt).slice(0, 10);
+  const day = when !== '' ? when : refusal.timestampFormatted.slice(0, 10);
+  const head = `Recusado pelo cliente em ${day} (versão anterior)`;
+  return refusal.reason === '' ? head : `${head}: ${refusal.reason}`;
+}
+
+/**
+ * The quotes an acceptance turns "Aprovado": each accepted as it stands and not saved here since
+ * the client signed. A status the administrator set after the acceptance stays.
+ */
+export function quotesToMarkApproved(
+  database: Pick<AdminDatabase, 'signatures' | 'settings' | 'quotes'>,
+): QuoteModel[] {
+  if (database.signatures.size === 0) return [];
+  return database.quotes.filter((quote) => {
+    if (quote.status === APPROVED_STATUS) return false;
+    const signature = acceptanceOfQuote(database, quote).current;
+    if (!signature) return false;
+    const saved = instant(quote.updatedAt);
+    const signed = instant(signature.signedAt);
+    return Number.isNaN(saved) || Number.isNaN(signed) || saved < signed;
+  });
 }
 
 function instant(text: string): number {

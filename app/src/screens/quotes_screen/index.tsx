@@ -23,7 +23,7 @@ import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_se
 import { buildAcceptanceUrl } from '../../services/formatters';
 import { useCompanyDay } from '../../hooks/use_company_day';
 import { expiredOn } from '../../services/quote_validity';
-import { standingRefusal } from '../../services/client_response';
+import { earlierRefusal, standingRefusal } from '../../services/client_response';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
@@ -99,6 +99,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
         expiredOn: expiredOn(quote, today, acceptance.current !== null),
         refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
+        earlierRefusal: earlierRefusal({ settings }, clientActivity, quote),
         views: clientActivity.views.get(quote.id),
         dark,
         orderNumber: orderOfQuote(projects, quote)?.osNumber ?? '',

@@ -28,6 +28,7 @@ import {
 } from '../../models/admin_models';
 import { RefusalBox, ViewsLine } from './client_response_parts';
 import { ProposedEditNotice } from './proposed_edit_notice';
+import { earlierRefusalLine } from '../../services/client_response';
 import { formatCurrency } from '../../services/formatters';
 import { ConflictNotice } from '../../widgets/conflict_notice';
 import { ModalBottomSheet, StatusPill, TintPanel } from '../../widgets/shared_components';
@@ -54,6 +55,8 @@ export interface QuoteSheetState {
   expiredOn: string | null;
   /** The client's refusal that stands for the quote as it reads now. */
   refusal: ClientRefusal | null;
+  /** The client's refusal of an earlier version, kept as the quote's history. */
+  earlierRefusal: ClientRefusal | null;
   /** The openings of the quote's link, as last read from the server. */
   views: QuoteViews | undefined;
   dark: boolean;
@@ -218,6 +221,9 @@ export function QuoteDetailContent({
 
       {signature ? null : <ViewsLine views={state.views} />}
       {state.refusal ? <RefusalBox refusal={state.refusal} /> : null}
+      {state.earlierRefusal ? (
+        <PastNote testId="earlier-refusal" text={earlierRefusalLine(state.earlierRefusal)} />
+      ) : null}
 
       {state.expiredOn !== null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -243,22 +249,7 @@ export function QuoteDetailContent({
       ) : null}
 
       {voidedSignature ? (
-        <Box
-          data-testid="voided-signature"
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            p: 1.5,
-            borderRadius: '12px',
-            border: `1px solid ${theme.palette.divider}`,
-            color: theme.zub.mutedText,
-          }}
-        >
-          <HistoryIcon aria-hidden />
-          <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-            {voidedAcceptanceLine(voidedSignature)}
-          </Typography>
-        </Box>
+        <PastNote testId="voided-signature" text={voidedAcceptanceLine(voidedSignature)} />
       ) : null}
 
       {actionsFirst ? null : items}
@@ -328,6 +319,27 @@ export function QuoteDetailContent({
       <Button color="error" startIcon={<DeleteOutlineIcon />} onClick={act('revoke')}>
         Revogar e Excluir Orçamento
       </Button>
+    </Box>
+  );
+}
+
+/** What happened to an earlier version of the quote: muted, as the past. */
+function PastNote({ testId, text }: { testId: string; text: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        border: `1px solid ${theme.palette.divider}`,
+        color: theme.zub.mutedText,
+      }}
+    >
+      <HistoryIcon aria-hidden />
+      <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }

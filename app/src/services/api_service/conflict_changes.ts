@@ -38,6 +38,15 @@ function chosenIn<T extends { readonly id: string; toJson(): JsonObject }>(
   return next;
 }
 
+/**
+ * A quote saved to void `signature`: a new offer, no longer "Aprovado" by the acceptance it
+ * voids (another status the administrator set stays).
+ */
+function voidedOffer(json: JsonObject, signature: SignatureRecord): JsonObject {
+  const voided = withVoidedAcceptanceJson(json, signature);
+  return voided.status === 'Aprovado' ? { ...voided, status: 'Enviado' } : voided;
+}
+
 const readQuote = (json: JsonObject) => {
   const quote = QuoteModel.fromJson(json);
   // The amounts are written as the lines and the discount give them.
@@ -60,7 +69,7 @@ export function withChosenVersion(
 ): AdminDatabase | null {
   const choose = (json: JsonObject) => {
     const chosen = withConflictChosen(json, index, useOther);
-    return chosen !== json && voids ? withVoidedAcceptanceJson(chosen, voids) : chosen;
+    return chosen !== json && voids ? voidedOffer(chosen, voids) : chosen;
   };
   if (kind === 'quote') {
     const quotes = chosenIn({ list: database.quotes, read: readQuote }, id, now, choose);
@@ -87,7 +96,10 @@ export function withSettledProposal(
   signature: SignatureRecord | null,
   now: string,
 ): AdminDatabase | null {
-  const settle = (json: JsonObject) => withProposalSettled(json, apply, signature);
+  const settle = (json: JsonObject) => {
+    const settled = withProposalSettled(json, apply, signature);
+    return apply && signature && settled !== json ? voidedOffer(settled, signature) : settled;
+  };
   const quotes = chosenIn({ list: database.quotes, read: readQuote }, id, now, settle);
   return quotes ? database.copyWith({ quotes }) : null;
 }

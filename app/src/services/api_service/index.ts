@@ -10,7 +10,12 @@ import type {
   SignatureRecord,
 } from '../../models/admin_models';
 import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
-import { REFUSED_STATUS, quotesToMarkRefused } from '../client_response';
+import {
+  APPROVED_STATUS,
+  REFUSED_STATUS,
+  quotesToMarkApproved,
+  quotesToMarkRefused,
+} from '../client_response';
 import { acceptanceOfQuote } from '../quote_acceptance';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { newAcceptanceKey } from '../../platform/random';
@@ -475,6 +480,13 @@ export class ZubAdminStore extends ExchangingStore {
   override async fetchDatabase(silent = false): Promise<boolean> {
     const fetched = await super.fetchDatabase(silent);
     if (fetched && this.takes('client-activity')) await this.readClientActivity();
+    // An acceptance the quote has not seen yet turns it "Aprovado", pushed like any status
+    // change, so it counts as approved on every device.
+    if (fetched) {
+      for (const quote of quotesToMarkApproved(this.current.database)) {
+        await this.updateQuoteStatus(quote, APPROVED_STATUS);
+      }
+    }
     return fetched;
   }
 

@@ -14,12 +14,13 @@ import {
   withAcceptanceKey,
   withSourceLead,
 } from '../../models/admin_models';
-import { quoteFingerprint } from '../quote_acceptance';
+import { acceptanceVoidedBy, quoteFingerprint } from '../quote_acceptance';
 import { historyWith } from '../service_orders/order_building';
 import { extractQuoteSequence } from './text_rules';
 
 const refusedStatus = 'Recusado';
 const sentStatus = 'Enviado';
+const approvedStatus = 'Aprovado';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
 export function replaceOrPrepend<T extends { readonly id: string }>(
@@ -73,17 +74,21 @@ function acceptanceKeyFor(
 }
 
 /**
- * A refused quote saved with another content is a new offer the client has not answered: it is
- * "Enviado" again, unless the status itself was changed too.
+ * A refused quote saved with another content, or an approved one saved voiding its acceptance,
+ * is a new offer the client has not answered: it is "Enviado" again, unless the status itself
+ * was changed too.
  */
 function asNewOffer(database: AdminDatabase, quote: QuoteModel): QuoteModel {
-  if (quote.status !== refusedStatus) return quote;
+  if (quote.status !== refusedStatus && quote.status !== approvedStatus) return quote;
   const stored = database.quotes.find((entry) => entry.id === quote.id);
-  if (!stored || stored.status !== refusedStatus) return quote;
+  if (!stored || stored.status !== quote.status) return quote;
   const { settings } = database;
-  return quoteFingerprint(stored, settings) === quoteFingerprint(quote, settings)
-    ? quote
-    : quote.copyWith({ status: sentStatus });
+  const changed =
+    quote.status === refusedStatus
+      ? quoteFingerprint(stored, settings) !== quoteFingerprint(quote, settings)
+      : // Approved by the acceptance this save voids: the client has yet to answer the new one.
+        acceptanceVoidedBy(database, quote) !== null;
+  return changed ? quote.copyWith({ status: sentStatus }) : quote;
 }
 
 /**
