@@ -21,18 +21,19 @@ import {
 } from './harness';
 import { lineTiles } from './editor_support';
 import { pullDown, signAtLink } from './screens_support';
+import { brasiliaToday } from '../../server/time';
 
 const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
 const NUMBER = 'ZUB-2026-040';
 
-/** The quote both devices hold, issued today (the server's validity rule reads its real clock). */
+/** The quote both devices hold, issued on the day the server's validity rule reads. */
 function sharedQuote(price: number, qty = 1) {
   return withAcceptanceKey(
     makeQuote({
       id: 'quo_respostas',
       quoteNumber: NUMBER,
       clientName: 'Clínica Central',
-      issueDate: new Date().toISOString().slice(0, 10),
+      issueDate: brasiliaToday(),
       items: [makeItem({ desc: 'Câmera Intelbras', qty, price })],
       updatedAt: '2026-12-19T08:00:00.000',
     }),

@@ -155,11 +155,12 @@ describe('an edit that reaches an accepted quote', () => {
 });
 
 describe('an edit that reaches a refused quote', () => {
-  it.each<[string, JsonObject, string]>([
-    ['a new price is a new offer', offer(2600, { updatedAt: at('11:50') }), 'Enviado'],
+  // The edits are made inside each test, on the test's day, as the quote itself is.
+  it.each<[string, () => JsonObject, string]>([
+    ['a new price is a new offer', () => offer(2600, { updatedAt: at('11:50') }), 'Enviado'],
     [
       'a new phone number is not',
-      offer(3000, { clientPhone: '(16) 97777-6666', updatedAt: at('11:50') }),
+      () => offer(3000, { clientPhone: '(16) 97777-6666', updatedAt: at('11:50') }),
       'Recusado',
     ],
   ])('%s', async (_name, edit, status) => {
@@ -172,7 +173,7 @@ describe('an edit that reaches a refused quote', () => {
       base,
       quotes: [offer(3000, { status: 'Recusado', updatedAt: at('12:00') })],
     });
-    await push({ partial: true, base, quotes: [edit] });
+    await push({ partial: true, base, quotes: [edit()] });
     expect((await storedQuote()).status).toBe(status);
   });
 });
