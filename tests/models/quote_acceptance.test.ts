@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AdminDatabase, QuoteModel, type QuoteInit } from '../../app/src/models/admin_models';
+import {
+  AdminDatabase,
+  QuoteItem,
+  QuoteModel,
+  type QuoteInit,
+} from '../../app/src/models/admin_models';
 import {
   acceptanceDay,
   acceptanceOfQuote,
@@ -43,6 +48,24 @@ const changes: [string, Partial<QuoteInit>, boolean][] = [
   ['the issue date', { issueDate: '2026-01-05' }, false],
   ['the validity', { validDays: 30 }, false],
 ];
+
+/** The signed lines as a later app version writes them: each with an id of its own. */
+const withLineIds = signedQuote.items.map(
+  (item, index) => new QuoteItem({ ...item, extra: new Map([['id', `lin_${index + 1}`]]) }),
+);
+
+describe('an acceptance made before lines had ids', () => {
+  const changedLine = [withLineIds[0]!, makeItem({ desc: 'SSD 2TB' })];
+  it.each([
+    ['ids given to its lines', false, withLineIds, true],
+    ['ids given to its lines', true, withLineIds, true],
+    ['ids given and a line changed', false, changedLine, false],
+    ['ids given and a line changed', true, changedLine, false],
+  ])('after %s (judged by its text alone: %s) covers it: %s', (_label, legacy, items, covers) => {
+    const signature = makeAcceptance(signedQuote, settings, { legacy });
+    expect(signatureCovers(signature, edited({ items }), settings)).toBe(covers);
+  });
+});
 
 describe('whether an acceptance covers its quote', () => {
   it.each(changes)('after a change of %s: %s', (_label, change, covers) => {

@@ -311,3 +311,39 @@ export function withSourceLead(quote: QuoteModel, leadId: string): QuoteModel {
   extra.set(sourceLeadField, leadId);
   return new QuoteModel({ ...quote, extra });
 }
+
+/**
+ * The JSON key of a line's own id. Lines merge by it, field by field, when two devices edited one
+ * quote; it travels among the line's unknown keys, so older app versions keep it too.
+ */
+export const lineIdField = 'id';
+
+/** The id of a line, or "" for a line saved before lines had ids. */
+export function lineIdOf(item: QuoteItem): string {
+  const id = item.extra.get(lineIdField);
+  return typeof id === 'string' ? id : '';
+}
+
+/**
+ * `quote` with an id on each of its lines: those without one (new, or saved before ids) get
+ * `newId()`, and so does a line whose id another line already has (a line copied in the form).
+ * The same quote when every line has its own.
+ */
+export function withLineIds(quote: QuoteModel, newId: () => string): QuoteModel {
+  const seen = new Set<string>();
+  let changed = false;
+  const items = quote.items.map((item) => {
+    const id = lineIdOf(item);
+    if (id !== '' && !seen.has(id)) {
+      seen.add(id);
+      return item;
+    }
+    changed = true;
+    const extra = new Map(item.extra);
+    const fresh = newId();
+    seen.add(fresh);
+    extra.set(lineIdField, fresh);
+    return new QuoteItem({ ...item, extra });
+  });
+  return changed ? new QuoteModel({ ...quote, items }) : quote;
+}

@@ -482,10 +482,13 @@ export class ZubAdminStore extends ExchangingStore {
     if (fetched && this.takes('client-activity')) await this.readClientActivity();
     // An acceptance the quote has not seen yet turns it "Aprovado", pushed like any status
     // change, so it counts as approved on every device.
-    if (fetched) {
-      for (const quote of quotesToMarkApproved(this.current.database)) {
-        await this.updateQuoteStatus(quote, APPROVED_STATUS);
-      }
+    const approved = fetched ? quotesToMarkApproved(this.current.database) : [];
+    if (approved.length > 0) {
+      const ids = new Set(approved.map((quote) => quote.id));
+      const now = localTimestamp(this.now());
+      await this.changeAndPush(
+        changes.withQuoteStatuses(this.current.database, ids, APPROVED_STATUS, now),
+      );
     }
     return fetched;
   }

@@ -12,11 +12,16 @@ import {
   convertedLeadStatus,
   newRecordId,
   withAcceptanceKey,
+  withLineIds,
   withSourceLead,
 } from '../../models/admin_models';
+import { secureRandomText } from '../../platform/random';
 import { acceptanceVoidedBy, quoteFingerprint } from '../quote_acceptance';
 import { historyWith } from '../service_orders/order_building';
 import { extractQuoteSequence } from './text_rules';
+
+/** A line's id: random, so lines two devices add offline never share one. */
+const newLineId = () => `lin_${secureRandomText(9)}`;
 
 const refusedStatus = 'Recusado';
 const sentStatus = 'Enviado';
@@ -110,7 +115,7 @@ export function withSavedQuote(
   const fromLead = !!sourceLeadId && leads.some((lead) => lead.id === sourceLeadId);
   // The quote names its request, so the request can name its quote on every device.
   const linked = fromLead ? withSourceLead(keyed, sourceLeadId) : keyed;
-  const saved = asNewOffer(database, linked).copyWith({ updatedAt: now });
+  const saved = withLineIds(asNewOffer(database, linked), newLineId).copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;
@@ -153,6 +158,22 @@ export function withSavedQuote(
     }),
     saved,
   };
+}
+
+/**
+ * The quotes `ids` with `status`, stamped: a status the app sets by itself after a client's
+ * answer, which registers no client and leaves the settings alone.
+ */
+export function withQuoteStatuses(
+  database: AdminDatabase,
+  ids: ReadonlySet<string>,
+  status: string,
+  now: string,
+): AdminDatabase {
+  const quotes = database.quotes.map((quote) =>
+    ids.has(quote.id) ? quote.copyWith({ status, updatedAt: now }) : quote,
+  );
+  return database.copyWith({ quotes });
 }
 
 export function withLeadStatus(
