@@ -33,6 +33,11 @@ export interface FieldMergeOptions {
    * acceptance key, which the server may already have handed out in a link.
    */
   storedKeeps?: ReadonlySet<string>;
+  /**
+   * Conflicts between fields each side changed alone that do not agree together (a discount in
+   * reais given for lines the other device changed).
+   */
+  crossConflicts?: (base: JsonObject, stored: JsonObject, pushed: JsonObject) => JsonObject[];
 }
 
 /**
@@ -199,6 +204,7 @@ export function mergeFields(
   const stamped = later.updatedAt !== undefined ? later : earlier;
   if (stamped.updatedAt !== undefined) merged.updatedAt = stamped.updatedAt;
   if (stamped[INSTANT_KEY] !== undefined) merged[INSTANT_KEY] = stamped[INSTANT_KEY];
+  if (options.crossConflicts) fresh.push(...options.crossConflicts(base, stored, pushed));
   if (options.keepConflicts) {
     const conflicts = mergedConflicts(base, stored, pushed, fresh, merged[LINES_KEY]);
     if (conflicts.length > 0) merged[CONFLICTS_KEY] = conflicts;

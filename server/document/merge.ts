@@ -12,7 +12,7 @@ import { serverClock, withTrustedStamp, type Clock } from './clock.js';
 import { mergeFields } from './field_merge.js';
 import { mergeLeadStatuses } from './lead_merge.js';
 import { listIndex, recordId } from './list_index.js';
-import { QUOTE_AMOUNTS, settledQuote } from './quote_amounts.js';
+import { QUOTE_AMOUNTS, discountConflicts, settledQuote } from './quote_amounts.js';
 import { withStampZone } from './instants.js';
 import { mergeRecords, notRevoked, storedIsNewer, type ListMergeOptions } from './record_merge.js';
 import { orderedDocument, type DbDocument, type JsonObject } from './types.js';
@@ -287,7 +287,10 @@ export function mergePush(
   const merge = (
     list: RecordListKey,
     winner: 'by-time' | 'pushed',
-    own: Pick<ListMergeOptions, 'keep' | 'settle' | 'derived' | 'storedKeeps' | 'unitedLists'> = {},
+    own: Pick<
+      ListMergeOptions,
+      'keep' | 'settle' | 'derived' | 'storedKeeps' | 'unitedLists' | 'crossConflicts'
+    > = {},
   ) => {
     const records = pushed[list];
     const baseOf = context.baseOf;
@@ -310,6 +313,7 @@ export function mergePush(
     keep: notRevoked(stored.revokedQuotes),
     settle: settledQuote,
     derived: QUOTE_AMOUNTS,
+    crossConflicts: discountConflicts,
     // Two devices that each gave a quote from before keys a key: the one the server serves stays.
     storedKeeps: new Set([acceptanceKeyField]),
   });

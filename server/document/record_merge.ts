@@ -5,7 +5,7 @@
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { BRASILIA_ZONE, comparableTime } from '../time.js';
 import { CLOCK_NOTE_KEY, withTrustedStamp, type Clock } from './clock.js';
-import { mergeFields, withBoundedConflicts } from './field_merge.js';
+import { mergeFields, withBoundedConflicts, type FieldMergeOptions } from './field_merge.js';
 import { INSTANT_KEY, editInstant, withStampZone } from './instants.js';
 import { listIndex, recordId } from './list_index.js';
 import { valueKey } from './same_value.js';
@@ -86,6 +86,8 @@ export interface ListMergeOptions {
    * of both sides, each once, never a conflict.
    */
   unitedLists?: ReadonlySet<string>;
+  /** Conflicts between fields each side changed alone (see field_merge). */
+  crossConflicts?: FieldMergeOptions['crossConflicts'];
 }
 
 /** The entries of both lists, each once: the stored ones in their order, then the pushed ones new to it. */
@@ -276,6 +278,7 @@ export function mergeRecords(
           keepConflicts: options.keepConflicts ?? false,
           derived,
           storedKeeps: options.storedKeeps,
+          crossConflicts: options.crossConflicts,
         },
         options.settle,
       );

@@ -105,6 +105,30 @@ describe('a starting quote', () => {
   });
 });
 
+describe('a discount typed as a percentage', () => {
+  it('is saved with the quote and reopens as a percentage, as a resumed draft does', () => {
+    const start = initialEditorForm({}, context);
+    const form = {
+      ...start,
+      items: [makeItem({ qty: 2, price: 150 })],
+      discountIsPercent: true,
+      fields: { ...start.fields, discount: '10' },
+    };
+    const draft = buildQuoteModel(form, '2026-12-20T09:00:00.000');
+    expect(draft.toJson()).toMatchObject({
+      discountPercent: 10,
+      discountValue: 30,
+      totalValue: 270,
+    });
+
+    const resumed = initialEditorForm({ draft }, context);
+    expect(resumed.discountIsPercent).toBe(true);
+    expect(resumed.fields.discount).toBe('10,00');
+    const inReais = buildQuoteModel({ ...resumed, discountIsPercent: false }, '');
+    expect(inReais.toJson()).not.toHaveProperty('discountPercent');
+  });
+});
+
 describe('the acceptance key, given with the id', () => {
   it.each([
     ['a new quote', {}, 'chave-nova'],

@@ -1,6 +1,7 @@
-// The lines of one quote edited on the phone and on the tablet, each from the version it last
-// fetched, over real HTTP: lines with ids merge field by field, lines from before ids are told by
-// their content whatever ids each device gave them since.
+// The lines and the discount of one quote edited on the phone and on the tablet, each from the
+// version it last fetched, over real HTTP: lines with ids merge field by field, lines from before
+// ids are told by their content whatever ids each device gave them since, and a discount follows
+// the merged lines as it was typed.
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../server/document/types';
 import { quoteJson, rawGet, useServerOnFixedDay, type ApiTestServer } from './support';
@@ -20,10 +21,29 @@ const line = (id: string | null, desc: string, qty: number, price: number): Json
   subtotal: qty * price,
 });
 
-/** The quote as a device saves it, its totals following its lines. */
-function quote(items: JsonObject[], hhmm: string): JsonObject {
+/**
+ * The quote as a device saves it, its totals following its lines and its discount: `percent` as
+ * the editor works it out, or `reais`.
+ */
+function quote(
+  items: JsonObject[],
+  hhmm: string,
+  discount: { percent?: number; reais?: number } = {},
+): JsonObject {
   const sum = items.reduce((total, l) => total + (l.subtotal as number), 0);
-  return quoteJson({ id: 'quo_5', items, subtotal: sum, totalValue: sum, updatedAt: at(hhmm) });
+  const off =
+    discount.percent !== undefined
+      ? Math.round(sum * discount.percent) / 100
+      : (discount.reais ?? 0);
+  return quoteJson({
+    id: 'quo_5',
+    items,
+    subtotal: sum,
+    discountValue: off,
+    totalValue: sum - off,
+    ...(discount.percent !== undefined ? { discountPercent: discount.percent } : {}),
+    updatedAt: at(hhmm),
+  });
 }
 
 async function currentTag(): Promise<string> {
@@ -88,5 +108,48 @@ describe('the lines of a quote edited on two devices', () => {
     const sum = merged.reduce((total, l) => total + (l.subtotal as number), 0);
     expect(stored).toMatchObject({ subtotal: sum, totalValue: sum });
     expect((stored.conflicts as JsonObject[] | undefined) ?? []).toHaveLength(conflicts);
+  });
+});
+
+describe('the discount of a quote whose lines changed on the other device', () => {
+  type Side = [lines: Lines, discount: { percent?: number; reais?: number }];
+  it.each<[string, Lines, Side, Side, number, number, JsonObject[]]>([
+    [
+      'a percentage is worked out again on the merged lines',
+      [cam(6, 250), fonte, dvr()],
+      [[cam(8, 250), dvr()], { percent: 10 }],
+      [[cam(6, 250), fonte, line('l2', 'DVR 8 canais', 1, 650), hd], {}],
+      300,
+      2700,
+      [],
+    ],
+    [
+      'a discount in reais given for the old lines is kept, the other beside it',
+      [cam(6, 250), dvr()],
+      [[cam(6, 250), dvr()], { reais: 100 }],
+      [[cam(8, 250), dvr()], {}],
+      100,
+      2500,
+      [{ field: 'discountValue', value: 0, updatedAt: at('10:01') }],
+    ],
+    [
+      'a percentage kept on both follows the lines without a conflict',
+      [cam(6, 250), dvr()],
+      [[cam(6, 240), dvr()], { percent: 5 }],
+      [[cam(6, 250), dvr(), hd], { percent: 5 }],
+      (6 * 240 + 600 + 350) * 0.05,
+      (6 * 240 + 600 + 350) * 0.95,
+      [],
+    ],
+  ])('%s', async (_name, base, phone, tablet, discount, total, conflicts) => {
+    const basePercent = phone[1].percent !== undefined && tablet[1].percent !== undefined;
+    await push({ quotes: [quote(base, '08:00', basePercent ? { percent: 5 } : {})] });
+    const tag = await currentTag();
+    await push({ partial: true, base: tag, quotes: [quote(phone[0], '10:00', phone[1])] });
+    await push({ partial: true, base: tag, quotes: [quote(tablet[0], '10:01', tablet[1])] });
+
+    const stored = (await server.getDb()).quotes[0] as JsonObject;
+    expect(stored).toMatchObject({ discountValue: discount, totalValue: total });
+    expect(stored.conflicts ?? []).toEqual(conflicts);
   });
 });

@@ -347,3 +347,44 @@ export function withLineIds(quote: QuoteModel, newId: () => string): QuoteModel 
   });
   return changed ? new QuoteModel({ ...quote, items }) : quote;
 }
+
+/**
+ * The JSON key of a discount typed as a percentage (its number, 0–100). The quote still stores
+ * the discount in reais (`discountValue`) as every reader expects; with this key the amount
+ * follows the lines, so a merge of two devices' lines works the percentage out again. Older app
+ * versions keep it among the quote's unknown keys.
+ */
+export const discountPercentField = 'discountPercent';
+
+/** The percentage a quote's discount was typed as, or null for a discount in reais. */
+export function discountPercentOf(quote: QuoteModel | JsonObject): number | null {
+  const value =
+    quote instanceof QuoteModel
+      ? quote.extra.get(discountPercentField)
+      : quote[discountPercentField];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 100
+    ? value
+    : null;
+}
+
+/** `quote` with its discount typed as `percent` (null: in reais). */
+export function withDiscountPercent(quote: QuoteModel, percent: number | null): QuoteModel {
+  const extra = new Map(quote.extra);
+  if (percent !== null && percent > 0) extra.set(discountPercentField, percent);
+  else extra.delete(discountPercentField);
+  return new QuoteModel({ ...quote, extra });
+}
+
+/**
+ * A quote's JSON with a percentage discount worked out again on its lines (rounded to cents, as
+ * the editor does), and its totals dropped, to follow when it is read. Unchanged otherwise.
+ */
+export function withPercentApplied(json: JsonObject): JsonObject {
+  const percent = discountPercentOf(json);
+  if (percent === null) return json;
+  const items = Array.isArray(json.items) ? json.items : [];
+  let sum = 0;
+  for (const line of items) sum += QuoteItem.fromJson(line).subtotal;
+  const { subtotal, totalValue, ...rest } = json;
+  return { ...rest, discountValue: roundMoney((sum * percent) / 100) };
+}

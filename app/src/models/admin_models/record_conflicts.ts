@@ -97,7 +97,13 @@ export function withConflictChosen(json: JsonObject, index: number, useOther: bo
   } else {
     setJsonKey(next, conflict.field, conflict.value);
   }
-  if (conflict.field === linesField || conflict.field === 'discountValue') {
+  // The other discount in reais is a discount in reais; a percentage is worked out on reading.
+  if (conflict.field === 'discountValue') delete next.discountPercent;
+  if (
+    conflict.field === linesField ||
+    conflict.field === 'discountValue' ||
+    conflict.field === 'discountPercent'
+  ) {
     // A quote's amounts then follow from its lines and discount when it is read again.
     if (Array.isArray(next[linesField]) && next[linesField].length > 0) delete next.subtotal;
     delete next.totalValue;

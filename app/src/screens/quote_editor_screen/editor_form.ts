@@ -5,6 +5,10 @@ import {
   QuoteModel,
   acceptanceKeyOf,
   amountFieldText,
+  boundPercent,
+  discountPercentOf,
+  readAmount,
+  withDiscountPercent,
   newRecordId,
   quoteDefaults,
   readValidDays,
@@ -113,6 +117,7 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
   }
   // A copy made under a new id (a duplicate) carries no key; a quote from before keys gets one.
   const key = acceptanceKeyOf(q);
+  const percent = discountPercentOf(q);
   return {
     quoteId: q.id !== '' ? q.id : newRecordId('quote', context.nowMillis),
     fields: {
@@ -122,7 +127,12 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
       clientCity: q.clientCity,
       issueDate: q.issueDate !== '' ? q.issueDate : context.today,
       validDays: String(Math.trunc(q.validDays)),
-      discount: q.discountValue > 0 ? amountFieldText(q.discountValue) : '',
+      discount:
+        percent !== null
+          ? amountFieldText(percent)
+          : q.discountValue > 0
+            ? amountFieldText(q.discountValue)
+            : '',
       paymentTerms: q.paymentTerms,
       deliveryTerms: q.deliveryTerms,
       warrantyTerms: q.warrantyTerms !== '' ? q.warrantyTerms : settings.defaultWarranty,
@@ -130,8 +140,8 @@ export function initialEditorForm(start: EditorStart, context: EditorContext): E
     },
     status: q.status !== '' ? q.status : DEFAULT_STATUS,
     items: [...q.items],
-    // A quote stores its discount in reais only.
-    discountIsPercent: false,
+    // A discount typed as a percentage opens as one, also in a draft resumed.
+    discountIsPercent: percent !== null,
     acceptanceKey: key !== '' ? key : context.newAcceptanceKey(),
   };
 }
@@ -159,7 +169,10 @@ export function buildQuoteModel(form: EditorForm, updatedAt: string): QuoteModel
     obs: f.obs.trim(),
     updatedAt,
   });
-  return form.acceptanceKey !== '' ? withAcceptanceKey(quote, form.acceptanceKey) : quote;
+  // How the discount was typed travels with the quote, so a merge can work a percentage out again.
+  const percent = form.discountIsPercent ? boundPercent(readAmount(f.discount)) : 0;
+  const typed = withDiscountPercent(quote, percent > 0 ? percent : null);
+  return form.acceptanceKey !== '' ? withAcceptanceKey(typed, form.acceptanceKey) : typed;
 }
 
 const textFieldOf: Readonly<Record<string, EditorFieldName>> = {
@@ -206,6 +219,10 @@ export function withConflictValue(form: EditorForm, conflict: RecordConflict): E
   if (conflict.field === 'discountValue') {
     const reais = typeof value === 'number' && value > 0 ? amountFieldText(value) : '';
     return { ...form, discountIsPercent: false, fields: { ...form.fields, discount: reais } };
+  }
+  if (conflict.field === 'discountPercent') {
+    const percent = typeof value === 'number' && value > 0 ? amountFieldText(value) : '';
+    return { ...form, discountIsPercent: true, fields: { ...form.fields, discount: percent } };
   }
   if (conflict.field === 'status' && typeof value === 'string' && value !== '') {
     return { ...form, status: value };

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type SignatureRecord,
   withConflictChosen,
+  withPercentApplied,
   withProposalSettled,
   withVoidedAcceptanceJson,
 } from '../../models/admin_models';
@@ -48,7 +49,7 @@ function voidedOffer(json: JsonObject, signature: SignatureRecord): JsonObject {
 }
 
 const readQuote = (json: JsonObject) => {
-  const quote = QuoteModel.fromJson(json);
+  const quote = QuoteModel.fromJson(withPercentApplied(json));
   // The amounts are written as the lines and the discount give them.
   return quote.copyWith({ updatedAt: quote.updatedAt });
 };

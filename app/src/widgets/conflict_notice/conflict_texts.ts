@@ -19,6 +19,7 @@ const labels: Readonly<Record<string, string>> = {
   warrantyTerms: 'Garantia',
   items: 'Item',
   discountValue: 'Desconto',
+  discountPercent: 'Desconto (%)',
   status: 'Status',
   obs: 'Observações',
   // Clients
