@@ -13,10 +13,23 @@ import { sameValue, valueKey } from './same_value.js';
  * other device's value (`value`; null when that device had removed it) and when that edit was
  * made (`updatedAt`). For a quote's lines (`field` "items") an entry also holds the line as the
  * quote now has it (`line`, null when removed) and the place the other version would take (`at`).
+ * Where the devices named themselves, `device` is the one the other value came from and
+ * `currentDevice` the one the record's value came from.
  */
 export const CONFLICTS_KEY = 'conflicts';
 
 const LINES_KEY = 'items';
+
+/** The key of the device that made a record's last edit (written by the app). */
+export const DEVICE_KEY = 'deviceId';
+
+/** `device` (whose value a conflict keeps) and `currentDevice`, for the devices named. */
+export function devicesOf(other: JsonObject, current: JsonObject): JsonObject {
+  const named: JsonObject = {};
+  if (typeof other[DEVICE_KEY] === 'string') named.device = other[DEVICE_KEY];
+  if (typeof current[DEVICE_KEY] === 'string') named.currentDevice = current[DEVICE_KEY];
+  return named;
+}
 
 export interface FieldMergeOptions {
   /** Which side's value a field changed on both takes: the later edit's. */
@@ -160,7 +173,7 @@ export function mergeFields(
   const merged: JsonObject = {};
   const keys = new Set([...Object.keys(pushed), ...Object.keys(stored), ...Object.keys(base)]);
   for (const key of keys) {
-    if (key === 'updatedAt' || key === INSTANT_KEY) continue;
+    if (key === 'updatedAt' || key === INSTANT_KEY || key === DEVICE_KEY) continue;
     if (key === CONFLICTS_KEY && options.keepConflicts) continue;
     const b = own(base, key);
     const s = own(stored, key);
@@ -204,6 +217,12 @@ export function mergeFields(
   const stamped = later.updatedAt !== undefined ? later : earlier;
   if (stamped.updatedAt !== undefined) merged.updatedAt = stamped.updatedAt;
   if (stamped[INSTANT_KEY] !== undefined) merged[INSTANT_KEY] = stamped[INSTANT_KEY];
+  if (stamped[DEVICE_KEY] !== undefined) merged[DEVICE_KEY] = stamped[DEVICE_KEY];
+  // Each conflict says which device its two values came from, where the devices named theirs.
+  const devices = devicesOf(earlier, later);
+  for (let index = 0; index < fresh.length; index++) {
+    fresh[index] = { ...(fresh[index] as JsonObject), ...devices };
+  }
   if (options.crossConflicts) fresh.push(...options.crossConflicts(base, stored, pushed));
   if (options.keepConflicts) {
     const conflicts = mergedConflicts(base, stored, pushed, fresh, merged[LINES_KEY]);

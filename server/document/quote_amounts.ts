@@ -6,6 +6,7 @@ import {
   discountPercentOf,
   withPercentApplied,
 } from '../../app/src/models/admin_models';
+import { devicesOf } from './field_merge.js';
 import { sameValue } from './same_value.js';
 import { isJsonObject, type JsonObject } from './types.js';
 
@@ -60,6 +61,7 @@ export function discountConflicts(
           field: 'discountValue',
           value: lines.discountValue ?? null,
           updatedAt: lines.updatedAt ?? '',
+          ...devicesOf(lines, discount),
         },
       ];
     }

@@ -170,9 +170,18 @@ it(
         .toBe('Editado em dois aparelhos');
     }
 
+    // Each device tells its own price from the other's: the phone typed the 300 that lost.
+    await tablet.app.page.getByTestId('quote-card').click();
+    const tabletNotice = tablet.app.page.getByTestId('conflict-notice');
+    await expect
+      .poll(() => tabletNotice.textContent())
+      .toMatch(/Neste aparelho \(atual\): .*R\$\s320,00.*No outro aparelho: .*R\$\s300,00/);
     const { page } = phone.app;
     await page.getByTestId('quote-card').click();
     const notice = page.getByTestId('quote-detail-sheet').getByTestId('conflict-notice');
+    await expect
+      .poll(() => notice.textContent())
+      .toMatch(/No outro aparelho \(atual\): .*R\$\s320,00.*Neste aparelho: .*R\$\s300,00/);
     await expect
       .poll(() => notice.getByTestId('conflict-other').textContent())
       .toMatch(/R\$\s300,00/);

@@ -143,6 +143,8 @@ describe('upsertQuote', () => {
       makeQuote({ clientName: ' Pedro Alves ', clientPhone: ' (16) 9 ', clientCity: '  ' }),
     );
     expect(store.database.clients[0]?.toJson()).toEqual({
+      // The device names itself on what it edits, so a conflict can tell its values.
+      deviceId: store.deviceId,
       id: `cli_${fixedClock()().getTime()}`,
       name: 'Pedro Alves',
       type: 'PF',

@@ -56,6 +56,7 @@ export { AdminDatabase, type AdminDatabaseFields, type AdminDatabaseInit } from 
 export * from './statuses';
 export {
   conflictsField,
+  deviceIdField,
   hasConflicts,
   recordConflicts,
   withConflictChosen,

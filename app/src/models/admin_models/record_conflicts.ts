@@ -14,6 +14,12 @@ import {
 /** The JSON key of a record's open conflicts (written by the server). */
 export const conflictsField = 'conflicts';
 
+/**
+ * The JSON key of the device that made a record's last edit (its own random id, kept on the
+ * device): a conflict then says which device each value came from.
+ */
+export const deviceIdField = 'deviceId';
+
 /** The key of a quote's lines: a conflict there is about one line. */
 const linesField = 'items';
 
@@ -30,6 +36,10 @@ export interface RecordConflict {
   readonly line?: JsonValue;
   /** For a quote's line: where the other version would stand. */
   readonly at?: number;
+  /** The device `value` came from, when the server knew it. */
+  readonly device?: string;
+  /** The device the value the record holds now came from, when the server knew it. */
+  readonly currentDevice?: string;
 }
 
 /** The open conflicts of a record, read leniently: malformed entries are passed over. */
@@ -41,11 +51,18 @@ export function recordConflicts(record: { readonly extra: JsonExtras }): RecordC
     if (!isJsonObject(entry) || typeof entry.field !== 'string' || entry.field === '') return;
     const updatedAt = typeof entry.updatedAt === 'string' ? entry.updatedAt : '';
     const value = entry.value ?? null;
+    const devices = {
+      ...(typeof entry.device === 'string' && entry.device !== '' ? { device: entry.device } : {}),
+      ...(typeof entry.currentDevice === 'string' && entry.currentDevice !== ''
+        ? { currentDevice: entry.currentDevice }
+        : {}),
+    };
     if (entry.field === linesField && 'line' in entry) {
       const at = typeof entry.at === 'number' && Number.isFinite(entry.at) ? entry.at : 0;
-      found.push({ index, field: entry.field, value, updatedAt, line: entry.line ?? null, at });
+      const line = entry.line ?? null;
+      found.push({ index, field: entry.field, value, updatedAt, line, at, ...devices });
     } else {
-      found.push({ index, field: entry.field, value, updatedAt });
+      found.push({ index, field: entry.field, value, updatedAt, ...devices });
     }
   });
   return found;

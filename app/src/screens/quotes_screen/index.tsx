@@ -101,11 +101,12 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
         earlierRefusal: earlierRefusal({ settings }, clientActivity, quote),
         views: clientActivity.views.get(quote.id),
+        thisDevice: store.deviceId,
         dark,
         orderNumber: orderOfQuote(projects, quote)?.osNumber ?? '',
       };
     },
-    [signatures, settings, clientActivity, dark, today, projects],
+    [store, signatures, settings, clientActivity, dark, today, projects],
   );
 
   const report = useReportResult();

@@ -59,6 +59,8 @@ export interface QuoteSheetState {
   earlierRefusal: ClientRefusal | null;
   /** The openings of the quote's link, as last read from the server. */
   views: QuoteViews | undefined;
+  /** This device's id, to tell its own values in a conflict. */
+  thisDevice: string | null;
   dark: boolean;
   /** The number of the service order opened from this quote; "" when there is none. */
   orderNumber: string;
@@ -209,6 +211,7 @@ export function QuoteDetailContent({
       <ConflictNotice
         conflicts={recordConflicts(quote)}
         record={quote.toJson()}
+        thisDevice={state.thisDevice}
         onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, state)}
       />
       {proposal ? (

@@ -18,9 +18,10 @@ import {
 } from '../client_response';
 import { acceptanceOfQuote } from '../quote_acceptance';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
-import { newAcceptanceKey } from '../../platform/random';
+import { newAcceptanceKey, secureRandomText } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
 import { askServerIdentity, type ServerIdentity } from '../server_identity';
+import { withDeviceStamps } from './device_stamps';
 import { settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import {
@@ -461,13 +462,44 @@ export class ZubAdminStore extends ExchangingStore {
 
   // ---- what clients did with their links -----------------------------------------------------
 
+  private ownDeviceId: string | null = null;
+
+  /** This device's id, named on the records it edits; null until the device's data is read. */
+  get deviceId(): string | null {
+    return this.ownDeviceId;
+  }
+
+  /** Made on the first start and kept; a device whose storage refuses it uses it until closed. */
+  private async loadDeviceId(): Promise<void> {
+    try {
+      const prefs = await this.ensurePrefs();
+      const kept = await prefs.getString(prefKeys.deviceId);
+      if (kept !== null && kept !== '') {
+        this.ownDeviceId = kept;
+        return;
+      }
+      this.ownDeviceId = `dev_${secureRandomText(12)}`;
+      await prefs.setString(prefKeys.deviceId, this.ownDeviceId);
+    } catch {
+      this.ownDeviceId ??= `dev_${secureRandomText(12)}`;
+    }
+  }
+
+  protected override replaceDatabase(database: AdminDatabase): number {
+    const device = this.ownDeviceId;
+    const named = device ? withDeviceStamps(this.current.database, database, device) : database;
+    return super.replaceDatabase(named);
+  }
+
   protected override async loadLocalState(): Promise<void> {
     // Read beside the rest of the start; a copy that cannot be read is no copy: the next fetch
     // brings everything again.
     const kept = this.ensurePrefs()
       .then((prefs) => prefs.getString(prefKeys.clientActivity))
       .catch(() => null);
+    const device = this.loadDeviceId();
     await super.loadLocalState();
+    await device;
     try {
       const text = await kept;
       if (text !== null) this.current.clientActivity = ClientActivity.fromJson(parseJson(text));

@@ -65,4 +65,6 @@ export const prefKeys = Object.freeze({
   localJournal: 'zub_admin_local_journal_v1',
   /** JSON: the index of the local copy's pieces, each stored under `${localCopy}:N` (local_copy). */
   localCopy: 'zub_admin_local_copy_v2',
+  /** This device's own random id, named on the records it edits. */
+  deviceId: 'zub_admin_device_id_v1',
 });

@@ -81,3 +81,22 @@ export function currentValueText(record: JsonObject, conflict: RecordConflict): 
   if (conflict.line !== undefined) return conflictValueText('items', conflict.line);
   return conflictValueText(conflict.field, record[conflict.field]);
 }
+
+/**
+ * The labels of a conflict's two values as this device reads them: "Neste aparelho" for the one
+ * typed here, "No outro aparelho" for the other, and "(atual)" on the one the record holds. Where
+ * the devices are not known (records from before devices named themselves), "Atual" and "No
+ * outro aparelho".
+ */
+export function conflictSideLabels(
+  conflict: RecordConflict,
+  thisDevice: string | null,
+): { current: string; other: string } {
+  if (thisDevice !== null && conflict.device === thisDevice) {
+    return { current: 'No outro aparelho (atual)', other: 'Neste aparelho' };
+  }
+  if (thisDevice !== null && conflict.currentDevice === thisDevice) {
+    return { current: 'Neste aparelho (atual)', other: 'No outro aparelho' };
+  }
+  return { current: 'Atual', other: 'No outro aparelho' };
+}

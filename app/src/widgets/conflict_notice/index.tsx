@@ -10,6 +10,7 @@ import { textOnTint, withOpacity } from '../../theme/zub_theme';
 import { TintBadge } from '../shared_components/tint_badge';
 import {
   conflictFieldLabel,
+  conflictSideLabels,
   conflictTitle,
   conflictValueText,
   currentValueText,
@@ -42,6 +43,8 @@ export interface ConflictNoticeProps {
   offerKeep?: boolean;
   /** A line under the title. */
   hint?: string;
+  /** This device's id, to tell the value typed here from the other device's. */
+  thisDevice?: string | null;
 }
 
 /** Each field in conflict: this device's value, the other device's, and the choice. */
@@ -51,6 +54,7 @@ export function ConflictNotice({
   onChoose,
   offerKeep = true,
   hint,
+  thisDevice = null,
 }: ConflictNoticeProps) {
   const theme = useTheme();
   const warning = theme.zub.warning;
@@ -77,33 +81,36 @@ export function ConflictNotice({
         </Typography>
       </Box>
       {hint ? <Typography sx={{ fontSize: 13 }}>{hint}</Typography> : null}
-      {conflicts.map((conflict) => (
-        <Box
-          key={conflict.index}
-          data-testid="conflict-entry"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, overflowWrap: 'anywhere' }}
-        >
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-            {conflictFieldLabel(conflict.field)}
-          </Typography>
-          <Typography sx={{ fontSize: 13 }}>
-            {`Atual: ${currentValueText(record, conflict)}`}
-          </Typography>
-          <Typography data-testid="conflict-other" sx={{ fontSize: 13 }}>
-            {`No outro aparelho: ${conflictValueText(conflict.field, conflict.value)}`}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
-            <Button variant="contained" onClick={() => onChoose(conflict, true)}>
-              {useOtherLabel}
-            </Button>
-            {offerKeep ? (
-              <Button variant="outlined" onClick={() => onChoose(conflict, false)}>
-                {keepCurrentLabel}
+      {conflicts.map((conflict) => {
+        const sides = conflictSideLabels(conflict, thisDevice);
+        return (
+          <Box
+            key={conflict.index}
+            data-testid="conflict-entry"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, overflowWrap: 'anywhere' }}
+          >
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+              {conflictFieldLabel(conflict.field)}
+            </Typography>
+            <Typography sx={{ fontSize: 13 }}>
+              {`${sides.current}: ${currentValueText(record, conflict)}`}
+            </Typography>
+            <Typography data-testid="conflict-other" sx={{ fontSize: 13 }}>
+              {`${sides.other}: ${conflictValueText(conflict.field, conflict.value)}`}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
+              <Button variant="contained" onClick={() => onChoose(conflict, true)}>
+                {useOtherLabel}
               </Button>
-            ) : null}
+              {offerKeep ? (
+                <Button variant="outlined" onClick={() => onChoose(conflict, false)}>
+                  {keepCurrentLabel}
+                </Button>
+              ) : null}
+            </Box>
           </Box>
-        </Box>
-      ))}
+        );
+      })}
     </Box>
   );
 }
