@@ -27,11 +27,20 @@
           })
           .then(function (body) {
             if (response.ok) {
-              // A reload would put the page back at the form's height; the fragment tells the
-              // reloaded page to show its notice instead.
+              // The page comes back marked, so the server does not count it as another opening
+              // of the link; the fragment tells it to show its notice rather than the form's
+              // height.
               try {
                 window.history.scrollRestoration = 'manual';
-                window.history.replaceState(null, '', '#' + options.fragment);
+                var next = new URL(window.location.href);
+                next.searchParams.set('registrado', '1');
+                next.hash = options.fragment;
+                if (next.search !== window.location.search) {
+                  window.location.replace(next.href);
+                  return;
+                }
+                // Marked already (a second answer on the same page): only a reload brings it.
+                window.history.replaceState(null, '', next.href);
               } catch (ignored) {
                 // An old browser reloads where it was; the notice is still on the page.
               }

@@ -105,7 +105,7 @@ function cleanName(raw: string): string {
 export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store, budgets } = context;
 
-  app.get<{ Querystring: { n?: string; k?: string } }>(
+  app.get<{ Querystring: { n?: string; k?: string; registrado?: string } }>(
     '/aceite',
     {
       // Also the HEAD route's hook: a HEAD costs what a GET costs.
@@ -116,6 +116,8 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
           properties: {
             n: { type: 'string', maxLength: 200 },
             k: { type: 'string', maxLength: 200 },
+            // Set by the page as it brings back the answer just recorded: not a new opening.
+            registrado: { type: 'string', maxLength: 8 },
           },
         },
       },
@@ -137,7 +139,9 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
       }
       const now = new Date();
       const state = acceptanceState(doc, number, now, key);
-      recordLinkView(store.activity, request, state, key, now);
+      if (request.query.registrado === undefined) {
+        recordLinkView(store.activity, request, state, key, now);
+      }
       const status = state.kind === 'unknown' ? 404 : state.kind === 'replaced' ? 410 : 200;
       const refusal = standingRefusal(store.activity, state);
       return reply.code(status).send(acceptancePage(state, key, refusal));

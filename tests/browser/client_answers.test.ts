@@ -282,3 +282,11 @@ it(
     await expect.poll(() => page.getByTestId('quote-card').count()).toBe(1);
   },
 );
+
+it('the page brought back after the client signed is not another opening', async () => {
+  const running = await serverWith(sharedQuote(800).toJson() as JsonObject);
+  await clientSigns(running);
+  const reply = await fetch(`${running.url}/api/client-activity`);
+  const { views } = (await reply.json()) as { views: { count: number }[] };
+  expect(views.map((view) => view.count)).toEqual([1]);
+});

@@ -234,10 +234,10 @@ describe('a client who refuses online', { timeout: 90_000 }, () => {
     const refused = card(page, 'ZUB-2026-010');
     await refused.getByTestId('refused-badge').waitFor();
     expect(await refused.getByTestId('refused-badge').textContent()).toBe('Recusado pelo cliente');
-    // Opened for the refusal and once more when the page came back after it.
-    expect(
-      await refused.getByRole('img', { name: 'Link aberto pelo cliente 2 vezes' }).count(),
-    ).toBe(1);
+    // Opened once, for the refusal: the page brought back after it is no other opening.
+    expect(await refused.getByRole('img', { name: 'Link aberto pelo cliente 1 vez' }).count()).toBe(
+      1,
+    );
     await expect.poll(() => refused.textContent()).toContain('Recusado');
 
     await refused.click();
@@ -245,7 +245,7 @@ describe('a client who refuses online', { timeout: 90_000 }, () => {
     expect(await box.textContent()).toContain('Motivo: Fechamos com outra empresa.');
     expect(await box.textContent()).toMatch(/Recusado em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
     expect(await sheet(page).getByTestId('views-line').textContent()).toMatch(
-      /^Visualizado pelo cliente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}Aberto 2 vezes, a primeira em /,
+      /^Visualizado pelo cliente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}Aberto 1 vez$/,
     );
     await page.screenshot({ path: picturePath('phone-refused-sheet') });
     expect(

@@ -27,6 +27,21 @@ async function badgeState(session: AppSession) {
 }
 
 describe('sync badge in the top bar', () => {
+  it('turns "Offline" as the network goes, and fetches as it comes back', async () => {
+    app = await apps.open({ viewport: PHONE });
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+    const fetches: string[] = [];
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/db') fetches.push(request.method());
+    });
+    await app.context.setOffline(true);
+    // Polled for a second at most: the badge follows the browser's own signal.
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'offline', text: 'Offline' });
+    await app.context.setOffline(false);
+    await expect.poll(() => fetches).toContain('GET');
+    await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
+  });
+
   it('reads "Online" after the start-up fetch and reports a refresh with the server address', async () => {
     app = await apps.open({ viewport: PHONE });
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });

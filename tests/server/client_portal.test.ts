@@ -227,6 +227,14 @@ describe('openings of a keyed link', () => {
     expect((await activity(all.revision + 50)).full).toBe(true);
   });
 
+  it('do not count the page brought back after the client answered', async () => {
+    await server.postJson('/api/db', { quotes: [keyed()] });
+    expect((await acceptQuote(server, NUMBER, {}, KEY)).status).toBe(201);
+    const before = (await activity()).views[0]?.count ?? 0;
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}&registrado=1`);
+    expect((await activity()).views[0]?.count ?? 0).toBe(before);
+  });
+
   it('count on the page of an accepted quote too', async () => {
     await server.postJson('/api/db', { quotes: [keyed()] });
     expect((await acceptQuote(server, NUMBER, {}, KEY)).status).toBe(201);

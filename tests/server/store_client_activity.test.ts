@@ -6,6 +6,9 @@ import { standingRefusal } from '../../app/src/services/client_response';
 import { FetchHttpClient, type HttpRequest } from '../../app/src/platform/http';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { createTestStore } from '../support/store_factory';
+import { makeClient } from '../support/builders';
+
+const makeClientNamed = (name: string) => makeClient({ id: 'cli_ana', name });
 import { acceptancePageOf, quoteJson, startApiTestServer, type ApiTestServer } from './support';
 import { brasiliaToday } from '../../server/time';
 
@@ -37,6 +40,22 @@ async function clientRefuses(reason: string): Promise<void> {
   });
   expect(reply.status).toBe(201);
 }
+
+describe('what clients did, read after a push', () => {
+  it('reaches a device that only pushes: its push reply announces it', async () => {
+    await server.postJson('/api/db', {
+      quotes: [quoteJson({ acceptanceKey: KEY, issueDate: brasiliaToday() })],
+    });
+    const tablet = await connected();
+    expect(tablet.store.getSnapshot().clientActivity.views.get('quo_1')).toBeUndefined();
+    await fetch(`${server.url}/aceite?n=${NUMBER}&k=${KEY}`);
+    const client = tablet.store.database.clients[0];
+    expect(await tablet.store.upsertClient(client ?? makeClientNamed('Ana'))).toEqual({
+      success: true,
+    });
+    expect(tablet.store.getSnapshot().clientActivity.views.get('quo_1')?.count).toBe(1);
+  });
+});
 
 describe('what clients did, read at the fetch', () => {
   it('turns a refused quote "Recusado" once, pushed, and leaves a status set after it', async () => {

@@ -83,6 +83,17 @@ describe('sending by itself', () => {
     expect(store().syncHealth).toBe('online');
   });
 
+  it('follows the network at once: offline as it goes, a fetch as it comes back', async () => {
+    const signals = await started();
+    expect(store().syncHealth).toBe('online');
+    signals.goOffline();
+    expect(store().syncHealth).toBe('offline');
+    signals.goOnline();
+    await vi.waitFor(() => expect(requests('GET')).toBe(1));
+    await settle();
+    expect(store().syncHealth).toBe('online');
+  });
+
   it('never starts a push while one is on its way', async () => {
     const signals = await started();
     refusing = true;

@@ -1,8 +1,8 @@
-// When the network comes back and when the app is shown or hidden, with time and timers: what
+// When the network goes or comes back and when the app is shown or hidden, with time and timers: what
 // the sender that runs by itself listens to (see AutoSync).
 import type { AppSignals } from '../services/api_service/auto_sync';
 
-/** The browser's own signals: `online`, `visibilitychange`, `navigator.onLine`. */
+/** The browser's own signals: `online`, `offline`, `visibilitychange`, `navigator.onLine`. */
 export function browserSignals(): AppSignals {
   return {
     isOnline: () => globalThis.navigator?.onLine !== false,
@@ -10,6 +10,10 @@ export function browserSignals(): AppSignals {
     onOnline(listener) {
       globalThis.addEventListener('online', listener);
       return () => globalThis.removeEventListener('online', listener);
+    },
+    onOffline(listener) {
+      globalThis.addEventListener('offline', listener);
+      return () => globalThis.removeEventListener('offline', listener);
     },
     onVisibilityChange(listener) {
       globalThis.document.addEventListener('visibilitychange', listener);
@@ -30,6 +34,7 @@ export class ManualAppSignals implements AppSignals {
   private time = 0;
   private readonly timers = new Set<{ at: number; run: () => void }>();
   private readonly onlineListeners = new Set<() => void>();
+  private readonly offlineListeners = new Set<() => void>();
   private readonly visibilityListeners = new Set<() => void>();
 
   isOnline(): boolean {
@@ -41,6 +46,10 @@ export class ManualAppSignals implements AppSignals {
   onOnline(listener: () => void): () => void {
     this.onlineListeners.add(listener);
     return () => this.onlineListeners.delete(listener);
+  }
+  onOffline(listener: () => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => this.offlineListeners.delete(listener);
   }
   onVisibilityChange(listener: () => void): () => void {
     this.visibilityListeners.add(listener);
@@ -76,6 +85,11 @@ export class ManualAppSignals implements AppSignals {
   goOnline(): void {
     this.online = true;
     for (const listener of [...this.onlineListeners]) listener();
+  }
+
+  goOffline(): void {
+    this.online = false;
+    for (const listener of [...this.offlineListeners]) listener();
   }
 
   setVisible(visible: boolean): void {

@@ -1,6 +1,7 @@
-// Sends what waits on the device without a tap: when the network comes back, when the app returns
-// to the foreground, and on a backoff while anything is pending (5 s, 30 s, 2 min, then every
-// 5 min). Back in the foreground after more than a minute away it fetches, so a client's
+// Sends what waits on the device without a tap: when the network comes back (fetching too, so
+// what changed meanwhile shows), when the app returns to the foreground, and on a backoff while
+// anything is pending (5 s, 30 s, 2 min, then every 5 min). The badge follows the network's own
+// signals at once. Back in the foreground after more than a minute away it fetches, so a client's
 // signature or a new site request shows by itself. It never starts an exchange while a push is
 // on its way: the store's own operations are never doubled by it.
 
@@ -12,6 +13,8 @@ export interface AutoSyncStore {
   subscribe(listener: () => void): () => void;
   sendPendingChanges(): Promise<boolean>;
   fetchDatabase(silent?: boolean): Promise<boolean>;
+  /** The platform says the network is gone: the badge says so without waiting for a request. */
+  networkLost(): void;
 }
 
 /** What the sender needs of the platform: network and foreground signals, time and timers. */
@@ -21,6 +24,8 @@ export interface AppSignals {
   isVisible(): boolean;
   /** Calls `listener` when the network comes back; returns the function that stops it. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` when the network goes; returns the function that stops it. */
+  onOffline(listener: () => void): () => void;
   /** Calls `listener` when the app is shown or hidden; returns the function that stops it. */
   onVisibilityChange(listener: () => void): () => void;
   now(): number;
@@ -50,7 +55,8 @@ export class AutoSync {
     if (!this.signals.isVisible()) this.hiddenSince = this.signals.now();
     this.stops.push(
       this.store.subscribe(() => this.schedule()),
-      this.signals.onOnline(() => void this.sendNow()),
+      this.signals.onOnline(() => void this.networkBack()),
+      this.signals.onOffline(() => this.store.networkLost()),
       this.signals.onVisibilityChange(() => this.visibilityChanged()),
     );
     this.schedule();
@@ -70,6 +76,12 @@ export class AutoSync {
     this.hiddenSince = null;
     if (away > fetchAfterAwayMs) void this.run(() => this.store.fetchDatabase(true));
     else void this.sendNow();
+  }
+
+  /** Back online: what waits goes out with the fetch, which brings what changed meanwhile. */
+  private async networkBack(): Promise<void> {
+    this.step = 0;
+    await this.run(() => this.store.fetchDatabase(true));
   }
 
   /** A retry is planned while something is pending and none is planned yet. */

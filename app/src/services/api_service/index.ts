@@ -508,6 +508,26 @@ export class ZubAdminStore extends ExchangingStore {
     }
   }
 
+  /** A push's reply says too whether clients did something new: a device that only pushes reads it. */
+  override async pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
+    const result = await super.pushDatabase(allowEmpty);
+    if (result.success) await this.readAnnouncedActivity();
+    return result;
+  }
+
+  override async sendPendingChanges(): Promise<boolean> {
+    const sent = await super.sendPendingChanges();
+    if (sent) await this.readAnnouncedActivity();
+    return sent;
+  }
+
+  /** Reads what clients did when the last reply announced something newer than the device holds. */
+  private async readAnnouncedActivity(): Promise<void> {
+    const announced = this.announcedActivity;
+    if (announced === null || announced === this.current.clientActivity.revision) return;
+    if (this.takes('client-activity')) await this.readClientActivity();
+  }
+
   /** Also reads what clients did since the last read, once the database came in. */
   override async fetchDatabase(silent = false): Promise<boolean> {
     const fetched = await super.fetchDatabase(silent);

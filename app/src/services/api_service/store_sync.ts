@@ -79,6 +79,13 @@ export abstract class SyncingStore extends StoreState {
     this.notify();
   }
 
+  /** The platform says the network is gone: the badge turns offline without waiting. */
+  networkLost(): void {
+    if (this.current.syncHealth === SyncHealth.offline) return;
+    this.current.syncHealth = SyncHealth.offline;
+    this.notify();
+  }
+
   /** A change did not reach the server: it stays marked unsent on the device. */
   protected changeNotSent(error: unknown): SaveOperationResult {
     this.noteFailure(error);
