@@ -3,7 +3,7 @@
 // device knew of the acceptance waits as a proposal on both devices, and a refused quote edited
 // afterwards is a new offer that still tells of the refusal.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { launchChromium } from '../support/chromium';
 import { makeItem, makeQuote } from '../support/builders';
@@ -12,14 +12,19 @@ import {
   PHONE,
   TABLET,
   fetchServerDocument,
-  openApp,
   seedDocument,
   startAppTestServer,
-  syncBadge,
   type AppSession,
   type AppTestServer,
+  type Viewport,
 } from './harness';
-import { lineTiles } from './editor_support';
+import {
+  changeLine,
+  comeBack,
+  editTheQuote,
+  openDevice as openAnyDevice,
+  saveAndClose,
+} from './offline_devices';
 import { pullDown, signAtLink } from './screens_support';
 import { brasiliaToday } from '../../server/time';
 
@@ -41,20 +46,8 @@ function sharedQuote(price: number, qty = 1) {
   );
 }
 
-type Device = Awaited<ReturnType<typeof openDevice>>;
-
-/** The app on a device whose requests fail as without network until it is back online. */
-async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeof TABLET) {
-  const app = await openApp(browser, running, { viewport });
-  opened.push(app);
-  await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  return {
-    app,
-    offline: () => app.context.route('**/api/**', cut),
-    online: () => app.context.unroute('**/api/**', cut),
-  };
-}
+const openDevice = (running: AppTestServer, viewport: Viewport) =>
+  openAnyDevice(browser, running, viewport, opened);
 
 async function serverWith(quote: JsonObject): Promise<AppTestServer> {
   const running = await startAppTestServer();
@@ -95,26 +88,9 @@ async function pageText(running: AppTestServer): Promise<string> {
 }
 
 async function editPrice(page: Page, price: string): Promise<void> {
-  await page.getByTestId('quote-card').click();
-  await page.getByTestId('quote-detail-sheet').getByRole('button', { name: 'Editar' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Editar Orçamento' }).waitFor();
-  await lineTiles(page).getByText('Câmera Intelbras').click();
-  const sheet = page.getByRole('dialog', { name: 'Editar Item do Orçamento' });
-  await sheet.getByLabel('Valor Unitário (R$)').fill(price);
-  await sheet.getByRole('button', { name: 'Confirmar Item' }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
-  await page.getByTestId('post-save-share-sheet').waitFor();
-  await page.getByRole('button', { name: 'Concluir e fechar' }).click();
-  await page.getByTestId('full-page').waitFor({ state: 'detached' });
-  await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('pending');
-}
-
-/** Back online, a tap on the badge sends what waits and fetches. */
-async function comeBack(device: Device): Promise<void> {
-  await device.online();
-  await syncBadge(device.app.page).click();
-  await expect.poll(() => syncBadge(device.app.page).getAttribute('data-state')).toBe('online');
+  await editTheQuote(page);
+  await changeLine(page, 'Câmera Intelbras', { price });
+  await saveAndClose(page);
 }
 
 async function storedQuote(running: AppTestServer): Promise<JsonObject> {

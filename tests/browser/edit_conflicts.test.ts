@@ -3,7 +3,7 @@
 // the other price beside it, both devices show "Editado em dois aparelhos", and "Usar esta versão"
 // on one ends the conflict on the server and, with its next fetch, on the other.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
 import { makeItem, makeQuote } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
@@ -12,14 +12,21 @@ import {
   TABLET,
   destination,
   fetchServerDocument,
-  openApp,
   seedDocument,
   startAppTestServer,
   syncBadge,
   type AppSession,
   type AppTestServer,
+  type Viewport,
 } from './harness';
-import { addTypedLine, field, lineTiles, storedDatabase } from './editor_support';
+import {
+  changeLine,
+  comeBack,
+  editTheQuote,
+  openDevice as openAnyDevice,
+  saveAndClose,
+} from './offline_devices';
+import { addTypedLine, field, storedDatabase } from './editor_support';
 import { pullDown } from './screens_support';
 
 const SHARED = makeQuote({
@@ -30,18 +37,8 @@ const SHARED = makeQuote({
   updatedAt: '2026-12-19T08:00:00.000',
 });
 
-/** The app on a device whose requests fail as without network until it is back online. */
-async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeof TABLET) {
-  const app = await openApp(browser, running, { viewport });
-  opened.push(app);
-  await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  return {
-    app,
-    offline: () => app.context.route('**/api/**', cut),
-    online: () => app.context.unroute('**/api/**', cut),
-  };
-}
+const openDevice = (running: AppTestServer, viewport: Viewport) =>
+  openAnyDevice(browser, running, viewport, opened);
 
 /** A server holding the shared quote, and a phone and a tablet that loaded it, both offline. */
 async function sharedQuoteOnTwoOfflineDevices() {
@@ -55,37 +52,7 @@ async function sharedQuoteOnTwoOfflineDevices() {
   return { running, phone, tablet };
 }
 
-/** Opens the shared quote in the editor. */
-async function editShared(page: Page): Promise<void> {
-  await page.getByTestId('quote-card').click();
-  await page.getByTestId('quote-detail-sheet').getByRole('button', { name: 'Editar' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Editar Orçamento' }).waitFor();
-}
-
-/** Changes the line `desc` through its item sheet. */
-async function changeLine(page: Page, desc: string, change: { qty?: string; price?: string }) {
-  await lineTiles(page).filter({ hasText: desc }).getByText(desc).click();
-  const sheet = page.getByRole('dialog', { name: 'Editar Item do Orçamento' });
-  if (change.qty) await sheet.getByLabel('Qtd.').fill(change.qty);
-  if (change.price) await sheet.getByLabel('Valor Unitário (R$)').fill(change.price);
-  await sheet.getByRole('button', { name: 'Confirmar Item' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function saveAndClose(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
-  await page.getByTestId('post-save-share-sheet').waitFor();
-  await page.getByRole('button', { name: 'Concluir e fechar' }).click();
-  await page.getByTestId('full-page').waitFor({ state: 'detached' });
-  await expect.poll(() => syncBadge(page).getAttribute('data-state')).toBe('pending');
-}
-
-/** Back online, a tap on the badge sends what waits and fetches. */
-async function comeBack(device: Awaited<ReturnType<typeof openDevice>>): Promise<void> {
-  await device.online();
-  await syncBadge(device.app.page).click();
-  await expect.poll(() => syncBadge(device.app.page).getAttribute('data-state')).toBe('online');
-}
+const editShared = editTheQuote;
 
 const badges = (page: Page) => page.getByTestId('quote-card').getByTestId('conflict-badge');
 
