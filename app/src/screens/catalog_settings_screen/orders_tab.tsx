@@ -115,6 +115,7 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
                     <ConflictNotice
                       conflicts={conflicts}
                       record={project.toJson()}
+                      thisDevice={store.deviceId}
                       onChoose={(conflict, useOther) =>
                         void report(
                           store.chooseConflictVersion(

@@ -40,6 +40,8 @@ export interface ClientDetailSheetProps {
   onOpenQuote: (quote: QuoteModel) => void;
   /** A version chosen for a field the two devices edited. */
   onChooseConflict: (conflict: RecordConflict, useOther: boolean, client: ClientModel) => void;
+  /** This device's id, to tell its own values in a conflict. */
+  thisDevice?: string | null;
 }
 
 export function ClientDetailSheet({
@@ -50,6 +52,7 @@ export function ClientDetailSheet({
   onAction,
   onOpenQuote,
   onChooseConflict,
+  thisDevice = null,
 }: ClientDetailSheetProps) {
   return (
     <ModalBottomSheet open={open} onClose={onClose} label={client?.name ?? 'Cliente'}>
@@ -60,6 +63,7 @@ export function ClientDetailSheet({
           onAction={onAction}
           onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
+          thisDevice={thisDevice}
         />
       ) : null}
     </ModalBottomSheet>
@@ -73,6 +77,7 @@ export function ClientDetailContent({
   onAction,
   onOpenQuote,
   onChooseConflict,
+  thisDevice = null,
 }: {
   client: ClientModel;
   /** Null while older quotes are still being read at start-up. */
@@ -80,6 +85,7 @@ export function ClientDetailContent({
   onAction: ClientDetailSheetProps['onAction'];
   onOpenQuote: ClientDetailSheetProps['onOpenQuote'];
   onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
+  thisDevice?: string | null;
 }) {
   const theme = useTheme();
   const doc = documentLine(client);
@@ -103,6 +109,7 @@ export function ClientDetailContent({
       <ConflictNotice
         conflicts={recordConflicts(client)}
         record={client.toJson()}
+        thisDevice={thisDevice}
         onChoose={(conflict, useOther) => onChooseConflict(conflict, useOther, client)}
       />
       {contacts.length > 0 || notes !== '' ? (

@@ -222,6 +222,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
                 onAction={onDetailAction}
                 onOpenQuote={onOpenQuote}
                 onChooseConflict={onChooseConflict}
+                thisDevice={store.deviceId}
               />
             ) : null
           }
@@ -245,6 +246,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           onAction={onDetailAction}
           onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
+          thisDevice={store.deviceId}
         />
       )}
       {form ? (
