@@ -80,7 +80,8 @@ describe('sending by itself', () => {
     signals.goOnline();
     await vi.waitFor(() => expect(store().hasPendingChanges).toBe(false));
     expect(requests('POST')).toBe(2);
-    expect(store().syncHealth).toBe('online');
+    // The change goes out with the fetch the return of the network makes.
+    await vi.waitFor(() => expect(store().syncHealth).toBe('online'));
   });
 
   it('follows the network at once: offline as it goes, a fetch as it comes back', async () => {
