@@ -91,8 +91,7 @@ describe('sending by itself', () => {
     expect(store().syncHealth).toBe('offline');
     signals.goOnline();
     await vi.waitFor(() => expect(requests('GET')).toBe(1));
-    await settle();
-    expect(store().syncHealth).toBe('online');
+    await vi.waitFor(() => expect(store().syncHealth).toBe('online'));
   });
 
   it('never starts a push while one is on its way', async () => {
