@@ -88,9 +88,16 @@ describe('orders saved from the app', () => {
         { status: 'Aguardando Peças', at: stamp('10:05') },
       ],
     });
-    // The status both changed is offered as a choice; the history is never a conflict.
+    // The status both changed is offered as a choice, naming the device of each value; the
+    // history is never a conflict.
     expect(stored?.conflicts).toEqual([
-      { field: 'status', value: 'Em Análise', updatedAt: stamp('10:00') },
+      {
+        field: 'status',
+        value: 'Em Análise',
+        updatedAt: stamp('10:00'),
+        device: phone.store.deviceId,
+        currentDevice: tablet.store.deviceId,
+      },
     ]);
 
     await phone.store.fetchDatabase();
