@@ -6,6 +6,7 @@ import { setJsonKey } from '../../app/src/models/admin_models/json';
 import { isJsonObject, type JsonObject, type JsonValue } from './types.js';
 import { INSTANT_KEY } from './instants.js';
 import { mergeLines } from './line_merge.js';
+import { mergePayments } from './payment_merge.js';
 import { sameValue, valueKey } from './same_value.js';
 
 /**
@@ -19,6 +20,8 @@ import { sameValue, valueKey } from './same_value.js';
 export const CONFLICTS_KEY = 'conflicts';
 
 const LINES_KEY = 'items';
+/** A quote's or an order's payments: merged entry by entry, never a conflict. */
+const PAYMENTS_KEY = 'payments';
 
 /** The key of the device that made a record's last edit (written by the app). */
 export const DEVICE_KEY = 'deviceId';
@@ -183,7 +186,14 @@ export function mergeFields(
     else if (sameValue(s, b) || sameValue(s, p)) value = p;
     else if (options.derived?.has(key)) value = own(later, key);
     else if (options.storedKeeps?.has(key)) value = s;
-    else if (key === LINES_KEY && Array.isArray(b) && Array.isArray(s) && Array.isArray(p)) {
+    else if (
+      key === PAYMENTS_KEY &&
+      Array.isArray(s) &&
+      Array.isArray(p) &&
+      (b === undefined || Array.isArray(b))
+    ) {
+      value = mergePayments(b ?? [], s, p, pushedWins);
+    } else if (key === LINES_KEY && Array.isArray(b) && Array.isArray(s) && Array.isArray(p)) {
       const lines = mergeLines(b, s, p, pushedWins);
       value = lines ? lines.lines : own(later, key);
       if (lines) {

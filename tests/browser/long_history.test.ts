@@ -100,7 +100,14 @@ describe('a start with a long history', () => {
   it('shows the first quotes at once, and the summary only once every quote is in', async () => {
     const app = await apps.open({ viewport: PHONE });
     const doc = (await (await fetch(`${env.server.url}/api/db`)).json()) as unknown;
-    const all = plain(summaryLeftText(summarizeQuotes(AdminDatabase.fromJson(doc).quotes)));
+    const database = AdminDatabase.fromJson(doc);
+    // The same day the app counts expired quotes on: its own clock's.
+    const today = await app.page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    const all = plain(summaryLeftText(summarizeQuotes(database.quotes, database, today)));
     const summary = app.page.getByTestId('quotes-summary');
     await expect.poll(async () => plain(await summary.textContent())).toContain(all);
 

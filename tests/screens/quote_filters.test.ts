@@ -161,8 +161,12 @@ describe('quote search and filter', () => {
 });
 
 describe('summary strip', () => {
+  // The quotes are issued on 2026-01-01, valid for 15 days.
+  const withinValidity = '2026-01-10';
+  const db = { signatures: new Map(), settings };
+
   it('counts every quote and sums open and approved amounts whatever the filter', () => {
-    const summary = summarizeQuotes(quotes);
+    const summary = summarizeQuotes(quotes, db, withinValidity);
     expect(summary).toEqual({ count: 4, openAmount: 150, approvedAmount: 500 });
     // Wrapped on a narrow phone, the line breaks between its two parts, never inside one.
     expect(summaryLeftText(summary)).toBe('4 orçamentos · Em\u00a0aberto:\u00a0R$\u00a0150,00');
@@ -171,14 +175,39 @@ describe('summary strip', () => {
   });
 
   it('reads zero on an empty database', () => {
-    expect(plain(summaryLeftText(summarizeQuotes([])))).toBe('0 orçamentos · Em aberto: R$ 0,00');
+    expect(plain(summaryLeftText(summarizeQuotes([], db, withinValidity)))).toBe(
+      '0 orçamentos · Em aberto: R$ 0,00',
+    );
   });
 
   it('says one quote in the singular', () => {
-    const one = summarizeQuotes([
-      makeQuote({ status: 'Enviado', items: [makeItem({ price: 90 })] }),
-    ]);
+    const one = summarizeQuotes(
+      [makeQuote({ status: 'Enviado', items: [makeItem({ price: 90 })] })],
+      db,
+      withinValidity,
+    );
     expect(plain(summaryLeftText(one))).toBe('1 orçamento · Em aberto: R$ 90,00');
+  });
+
+  it('leaves expired quotes out of the open amount, and counts a signed quote as approved', () => {
+    const sent = makeQuote({ id: 's', status: 'Enviado', items: [makeItem({ price: 90 })] });
+    const signed = makeQuote({
+      id: 'g',
+      quoteNumber: 'ZUB-2026-077',
+      status: 'Enviado',
+      items: [makeItem({ price: 40 })],
+    });
+    const signatures = new Map([[signed.quoteNumber, makeAcceptance(signed, settings)]]);
+    const both = { signatures, settings };
+    // The last valid day still counts as open; the day after no longer does.
+    expect(summarizeQuotes([sent, signed], both, '2026-01-16')).toMatchObject({
+      openAmount: 90,
+      approvedAmount: 40,
+    });
+    expect(summarizeQuotes([sent, signed], both, '2026-01-17')).toMatchObject({
+      openAmount: 0,
+      approvedAmount: 40,
+    });
   });
 });
 

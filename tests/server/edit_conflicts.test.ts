@@ -421,3 +421,34 @@ describe('stamps the server cannot trust', () => {
     });
   });
 });
+
+describe.each([
+  ['quotes', baseQuote],
+  [
+    'projects',
+    { id: 'os_1', osNumber: 'OS-1', status: 'Concluído', price: 300, updatedAt: at('08:00') },
+  ],
+] as const)('payments of a record of %s registered on both devices', (list, record) => {
+  const payment = (id: string, amount: number): JsonObject => ({
+    id,
+    date: '2026-12-19',
+    amount,
+    means: 'Pix',
+    createdAt: at('09:00'),
+  });
+  const first = payment('pay_1', 100);
+
+  it("keeps both devices' payments, without a conflict, and a removal made on one", async () => {
+    const base = await startFrom({ [list]: [{ ...record, payments: [first] }] });
+    // The phone takes the first payment back and registers another; the tablet registers one.
+    await pushChanges(base, {
+      [list]: [{ ...record, payments: [payment('pay_2', 50)], updatedAt: at('10:00') }],
+    });
+    await pushChanges(base, {
+      [list]: [{ ...record, payments: [first, payment('pay_3', 70)], updatedAt: at('10:01') }],
+    });
+    const stored = (await server.getDb())[list][0] as JsonObject;
+    expect(stored.payments).toEqual([payment('pay_2', 50), payment('pay_3', 70)]);
+    expect(stored.conflicts).toBeUndefined();
+  });
+});

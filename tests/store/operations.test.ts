@@ -11,7 +11,7 @@ import {
   makeSettings,
 } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
-import type { AdminDatabase } from '../../app/src/models/admin_models';
+import { paymentsOf, type AdminDatabase } from '../../app/src/models/admin_models';
 import { LoggingPreferences, fixedClock, fixedStamp, recordNotifications } from './helpers';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
@@ -188,6 +188,58 @@ describe('updateQuoteStatus', () => {
     expect(store.database.quotes[0]).toMatchObject({ status: 'Aprovado', updatedAt: fixedStamp });
     expect(store.draftQuote).toBe(draft);
     expect(pushed()).toHaveLength(1);
+  });
+
+  it('keeps when the status changed, which later edits of the same status leave alone', async () => {
+    const { store } = await storeWith(makeDatabase({ quotes: [makeQuote({ id: 'q1' })] }));
+    await store.updateQuoteStatus(store.database.quotes[0]!, 'Aprovado');
+    expect(store.database.quotes[0]!.toJson().statusChangedAt).toBe(fixedStamp);
+    const later = new Date(2025, 3, 1, 8, 0, 0, 0);
+    const { store: other } = await storeWith(store.database, () => later);
+    await other.upsertQuote(other.database.quotes[0]!);
+    expect(other.database.quotes[0]!.toJson()).toMatchObject({
+      statusChangedAt: fixedStamp,
+      updatedAt: '2025-04-01T08:00:00.000',
+    });
+  });
+});
+
+describe('payments', () => {
+  it('registers part payments on a quote and an order and sends them, then takes one back', async () => {
+    const { store } = await storeWith(
+      makeDatabase({
+        quotes: [makeQuote({ id: 'q1', status: 'Aprovado' })],
+        projects: [makeProject({ id: 'p1', status: 'Concluído', price: 80 })],
+      }),
+    );
+    await store.registerPayment('quote', 'q1', {
+      date: '2025-03-07',
+      amount: 40.005,
+      means: 'Pix',
+    });
+    await store.registerPayment('quote', 'q1', {
+      date: '2025-03-08',
+      amount: 10,
+      means: 'Dinheiro',
+    });
+    await store.registerPayment('project', 'p1', {
+      date: '2025-03-07',
+      amount: 80,
+      means: 'Cartão',
+    });
+    const sentQuote = (pushed().at(-1)?.json as { quotes: { payments: unknown[] }[] }).quotes[0]!;
+    expect(sentQuote.payments).toMatchObject([
+      { date: '2025-03-07', amount: 40.01, means: 'Pix', createdAt: fixedStamp },
+      { date: '2025-03-08', amount: 10, means: 'Dinheiro' },
+    ]);
+    const [first, second] = paymentsOf(store.database.quotes[0]!);
+    expect(first!.id).not.toBe(second!.id);
+    expect(paymentsOf(store.database.projects[0]!).map((p) => p.amount)).toEqual([80]);
+    expect(store.database.projects[0]!.updatedAt).toBe(fixedStamp);
+
+    await store.removePayment('quote', 'q1', first!.id);
+    expect(paymentsOf(store.database.quotes[0]!).map((p) => p.amount)).toEqual([10]);
+    expect(pushed()).toHaveLength(4);
   });
 });
 

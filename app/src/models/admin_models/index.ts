@@ -31,6 +31,8 @@ export {
   quoteDefaults,
   sourceLeadField,
   sourceLeadOf,
+  statusChangedAtField,
+  statusChangedAtOf,
   withAcceptanceKey,
   withDiscountPercent,
   withSourceLead,
@@ -88,3 +90,13 @@ export {
   typedPriceFieldText,
 } from './typed_input';
 export { ClientActivity, type ClientRefusal, type QuoteViews } from './client_activity';
+export {
+  extrasWithPayment,
+  extrasWithoutPayment,
+  paidAmount,
+  paymentMeans,
+  paymentToJson,
+  paymentsField,
+  paymentsOf,
+  type Payment,
+} from './payment';

@@ -289,6 +289,19 @@ export function acceptanceKeyOf(quote: QuoteModel | JsonObject | undefined): str
   return typeof key === 'string' ? key.trim() : '';
 }
 
+/**
+ * The JSON key of when the quote last took a new status (the app's local stamp), so the month a
+ * quote was approved or refused does not move with later edits. Kept among the unknown keys, as
+ * the acceptance key is.
+ */
+export const statusChangedAtField = 'statusChangedAt';
+
+/** When the quote took its status, or "" when no device recorded it. */
+export function statusChangedAtOf(quote: QuoteModel): string {
+  const stamp = quote.extra.get(statusChangedAtField);
+  return typeof stamp === 'string' ? stamp.trim() : '';
+}
+
 /** `quote` with `key` as its acceptance key. */
 export function withAcceptanceKey(quote: QuoteModel, key: string): QuoteModel {
   const extra = new Map(quote.extra);

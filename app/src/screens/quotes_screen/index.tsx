@@ -84,11 +84,15 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     () => filterQuotes(quotes, { signatures, settings }, statusFilter, searchQuery),
     [quotes, signatures, settings, statusFilter, searchQuery],
   );
-  const summary = useMemo(() => summarizeQuotes(quotes), [quotes]);
+  // Validity ends at midnight in Brasília; an open list marks a quote expired as the day turns,
+  // and its summary leaves it out of the open amount.
+  const today = useCompanyDay();
+  const summary = useMemo(
+    () => summarizeQuotes(quotes, { signatures, settings }, today),
+    [quotes, signatures, settings, today],
+  );
 
   const dark = theme.palette.mode === 'dark';
-  // Validity ends at midnight in Brasília; an open list marks a quote expired as the day turns.
-  const today = useCompanyDay();
   const sheetStateOf = useCallback(
     (quote: QuoteModel): QuoteSheetState => {
       const acceptance = acceptanceOfQuote({ signatures, settings }, quote);

@@ -1,7 +1,6 @@
 // What the quotes screen shows, computed without React: the search rule, the filter chips, the
 // summary strip, the empty view's message and the lines of the draft card and the detail sheet.
 import {
-  isApprovedQuoteStatus,
   isOpenQuoteStatus,
   quickQuoteStatuses,
   statusChips,
@@ -19,6 +18,8 @@ import {
 import { formatPhone } from '../../services/contact_formats';
 import { discountedTotalLabel } from '../quote_editor_screen/editor_figures';
 import { acceptanceDay, acceptanceOfQuote } from '../../services/quote_acceptance';
+import { isQuoteAccepted } from '../../services/quote_outcome';
+import { expiredOn } from '../../services/quote_validity';
 import { quoteSearch } from '../../services/record_search';
 import { searchNeedle } from '../../services/search_text';
 
@@ -79,13 +80,24 @@ export interface QuoteSummary {
   readonly approvedAmount: number;
 }
 
-/** Over every quote of the database, whatever the filter and the search. */
-export function summarizeQuotes(quotes: readonly QuoteModel[]): QuoteSummary {
+/**
+ * Over every quote of the database, whatever the filter and the search, on `today`: open are the
+ * quotes still waiting for a client who can accept them (an expired quote is no money on its
+ * way), approved those the client said yes to, by status or by an acceptance that covers them.
+ */
+export function summarizeQuotes(
+  quotes: readonly QuoteModel[],
+  database: Pick<AdminDatabase, 'signatures' | 'settings'>,
+  today: string,
+): QuoteSummary {
   let openAmount = 0;
   let approvedAmount = 0;
   for (const quote of quotes) {
-    if (isOpenQuoteStatus(quote.status)) openAmount += quote.totalValue;
-    else if (isApprovedQuoteStatus(quote.status)) approvedAmount += quote.totalValue;
+    const accepted = isQuoteAccepted(database, quote);
+    if (accepted) approvedAmount += quote.totalValue;
+    else if (isOpenQuoteStatus(quote.status) && expiredOn(quote, today, false) === null) {
+      openAmount += quote.totalValue;
+    }
   }
   return { count: quotes.length, openAmount, approvedAmount };
 }

@@ -9,7 +9,12 @@ import type {
   QuoteModel,
   SignatureRecord,
 } from '../../models/admin_models';
-import { ClientActivity, type AdminDatabase } from '../../models/admin_models';
+import {
+  ClientActivity,
+  roundMoney,
+  type AdminDatabase,
+  type Payment,
+} from '../../models/admin_models';
 import {
   APPROVED_STATUS,
   REFUSED_STATUS,
@@ -31,6 +36,7 @@ import {
 } from './conflict_changes';
 import * as changes from './record_changes';
 import { OrderSignatureBook } from './order_signatures';
+import type { PaidRecordKind } from './record_changes';
 import { ExchangingStore } from './store_exchange';
 import { describeFailure, parseJson } from './store_sync';
 import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
@@ -53,6 +59,7 @@ export { readingHistoryMessage, storedCopyText } from './local_copy';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
 export type { OrderSignature, OrderSignatureKind } from './order_signatures';
+export type { PaidRecordKind } from './record_changes';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
@@ -452,6 +459,37 @@ export class ZubAdminStore extends ExchangingStore {
     const database = withSettledProposal(this.current.database, id, apply, signature, now);
     if (!database) return Promise.resolve(okResult);
     return this.changeAndPush(database);
+  }
+
+  /**
+   * Registers what a client paid towards a quote or an order; saved and sent like an edit of
+   * that record, so every device sees it. A record the database no longer holds changes nothing.
+   */
+  registerPayment(
+    kind: PaidRecordKind,
+    id: string,
+    payment: { date: string; amount: number; means: string },
+  ): Promise<SaveOperationResult> {
+    const now = this.stamp();
+    const entry: Payment = {
+      // Two devices may register payments in the same millisecond: the suffix keeps them apart.
+      id: `pay_${now.millis}_${Math.random().toString(36).slice(2, 8)}`,
+      date: payment.date,
+      amount: roundMoney(payment.amount),
+      means: payment.means,
+      createdAt: now.text,
+    };
+    return this.changeAndPush(
+      changes.withPaymentChange(this.current.database, kind, id, { add: entry }, now.text),
+    );
+  }
+
+  /** Takes a payment registered by mistake off its record. */
+  removePayment(kind: PaidRecordKind, id: string, paymentId: string): Promise<SaveOperationResult> {
+    const now = localTimestamp(this.now());
+    return this.changeAndPush(
+      changes.withPaymentChange(this.current.database, kind, id, { removeId: paymentId }, now),
+    );
   }
 
   /** Replaces the settings whole, sequences included: build them from the current ones. */

@@ -6,9 +6,13 @@ import {
   type CatalogItemModel,
   ClientModel,
   type LeadModel,
-  type ProjectModel,
-  type QuoteModel,
+  type Payment,
+  ProjectModel,
+  QuoteModel,
   acceptanceKeyOf,
+  extrasWithPayment,
+  extrasWithoutPayment,
+  statusChangedAtField,
   convertedLeadStatus,
   newRecordId,
   withAcceptanceKey,
@@ -78,6 +82,15 @@ function acceptanceKeyFor(
   return carried !== '' && !heldElsewhere ? carried : newAcceptanceKey();
 }
 
+/** `quote` stamped with `now` as the time of its status when it is new or its status changed. */
+function withStatusStamp(database: AdminDatabase, quote: QuoteModel, now: string): QuoteModel {
+  const stored = database.quotes.find((entry) => entry.id === quote.id);
+  if (stored && stored.status === quote.status) return quote;
+  const extra = new Map(quote.extra);
+  extra.set(statusChangedAtField, now);
+  return new QuoteModel({ ...quote, extra });
+}
+
 /**
  * A refused quote saved with another content, or an approved one saved voiding its acceptance,
  * is a new offer the client has not answered: it is "Enviado" again, unless the status itself
@@ -115,7 +128,9 @@ export function withSavedQuote(
   const fromLead = !!sourceLeadId && leads.some((lead) => lead.id === sourceLeadId);
   // The quote names its request, so the request can name its quote on every device.
   const linked = fromLead ? withSourceLead(keyed, sourceLeadId) : keyed;
-  const saved = withLineIds(asNewOffer(database, linked), newLineId).copyWith({ updatedAt: now });
+  // The status a save leaves (a new offer goes back to "Enviado") is the one stamped.
+  const offered = withLineIds(asNewOffer(database, linked), newLineId);
+  const saved = withStatusStamp(database, offered, now).copyWith({ updatedAt: now });
   const quotes = replaceOrPrepend(database.quotes, saved);
 
   let clients: readonly ClientModel[] = database.clients;
@@ -266,6 +281,40 @@ export function withSavedProject(
     database: database.copyWith({ projects: replaceOrPrepend(database.projects, saved), settings }),
     saved,
   };
+}
+
+/** Which kind of record a payment belongs to: a quote or a service order. */
+export type PaidRecordKind = 'quote' | 'project';
+
+/**
+ * The record of `id` with `payment` added (or, without a payment, the one of `removeId` taken
+ * away), stamped as an edit so that it syncs like one; unchanged when there is no such record.
+ */
+export function withPaymentChange(
+  database: AdminDatabase,
+  kind: PaidRecordKind,
+  id: string,
+  change: { add: Payment } | { removeId: string },
+  now: string,
+): AdminDatabase {
+  const extraAfter = (extra: QuoteModel['extra']) =>
+    'add' in change
+      ? extrasWithPayment(extra, change.add)
+      : extrasWithoutPayment(extra, change.removeId);
+  if (kind === 'quote') {
+    return database.copyWith({
+      quotes: changeFirst(database.quotes, id, (q) =>
+        new QuoteModel({ ...q, extra: extraAfter(q.extra) }).copyWith({ updatedAt: now }),
+      ),
+    });
+  }
+  return database.copyWith({
+    projects: changeFirst(
+      database.projects,
+      id,
+      (p) => new ProjectModel({ ...p, extra: extraAfter(p.extra), updatedAt: now }),
+    ),
+  });
 }
 
 export function withSettings(

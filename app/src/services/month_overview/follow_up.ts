@@ -1,0 +1,188 @@
+// Whom to call today: quotes about to expire, quotes the client never opened or opened and never
+// answered, and orders that stopped moving — each with the WhatsApp text that follows it up.
+import {
+  acceptanceKeyOf,
+  type AdminDatabase,
+  type ProjectModel,
+  type QuoteModel,
+} from '../../models/admin_models';
+import { buildAcceptanceUrl, formatDisplayDate } from '../formatters';
+import { orderStalledDays, stalledOrderLabel } from '../order_progress';
+import { quoteOutcome } from '../quote_outcome';
+import { validUntil } from '../quote_validity';
+import { brasiliaDayOf, daysBetween } from './days';
+import type { OverviewInput } from './figures';
+
+/** A quote this close to its last valid day (or on it) is followed up. */
+export const EXPIRING_WITHIN_DAYS = 3;
+/** A quote sent more than this many days ago and never opened is followed up. */
+export const UNOPENED_AFTER_DAYS = 3;
+/** A quote opened this many days ago or more and not answered is followed up. */
+export const UNANSWERED_AFTER_DAYS = 5;
+
+export type FollowUpReason = 'expiring' | 'unanswered' | 'unopened' | 'stalled';
+
+export interface FollowUp {
+  readonly reason: FollowUpReason;
+  readonly kind: 'quote' | 'project';
+  readonly id: string;
+  /** The quote's number or the order's. */
+  readonly number: string;
+  readonly clientName: string;
+  /** The phone the WhatsApp text goes to; "" lets the user pick the contact. */
+  readonly phone: string;
+  /** Why it is listed, e.g. "Vence em 05/01/2027". */
+  readonly line: string;
+  readonly message: string;
+  /** Days that rank entries of one reason: fewer days left first, longer waits first. */
+  readonly days: number;
+}
+
+function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+function hello(name: string): string {
+  const first = firstName(name);
+  return first === '' ? 'Olá' : `Olá, ${first}`;
+}
+
+function daysText(days: number): string {
+  return days === 1 ? '1 dia' : `${days} dias`;
+}
+
+/** The client's phone from the register, by name, for records that carry none. */
+function registeredPhone(database: AdminDatabase, name: string): string {
+  const wanted = name.trim().toLowerCase();
+  if (wanted === '') return '';
+  return database.clients.find((c) => c.name.trim().toLowerCase() === wanted)?.phone ?? '';
+}
+
+function quotePhone(database: AdminDatabase, quote: QuoteModel): string {
+  return quote.clientPhone.trim() !== ''
+    ? quote.clientPhone
+    : registeredPhone(database, quote.clientName);
+}
+
+export function expiringMessage(quote: QuoteModel, lastDay: string): string {
+  return (
+    `${hello(quote.clientName)}! Sua proposta ${quote.quoteNumber} vence em ` +
+    `${formatDisplayDate(lastDay)}. Posso ajudar em algo?`
+  );
+}
+
+export function unopenedMessage(quote: QuoteModel, link: string): string {
+  return (
+    `${hello(quote.clientName)}! Enviei a proposta ${quote.quoteNumber} em ` +
+    `${formatDisplayDate(quote.issueDate)}. Conseguiu ver? Ela está neste link: ${link}`
+  );
+}
+
+export function unansweredMessage(quote: QuoteModel): string {
+  return (
+    `${hello(quote.clientName)}! Vi que você abriu a proposta ${quote.quoteNumber}. ` +
+    'Ficou alguma dúvida? Posso ajustar algo para você?'
+  );
+}
+
+export function stalledMessage(project: ProjectModel): string {
+  const what = project.title.trim() !== '' ? ` (${project.title.trim()})` : '';
+  return (
+    `${hello(project.clientName)}! Passando para dar notícias da sua ordem de serviço ` +
+    `${project.osNumber}${what}. Posso ajudar em algo?`
+  );
+}
+
+function quoteFollowUp(input: OverviewInput, quote: QuoteModel): FollowUp | null {
+  const { database, activity, today } = input;
+  if (quoteOutcome(database, activity, quote, today).state !== 'open') return null;
+  const base = {
+    kind: 'quote' as const,
+    id: quote.id,
+    number: quote.quoteNumber,
+    clientName: quote.clientName,
+    phone: quotePhone(database, quote),
+  };
+  const lastDay = validUntil(quote);
+  const left = lastDay === null ? null : daysBetween(today, lastDay);
+  if (lastDay !== null && left !== null && left >= 0 && left <= EXPIRING_WITHIN_DAYS) {
+    return {
+      ...base,
+      reason: 'expiring',
+      line: left === 0 ? 'Vence hoje' : `Vence em ${formatDisplayDate(lastDay)}`,
+      message: expiringMessage(quote, lastDay),
+      days: left,
+    };
+  }
+  const views = activity.views.get(quote.id);
+  const opened = views && views.count > 0 ? brasiliaDayOf(views.firstAt) : null;
+  if (opened !== null) {
+    const since = daysBetween(opened, today);
+    if (since < UNANSWERED_AFTER_DAYS) return null;
+    return {
+      ...base,
+      reason: 'unanswered',
+      line: `Aberto há ${daysText(since)}, sem resposta`,
+      message: unansweredMessage(quote),
+      days: since,
+    };
+  }
+  if (views && views.count > 0) return null;
+  const issued = brasiliaDayOf(quote.issueDate);
+  if (issued === null) return null;
+  const since = daysBetween(issued, today);
+  if (since <= UNOPENED_AFTER_DAYS) return null;
+  const link = buildAcceptanceUrl(database.settings, quote.quoteNumber, acceptanceKeyOf(quote));
+  return {
+    ...base,
+    reason: 'unopened',
+    line: `Enviado há ${daysText(since)}, ainda não aberto`,
+    message: unopenedMessage(quote, link),
+    days: since,
+  };
+}
+
+function orderPhone(database: AdminDatabase, project: ProjectModel): string {
+  const quote = database.quotes.find(
+    (q) =>
+      (project.quoteId !== '' && q.id === project.quoteId) || q.quoteNumber === project.quoteNumber,
+  );
+  const fromQuote = quote?.clientPhone.trim() ?? '';
+  return fromQuote !== '' ? fromQuote : registeredPhone(database, project.clientName);
+}
+
+const reasonOrder: Record<FollowUpReason, number> = {
+  expiring: 0,
+  unanswered: 1,
+  unopened: 2,
+  stalled: 3,
+};
+
+/** Today's follow-ups: expiring soonest first, then the longest waits. */
+export function followUps(input: OverviewInput): FollowUp[] {
+  const out: FollowUp[] = [];
+  for (const quote of input.database.quotes) {
+    const entry = quoteFollowUp(input, quote);
+    if (entry) out.push(entry);
+  }
+  for (const project of input.database.projects) {
+    const days = orderStalledDays(project, input.today);
+    if (days === null) continue;
+    out.push({
+      reason: 'stalled',
+      kind: 'project',
+      id: project.id,
+      number: project.osNumber,
+      clientName: project.clientName,
+      phone: orderPhone(input.database, project),
+      line: stalledOrderLabel(days),
+      message: stalledMessage(project),
+      days,
+    });
+  }
+  return out.sort(
+    (a, b) =>
+      reasonOrder[a.reason] - reasonOrder[b.reason] ||
+      (a.reason === 'expiring' ? a.days - b.days : b.days - a.days),
+  );
+}

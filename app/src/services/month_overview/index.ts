@@ -1,0 +1,4 @@
+export * from './days';
+export * from './figures';
+export * from './follow_up';
+export * from './month_csv';
