@@ -117,7 +117,13 @@ describe('navigation rail', () => {
         };
       });
     });
-    expect(fits.map((f) => f.text)).toEqual(['Orçamentos', 'Site', 'Clientes', 'Catálogo']);
+    expect(fits.map((f) => f.text)).toEqual([
+      'Resumo',
+      'Orçamentos',
+      'Site',
+      'Clientes',
+      'Catálogo',
+    ]);
     for (const label of fits) expect(label).toMatchObject({ inside: true, oneLine: true });
   });
 });

@@ -11,7 +11,9 @@ import { useZubStore } from '../../hooks/use_zub_store';
 import { projectStatuses, recordConflicts, type ProjectModel } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
 import { emptyOrder, stalledText } from '../../services/service_orders';
+import { orderDeliveredOn } from '../../services/order_progress';
 import { ConflictNotice } from '../../widgets/conflict_notice';
+import { PaymentSection } from '../../widgets/payments';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { useBackClose } from '../../widgets/navigation';
 import { SearchField } from '../../widgets/search_field';
@@ -111,24 +113,29 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
                 }
                 onStatusMenu={(anchor) => setMenu({ anchor, project })}
                 footer={
-                  conflicts.length > 0 ? (
-                    <ConflictNotice
-                      conflicts={conflicts}
-                      record={project.toJson()}
-                      thisDevice={store.deviceId}
-                      onChoose={(conflict, useOther) =>
-                        void report(
-                          store.chooseConflictVersion(
-                            'project',
-                            project.id,
-                            conflict.index,
-                            useOther,
-                          ),
-                          keptOnDevice,
-                        )
-                      }
-                    />
-                  ) : null
+                  <>
+                    {orderDeliveredOn(project) !== null ? (
+                      <PaymentSection store={store} kind="project" id={project.id} />
+                    ) : null}
+                    {conflicts.length > 0 ? (
+                      <ConflictNotice
+                        conflicts={conflicts}
+                        record={project.toJson()}
+                        thisDevice={store.deviceId}
+                        onChoose={(conflict, useOther) =>
+                          void report(
+                            store.chooseConflictVersion(
+                              'project',
+                              project.id,
+                              conflict.index,
+                              useOther,
+                            ),
+                            keptOnDevice,
+                          )
+                        }
+                      />
+                    ) : null}
+                  </>
                 }
               />
             );

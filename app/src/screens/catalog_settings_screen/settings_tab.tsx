@@ -20,7 +20,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import { downloadFile } from '../../platform/share';
-import type { ThemeMode, ZubAdminStore } from '../../services/api_service';
+import type { StartSection, ThemeMode, ZubAdminStore } from '../../services/api_service';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
 import { tonalButtonSx } from '../../widgets/screen_parts';
 import { UnbrokenParts } from '../../widgets/unbroken';
@@ -189,6 +189,26 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
               {segment.label}
             </ToggleButton>
           ))}
+        </ToggleButtonGroup>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
+          Tela inicial
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={state.startSection}
+          aria-label="Tela inicial"
+          onChange={(_, section: StartSection | null) => {
+            if (section) void report(store.setStartSection(section));
+          }}
+        >
+          <ToggleButton value="quotes" sx={{ fontWeight: 600 }}>
+            Orçamentos
+          </ToggleButton>
+          <ToggleButton value="overview" sx={{ fontWeight: 600 }}>
+            Resumo
+          </ToggleButton>
         </ToggleButtonGroup>
       </Card>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

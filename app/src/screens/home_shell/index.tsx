@@ -78,7 +78,8 @@ export function HomeShell({ store }: { store: ZubAdminStore }) {
   // short slices between which the phone stays responsive, while the lock screen stays up.
   const lockShown = useDeferredValue(locked, true);
   // Kept here, not in the frame, so a lock in between brings the user back to the same section.
-  const [selected, setSelected] = useState<SectionKey>(START_SECTION);
+  // None chosen yet: the start section of the settings, known once the lock has read them.
+  const [selected, setSelected] = useState<SectionKey | null>(null);
   if (locked || lockShown) return <PinLockScreen store={store} />;
   return (
     <PageStack>
@@ -93,7 +94,7 @@ function ShellFrame({
   setSelected,
 }: {
   store: ZubAdminStore;
-  selected: SectionKey;
+  selected: SectionKey | null;
   setSelected: (key: SectionKey) => void;
 }) {
   const theme = useTheme();
@@ -110,7 +111,8 @@ function ShellFrame({
   // Only past the lock: the PDF code would otherwise compete with the very first screen.
   useEffect(() => prefetchPdfSupport(), []);
 
-  const section = sectionOf(selected);
+  const start: SectionKey = state.startSection === 'overview' ? 'overview' : START_SECTION;
+  const section = sectionOf(selected ?? start);
   const fab = section.offersNewQuote;
   // The same element while the section stays: the frame redraws at every change of the store,
   // and the section (which follows the store itself) is then left alone. Its first drawing, once
@@ -134,9 +136,9 @@ function ShellFrame({
     },
     [setSelected],
   );
-  // "Orçamentos" is where the app starts: back from any other section goes there first, and only
-  // back from there leaves the app. Sheets and pages opened later sit above this and close first.
-  useBackClose(section.key !== START_SECTION, () => select(START_SECTION));
+  // The start section ("Orçamentos" or "Resumo"): back from any other section goes there first,
+  // and only back from there leaves the app. Sheets and pages opened later close first.
+  useBackClose(section.key !== start, () => select(start));
 
   const refresh = useCallback(async () => {
     const fromServer = await store.fetchDatabase();

@@ -7,6 +7,8 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Groups from '@mui/icons-material/Groups';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import Insights from '@mui/icons-material/Insights';
 import type { ComponentType } from 'react';
 import { retryableLazy, type RetryableLazy } from '../../widgets/load_boundary';
 import type { ZubAdminStore } from '../../services/api_service';
@@ -16,7 +18,7 @@ export interface SectionScreenProps {
 }
 
 /** Names each section independently of where it stands in the navigation. */
-export type SectionKey = 'quotes' | 'requests' | 'clients' | 'catalog';
+export type SectionKey = 'overview' | 'quotes' | 'requests' | 'clients' | 'catalog';
 
 export interface ShellSection {
   key: SectionKey;
@@ -44,6 +46,18 @@ function sectionScreen(
 
 // Order is the navigation order; the shell keeps a section's key as its selection.
 export const SHELL_SECTIONS: readonly ShellSection[] = [
+  {
+    key: 'overview',
+    label: 'Resumo',
+    title: 'Resumo',
+    icon: InsightsOutlined,
+    selectedIcon: Insights,
+    ...sectionScreen(() =>
+      import('../overview_screen').then((m) => ({ default: m.OverviewScreen })),
+    ),
+    offersNewQuote: false,
+    showsNewRequests: false,
+  },
   {
     key: 'quotes',
     label: 'Orçamentos',
@@ -90,7 +104,10 @@ export const SHELL_SECTIONS: readonly ShellSection[] = [
   },
 ];
 
-/** Where the app starts, and where back from any other section goes first. */
+/**
+ * Where the app starts unless the user picked "Resumo" in the settings, and where back from any
+ * other section goes first.
+ */
 export const START_SECTION: SectionKey = 'quotes';
 
 /** The section of that key; the first one for a key no section has. */

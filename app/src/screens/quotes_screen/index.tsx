@@ -11,7 +11,6 @@ import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
 import {
   QuoteModel,
-  acceptanceKeyOf,
   hasConflicts,
   proposedEditOf,
   withConflictChosen,
@@ -19,15 +18,16 @@ import {
   type SignatureRecord,
 } from '../../models/admin_models';
 import { acceptanceDay, acceptanceOfQuote, signatureCovers } from '../../services/quote_acceptance';
+import { isQuoteAccepted } from '../../services/quote_outcome';
 import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
-import { buildAcceptanceUrl } from '../../services/formatters';
 import { useCompanyDay } from '../../hooks/use_company_day';
 import { expiredOn } from '../../services/quote_validity';
-import { earlierRefusal, standingRefusal } from '../../services/client_response';
+import { standingRefusal } from '../../services/client_response';
 import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
+import { PaymentSection } from '../../widgets/payments';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
@@ -47,7 +47,8 @@ import {
   summaryRightText,
 } from './quote_filters';
 import { QuoteListCard } from './quote_list_card';
-import { orderOfQuote, useQuoteActions } from './use_quote_actions';
+import { quoteSheetState } from './quote_sheet_state';
+import { useQuoteActions } from './use_quote_actions';
 import { UnbrokenParts } from '../../widgets/unbroken';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -94,23 +95,24 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
 
   const dark = theme.palette.mode === 'dark';
   const sheetStateOf = useCallback(
-    (quote: QuoteModel): QuoteSheetState => {
-      const acceptance = acceptanceOfQuote({ signatures, settings }, quote);
-      return {
+    (quote: QuoteModel): QuoteSheetState =>
+      quoteSheetState(
+        { signatures, settings, projects },
+        clientActivity,
         quote,
-        signature: acceptance.current,
-        voidedSignature: acceptance.voided,
-        acceptanceUrl: buildAcceptanceUrl(settings, quote.quoteNumber, acceptanceKeyOf(quote)),
-        expiredOn: expiredOn(quote, today, acceptance.current !== null),
-        refusal: standingRefusal({ signatures, settings }, clientActivity, quote),
-        earlierRefusal: earlierRefusal({ settings }, clientActivity, quote),
-        views: clientActivity.views.get(quote.id),
-        thisDevice: store.deviceId,
+        today,
         dark,
-        orderNumber: orderOfQuote(projects, quote)?.osNumber ?? '',
-      };
-    },
+        store.deviceId,
+      ),
     [store, signatures, settings, clientActivity, dark, today, projects],
+  );
+
+  const renderPayments = useCallback(
+    (state: QuoteSheetState) =>
+      isQuoteAccepted({ signatures, settings }, state.quote) ? (
+        <PaymentSection store={store} kind="quote" id={state.quote.id} />
+      ) : null,
+    [store, signatures, settings],
   );
 
   const report = useReportResult();
@@ -330,6 +332,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           detail={
             paneState ? (
               <QuoteDetailContent
+                renderPayments={renderPayments}
                 actionsFirst
                 state={paneState}
                 onAction={runAction}
@@ -348,6 +351,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       )}
       {paned ? null : (
         <QuoteDetailSheet
+          renderPayments={renderPayments}
           open={sheetOpen}
           state={sheet}
           onClose={() => setSheetOpen(false)}

@@ -16,7 +16,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import {
   proposedEditOf,
   recordConflicts,
@@ -87,6 +87,8 @@ export interface QuoteDetailSheetProps {
   onChooseConflict: (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => void;
   /** An edit held on the accepted quote, applied (`apply`) or discarded. */
   onSettleProposal: (apply: boolean, state: QuoteSheetState) => void;
+  /** What was paid on the quote, for a quote the client accepted. */
+  renderPayments?: (state: QuoteSheetState) => ReactNode;
 }
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -99,6 +101,7 @@ export function QuoteDetailSheet({
   onQuickStatus,
   onChooseConflict,
   onSettleProposal,
+  renderPayments,
 }: QuoteDetailSheetProps) {
   return (
     <ModalBottomSheet
@@ -114,6 +117,7 @@ export function QuoteDetailSheet({
           onQuickStatus={onQuickStatus}
           onChooseConflict={onChooseConflict}
           onSettleProposal={onSettleProposal}
+          renderPayments={renderPayments}
         />
       ) : null}
     </ModalBottomSheet>
@@ -127,6 +131,7 @@ export function QuoteDetailContent({
   onQuickStatus,
   onChooseConflict,
   onSettleProposal,
+  renderPayments,
   actionsFirst = false,
 }: {
   state: QuoteSheetState;
@@ -139,6 +144,7 @@ export function QuoteDetailContent({
   onQuickStatus: QuoteDetailSheetProps['onQuickStatus'];
   onChooseConflict: QuoteDetailSheetProps['onChooseConflict'];
   onSettleProposal: QuoteDetailSheetProps['onSettleProposal'];
+  renderPayments?: QuoteDetailSheetProps['renderPayments'];
 }) {
   const theme = useTheme();
   const { quote, signature, voidedSignature } = state;
@@ -254,6 +260,8 @@ export function QuoteDetailContent({
       {voidedSignature ? (
         <PastNote testId="voided-signature" text={voidedAcceptanceLine(voidedSignature)} />
       ) : null}
+
+      {renderPayments?.(state)}
 
       {actionsFirst ? null : items}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

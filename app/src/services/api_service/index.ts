@@ -46,11 +46,12 @@ import {
   prefKeys,
   themeModes,
   type SaveOperationResult,
+  type StartSection,
   type ThemeMode,
 } from './types';
 
 export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
-export type { SaveOperationResult, SyncTimeouts, ThemeMode } from './types';
+export type { SaveOperationResult, StartSection, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
@@ -150,6 +151,15 @@ export class ZubAdminStore extends ExchangingStore {
       () => (this.current.themeMode = mode),
       (prefs) => prefs.setInt(prefKeys.themeMode, themeModes.indexOf(mode)),
       'o tema escolhido vale só até o app ser fechado.',
+    ).finally(() => this.notify());
+  }
+
+  /** The section the app opens on from the next start (and where back from the others goes). */
+  setStartSection(section: StartSection): Promise<SaveOperationResult> {
+    return this.storeSetting(
+      () => (this.current.startSection = section),
+      (prefs) => prefs.setString(prefKeys.startSection, section),
+      'a tela inicial escolhida vale só até o app ser fechado.',
     ).finally(() => this.notify());
   }
 

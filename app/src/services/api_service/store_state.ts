@@ -15,7 +15,13 @@ import { PiecedCopy } from './local_copy';
 import { LocalWriteTracker } from './local_save';
 import type { SyncState } from './sync_wire';
 import { UnsentRecords } from './unsent_records';
-import { SyncHealth, defaultTimeouts, type SyncTimeouts, type ThemeMode } from './types';
+import {
+  SyncHealth,
+  defaultTimeouts,
+  type StartSection,
+  type SyncTimeouts,
+  type ThemeMode,
+} from './types';
 
 export interface ZubAdminStoreOptions {
   /** The preferences store, or a function that obtains it; called once, on first use. */
@@ -38,6 +44,7 @@ export interface ZubAdminSnapshot {
   readonly lastSyncAt: Date | null;
   readonly hasPendingChanges: boolean;
   readonly themeMode: ThemeMode;
+  readonly startSection: StartSection;
   readonly locked: boolean;
   readonly draftQuote: QuoteModel | null;
   readonly hasPin: boolean;
@@ -62,6 +69,7 @@ interface HeldState {
   lastSyncAt: Date | null;
   hasPendingChanges: boolean;
   themeMode: ThemeMode;
+  startSection: StartSection;
   pinHash: string;
   locked: boolean;
   pinKnown: boolean;
@@ -138,6 +146,7 @@ export class StoreState {
       lastSyncAt: null,
       hasPendingChanges: false,
       themeMode: 'system',
+      startSection: 'quotes',
       pinHash: '',
       locked: true,
       pinKnown: false,
@@ -179,6 +188,9 @@ export class StoreState {
   }
   get themeMode(): ThemeMode {
     return this.current.themeMode;
+  }
+  get startSection(): StartSection {
+    return this.current.startSection;
   }
   get locked(): boolean {
     return this.current.locked;
@@ -222,6 +234,7 @@ export class StoreState {
       lastSyncAt: this.current.lastSyncAt,
       hasPendingChanges: this.hasPendingChanges,
       themeMode: this.current.themeMode,
+      startSection: this.current.startSection,
       locked: this.current.locked,
       draftQuote: this.current.draftQuote,
       hasPin: this.hasPin,

@@ -146,13 +146,15 @@ export abstract class SyncingStore extends StoreState {
     const prefs = await this.ensurePrefs();
     // Asked for all at once: each read waits for the browser's storage, and on a phone's start
     // one after the other they add up.
-    const [baseUrl, themeIndex, pinHash, apiToken, draft] = await Promise.all([
+    const [baseUrl, themeIndex, pinHash, apiToken, draft, start] = await Promise.all([
       prefs.getString(prefKeys.baseUrl),
       prefs.getInt(prefKeys.themeMode),
       prefs.getString(prefKeys.pinCode),
       prefs.getString(prefKeys.apiToken),
       prefs.getString(prefKeys.quoteDraft),
+      prefs.getString(prefKeys.startSection),
     ]);
+    this.current.startSection = start === 'overview' ? 'overview' : 'quotes';
     this.current.baseUrl = sanitizeBaseUrl(baseUrl ?? this.defaultUrl, this.defaultUrl);
     this.current.themeMode = themeModes[themeIndex ?? 0] ?? 'system';
     this.current.pinHash = pinHash ?? '';

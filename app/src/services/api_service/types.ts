@@ -67,4 +67,9 @@ export const prefKeys = Object.freeze({
   localCopy: 'zub_admin_local_copy_v2',
   /** This device's own random id, named on the records it edits. */
   deviceId: 'zub_admin_device_id_v1',
+  /** "overview" when the app opens on "Resumo"; otherwise it opens on the quotes list. */
+  startSection: 'zub_admin_start_section_v1',
 });
+
+/** The section the app opens on. */
+export type StartSection = 'quotes' | 'overview';
