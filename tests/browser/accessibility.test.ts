@@ -253,6 +253,16 @@ describe.concurrent('accessibility, light and dark', () => {
       await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2026-001' }).click();
       await closeSheet(page, await openSheet('Orçamento ZUB-2026-001'));
 
+      await destination(page, 'Resumo').click();
+      await page.getByTestId('month-chart').locator('svg rect').first().waitFor();
+      await scan(page, 'overview', found);
+      // The approved quote is still to be received: its payments and the form that adds one.
+      await page.getByTestId('unpaid').filter({ hasText: 'ZUB-2026-001' }).click();
+      const payments = await openSheet('Pagamentos de ZUB-2026-001');
+      await payments.getByRole('button', { name: 'Registrar pagamento' }).click();
+      await closeSheet(page, await openSheet('Registrar pagamento'));
+      await closeSheet(page, payments);
+
       await destination(page, 'Site').click();
       await page.getByText('João Pereira').first().waitFor();
       await scan(page, 'leads', found);

@@ -22,9 +22,17 @@ function recordScripts(page: Page): string[] {
   return names;
 }
 
-// Code that only later work needs: the PDF builder and viewer, their dialogs, the editor and the
-// date pickers.
-const LATER = ['document', 'page_renderer', 'pdf.worker.min', 'dialogs', 'quote_editor_screen'];
+// Code that only later work needs: the PDF builder and viewer, their dialogs, the editor, the
+// date pickers, and the month's overview with its chart library.
+const LATER = [
+  'document',
+  'page_renderer',
+  'pdf.worker.min',
+  'dialogs',
+  'quote_editor_screen',
+  'overview_screen',
+  'month_chart',
+];
 
 describe('start-up code', () => {
   it('loads nothing of the PDF or the editor behind the lock, and the PDF code once past it', async () => {
@@ -49,6 +57,9 @@ describe('start-up code', () => {
       // Past the lock the PDF code is fetched ahead of the first share, when the phone is idle.
       await expect.poll(() => scripts.includes('document')).toBe(true);
       expect(scripts).not.toContain('quote_editor_screen');
+      expect(
+        scripts.filter((name) => name === 'overview_screen' || name === 'month_chart'),
+      ).toEqual([]);
     } finally {
       await app.close();
     }
