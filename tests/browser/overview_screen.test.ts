@@ -2,7 +2,9 @@
 // morning: the month's figures and the chart's table for a seeded month, today's follow-ups and
 // their WhatsApp texts, the accountant's sheet, the start-screen setting, and a payment
 // registered on one device reaching the other.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -22,6 +24,8 @@ import {
   waitForAnimations,
   type OpenAppOptions,
 } from './harness';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 /** The test's clock: 10 March 2027, noon in Brasília. */
 const NOW = new Date(Date.UTC(2027, 2, 10, 15, 0));
@@ -212,12 +216,21 @@ describe.each([
     ]);
 
     // The chart is drawn, in the theme's colours, once its code has come.
-    await page.getByTestId('month-chart').locator('svg rect').first().waitFor();
+    const bars = page.getByTestId('month-chart').locator('svg rect');
+    await bars.first().waitFor();
+    const fills = await bars.evaluateAll((rects) => rects.map((r) => getComputedStyle(r).fill));
+    expect(fills).toContain(theme === 'light' ? 'rgb(4, 120, 87)' : 'rgb(52, 211, 153)');
     await waitForAnimations(page);
     await page.screenshot({
       path: screenshotPath('overview', `${size}-${theme}`),
       fullPage: true,
     });
+    // `npm run pictures` keeps the light ones for the README.
+    if (process.env.ZUB_PICTURES_DIR && theme === 'light') {
+      const dir = resolve(ROOT, process.env.ZUB_PICTURES_DIR);
+      mkdirSync(dir, { recursive: true });
+      await page.screenshot({ path: join(dir, `${size}-overview.png`) });
+    }
 
     // A month back: February's figures; forward again, and no further than this month.
     await page.getByRole('button', { name: 'Mês anterior' }).click();
