@@ -130,6 +130,23 @@ describe('a start with a long history', () => {
     expect(partial).toEqual([]);
   });
 
+  it('keeps the month overview waiting until every quote is in', async () => {
+    const app = await apps.open({ viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    const held = await heldPieces(page);
+    await page.addInitScript(holdPieces, held);
+    await app.restart();
+    await destination(page, 'Resumo').click();
+    await page.getByTestId('overview-reading-history').getByText(readingHistoryMessage).waitFor();
+    expect(await page.getByTestId('overview-figures').count()).toBe(0);
+    await page.evaluate(() =>
+      (window as unknown as { __releasePieces: () => void }).__releasePieces(),
+    );
+    await page.getByTestId('overview-figures').waitFor();
+    expect(await page.getByTestId('overview-reading-history').count()).toBe(0);
+  });
+
   it('exports every quote when asked while older quotes are still being read', async () => {
     const app = await apps.open({ viewport: PHONE });
     const { page } = app;

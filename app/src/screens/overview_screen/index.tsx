@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
@@ -15,7 +16,7 @@ import { Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { QuoteModel, RecordConflict } from '../../models/admin_models';
 import { createBrowserShareService } from '../../platform/share';
-import type { ZubAdminStore } from '../../services/api_service';
+import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
 import { countText, formatCurrency, todayIsoDate } from '../../services/formatters';
 import {
   brasiliaDay,
@@ -193,7 +194,7 @@ type Opened =
 
 export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database, clientActivity } = useZubStore(store);
+  const { database, clientActivity, readingHistory } = useZubStore(store);
   const snackbar = useSnackbar();
   const report = useReportResult();
   const openEditor = useOpenQuoteEditor();
@@ -302,212 +303,224 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
         </IconButton>
       </Box>
 
-      <Box
-        sx={{
-          display: 'grid',
-          gap: 3,
-          gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 3fr) minmax(0, 2fr)' },
-          alignItems: 'start',
-        }}
-      >
-        <Box sx={{ display: 'grid', gap: 3, minWidth: 0 }}>
-          <Box
-            data-testid="overview-figures"
-            sx={{
-              display: 'grid',
-              gap: 1,
-              gridTemplateColumns: {
-                xs: 'repeat(2, minmax(0, 1fr))',
-                sm: 'repeat(3, minmax(0, 1fr))',
-              },
-            }}
-          >
-            <Figure
-              name="sent"
-              label="Enviados"
-              value={String(figures.sent.count)}
-              detail={formatCurrency(figures.sent.amount)}
-            />
-            <Figure
-              name="accepted"
-              label="Aceitos"
-              value={String(figures.accepted.count)}
-              detail={formatCurrency(figures.accepted.amount)}
-            />
-            <Figure
-              name="refused"
-              label="Recusados"
-              value={String(figures.refused.count)}
-              detail={formatCurrency(figures.refused.amount)}
-            />
-            <Figure
-              name="expired"
-              label="Vencidos"
-              value={String(figures.expired.count)}
-              detail={formatCurrency(figures.expired.amount)}
-            />
-            <Figure
-              name="conversion"
-              label="Conversão"
-              value={percent(figures.conversion)}
-              detail={
-                figures.conversion === null
-                  ? 'Nenhum respondido ou vencido'
-                  : 'Aceitos entre respondidos e vencidos'
-              }
-            />
-            <Figure
-              name="approved"
-              label="Aprovado"
-              value={formatCurrency(figures.accepted.amount)}
-              tone={green}
-            />
-            <Figure
-              name="received"
-              label="Recebido"
-              value={formatCurrency(figures.received)}
-              tone={green}
-            />
-            <Figure
-              name="pipeline"
-              label="Em aberto hoje"
-              value={formatCurrency(figures.pipeline.amount)}
-              detail={countText(figures.pipeline.count, 'orçamento', 'orçamentos')}
-            />
-            <Figure
-              name="orders"
-              label="Ordens de serviço"
-              value={countText(figures.ordersOpened, 'aberta', 'abertas')}
-              detail={countText(figures.ordersDelivered, 'entregue', 'entregues')}
-            />
-          </Box>
+      {readingHistory ? (
+        // Figures over part of the quotes would mislead: they wait until every quote is in.
+        <Box
+          role="status"
+          data-testid="overview-reading-history"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6 }}
+        >
+          <CircularProgress size={22} aria-hidden />
+          <Typography sx={{ color: theme.zub.mutedText }}>{readingHistoryMessage}</Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            display: 'grid',
+            gap: 3,
+            gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 3fr) minmax(0, 2fr)' },
+            alignItems: 'start',
+          }}
+        >
+          <Box sx={{ display: 'grid', gap: 3, minWidth: 0 }}>
+            <Box
+              data-testid="overview-figures"
+              sx={{
+                display: 'grid',
+                gap: 1,
+                gridTemplateColumns: {
+                  xs: 'repeat(2, minmax(0, 1fr))',
+                  sm: 'repeat(3, minmax(0, 1fr))',
+                },
+              }}
+            >
+              <Figure
+                name="sent"
+                label="Enviados"
+                value={String(figures.sent.count)}
+                detail={formatCurrency(figures.sent.amount)}
+              />
+              <Figure
+                name="accepted"
+                label="Aceitos"
+                value={String(figures.accepted.count)}
+                detail={formatCurrency(figures.accepted.amount)}
+              />
+              <Figure
+                name="refused"
+                label="Recusados"
+                value={String(figures.refused.count)}
+                detail={formatCurrency(figures.refused.amount)}
+              />
+              <Figure
+                name="expired"
+                label="Vencidos"
+                value={String(figures.expired.count)}
+                detail={formatCurrency(figures.expired.amount)}
+              />
+              <Figure
+                name="conversion"
+                label="Conversão"
+                value={percent(figures.conversion)}
+                detail={
+                  figures.conversion === null
+                    ? 'Nenhum respondido ou vencido'
+                    : 'Aceitos entre respondidos e vencidos'
+                }
+              />
+              <Figure
+                name="approved"
+                label="Aprovado"
+                value={formatCurrency(figures.accepted.amount)}
+                tone={green}
+              />
+              <Figure
+                name="received"
+                label="Recebido"
+                value={formatCurrency(figures.received)}
+                tone={green}
+              />
+              <Figure
+                name="pipeline"
+                label="Em aberto hoje"
+                value={formatCurrency(figures.pipeline.amount)}
+                detail={countText(figures.pipeline.count, 'orçamento', 'orçamentos')}
+              />
+              <Figure
+                name="orders"
+                label="Ordens de serviço"
+                value={countText(figures.ordersOpened, 'aberta', 'abertas')}
+                detail={countText(figures.ordersDelivered, 'entregue', 'entregues')}
+              />
+            </Box>
 
-          <Section title="Últimos 12 meses" testId="overview-chart">
-            <LoadBoundary onRetry={() => monthChart.retry()}>
-              <Suspense fallback={<Skeleton variant="rounded" height={240} />}>
-                <MonthChart bars={bars} />
-              </Suspense>
-            </LoadBoundary>
-            <DataTable
-              testId="chart-table"
-              caption="Aprovado e recebido por mês"
-              head={['Mês', 'Aprovado', 'Recebido']}
-              rows={bars.map((bar) => [
-                shortMonth(bar.month),
-                formatCurrency(bar.approved),
-                formatCurrency(bar.received),
-              ])}
-            />
-          </Section>
-
-          <Section title="Serviços mais vendidos" testId="overview-services">
-            {services.length === 0 ? (
-              <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
-                Nenhum serviço aprovado neste mês.
-              </Typography>
-            ) : (
+            <Section title="Últimos 12 meses" testId="overview-chart">
+              <LoadBoundary onRetry={() => monthChart.retry()}>
+                <Suspense fallback={<Skeleton variant="rounded" height={240} />}>
+                  <MonthChart bars={bars} />
+                </Suspense>
+              </LoadBoundary>
               <DataTable
-                testId="services-table"
-                caption={`Serviços dos orçamentos aceitos em ${monthTitle(month)}`}
-                head={['Serviço', 'Qtd.', 'Valor']}
-                rows={services.map((line) => [
-                  line.name,
-                  String(Math.round(line.quantity * 100) / 100).replace('.', ','),
-                  formatCurrency(line.amount),
+                testId="chart-table"
+                caption="Aprovado e recebido por mês"
+                head={['Mês', 'Aprovado', 'Recebido']}
+                rows={bars.map((bar) => [
+                  shortMonth(bar.month),
+                  formatCurrency(bar.approved),
+                  formatCurrency(bar.received),
                 ])}
               />
-            )}
-          </Section>
-        </Box>
+            </Section>
 
-        <Box sx={{ display: 'grid', gap: 3, minWidth: 0 }}>
-          <Section title="Acompanhar hoje" testId="overview-follow-up">
-            {toFollow.length === 0 ? (
-              <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
-                Nada para acompanhar hoje.
-              </Typography>
-            ) : (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
-                {toFollow.map((entry) => (
-                  <Card
-                    component="li"
-                    variant="outlined"
-                    key={`${entry.kind}:${entry.id}`}
-                    data-testid="follow-up"
-                    sx={{ display: 'flex', alignItems: 'center', borderRadius: '12px' }}
-                  >
-                    <ButtonBase
-                      onClick={() => openFollowUp(entry)}
-                      sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: 1.5 }}
-                    >
-                      <Typography sx={{ fontWeight: 700, fontSize: 14, ...tabular }}>
-                        {entry.number} · {entry.clientName || 'Cliente sem nome'}
-                      </Typography>
-                      <Typography sx={{ fontSize: 13, color: theme.zub.mutedText }}>
-                        {entry.line}
-                      </Typography>
-                    </ButtonBase>
-                    <IconButton
-                      aria-label={`WhatsApp para ${entry.clientName || entry.number}`}
-                      onClick={() => sendFollowUp(entry)}
-                      sx={{ mr: 1, color: green }}
-                    >
-                      <ChatIcon />
-                    </IconButton>
-                  </Card>
-                ))}
-              </Box>
-            )}
-          </Section>
+            <Section title="Serviços mais vendidos" testId="overview-services">
+              {services.length === 0 ? (
+                <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
+                  Nenhum serviço aprovado neste mês.
+                </Typography>
+              ) : (
+                <DataTable
+                  testId="services-table"
+                  caption={`Serviços dos orçamentos aceitos em ${monthTitle(month)}`}
+                  head={['Serviço', 'Qtd.', 'Valor']}
+                  rows={services.map((line) => [
+                    line.name,
+                    String(Math.round(line.quantity * 100) / 100).replace('.', ','),
+                    formatCurrency(line.amount),
+                  ])}
+                />
+              )}
+            </Section>
+          </Box>
 
-          <Section title="A receber" testId="overview-unpaid">
-            {unpaid.length === 0 ? (
-              <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
-                Tudo o que foi aprovado está pago.
-              </Typography>
-            ) : (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
-                {unpaid.map((record) => (
-                  <Card
-                    component="li"
-                    variant="outlined"
-                    key={`${record.kind}:${record.id}`}
-                    data-testid="unpaid"
-                    sx={{ borderRadius: '12px' }}
-                  >
-                    <ButtonBase
-                      onClick={() => open({ kind: 'payment', record })}
-                      sx={{
-                        width: '100%',
-                        display: 'flex',
-                        gap: 1,
-                        textAlign: 'left',
-                        p: 1.5,
-                      }}
+          <Box sx={{ display: 'grid', gap: 3, minWidth: 0 }}>
+            <Section title="Acompanhar hoje" testId="overview-follow-up">
+              {toFollow.length === 0 ? (
+                <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
+                  Nada para acompanhar hoje.
+                </Typography>
+              ) : (
+                <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+                  {toFollow.map((entry) => (
+                    <Card
+                      component="li"
+                      variant="outlined"
+                      key={`${entry.kind}:${entry.id}`}
+                      data-testid="follow-up"
+                      sx={{ display: 'flex', alignItems: 'center', borderRadius: '12px' }}
                     >
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <ButtonBase
+                        onClick={() => openFollowUp(entry)}
+                        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: 1.5 }}
+                      >
                         <Typography sx={{ fontWeight: 700, fontSize: 14, ...tabular }}>
-                          {record.number}
+                          {entry.number} · {entry.clientName || 'Cliente sem nome'}
                         </Typography>
                         <Typography sx={{ fontSize: 13, color: theme.zub.mutedText }}>
-                          {record.clientName || 'Cliente sem nome'}
+                          {entry.line}
                         </Typography>
-                      </Box>
-                      <Typography sx={{ fontWeight: 700, fontSize: 14, ...tabular }}>
-                        {dueText(record.due)}
-                      </Typography>
-                    </ButtonBase>
-                  </Card>
-                ))}
-              </Box>
-            )}
-          </Section>
+                      </ButtonBase>
+                      <IconButton
+                        aria-label={`WhatsApp para ${entry.clientName || entry.number}`}
+                        onClick={() => sendFollowUp(entry)}
+                        sx={{ mr: 1, color: green }}
+                      >
+                        <ChatIcon />
+                      </IconButton>
+                    </Card>
+                  ))}
+                </Box>
+              )}
+            </Section>
 
-          <Button variant="outlined" startIcon={<FileDownloadOutlined />} onClick={exportMonth}>
-            Exportar planilha do mês
-          </Button>
+            <Section title="A receber" testId="overview-unpaid">
+              {unpaid.length === 0 ? (
+                <Typography sx={{ fontSize: 13.5, color: theme.zub.mutedText }}>
+                  Tudo o que foi aprovado está pago.
+                </Typography>
+              ) : (
+                <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+                  {unpaid.map((record) => (
+                    <Card
+                      component="li"
+                      variant="outlined"
+                      key={`${record.kind}:${record.id}`}
+                      data-testid="unpaid"
+                      sx={{ borderRadius: '12px' }}
+                    >
+                      <ButtonBase
+                        onClick={() => open({ kind: 'payment', record })}
+                        sx={{
+                          width: '100%',
+                          display: 'flex',
+                          gap: 1,
+                          textAlign: 'left',
+                          p: 1.5,
+                        }}
+                      >
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Typography sx={{ fontWeight: 700, fontSize: 14, ...tabular }}>
+                            {record.number}
+                          </Typography>
+                          <Typography sx={{ fontSize: 13, color: theme.zub.mutedText }}>
+                            {record.clientName || 'Cliente sem nome'}
+                          </Typography>
+                        </Box>
+                        <Typography sx={{ fontWeight: 700, fontSize: 14, ...tabular }}>
+                          {dueText(record.due)}
+                        </Typography>
+                      </ButtonBase>
+                    </Card>
+                  ))}
+                </Box>
+              )}
+            </Section>
+
+            <Button variant="outlined" startIcon={<FileDownloadOutlined />} onClick={exportMonth}>
+              Exportar planilha do mês
+            </Button>
+          </Box>
         </Box>
-      </Box>
+      )}
 
       <QuoteDetailSheet
         open={sheetOpen && opened?.kind === 'quote'}
