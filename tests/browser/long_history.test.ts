@@ -96,6 +96,15 @@ async function heldPieces(page: Page): Promise<string[]> {
 
 const plain = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
 
+/** The app started again with its older quotes held back until `__releasePieces()`. */
+async function startWithOlderQuotesHeld() {
+  const app = await apps.open({ viewport: PHONE });
+  await expect.poll(() => app.page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+  await app.page.addInitScript(holdPieces, await heldPieces(app.page));
+  await app.restart();
+  return app;
+}
+
 describe('a start with a long history', () => {
   it('shows the first quotes at once, and the summary only once every quote is in', async () => {
     const app = await apps.open({ viewport: PHONE });
@@ -131,12 +140,7 @@ describe('a start with a long history', () => {
   });
 
   it('keeps the month overview waiting until every quote is in', async () => {
-    const app = await apps.open({ viewport: PHONE });
-    const { page } = app;
-    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
-    const held = await heldPieces(page);
-    await page.addInitScript(holdPieces, held);
-    await app.restart();
+    const { page } = await startWithOlderQuotesHeld();
     await destination(page, 'Resumo').click();
     await page.getByTestId('overview-reading-history').getByText(readingHistoryMessage).waitFor();
     expect(await page.getByTestId('overview-figures').count()).toBe(0);
@@ -148,12 +152,7 @@ describe('a start with a long history', () => {
   });
 
   it('exports every quote when asked while older quotes are still being read', async () => {
-    const app = await apps.open({ viewport: PHONE });
-    const { page } = app;
-    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
-    const held = await heldPieces(page);
-    await page.addInitScript(holdPieces, held);
-    await app.restart();
+    const { page } = await startWithOlderQuotesHeld();
     await destination(page, 'Catálogo').click();
     await page
       .getByRole('group', { name: 'Seção do catálogo' })

@@ -186,6 +186,14 @@ function DataTable({
   );
 }
 
+/** The figures that count quotes and add up their amounts, in the order shown. */
+const TALLIES = [
+  ['sent', 'Enviados'],
+  ['accepted', 'Aceitos'],
+  ['refused', 'Recusados'],
+  ['expired', 'Vencidos'],
+] as const;
+
 /** Which record a tap opened: a quote's sheet, or an order's or a debt's small sheet. */
 type Opened =
   | { kind: 'quote'; state: QuoteSheetState }
@@ -334,30 +342,15 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
                 },
               }}
             >
-              <Figure
-                name="sent"
-                label="Enviados"
-                value={String(figures.sent.count)}
-                detail={formatCurrency(figures.sent.amount)}
-              />
-              <Figure
-                name="accepted"
-                label="Aceitos"
-                value={String(figures.accepted.count)}
-                detail={formatCurrency(figures.accepted.amount)}
-              />
-              <Figure
-                name="refused"
-                label="Recusados"
-                value={String(figures.refused.count)}
-                detail={formatCurrency(figures.refused.amount)}
-              />
-              <Figure
-                name="expired"
-                label="Vencidos"
-                value={String(figures.expired.count)}
-                detail={formatCurrency(figures.expired.amount)}
-              />
+              {TALLIES.map(([name, label]) => (
+                <Figure
+                  key={name}
+                  name={name}
+                  label={label}
+                  value={String(figures[name].count)}
+                  detail={formatCurrency(figures[name].amount)}
+                />
+              ))}
               <Figure
                 name="conversion"
                 label="Conversão"

@@ -90,38 +90,24 @@ export function monthCsv(input: OverviewInput, month: string): string {
     ]);
   }
   const paymentRows: { date: string; row: string[] }[] = [];
-  for (const quote of database.quotes) {
-    for (const payment of paymentsOf(quote)) {
+  const paid = [
+    ...database.quotes.map((q) => ({ record: q, number: q.quoteNumber, of: 'Orçamento' })),
+    ...database.projects.map((p) => ({ record: p, number: p.osNumber, of: 'OS' })),
+  ];
+  for (const { record, number, of } of paid) {
+    for (const payment of paymentsOf(record)) {
       if (monthOfDay(payment.date) !== month) continue;
       paymentRows.push({
         date: payment.date,
         row: [
           'Pagamento',
-          csvText(quote.quoteNumber),
+          csvText(number),
           csvDate(payment.date),
-          csvText(quote.clientName),
+          csvText(record.clientName),
           'Recebido',
           csvAmount(payment.amount),
           csvText(payment.means),
-          csvText(`Orçamento ${quote.quoteNumber}`),
-        ],
-      });
-    }
-  }
-  for (const project of database.projects) {
-    for (const payment of paymentsOf(project)) {
-      if (monthOfDay(payment.date) !== month) continue;
-      paymentRows.push({
-        date: payment.date,
-        row: [
-          'Pagamento',
-          csvText(project.osNumber),
-          csvDate(payment.date),
-          csvText(project.clientName),
-          'Recebido',
-          csvAmount(payment.amount),
-          csvText(payment.means),
-          csvText(`OS ${project.osNumber}`),
+          csvText(`${of} ${number}`),
         ],
       });
     }
