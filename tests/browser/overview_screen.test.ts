@@ -333,6 +333,22 @@ describe('Resumo on a phone', () => {
     expect(await screenTitle(page).textContent()).toBe('Resumo');
   });
 
+  it("shows an approved quote's payments in its sheet on the quotes list, and none on a sent one", async () => {
+    const { page } = await openOnMarchTenth();
+    await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2027-003' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Orçamento ZUB-2027-003' });
+    await expect
+      .poll(async () => plain(await sheet.getByTestId('payment-due').textContent()))
+      .toBe('Falta R$ 700,00');
+    await sheet.getByRole('button', { name: 'Registrar pagamento' }).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('quote-card').filter({ hasText: 'ZUB-2027-002' }).click();
+    const sent = page.getByRole('dialog', { name: 'Orçamento ZUB-2027-002' });
+    await sent.getByRole('button', { name: 'Enviar no WhatsApp' }).waitFor();
+    expect(await sent.getByTestId('payment-section').count()).toBe(0);
+  });
+
   it('a payment registered on the phone is seen on the tablet', async () => {
     const phone = await openOnMarchTenth();
     const tablet = await openOnMarchTenth({ viewport: TABLET });

@@ -6,7 +6,8 @@ import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import type { PaymentSection } from '../../widgets/payments';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
 import {
@@ -27,7 +28,7 @@ import { SearchField } from '../../widgets/search_field';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
-import { PaymentSection } from '../../widgets/payments';
+import { retryableLazy } from '../../widgets/load_boundary';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
 import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
@@ -52,6 +53,11 @@ import { useQuoteActions } from './use_quote_actions';
 import { UnbrokenParts } from '../../widgets/unbroken';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+// Only an accepted quote's sheet shows its payments: that code stays out of the first screen.
+const LazyPaymentSection = retryableLazy<ComponentProps<typeof PaymentSection>>(() =>
+  import('../../widgets/payments').then((m) => ({ default: m.PaymentSection })),
+).Component;
 
 /** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
 export function QuotesScreen({ store }: { store: ZubAdminStore }) {
@@ -110,7 +116,9 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const renderPayments = useCallback(
     (state: QuoteSheetState) =>
       isQuoteAccepted({ signatures, settings }, state.quote) ? (
-        <PaymentSection store={store} kind="quote" id={state.quote.id} />
+        <Suspense fallback={null}>
+          <LazyPaymentSection store={store} kind="quote" id={state.quote.id} />
+        </Suspense>
       ) : null,
     [store, signatures, settings],
   );
