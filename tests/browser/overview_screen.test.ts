@@ -256,6 +256,17 @@ describe.each([
 });
 
 describe('Resumo on a phone', () => {
+  it("takes the month from Brasília's calendar, whatever the device's zone", async () => {
+    // 23:30 on 31 March in Brasília: already April on a device set to UTC.
+    const { page } = await apps.open({
+      timezoneId: 'UTC',
+      beforeStart: (p) => p.clock.setFixedTime(new Date(Date.UTC(2027, 3, 1, 2, 30))),
+    });
+    await openOverview(page);
+    expect(await page.getByTestId('overview-month').textContent()).toBe('Março de 2027');
+    expect((await figure(page, 'received'))[0]).toBe('R$ 500,00');
+  });
+
   it('opens WhatsApp with the follow-up text, and a follow-up opens its quote', async () => {
     const app = await openOnMarchTenth();
     const { page } = app;

@@ -13,13 +13,13 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCompanyDay } from '../../hooks/use_company_day';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { QuoteModel, RecordConflict } from '../../models/admin_models';
 import { createBrowserShareService } from '../../platform/share';
 import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
-import { countText, formatCurrency, todayIsoDate } from '../../services/formatters';
+import { countText, formatCurrency } from '../../services/formatters';
 import {
-  brasiliaDay,
   followUps,
   monthCsv,
   monthCsvFileName,
@@ -207,8 +207,8 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const report = useReportResult();
   const openEditor = useOpenQuoteEditor();
   const { dialog, confirm } = useConfirmDialog();
-  // The company's day, read at every drawing: the figures follow it past midnight.
-  const today = brasiliaDay(new Date());
+  // The company's day: the figures and follow-ups move on at midnight in Brasília.
+  const today = useCompanyDay();
   const currentMonth = monthOfDay(today);
   const [chosenMonth, setMonth] = useState<string | null>(null);
   const month = chosenMonth ?? currentMonth;
@@ -245,7 +245,7 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const openQuote = (quote: QuoteModel) =>
     open({
       kind: 'quote',
-      state: quoteSheetState(database, clientActivity, quote, todayIsoDate(), dark, store.deviceId),
+      state: quoteSheetState(database, clientActivity, quote, today, dark, store.deviceId),
     });
   const openFollowUp = (entry: FollowUp) => {
     if (entry.kind === 'quote') {

@@ -1,21 +1,10 @@
 // Days and months as the company counts them: in Brasília time, whatever zone the phone is set
 // to. Day dates are "YYYY-MM-DD" texts and months "YYYY-MM", which order as text.
-const ZONE = 'America/Sao_Paulo';
-
-let dayFormatter: Intl.DateTimeFormat | null = null;
+import { companyToday } from '../company_day';
 
 /** The Brasília calendar day of an instant. */
 export function brasiliaDay(instant: Date): string {
-  // Made on first use: this screen's code, not the start-up's, pays for the zone data.
-  dayFormatter ??= new Intl.DateTimeFormat('en-CA', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
-  const parts: Record<string, string> = {};
-  for (const part of dayFormatter.formatToParts(instant)) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day}`;
+  return companyToday(instant);
 }
 
 const LOCAL_STAMP = /^(\d{4}-\d{2}-\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?$/;

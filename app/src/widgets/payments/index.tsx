@@ -21,7 +21,8 @@ import {
   type Payment,
 } from '../../models/admin_models';
 import type { PaidRecordKind, ZubAdminStore } from '../../services/api_service';
-import { formatCurrency, formatDisplayDate, todayIsoDate } from '../../services/formatters';
+import { companyToday } from '../../services/company_day';
+import { formatCurrency, formatDisplayDate } from '../../services/formatters';
 import {
   orderAmountDue,
   quoteAmountDue,
@@ -201,7 +202,7 @@ function PaymentForm({
   onSave: (payment: { date: string; amount: number; means: string }) => void;
 }) {
   const [values, setValues] = useState<PaymentValues>(() => ({
-    date: todayIsoDate(),
+    date: companyToday(),
     amount: remaining > 0 ? amountFieldText(remaining) : '',
     means: paymentMeans[0],
   }));
