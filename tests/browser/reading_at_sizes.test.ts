@@ -303,7 +303,11 @@ describe('counts', () => {
   );
 
   it('the quotes summary at 360 px wraps before "Em aberto", never inside it', async () => {
-    const { page } = await open(NARROW);
+    // On a day the sent quote is still valid, so its amount is open.
+    const { page } = await apps.open({
+      viewport: NARROW,
+      beforeStart: (p) => p.clock.setFixedTime(new Date(Date.UTC(2026, 0, 5, 15, 0))),
+    });
     const summary = page.getByTestId('quotes-summary');
     await expect.poll(() => summary.textContent()).toContain('2 orçamentos');
     expect(await lineTopsOf(summary, 'Em\u00a0aberto:')).toHaveLength(1);

@@ -90,6 +90,9 @@ function DestinationIcon({
               px: '3px',
               fontSize: 11,
             },
+            // With five destinations a 360 px bar gives each 72 px: "999+" takes a size less to
+            // stay within its own.
+            '& .MuiBadge-badge[data-count="999+"]': { px: '2px', fontSize: 10 },
           }}
         >
           {icon}
