@@ -16,7 +16,7 @@ import {
   monthCsv,
   type OverviewInput,
 } from '../../app/src/services/month_overview';
-import { orderStalledDays } from '../../app/src/services/order_progress';
+import { orderDeliveredOn, orderStalledDays } from '../../app/src/services/order_progress';
 import {
   makeClient,
   makeDatabase,
@@ -91,7 +91,7 @@ describe('follow up today', () => {
       id: 'os-moving',
       osNumber: 'OS-8',
       status: 'Em Andamento',
-      updatedAt: '2027-03-04T10:00:00.000',
+      updatedAt: '2027-03-07T10:00:00.000',
     }),
     makeProject({
       id: 'os-done',
@@ -144,11 +144,21 @@ describe('follow up today', () => {
   });
 
   it.each([
-    ['2027-03-03T10:00:00.000', 7],
-    ['2027-03-04T10:00:00.000', null],
-  ])('an open order last changed %s is stalled for %s days', (updatedAt, days) => {
-    expect(orderStalledDays(makeProject({ status: 'Pendente', updatedAt }), TODAY)).toBe(days);
-  });
+    // The orders list's rule: more than the settings' days (5 unless set) in one status.
+    { since: '2027-03-04T10:00:00.000', staleDays: 5, days: 6 },
+    { since: '2027-03-05T10:00:00.000', staleDays: 5, days: null },
+    { since: '2027-03-05T10:00:00.000', staleDays: 2, days: 5 },
+  ])(
+    'an open order in its status since $since is stalled for $days days',
+    ({ since, staleDays, days }) => {
+      const order = makeProject({
+        status: 'Pendente',
+        statusHistory: [{ status: 'Pendente', at: since }],
+        updatedAt: '2027-03-09T10:00:00.000',
+      });
+      expect(orderStalledDays(order, TODAY, staleDays)).toBe(days);
+    },
+  );
 
   it('says "Vence hoje" on the last valid day', () => {
     const today = makeQuote({ id: 't', issueDate: '2027-02-23', validDays: 15 });
@@ -157,6 +167,36 @@ describe('follow up today', () => {
       database: makeDatabase({ quotes: [today], projects: [] }),
     });
     expect(entry?.line).toBe('Vence hoje');
+  });
+});
+
+describe('when an order was delivered', () => {
+  it.each([
+    {
+      name: 'signed for by the client: that day, whatever the status',
+      order: { status: 'Pronto p/ Retirada', deliveredAt: '2027-02-27T18:00:00.000' },
+      day: '2027-02-27',
+    },
+    {
+      name: '"Concluído": the day its history says it took it, not its last edit',
+      order: {
+        status: 'Concluído',
+        statusHistory: [
+          { status: 'Pendente', at: '2027-02-01T09:00:00.000' },
+          { status: 'Concluído', at: '2027-02-14T17:00:00.000' },
+        ],
+        updatedAt: '2027-03-02T10:00:00.000',
+      },
+      day: '2027-02-14',
+    },
+    {
+      name: '"Concluído" without a history: its last change',
+      order: { status: 'Concluído', updatedAt: '2027-03-02T10:00:00.000' },
+      day: '2027-03-02',
+    },
+    { name: 'still open', order: { status: 'Em Andamento' }, day: null },
+  ])('$name', ({ order, day }) => {
+    expect(orderDeliveredOn(makeProject(order))).toBe(day);
   });
 });
 

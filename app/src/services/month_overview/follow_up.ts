@@ -166,7 +166,7 @@ export function followUps(input: OverviewInput): FollowUp[] {
     if (entry) out.push(entry);
   }
   for (const project of input.database.projects) {
-    const days = orderStalledDays(project, input.today);
+    const days = orderStalledDays(project, input.today, input.database.settings.orderStaleDays);
     if (days === null) continue;
     out.push({
       reason: 'stalled',
