@@ -7,6 +7,7 @@ import { AdminDatabase, type QuoteModel } from '../app/src/models/admin_models';
 import { defaultCatalogItems } from '../app/src/data/default_catalog';
 import { FetchHttpClient } from '../app/src/platform/http';
 import { MemoryPreferences } from '../app/src/platform/preferences';
+import { MemoryRecords } from '../app/src/platform/records';
 import { ZubAdminStore, prefKeys } from '../app/src/services/api_service';
 import { makeClient, makeItem, makeLead, makeQuote } from '../tests/support/builders';
 import { ratioRow, type BenchRow } from './summary';
@@ -53,6 +54,7 @@ export default async function (): Promise<BenchRow[]> {
 
   const store = new ZubAdminStore({
     preferences: new MemoryPreferences({ [prefKeys.baseUrl]: baseUrl }),
+    records: new MemoryRecords(),
     http,
     defaultBaseUrl: baseUrl,
   });

@@ -5,6 +5,7 @@ import { useZubStore } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
 import { browserSignals } from './platform/app_signals';
 import { IndexedDbPreferences } from './platform/preferences';
+import { IndexedDbRecords } from './platform/records';
 import { HomeShell } from './screens/home_shell';
 import { AutoSync, ZubAdminStore } from './services/api_service';
 import { ZubThemeRoot } from './theme/zub_theme_root';
@@ -61,6 +62,7 @@ if (pairing) {
 // The one store of the app, for the app's whole life.
 const store = new ZubAdminStore({
   preferences: new IndexedDbPreferences(),
+  records: new IndexedDbRecords(),
   http: new FetchHttpClient(),
   defaultBaseUrl: defaultServerBaseUrl(window.location.href),
 });

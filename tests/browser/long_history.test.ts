@@ -2,15 +2,13 @@
 // reads the rest after. Until all are in, the summary must not show figures of part of the
 // history, and once they are, it shows those of every quote.
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AdminDatabase } from '../../app/src/models/admin_models';
 import {
   summarizeQuotes,
   summaryLeftText,
 } from '../../app/src/screens/quotes_screen/quote_filters';
-import { prefKeys, readingHistoryMessage } from '../../app/src/services/api_service';
-import { firstScreenQuotes } from '../../app/src/services/api_service/local_copy';
+import { readingHistoryMessage } from '../../app/src/services/api_service';
 import { makeQuote } from '../support/builders';
 import {
   PHONE,
@@ -19,7 +17,6 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
 } from './harness';
-import { pageStoredText } from './page_storage';
 
 const QUOTES = 1500;
 const statuses = ['Rascunho', 'Enviado', 'Aprovado', 'Recusado'];
@@ -40,10 +37,10 @@ const apps = useOpenedApps(env);
 
 /**
  * From the page's first script on: keeps every text the summary shows, and holds the reading of
- * the given pieces of the local copy until `__releasePieces()`, so the start stays where the
- * first quotes are shown and the rest is not in yet.
+ * the quotes after the first page of the local copy until `__releasePieces()`, so the start stays
+ * where the first quotes are shown and the rest is not in yet.
  */
-function holdPieces(held: string[]) {
+function holdPieces() {
   const w = window as unknown as {
     __summaryTexts: string[];
     __releasePieces: () => void;
@@ -60,10 +57,20 @@ function holdPieces(held: string[]) {
     holding = false;
     for (const run of parked.splice(0)) run();
   };
-  const get = IDBObjectStore.prototype.get;
-  IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-    const request = get.call(this, key);
-    if (typeof key !== 'string' || !held.includes(key)) return request;
+  const getAll = IDBIndex.prototype.getAll;
+  IDBIndex.prototype.getAll = function (
+    this: IDBIndex,
+    query?: IDBValidKey | IDBKeyRange | null,
+    count?: number,
+  ) {
+    const request = getAll.call(this, query, count);
+    // The pages after the first: a range of quotes that starts after a place.
+    const rest =
+      query instanceof IDBKeyRange &&
+      query.lowerOpen &&
+      Array.isArray(query.lower) &&
+      query.lower[0] === 'quotes';
+    if (!rest) return request;
     let handler: ((event: Event) => void) | null = null;
     Object.defineProperty(request, 'onsuccess', {
       get: () => handler,
@@ -78,29 +85,17 @@ function holdPieces(held: string[]) {
   };
 }
 
-/** The pieces of quotes beyond what the first screen reads, as the first start stored them. */
-async function heldPieces(page: Page): Promise<string[]> {
-  const index = JSON.parse((await pageStoredText(page, prefKeys.localCopy)) ?? 'null') as {
-    lists: { quotes: number[] };
-  };
-  const held: string[] = [];
-  let shown = 0;
-  for (const number of index.lists.quotes) {
-    const key = `${prefKeys.localCopy}:${number}`;
-    if (shown >= firstScreenQuotes) held.push(key);
-    else shown += (JSON.parse((await pageStoredText(page, key)) ?? '[]') as unknown[]).length;
-  }
-  expect(held.length).toBeGreaterThan(0);
-  return held;
-}
-
 const plain = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
 
 /** The app started again with its older quotes held back until `__releasePieces()`. */
 async function startWithOlderQuotesHeld() {
   const app = await apps.open({ viewport: PHONE });
   await expect.poll(() => app.page.getByTestId('quote-card').count()).toBeGreaterThan(3);
-  await app.page.addInitScript(holdPieces, await heldPieces(app.page));
+  // The whole history on the device first: its first start takes it in pages.
+  await expect
+    .poll(async () => plain(await app.page.getByTestId('quotes-summary').textContent()))
+    .toMatch(/^1\.500 orçamentos/);
+  await app.page.addInitScript(holdPieces);
   await app.restart();
   return app;
 }
@@ -120,9 +115,7 @@ describe('a start with a long history', () => {
     const summary = app.page.getByTestId('quotes-summary');
     await expect.poll(async () => plain(await summary.textContent())).toContain(all);
 
-    const held = await heldPieces(app.page);
-
-    await app.page.addInitScript(holdPieces, held);
+    await app.page.addInitScript(holdPieces);
     await app.restart();
     await expect.poll(async () => plain(await summary.textContent())).toBe(readingHistoryMessage);
     await expect.poll(() => app.page.getByTestId('quote-card').count()).toBeGreaterThan(3);

@@ -1,6 +1,6 @@
 // What the app in a page keeps on the device, read from the page's IndexedDB.
 import type { Page } from 'playwright-core';
-import { MemoryPreferences } from '../../app/src/platform/preferences';
+import { MemoryRecords, type RecordRow } from '../../app/src/platform/records';
 import { storedCopyText } from '../../app/src/services/api_service';
 
 /** The text stored under `key` in the page's preferences, or null. */
@@ -22,8 +22,37 @@ export function pageStoredText(page: Page, key: string): Promise<string | null> 
 }
 
 /** The page's local copy of the database as one document text, or null when it holds none. */
-export function pageStoredCopy(page: Page): Promise<string | null> {
-  const pageStorage = new MemoryPreferences();
-  pageStorage.getString = (key) => pageStoredText(page, key);
-  return storedCopyText(pageStorage);
+export async function pageStoredCopy(page: Page): Promise<string | null> {
+  const dump = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('zub_admin_records', 1);
+      // A page that never opened it yet: nothing is stored.
+      request.onupgradeneeded = () => {
+        request.transaction?.abort();
+      };
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    }).catch(() => null);
+    if (!db) return null;
+    const all = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+    const tx = db.transaction(['records', 'state'], 'readonly');
+    const [rows, keys, values] = await Promise.all([
+      all(tx.objectStore('records').getAll()),
+      all(tx.objectStore('state').getAllKeys()),
+      all(tx.objectStore('state').getAll()),
+    ]);
+    db.close();
+    return { rows: rows as RecordRow[], state: keys.map((key, i) => [key, values[i]]) };
+  });
+  if (!dump) return null;
+  const records = new MemoryRecords();
+  await records.write({
+    put: dump.rows,
+    state: Object.fromEntries(dump.state as [string, string][]),
+  });
+  return storedCopyText(records);
 }

@@ -1,7 +1,6 @@
 // A phone whose storage is full: the app keeps working, sends its changes, shows them pending
 // rather than "Online", and says why — without a page error.
 import { describe, expect, it } from 'vitest';
-import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
 import {
   PHONE,
@@ -13,6 +12,7 @@ import {
   type AppSession,
 } from './harness';
 import { pageStoredCopy } from './page_storage';
+import { legacyKeys } from '../../app/src/services/api_service';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -53,8 +53,8 @@ describe('with the device storage full', () => {
       // A change left unsent by an earlier session goes out at start-up; its new local copy
       // cannot be written.
       prefs: {
-        [prefKeys.pendingChanges]: 1,
-        [prefKeys.dbCache]: makeDatabase({
+        [legacyKeys.pendingChanges]: 1,
+        [legacyKeys.dbCache]: makeDatabase({
           clients: [makeClient({ id: 'cli_local', name: 'Cliente do aparelho' })],
         }).toEncodedJson(),
       },

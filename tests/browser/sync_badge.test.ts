@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { hostOfAddress } from '../../app/src/services/server_identity';
-import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase } from '../support/builders';
 import {
   PHONE,
@@ -13,6 +12,7 @@ import {
   syncBadge,
   type AppSession,
 } from './harness';
+import { legacyKeys } from '../../app/src/services/api_service';
 
 const env = useBrowserTestEnvironment();
 const apps = useOpenedApps(env);
@@ -113,8 +113,8 @@ describe('sync badge in the top bar', () => {
       viewport: PHONE,
       // A change left unsent by an earlier session, with its local copy, goes out first.
       prefs: {
-        [prefKeys.pendingChanges]: 1,
-        [prefKeys.dbCache]: makeDatabase({ clients: [makeClient()] }).toEncodedJson(),
+        [legacyKeys.pendingChanges]: 1,
+        [legacyKeys.dbCache]: makeDatabase({ clients: [makeClient()] }).toEncodedJson(),
       },
       beforeStart: (_page, context) =>
         context.route('**/api/db', (route) =>

@@ -15,6 +15,8 @@ import { createTestStore } from '../support/store_factory';
 import { defaultDocument } from '../../server/document/defaults';
 import { DocumentStore } from '../../server/storage/document_store';
 import { startApiTestServer, type ApiTestServer } from './support';
+import { localStateKeys } from '../../app/src/services/api_service';
+import { recordsOf } from '../support/store_factory';
 
 interface Exchange {
   method: string;
@@ -210,9 +212,13 @@ describe('a fetch brings what changed', () => {
     // On another port, so no connection to the old one is reused; the device takes it for the
     // same address, as the company's name stays.
     server = await startApiTestServer({ dataDir });
-    const state = JSON.parse((await prefs.getString(prefKeys.syncState))!) as { version: string };
+    const state = JSON.parse((await recordsOf(prefs).readState()).get(localStateKeys.sync)!) as {
+      version: string;
+    };
     expect(state.version).toMatch(/^\d+\./);
-    await prefs.setString(prefKeys.syncState, JSON.stringify({ ...state, baseUrl: server.url }));
+    await recordsOf(prefs).write({
+      state: { [localStateKeys.sync]: JSON.stringify({ ...state, baseUrl: server.url }) },
+    });
     await prefs.setString(prefKeys.baseUrl, server.url);
     const { store, http } = await device(prefs);
     expect(http.exchanges.map((e) => [e.method, e.status])).toEqual([['GET', 200]]);
@@ -245,7 +251,7 @@ describe('changes made offline', () => {
     const { store, prefs } = await device();
     await server.stop();
     await store.upsertQuote(withObs(store, 'quo_1', 'editado sem rede'));
-    await prefs.remove(prefKeys.unsentRecords);
+    await recordsOf(prefs).write({ state: { [localStateKeys.unsentRecords]: null } });
     server = await restart();
     const back = await device(prefs);
     const [push] = back.http.exchanges;

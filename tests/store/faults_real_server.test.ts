@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import {
   defaultTimeouts,
-  prefKeys,
   storedCopyText,
   type ZubAdminStore,
 } from '../../app/src/services/api_service';
 import { makeClient, makeQuote } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import {
   acceptQuote,
   createLead,
@@ -19,6 +18,7 @@ import {
   type ApiTestServer,
 } from '../server/support';
 import { startLineProxy, type Line, type LineProxy } from './line_proxy';
+import { storedUnsentMark } from '../../app/src/services/api_service';
 
 let server: ApiTestServer;
 let proxy: LineProxy;
@@ -51,8 +51,8 @@ async function serverClientIds(): Promise<unknown[]> {
 async function expectKeptPending(clientId: string): Promise<void> {
   expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
   expect(store.database.clients.map((c) => c.id)).toContain(clientId);
-  expect(await storedCopyText(prefs)).toContain(clientId);
-  expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+  expect(await storedCopyText(recordsOf(prefs))).toContain(clientId);
+  expect(await storedUnsentMark(recordsOf(prefs))).toBe(true);
 }
 
 async function expectNextPushDelivers(clientId: string): Promise<void> {
@@ -62,7 +62,7 @@ async function expectNextPushDelivers(clientId: string): Promise<void> {
   expect(next).toEqual({ success: true });
   expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
   expect(await serverClientIds()).toEqual(expect.arrayContaining([clientId, 'cli_next']));
-  expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+  expect(await storedUnsentMark(recordsOf(prefs))).toBe(false);
 }
 
 describe('a push cut on its way', () => {
@@ -121,7 +121,7 @@ describe('a server that answers badly', () => {
     await expect(store.fetchDatabase()).resolves.toBe(false);
     expect(store.syncHealth).toBe('offline');
     expect(store.database).toBe(before);
-    expect(await storedCopyText(prefs)).toContain('quo_device');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('quo_device');
   });
 });
 

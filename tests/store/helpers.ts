@@ -1,4 +1,5 @@
 import { MemoryPreferences } from '../../app/src/platform/preferences';
+import { MemoryRecords, type RecordsWrite } from '../../app/src/platform/records';
 import type { ZubAdminSnapshot, ZubAdminStore } from '../../app/src/services/api_service';
 
 /** A fixed local time, so stamped texts do not depend on the machine's zone. */
@@ -24,10 +25,26 @@ export function recordNotifications(store: ZubAdminStore): ZubAdminSnapshot[] {
   return seen;
 }
 
-/** In-memory preferences that count writes per key and can be told to fail. */
+/** In-memory records that fail while their device's preferences are told to. */
+class FailingRecords extends MemoryRecords {
+  constructor(private readonly device: { failing: boolean }) {
+    super();
+  }
+  override write(change: RecordsWrite): Promise<void> {
+    if (this.device.failing) return Promise.reject(new Error('Armazenamento cheio'));
+    return super.write(change);
+  }
+  override readState(): Promise<Map<string, string>> {
+    if (this.device.failing) return Promise.reject(new Error('Armazenamento indisponível'));
+    return super.readState();
+  }
+}
+
+/** In-memory preferences that count writes per key and can be told to fail, records too. */
 export class CountingPreferences extends MemoryPreferences {
   readonly writes = new Map<string, number>();
   failing = false;
+  readonly records: MemoryRecords = new FailingRecords(this);
 
   private count(key: string): void {
     if (this.failing) throw new Error('Armazenamento cheio');
@@ -50,9 +67,27 @@ export class CountingPreferences extends MemoryPreferences {
   }
 }
 
-/** In-memory preferences that log every write and removal in the order they were made. */
+type LogEntry = { key: string; has(text: string): boolean };
+
+/** In-memory records that log each transaction (key "records") into `log`. */
+class LoggingRecords extends MemoryRecords {
+  constructor(private readonly log: LogEntry[]) {
+    super();
+  }
+  override write(change: RecordsWrite): Promise<void> {
+    const texts = (change.put ?? []).map((row) => row.text);
+    this.log.push({ key: 'records', has: (text) => texts.some((t) => t.includes(text)) });
+    return super.write(change);
+  }
+}
+
+/**
+ * In-memory preferences that log every write and removal in the order they were made, with
+ * records of the same device that log their transactions beside them.
+ */
 export class LoggingPreferences extends MemoryPreferences {
-  readonly log: { key: string; has(text: string): boolean }[] = [];
+  readonly log: LogEntry[] = [];
+  readonly records = new LoggingRecords(this.log);
 
   override setString(key: string, value: string): Promise<void> {
     this.log.push({ key, has: (text) => value.includes(text) });

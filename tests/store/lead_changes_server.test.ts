@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { LeadModel } from '../../app/src/models/admin_models';
-import { prefKeys } from '../../app/src/services/api_service';
 import { makeClient } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import { createLead, startApiTestServer, type ApiTestServer } from '../server/support';
+import { storedUnsentMark } from '../../app/src/services/api_service';
 
 /** What the line between the phone and the server does with requests to a path. */
 type Line = 'pass' | 'fail' | 'hang';
@@ -112,13 +112,13 @@ describe('a lead status change the server did not get', () => {
     proxy.set('/api/leads/update', 'hang');
     void first.updateLeadStatus(LeadModel.fromJson(created), 'Arquivado');
     await new Promise((r) => setTimeout(r, 50));
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(true);
 
     // The app is opened again; the start-up sends the local copy before it reads the server's.
     const second = createTestStore({ prefs }).store;
     await second.initialize();
     expect(await serverStatusOf(String(created.id))).toBe('Arquivado');
     expect(second.database.leads.map((l) => l.status)).toEqual(['Arquivado']);
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(false);
   });
 });

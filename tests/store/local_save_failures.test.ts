@@ -20,12 +20,26 @@ import {
 import { createTestStore } from '../support/store_factory';
 import { fixedClock } from './helpers';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { localStateKeys, storedUnsentMark } from '../../app/src/services/api_service';
+import { MemoryRecords, type RecordsWrite } from '../../app/src/platform/records';
 
-/** In-memory preferences whose writes and removals fail while `failure` is set. */
+/** In-memory records whose writes fail while their device's `failure` is set. */
+class FailingRecords extends MemoryRecords {
+  constructor(private readonly device: FailingPreferences) {
+    super();
+  }
+  override write(change: RecordsWrite): Promise<void> {
+    if (this.device.failure) return Promise.reject(this.device.failure);
+    return super.write(change);
+  }
+}
+
+/** In-memory preferences whose writes and removals fail while `failure` is set, with records. */
 class FailingPreferences extends MemoryPreferences {
   failure: Error | null = null;
   /** Only these keys fail; all of them when null. */
   onlyKeys: readonly string[] | null = null;
+  readonly records: FailingRecords = new FailingRecords(this);
 
   private refuse(key: string): Promise<void> | null {
     if (!this.failure || (this.onlyKeys && !this.onlyKeys.includes(key))) return null;
@@ -69,7 +83,12 @@ afterEach(() => server.close());
 async function startedStore(db: AdminDatabase = serverDb) {
   server.handle(answerWithDocument(db.toJsonPayload()));
   const prefs = new FailingPreferences();
-  const { store } = createTestStore({ baseUrl: server.baseUrl, prefs, now: fixedClock() });
+  const { store } = createTestStore({
+    baseUrl: server.baseUrl,
+    prefs,
+    records: prefs.records,
+    now: fixedClock(),
+  });
   await store.initialize();
   server.requests.length = 0;
   return { store, prefs };
@@ -167,35 +186,37 @@ describe('after a failed local write', () => {
     await store.upsertClient(makeClient({ id: 'cli_b' }));
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
     expect(store.localSaveProblem).toBeNull();
-    const cached = (await storedCopyText(prefs)) ?? '';
+    const cached = (await storedCopyText(prefs.records)) ?? '';
     expect(cached).toContain('cli_a');
     expect(cached).toContain('cli_b');
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedUnsentMark(prefs.records)).toBe(false);
   });
 
   it('a refresh writes the server copy and turns online', async () => {
     const { store, prefs } = await startedStore();
     prefs.failure = quotaError();
     await store.upsertClient(makeClient({ id: 'cli_a' }));
-    // Only the big write fails: the small unsent mark did get through.
+    // Neither the copy nor its mark got through: they go in one transaction.
     prefs.failure = null;
     server.handle(answerWithDocument(makeDatabase({ clients: [makeClient({ id: 'cli_a' })] })));
     await expect(store.fetchDatabase()).resolves.toBe(true);
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await storedCopyText(prefs)).toContain('cli_a');
+    expect(await storedCopyText(prefs.records)).toContain('cli_a');
   });
 
-  it('stays pending while only the unsent mark could not be removed', async () => {
+  it('keeps the copy and its mark as they stood when their write fails', async () => {
     const { store, prefs } = await startedStore();
+    const before = await storedCopyText(prefs.records);
     prefs.failure = quotaError();
-    prefs.onlyKeys = [prefKeys.pendingChanges];
+    server.handle(() => ({ status: 503 }));
     await store.upsertClient(makeClient({ id: 'cli_a' }));
-    expect(await storedCopyText(prefs)).toContain('cli_a');
+    expect(await storedCopyText(prefs.records)).toBe(before);
+    expect(await storedUnsentMark(prefs.records)).toBe(false);
     expect(store.hasPendingChanges).toBe(true);
     prefs.failure = null;
     await expect(store.retryLocalSave()).resolves.toBe(true);
-    expect(store).toMatchObject({ hasPendingChanges: false, localSaveProblem: null });
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedCopyText(prefs.records)).toContain('cli_a');
+    expect(await storedUnsentMark(prefs.records)).toBe(true);
   });
 
   it('a retry writes what is held in memory; while storage still fails it says so', async () => {
@@ -211,8 +232,8 @@ describe('after a failed local write', () => {
     expect(store.localSaveProblem).toBeNull();
     // Saved on the device, still not on the server: pending, and marked so after a restart.
     expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
-    expect(await storedCopyText(prefs)).toContain('cli_a');
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+    expect(await storedCopyText(prefs.records)).toContain('cli_a');
+    expect(await storedUnsentMark(prefs.records)).toBe(true);
   });
 
   it('revoking the last quote remembers the emptied list once storage is back', async () => {
@@ -222,7 +243,7 @@ describe('after a failed local write', () => {
     await store.revokeAndDeleteQuote(onlyQuote);
     prefs.failure = null;
     await expect(store.retryLocalSave()).resolves.toBe(true);
-    expect(await prefs.getString(prefKeys.emptiedLists)).toBe('["quotes"]');
+    expect((await prefs.records.readState()).get(localStateKeys.emptied)).toBe('["quotes"]');
   });
 });
 

@@ -10,7 +10,7 @@ import {
   makeQuote,
   makeSettings,
 } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import { paymentsOf, type AdminDatabase } from '../../app/src/models/admin_models';
 import { LoggingPreferences, fixedClock, fixedStamp, recordNotifications } from './helpers';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -106,15 +106,10 @@ describe('upsertQuote', () => {
     await store.saveDraftQuote(makeQuote({ id: 'quo_draft' }));
     prefs.log.length = 0;
     await store.upsertQuote(makeQuote({ id: 'quo_draft' }));
-    // The piece that holds it, then the index that names that piece.
-    const piece = prefs.log.findIndex(
-      (e) => e.key.startsWith(`${prefKeys.localCopy}:`) && e.has('quo_draft'),
-    );
-    const cached = prefs.log.findIndex((e, at) => at > piece && e.key === prefKeys.localCopy);
+    const record = prefs.log.findIndex((e) => e.key === 'records' && e.has('quo_draft'));
     const draftGone = prefs.log.findIndex((e) => e.key === prefKeys.quoteDraft);
-    expect(piece).toBeGreaterThanOrEqual(0);
-    expect(cached).toBeGreaterThan(piece);
-    expect(cached).toBeLessThan(draftGone);
+    expect(record).toBeGreaterThanOrEqual(0);
+    expect(record).toBeLessThan(draftGone);
   });
 
   it('replaces a quote with the same id in place', async () => {
@@ -309,7 +304,7 @@ describe('lead operations', () => {
       updatedAt: '2025-03-07T10:05:03.120',
     });
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await storedCopyText(prefs)).toContain('Em Contato');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('Em Contato');
     expect(store.newLeadsCount).toBe(1);
   });
 
@@ -350,7 +345,7 @@ describe('lead operations', () => {
       body: '{"id":"lead_1","action":"delete"}',
     });
     expect(store.database.leads.map((l) => l.id)).toEqual(['lead_2']);
-    expect(await storedCopyText(prefs)).not.toContain('"lead_1"');
+    expect(await storedCopyText(recordsOf(prefs))).not.toContain('"lead_1"');
   });
 
   it('deleteLead without network stays deleted here, badge and notifications untouched', async () => {

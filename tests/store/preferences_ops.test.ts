@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
+import { MemoryRecords } from '../../app/src/platform/records';
 import { ZubAdminStore, prefKeys } from '../../app/src/services/api_service';
 import { makeQuote } from '../support/builders';
 import { createTestStore } from '../support/store_factory';
@@ -77,6 +78,7 @@ describe('the preferences store', () => {
         await new Promise((r) => setTimeout(r, 10));
         return prefs;
       },
+      records: new MemoryRecords(),
       http: { send: () => Promise.reject(new Error('sem rede')) },
     });
     expect(obtained).toBe(0);

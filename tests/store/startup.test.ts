@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCatalogItems } from '../../app/src/data/default_catalog';
 import { prefKeys, storedCopyText } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import { CountingPreferences, recordNotifications } from './helpers';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { legacyKeys } from '../../app/src/services/api_service';
 
 let server: ScriptedServer;
 const serverDoc = makeDatabase({ quotes: [makeQuote({ id: 'quo_server' })] }).toJsonPayload();
@@ -66,7 +67,7 @@ describe('the local copy at start-up', () => {
     server.handle(() => ({ status: 500 }));
     const { store } = createTestStore({
       baseUrl: server.baseUrl,
-      stored: { [prefKeys.dbCache]: text },
+      stored: { [legacyKeys.dbCache]: text },
     });
     await store.initialize();
     expect(store.database.quotes.map((q) => q.id)).toEqual(quoteIds);
@@ -77,11 +78,11 @@ describe('the local copy at start-up', () => {
   it('is replaced by the server copy and rewritten', async () => {
     const { store, prefs } = createTestStore({
       baseUrl: server.baseUrl,
-      stored: { [prefKeys.dbCache]: cached.toEncodedJson() },
+      stored: { [legacyKeys.dbCache]: cached.toEncodedJson() },
     });
     await store.initialize();
     expect(store.database.quotes.map((q) => q.id)).toEqual(['quo_server']);
-    expect(await storedCopyText(prefs)).toBe(store.database.toEncodedJson());
+    expect(await storedCopyText(recordsOf(prefs))).toBe(store.database.toEncodedJson());
   });
 });
 

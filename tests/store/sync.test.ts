@@ -14,7 +14,7 @@ import {
   makeLead,
   makeSignature,
 } from '../support/builders';
-import { createTestStore, unreachableBaseUrl } from '../support/store_factory';
+import { createTestStore, unreachableBaseUrl, recordsOf } from '../support/store_factory';
 import { CountingPreferences, fixedClock, recordNotifications } from './helpers';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
 
@@ -54,7 +54,7 @@ describe('fetchDatabase', () => {
     expect(store.lastSyncAt).toEqual(fixedClock()());
     // An empty catalog from the server is filled with the built-in one, which goes back later.
     expect(store.database.catalog).toHaveLength(26);
-    expect(await storedCopyText(prefs)).toBe(store.database.toEncodedJson());
+    expect(await storedCopyText(recordsOf(prefs))).toBe(store.database.toEncodedJson());
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/db' });
     expect(server.requests[0]?.headers.accept).toBe('application/json');
     await store.upsertCatalogItem(makeCatalogItem({ id: 'cat_new' }));
@@ -118,14 +118,14 @@ describe('pushDatabase', () => {
     const { store, prefs } = await startedStore();
     const seen: { health: string; cached: string | null }[] = [];
     store.subscribe(() => {
-      void storedCopyText(prefs).then((cached) => {
+      void storedCopyText(recordsOf(prefs)).then((cached) => {
         seen.push({ health: store.syncHealth, cached });
       });
     });
     const result = await store.upsertClient(makeClient({ id: 'cli_new', name: 'Novo' }));
     expect(result).toEqual({ success: true });
     expect(seen.find((s) => s.health === 'syncing')?.cached).toContain('cli_new');
-    expect(await storedCopyText(prefs)).toContain('cli_new');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('cli_new');
     const [push] = server.requests;
     expect(push).toMatchObject({ method: 'POST', path: '/api/db' });
     expect(push?.headers['content-type']).toBe('application/json');
@@ -153,7 +153,7 @@ describe('pushDatabase', () => {
     expect(result).toEqual({ success: false, message: 'Exception: HTTP 404' });
     expect(store).toMatchObject({ syncHealth: 'offline', hasPendingChanges: true });
     expect(seen.map((s) => s.syncHealth)).toEqual(['online', 'syncing', 'offline']);
-    expect(await storedCopyText(prefs)).toContain('cli_new');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('cli_new');
   });
 
   it('does not take a redirected push for a stored document', async () => {
@@ -176,7 +176,7 @@ describe('pushDatabase', () => {
     const result = await store.upsertClient(makeClient({ id: 'cli_late' }));
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/Tempo esgotado/);
-    expect(await storedCopyText(prefs)).toContain('cli_late');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('cli_late');
     expect(store.hasPendingChanges).toBe(true);
   });
 
@@ -203,7 +203,7 @@ describe('pushDatabase', () => {
     expect(db.settings.companyName).toBe('Outra');
     expect(db.clients.map((c) => c.id)).toContain('cli_a');
     expect(db.catalog.map((c) => c.id)).toContain('cat_meanwhile');
-    expect(await storedCopyText(prefs)).toBe(db.toEncodedJson());
+    expect(await storedCopyText(recordsOf(prefs))).toBe(db.toEncodedJson());
   });
 
   it.each([
@@ -235,10 +235,9 @@ describe('pushDatabase', () => {
   it('replaces the settings with the defaults on {"success": true, "settings": {}}', async () => {
     const { store, prefs } = await startedStore();
     server.handle(() => ({ json: { success: true, settings: {} } }));
-    prefs.writes.clear();
     await store.upsertClient(makeClient({ id: 'cli_x' }));
     expect(store.database.settings.toJson()).toEqual(new AdminSettings().toJson());
-    expect(prefs.writes.get(prefKeys.localCopy)).toBe(2);
+    expect(await storedCopyText(recordsOf(prefs))).toBe(store.database.toEncodedJson());
   });
 
   it('lets the last exchange to finish set the health', async () => {

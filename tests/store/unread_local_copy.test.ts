@@ -1,11 +1,13 @@
 // A local copy that could not be read at start-up may hold work that exists only on the device:
 // the server's copy is shown, but it must not be written over that copy until it has been read.
+// Here it is the copy an earlier version kept among the preferences, read to be moved over.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { prefKeys, storedCopyText } from '../../app/src/services/api_service';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import { quoteJson, startApiTestServer, type ApiTestServer } from '../server/support';
+import { storedUnsentMark, legacyKeys } from '../../app/src/services/api_service';
 
 /** Preferences whose reads of some keys fail a given number of times, then work. */
 class FlakyReadPreferences extends MemoryPreferences {
@@ -50,10 +52,10 @@ function deviceWithUnsentQuote(cacheReadFailures: number): FlakyReadPreferences 
   return new FlakyReadPreferences(
     {
       [prefKeys.baseUrl]: server.url,
-      [prefKeys.dbCache]: local.toEncodedJson(),
-      [prefKeys.pendingChanges]: 1,
+      [legacyKeys.dbCache]: local.toEncodedJson(),
+      [legacyKeys.pendingChanges]: 1,
     },
-    new Map([[prefKeys.dbCache, cacheReadFailures]]),
+    new Map([[legacyKeys.dbCache, cacheReadFailures]]),
   );
 }
 
@@ -69,7 +71,7 @@ describe('a start-up whose reading of the local copy fails', () => {
 
     expect(await serverQuoteIds()).toContain('quo_field');
     expect(store.database.quotes.map((q) => q.id)).toContain('quo_field');
-    expect(await storedCopyText(prefs)).toContain('quo_field');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('quo_field');
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
   });
 
@@ -79,15 +81,17 @@ describe('a start-up whose reading of the local copy fails', () => {
     await expect(store.initialize()).rejects.toThrow('Armazenamento indisponível');
 
     expect(store.database.quotes.map((q) => q.id)).toEqual(['quo_server']);
-    expect(await storedCopyText(prefs)).toContain('quo_field');
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+    // Not moved over, nor written over: the earlier copy and its mark stay where they were.
+    expect(await storedCopyText(recordsOf(prefs))).toBeNull();
+    expect(prefs.snapshot()[legacyKeys.dbCache]).toContain('quo_field');
+    expect(prefs.snapshot()[legacyKeys.pendingChanges]).toBe(1);
 
     // The storage works again: the next fetch reads the copy and sends its work first.
     await expect(store.fetchDatabase()).resolves.toBe(true);
     expect(await serverQuoteIds()).toContain('quo_field');
     expect(store.database.quotes.map((q) => q.id)).toContain('quo_field');
-    expect(await storedCopyText(prefs)).toContain('quo_field');
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedCopyText(recordsOf(prefs))).toContain('quo_field');
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(false);
   });
 
   it('then a change typed on the device is kept on the device and sent', async () => {
@@ -97,7 +101,7 @@ describe('a start-up whose reading of the local copy fails', () => {
 
     const result = await store.upsertClient(makeClient({ id: 'cli_new', name: 'Rita Lopes' }));
     expect(result.success).toBe(true);
-    expect(await storedCopyText(prefs)).toContain('cli_new');
+    expect(await storedCopyText(recordsOf(prefs))).toContain('cli_new');
     expect((await server.getDb()).clients.map((c) => c.id)).toContain('cli_new');
   });
 });

@@ -1,10 +1,11 @@
 // Work that exists only on the device must reach the server before the server's copy replaces it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { prefKeys } from '../../app/src/services/api_service';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { makeClient, makeDatabase, makeQuote } from '../support/builders';
-import { createTestStore } from '../support/store_factory';
+import { createTestStore, recordsOf } from '../support/store_factory';
 import { answerWithDocument, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { storedUnsentMark, legacyKeys } from '../../app/src/services/api_service';
+import { localStateKeys } from '../../app/src/services/api_service';
 
 let server: ScriptedServer;
 const serverDoc = makeDatabase({ quotes: [] }).toJsonPayload();
@@ -23,7 +24,7 @@ describe('a change made offline', () => {
     const first = createTestStore({ baseUrl: server.baseUrl, prefs }).store;
     await first.initialize();
     await first.upsertQuote(offlineQuote);
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(true);
 
     // The app is closed and opened again with the network back.
     server.handle(answerWithDocument(serverDoc));
@@ -33,7 +34,7 @@ describe('a change made offline', () => {
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
     expect(server.requests[0]?.body).toContain('quo_field');
     expect(second).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(false);
   });
 
   it('survives the app being closed while its push is still travelling', async () => {
@@ -43,7 +44,7 @@ describe('a change made offline', () => {
     server.handle(() => ({ delayMs: 5_000 }));
     void first.upsertQuote(offlineQuote);
     await new Promise((r) => setTimeout(r, 50));
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBe(1);
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(true);
 
     server.handle(answerWithDocument(serverDoc));
     server.requests.length = 0;
@@ -55,8 +56,8 @@ describe('a change made offline', () => {
 
   it('keeps the restored pending state when the start-up push fails', async () => {
     const prefs = new MemoryPreferences({
-      [prefKeys.pendingChanges]: 1,
-      [prefKeys.dbCache]: makeDatabase({ quotes: [offlineQuote] }).toEncodedJson(),
+      [legacyKeys.pendingChanges]: 1,
+      [legacyKeys.dbCache]: makeDatabase({ quotes: [offlineQuote] }).toEncodedJson(),
     });
     server.handle(() => ({ status: 500 }));
     const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
@@ -70,15 +71,15 @@ describe('a change made offline', () => {
 describe('an unsent mark without a readable local copy', () => {
   it.each([
     ['no local copy', {}],
-    ['a broken one', { [prefKeys.dbCache]: '{"quotes": [' }],
+    ['a broken one', { [legacyKeys.dbCache]: '{"quotes": [' }],
   ])('with %s pushes nothing, takes the server copy and drops the mark', async (_name, cache) => {
-    const prefs = new MemoryPreferences({ [prefKeys.pendingChanges]: 1, ...cache });
+    const prefs = new MemoryPreferences({ [legacyKeys.pendingChanges]: 1, ...cache });
     const { store } = createTestStore({ baseUrl: server.baseUrl, prefs });
     await store.initialize();
     // Pushing the built-in database would overwrite every record on the server.
     expect(server.requests.map((r) => r.method)).toEqual(['GET']);
     expect(store).toMatchObject({ syncHealth: 'online', hasPendingChanges: false });
-    expect(await prefs.getInt(prefKeys.pendingChanges)).toBeNull();
+    expect(await storedUnsentMark(recordsOf(prefs))).toBe(false);
   });
 });
 
@@ -185,7 +186,7 @@ describe('the last quote revoked while the push fails', () => {
     const { store } = createTestStore({ prefs });
     await store.initialize();
     expect(pushes().map(allowEmptyOf)).toEqual([['quotes']]);
-    expect(await prefs.getString(prefKeys.emptiedLists)).toBeNull();
+    expect((await recordsOf(prefs).readState()).get(localStateKeys.emptied)).toBeUndefined();
   });
 
   it('no longer names it once the list has a quote again', async () => {

@@ -1,7 +1,7 @@
 // The database's JSON text, built from cached pieces. Records are immutable, so the text of a
 // record or of a whole list can be kept by identity: after one change only the changed record
 // and its list are encoded again, instead of the whole document of several MB at every push and
-// every piece of the local copy. The output is exactly `JSON.stringify(database.toJsonPayload())`.
+// every record of the local copy. The output is exactly `JSON.stringify(database.toJsonPayload())`.
 import type { AdminDatabase, JsonObject } from '../../models/admin_models';
 
 interface Encodable {
@@ -55,11 +55,6 @@ export class DocumentEncoder {
       this.maps.set(map, text);
     }
     return text;
-  }
-
-  /** The JSON text of a list of records, e.g. one piece of the local copy. */
-  encodeList(values: readonly Encodable[]): string {
-    return `[${values.map((v) => this.record(v)).join(',')}]`;
   }
 
   /** The JSON text of plain objects kept as they came (revocation entries). */

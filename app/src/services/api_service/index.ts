@@ -27,7 +27,7 @@ import { newAcceptanceKey, secureRandomText } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
 import { askServerIdentity, type ServerIdentity } from '../server_identity';
 import { withDeviceStamps } from './device_stamps';
-import { settingNotStoredMessage } from './local_save';
+import { localCopyWriteKey, settingNotStoredMessage } from './local_save';
 import { hashPin, verifyPin } from './pin';
 import {
   withChosenVersion,
@@ -50,13 +50,15 @@ import {
   type ThemeMode,
 } from './types';
 
-export { SyncHealth, themeModes, prefKeys, defaultTimeouts } from './types';
+export { SyncHealth, themeModes, prefKeys, localStateKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, StartSection, SyncTimeouts, ThemeMode } from './types';
 export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
 export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
-export { readingHistoryMessage, storedCopyText } from './local_copy';
+export { readingHistoryMessage, storedCopyText } from './records_copy';
+export { legacyKeys } from './legacy_copy';
+export { storedUnsentMark } from './store_sync';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
 export type { OrderSignature, OrderSignatureKind } from './order_signatures';
@@ -66,8 +68,8 @@ const revokeReason = 'Revogado pelo Administrador (App Android)';
 
 /**
  * The store. Build it with its platform parts, e.g. in the browser
- * `new ZubAdminStore({ preferences: new IndexedDbPreferences(), http: new FetchHttpClient() })`,
- * in Node tests with `MemoryPreferences` and shortened `timeouts` (see `ZubAdminStoreOptions`).
+ * `new ZubAdminStore({ preferences: new IndexedDbPreferences(), records: new IndexedDbRecords(),
+ * http: new FetchHttpClient() })`, in Node tests with `MemoryPreferences`, `MemoryRecords` and shortened `timeouts` (see `ZubAdminStoreOptions`).
  * Then call `initialize()` once, without waiting for it.
  *
  * Every operation changes the in-memory state before it first waits, so screens see the change
@@ -92,14 +94,16 @@ export class ZubAdminStore extends ExchangingStore {
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
   async saveDraftQuote(quote: QuoteModel): Promise<void> {
     this.current.draftQuote = quote;
-    await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
-      prefs.setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson())),
+    await this.writeLocal(prefKeys.quoteDraft, async () =>
+      (await this.ensurePrefs()).setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson())),
     );
   }
 
   async clearDraftQuote(): Promise<void> {
     this.current.draftQuote = null;
-    await this.writeLocal(prefKeys.quoteDraft, (prefs) => prefs.remove(prefKeys.quoteDraft));
+    await this.writeLocal(prefKeys.quoteDraft, async () =>
+      (await this.ensurePrefs()).remove(prefKeys.quoteDraft),
+    );
     this.notify();
   }
 
@@ -109,21 +113,15 @@ export class ZubAdminStore extends ExchangingStore {
    */
   async retryLocalSave(): Promise<boolean> {
     const failed = (key: string) => this.localWrites.hasFailed(key);
-    if (failed(prefKeys.localCopy)) await this.persistLocalCache();
-    if (failed(prefKeys.emptiedLists)) await this.setEmptiedLists(this.emptiedLists);
-    if (failed(prefKeys.pendingChanges)) {
-      if (this.ledger.hasUnsettled()) await this.markUnsent();
-      else await this.clearUnsentIfSettled();
-    }
-    if (failed(prefKeys.unsentRecords)) await this.storeUnsentRecords();
-    if (failed(prefKeys.syncState)) await this.storeSyncState();
+    if (failed(localCopyWriteKey)) await this.persistLocalCache();
     if (failed(prefKeys.quoteDraft)) {
       const draft = this.current.draftQuote;
-      await this.writeLocal(prefKeys.quoteDraft, (prefs) =>
-        draft
+      await this.writeLocal(prefKeys.quoteDraft, async () => {
+        const prefs = await this.ensurePrefs();
+        await (draft
           ? prefs.setString(prefKeys.quoteDraft, JSON.stringify(draft.toJson()))
-          : prefs.remove(prefKeys.quoteDraft),
-      );
+          : prefs.remove(prefKeys.quoteDraft));
+      });
     }
     return this.localSaveProblem === null;
   }

@@ -1,7 +1,8 @@
 // Which of the device's stored values are behind what the store holds in memory, because the
 // browser's storage refused their last write (full, or blocked). The store goes on working from
 // memory and the server; this is what tells the badge and the user that the device copy lags.
-import { prefKeys } from './types';
+/** The tracker's key for the write of the local copy and its marks (one transaction). */
+export const localCopyWriteKey = 'local_copy';
 
 /** Why the device refused a write: out of space, or storage unusable for another reason. */
 export type LocalSaveFailure = 'full' | 'unavailable';
@@ -34,12 +35,7 @@ export function settingNotStoredMessage(error: unknown, consequence: string): st
 }
 
 /** The keys whose stored value the server's copy depends on, as opposed to the draft. */
-const syncedKeys: readonly string[] = [
-  prefKeys.localCopy,
-  prefKeys.pendingChanges,
-  prefKeys.emptiedLists,
-  prefKeys.unsentRecords,
-];
+const syncedKeys: readonly string[] = [localCopyWriteKey];
 
 /**
  * The outcome of the latest write started for each key. Only the latest counts: an older write

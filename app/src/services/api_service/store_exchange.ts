@@ -149,7 +149,7 @@ export class ExchangingStore extends SyncingStore {
       await this.wholeCopyRead();
       if (this.localCopyUnread) {
         try {
-          await this.loadLocalCopy(await this.ensurePrefs());
+          await this.loadLocalCopy();
         } catch {
           // Still unreadable: the server's copy is shown again, and the stored copy kept.
         }
@@ -211,7 +211,7 @@ export class ExchangingStore extends SyncingStore {
 
   /**
    * Sends what changed here (the whole database to a server that takes nothing else). The change
-   * is made safe on the device first (the pieces of the local copy it touched). Should the device
+   * is made safe on the device first (the records of the local copy it touched). Should the device
    * refuse that write, the change still goes out: the server is then the only other place that
    * holds it.
    */

@@ -9,10 +9,11 @@ import { copyDefaultCatalog } from '../../data/default_catalog';
 import { defaultServerBaseUrl } from '../../data/company_defaults';
 import type { HttpClient } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { RecordsStore } from '../../platform/records';
 import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
-import { PiecedCopy } from './local_copy';
 import { LocalWriteTracker } from './local_save';
+import { RecordsCopy } from './records_copy';
 import type { SyncState } from './sync_wire';
 import { UnsentRecords } from './unsent_records';
 import {
@@ -26,6 +27,8 @@ import {
 export interface ZubAdminStoreOptions {
   /** The preferences store, or a function that obtains it; called once, on first use. */
   preferences: PreferencesStore | (() => PreferencesStore | Promise<PreferencesStore>);
+  /** The device's records (the local copy and its marks), or a function that obtains them. */
+  records: RecordsStore | (() => RecordsStore | Promise<RecordsStore>);
   /** The one client for every server request. */
   http: HttpClient;
   /** Time limits of the exchanges; tests shorten them. */
@@ -92,6 +95,8 @@ export class StoreState {
   protected readonly defaultUrl: string;
   protected readonly obtainPrefs: () => PreferencesStore | Promise<PreferencesStore>;
   protected prefsPromise: Promise<PreferencesStore> | null = null;
+  protected readonly obtainRecords: () => RecordsStore | Promise<RecordsStore>;
+  protected recordsPromise: Promise<RecordsStore> | null = null;
   protected readonly encoder = new DocumentEncoder();
   protected readonly listeners = new Set<Listener>();
   protected snapshot: ZubAdminSnapshot | null = null;
@@ -103,8 +108,8 @@ export class StoreState {
   protected readonly ledger = new ChangeLedger();
   /** Which records changed here wait for the server, so a push can carry them alone. */
   protected readonly unsent = new UnsentRecords();
-  /** The local copy on the device, stored in pieces (see local_copy). */
-  protected readonly copy = new PiecedCopy();
+  /** The local copy on the device, stored as records (see records_copy). */
+  protected readonly copy = new RecordsCopy();
   /**
    * While the start reads the rest of a long history after drawing the first screen: nothing
    * writes the local copy nor exchanges with the server until it is in.
@@ -113,8 +118,8 @@ export class StoreState {
   /** The server version the database was last brought to, and what that server takes. */
   protected syncState: SyncState | null = null;
   /**
-   * Whether the device holds the mark that its local copy may carry changes the server has not
-   * confirmed. Unlike `hasPendingChanges` it is set before an exchange leaves and survives
+   * Whether the local copy is to carry the mark that it may hold changes the server has not
+   * confirmed. Unlike `hasPendingChanges` it is written before an exchange leaves and survives
    * restarts, so that a change outlives the app being closed mid-push or offline.
    */
   protected unsentMarked = false;
@@ -126,15 +131,12 @@ export class StoreState {
   protected emptiedLists: readonly string[] = [];
   /** Which stored values the device's storage refused to write, so they lag behind memory. */
   protected readonly localWrites = new LocalWriteTracker();
-  /** The last write of the local copy started, so an unchanged database is not written twice. */
-  protected lastWrite: {
-    readonly database: AdminDatabase;
-    readonly done: Promise<boolean>;
-  } | null = null;
 
   constructor(options: ZubAdminStoreOptions) {
     const { preferences } = options;
     this.obtainPrefs = typeof preferences === 'function' ? preferences : () => preferences;
+    const { records } = options;
+    this.obtainRecords = typeof records === 'function' ? records : () => records;
     this.http = options.http;
     this.timeouts = { ...defaultTimeouts, ...options.timeouts };
     this.now = options.now ?? (() => new Date());

@@ -2,12 +2,21 @@
 import { AdminDatabase, QuoteModel, isJsonObject } from '../../models/admin_models';
 import { copyDefaultCatalog } from '../../data/default_catalog';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { RecordsStore } from '../../platform/records';
 import { StoreState } from './store_state';
 import { readSyncState } from './sync_wire';
-import { DamagedCopyError, type CopyStart } from './local_copy';
-import { withJournal } from './local_journal';
+import { DamagedCopyError, type CopyStart } from './records_copy';
+import { readLegacyCopy, removeLegacyCopy, type LegacyCopy } from './legacy_copy';
+import { localCopyWriteKey } from './local_save';
 import { sanitizeBaseUrl } from './text_rules';
-import { SyncHealth, failedResult, prefKeys, themeModes, type SaveOperationResult } from './types';
+import {
+  SyncHealth,
+  failedResult,
+  localStateKeys,
+  prefKeys,
+  themeModes,
+  type SaveOperationResult,
+} from './types';
 
 /** Lets the page draw and take taps before the next step of a long piece of work. */
 export function nextTask(): Promise<void> {
@@ -113,6 +122,17 @@ export abstract class SyncingStore extends StoreState {
     return this.prefsPromise;
   }
 
+  protected ensureRecords(): Promise<RecordsStore> {
+    if (!this.recordsPromise) {
+      const pending = Promise.resolve().then(() => this.obtainRecords());
+      this.recordsPromise = pending;
+      pending.catch(() => {
+        if (this.recordsPromise === pending) this.recordsPromise = null;
+      });
+    }
+    return this.recordsPromise;
+  }
+
   /**
    * True while a local copy that may exist could not be read: the server's copy is then shown but
    * not written over it, since that copy may hold work the server never received.
@@ -169,38 +189,45 @@ export abstract class SyncingStore extends StoreState {
         // An unreadable draft is dropped.
       }
     }
-    await this.loadLocalCopy(prefs);
+    await this.loadLocalCopy();
   }
 
   /**
-   * The local copy with its unsent mark; nothing changes in memory until the first screen's part
-   * of it was read. The rest of a long history follows without holding up the start (restOfCopy).
+   * The local copy with its marks; nothing changes in memory until the first screen's part of it
+   * was read. The rest of a long history follows without holding up the start (restOfCopy). A
+   * copy an earlier version kept among the preferences is read instead, and moved over.
    */
-  protected async loadLocalCopy(prefs: PreferencesStore): Promise<void> {
+  protected async loadLocalCopy(): Promise<void> {
     await this.wholeCopyRead();
     this.localCopyUnread = true;
-    const [unsentMark, emptiedText, unsentText, syncStateText] = await Promise.all([
-      prefs.getInt(prefKeys.pendingChanges),
-      prefs.getString(prefKeys.emptiedLists),
-      prefs.getString(prefKeys.unsentRecords),
-      prefs.getString(prefKeys.syncState),
-    ]);
-    const unsent = unsentMark === 1;
-    // The list speaks for the mark it was written with: without the mark it is not read.
-    const unsentRecords = unsent ? unsentText : null;
-    const syncState = readSyncState(syncStateText);
+    const records = await this.ensureRecords();
     let start: CopyStart | null = null;
     let damaged = false;
     try {
-      start = await this.copy.readStart(prefs);
+      start = await this.copy.readStart(records);
     } catch (error) {
       // A damaged copy is ignored like an unreadable one: the server's copy replaces it shortly.
       if (!(error instanceof DamagedCopyError)) throw error;
       damaged = true;
     }
-    const earlier = start === null && !damaged ? await this.readWholeCopy(prefs) : null;
-    this.unsentMarked = unsent;
-    const loaded = start?.database ?? earlier;
+    const legacy =
+      start === null && !damaged ? await readLegacyCopy(await this.ensurePrefs()) : null;
+    const state = start?.state ?? new Map<string, string>();
+    const unsent = start ? state.get(localStateKeys.unsent) === '1' : (legacy?.unsentMark ?? false);
+    // The list speaks for the mark it was written with: without the mark it is not read.
+    const unsentRecords = !unsent
+      ? null
+      : start
+        ? (state.get(localStateKeys.unsentRecords) ?? null)
+        : (legacy?.unsentText ?? null);
+    const emptiedText = start
+      ? (state.get(localStateKeys.emptied) ?? null)
+      : (legacy?.emptiedText ?? null);
+    const syncState = readSyncState(
+      start ? (state.get(localStateKeys.sync) ?? null) : (legacy?.syncStateText ?? null),
+    );
+    const loaded = start?.database ?? legacy?.database ?? null;
+    this.unsentMarked = unsent && loaded !== null;
     if (loaded) this.current.database = withFallbackCatalog(loaded);
     if (start?.partial) this.restOfCopy = this.readRestOfCopy(start, this.current.database);
     this.localCopyUnread = false;
@@ -209,9 +236,10 @@ export abstract class SyncingStore extends StoreState {
       this.syncState = loaded ? syncState : { ...syncState, version: null };
     }
     this.unsent.clear();
+    this.emptiedLists = [];
     // The unsent mark speaks for the local copy it was written with. Without that copy there is
     // nothing to send, and pushing the built-in database would overwrite the server's records.
-    if (unsent && loaded) {
+    if (this.unsentMarked) {
       this.ledger.reopen(true);
       this.current.hasPendingChanges = true;
       this.unsent.load(unsentRecords);
@@ -219,31 +247,19 @@ export abstract class SyncingStore extends StoreState {
       if (Array.isArray(emptied)) {
         this.emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
       }
-    } else if (emptiedText !== null) {
-      try {
-        await prefs.remove(prefKeys.emptiedLists);
-      } catch {
-        // A tidy-up only: without the unsent mark the list is never read.
-      }
+    }
+    if (legacy) {
+      // Moved over at once; the earlier keys go once the records hold the copy.
+      this.legacyLeft = legacy;
+      if (legacy.database) await this.persistLocalCache();
     }
   }
 
-  /** The copy as versions before the pieced one kept it: one text, with its journal laid over. */
-  private async readWholeCopy(prefs: PreferencesStore): Promise<AdminDatabase | null> {
-    const cached = await prefs.getString(prefKeys.dbCache);
-    if (cached === null || cached.trim() === '') return null;
-    const journal = await prefs.getString(prefKeys.localJournal);
-    try {
-      const json = parseJson(cached);
-      return isJsonObject(json) ? withJournal(AdminDatabase.fromJson(json), journal) : null;
-    } catch {
-      // An unreadable local copy is ignored: the server's copy replaces it shortly.
-      return null;
-    }
-  }
+  /** What an earlier version left among the preferences, until the records hold the copy. */
+  private legacyLeft: LegacyCopy | null = null;
 
   /**
-   * Reads the quotes the first screen did not need, a piece per background task, and adds them
+   * Reads the quotes the first screen did not need, a page per background task, and adds them
    * below the ones shown, which may have changed meanwhile (a status, a new quote on top).
    */
   private async readRestOfCopy(start: CopyStart, shown: AdminDatabase): Promise<void> {
@@ -296,14 +312,11 @@ export abstract class SyncingStore extends StoreState {
    * store goes on from memory and the server, while the badge and `localSaveProblem` show that
    * the device lags behind. Notifies when that changes; completes with whether it was stored.
    */
-  protected async writeLocal(
-    key: string,
-    write: (prefs: PreferencesStore) => Promise<void>,
-  ): Promise<boolean> {
+  protected async writeLocal(key: string, write: () => Promise<void>): Promise<boolean> {
     const ticket = this.localWrites.start(key);
     let failure: { error: unknown } | null = null;
     try {
-      await write(await this.ensurePrefs());
+      await write();
     } catch (error) {
       failure = { error };
     }
@@ -317,103 +330,77 @@ export abstract class SyncingStore extends StoreState {
     return `${this.localWrites.syncedCopyBehind} ${this.localWrites.problem}`;
   }
 
-  /** The write of the local copy last started; the next waits for it (see PiecedCopy). */
+  /** The write of the local copy last started; the next waits for it. */
   private copyWrites: Promise<unknown> = Promise.resolve();
 
+  /** The store's own state as it goes beside the records, in the same transaction. */
+  private localStateTexts(): Record<string, string | null> {
+    const marked = this.unsentMarked;
+    return {
+      [localStateKeys.unsent]: marked ? '1' : null,
+      [localStateKeys.unsentRecords]: marked ? this.unsent.toJson() : null,
+      [localStateKeys.emptied]:
+        marked && this.emptiedLists.length > 0 ? JSON.stringify(this.emptiedLists) : null,
+      [localStateKeys.sync]: this.syncState ? JSON.stringify(this.syncState) : null,
+    };
+  }
+
   /**
-   * Writes the database as the local copy: the pieces that changed. An unchanged database waits
-   * for its write in progress. Completes with whether the copy is stored; a refusal shows as
-   * described at `writeLocal`.
+   * Writes the database as the local copy, with its marks, in one transaction: the records that
+   * changed since the last write. Nothing is written over a copy that could not be read.
+   * Completes with whether the copy is stored; a refusal shows as described at `writeLocal`.
    */
   async persistLocalCache(): Promise<boolean> {
     await this.wholeCopyRead();
-    const database = this.current.database;
-    const last = this.lastWrite;
-    // Written already, or being written; should that write have failed, this one tries again.
-    if (last?.database === database && (await last.done)) return true;
-    const previous = this.copyWrites;
-    const done = previous.then(() =>
-      this.writeLocal(prefKeys.localCopy, (prefs) =>
-        this.copy.write(prefs, database, this.encoder, nextTask),
-      ),
+    if (this.localCopyUnread) return false;
+    const done = this.copyWrites.then(() =>
+      this.writeLocal(localCopyWriteKey, async () => {
+        const records = await this.ensureRecords();
+        await this.copy.write(records, this.current.database, this.localStateTexts(), this.encoder);
+        const legacy = this.legacyLeft;
+        this.legacyLeft = null;
+        if (legacy) await removeLegacyCopy(await this.ensurePrefs(), legacy);
+      }),
     );
     this.copyWrites = done;
-    this.lastWrite = { database, done };
     return done;
   }
 
   /** Marks on the device, before an exchange leaves, that the local copy holds unsent work. */
   protected async markUnsent(): Promise<void> {
-    await this.storeUnsentRecords();
-    if (this.unsentMarked) return;
     this.unsentMarked = true;
-    const stored = await this.writeLocal(prefKeys.pendingChanges, (prefs) =>
-      prefs.setInt(prefKeys.pendingChanges, 1),
-    );
-    // Not on the device: the next change, or a retry, writes it again.
-    if (!stored) this.unsentMarked = false;
+    await this.persistLocalCache();
   }
 
   /** Keeps the list of records changed here with the mark, so a restart still pushes them alone. */
   protected async storeUnsentRecords(): Promise<void> {
-    const text = this.unsent.toJson();
-    if (text === this.storedUnsent && !this.localWrites.hasFailed(prefKeys.unsentRecords)) return;
-    this.storedUnsent = text;
-    const stored = await this.writeLocal(prefKeys.unsentRecords, (prefs) =>
-      prefs.setString(prefKeys.unsentRecords, text),
-    );
-    if (stored) return;
-    this.storedUnsent = null;
-    // An older list left in place could leave a change out of the next start's push; without
-    // one that push is whole.
-    try {
-      await (await this.ensurePrefs()).remove(prefKeys.unsentRecords);
-    } catch {
-      // The storage refuses everything: the badge already says the device lags behind.
-    }
+    await this.persistLocalCache();
   }
 
-  /** The text last written under `unsentRecords`, so an unchanged list is not written again. */
-  private storedUnsent: string | null = null;
-
-  /** Keeps the version the local copy was brought to, once that copy is on the device. */
+  /** Keeps the version the local copy was brought to, with that copy. */
   protected async storeSyncState(): Promise<void> {
-    const state = this.syncState;
-    if (!state) return;
-    await this.writeLocal(prefKeys.syncState, (prefs) =>
-      prefs.setString(prefKeys.syncState, JSON.stringify(state)),
-    );
+    await this.persistLocalCache();
   }
 
   /** Removes that mark once the server holds every change made here. */
   protected async clearUnsentIfSettled(): Promise<void> {
     if (this.ledger.hasUnsettled()) return;
     this.unsent.clear();
-    await this.storeUnsentRecords();
-    await this.setEmptiedLists([]);
-    // A mark whose last write failed may or may not be on the device: remove it to be sure.
-    if (!this.unsentMarked && !this.localWrites.hasFailed(prefKeys.pendingChanges)) return;
+    this.emptiedLists = [];
     this.unsentMarked = false;
-    await this.writeLocal(prefKeys.pendingChanges, (prefs) =>
-      prefs.remove(prefKeys.pendingChanges),
-    );
+    await this.persistLocalCache();
   }
 
   protected async setEmptiedLists(names: readonly string[]): Promise<void> {
     const next = [...new Set(names)];
     if (
       next.length === this.emptiedLists.length &&
-      next.every((n, i) => n === this.emptiedLists[i]) &&
-      !this.localWrites.hasFailed(prefKeys.emptiedLists)
+      next.every((n, i) => n === this.emptiedLists[i])
     ) {
       return;
     }
     this.emptiedLists = next;
-    await this.writeLocal(prefKeys.emptiedLists, (prefs) =>
-      next.length === 0
-        ? prefs.remove(prefKeys.emptiedLists)
-        : prefs.setString(prefKeys.emptiedLists, JSON.stringify(next)),
-    );
+    await this.persistLocalCache();
   }
 
   /** Makes `database` current as a change made on the device; returns the change's number. */
@@ -425,4 +412,9 @@ export abstract class SyncingStore extends StoreState {
     this.localCopyUnread = false;
     return this.ledger.record();
   }
+}
+
+/** Whether the records of a device carry the mark of unsent work: for tools and tests. */
+export async function storedUnsentMark(records: RecordsStore): Promise<boolean> {
+  return (await records.readState()).get(localStateKeys.unsent) === '1';
 }

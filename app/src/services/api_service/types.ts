@@ -45,26 +45,12 @@ export const prefKeys = Object.freeze({
   baseUrl: 'zub_admin_base_url_v1',
   themeMode: 'zub_admin_theme_mode_v1',
   pinCode: 'zub_admin_pin_code_v1',
-  /** The local copy as one text, as versions before the pieced copy kept it (read, then removed). */
-  dbCache: 'zub_admin_db_cache_v1',
   quoteDraft: 'zub_admin_quote_draft_v1',
   apiToken: 'zub_admin_api_token_v1',
-  /** 1 while the local copy may hold changes the server has not confirmed; survives restarts. */
-  pendingChanges: 'zub_admin_pending_changes_v1',
-  /** JSON list of the lists emptied here on purpose that the server has not yet stored empty. */
-  emptiedLists: 'zub_admin_emptied_lists_v1',
-  /** JSON: the records changed here since the server last confirmed them (see UnsentRecords). */
-  unsentRecords: 'zub_admin_unsent_records_v1',
-  /** JSON: the server version the local copy was brought to, and the exchange forms it takes. */
-  syncState: 'zub_admin_sync_state_v1',
   /** JSON: what clients did with their links, as last read from the server (ClientActivity). */
   clientActivity: 'zub_admin_client_activity_v1',
   /** JSON: the signatures drawn on this device for service orders, by order id. */
   orderSignatures: 'zub_admin_order_signatures_v1',
-  /** JSON: records laid over `dbCache` by the version before the pieced copy (read, then removed). */
-  localJournal: 'zub_admin_local_journal_v1',
-  /** JSON: the index of the local copy's pieces, each stored under `${localCopy}:N` (local_copy). */
-  localCopy: 'zub_admin_local_copy_v2',
   /** This device's own random id, named on the records it edits. */
   deviceId: 'zub_admin_device_id_v1',
   /** "overview" when the app opens on "Resumo"; otherwise it opens on the quotes list. */
@@ -73,3 +59,15 @@ export const prefKeys = Object.freeze({
 
 /** The section the app opens on. */
 export type StartSection = 'quotes' | 'overview';
+
+/** The store's own state, kept beside the records of the local copy (see records_copy). */
+export const localStateKeys = Object.freeze({
+  /** "1" while the local copy may hold changes the server has not confirmed. */
+  unsent: 'unsent',
+  /** JSON: the records changed here since the server last confirmed them (see UnsentRecords). */
+  unsentRecords: 'unsent_records',
+  /** JSON list of the lists emptied here on purpose that the server has not yet stored empty. */
+  emptied: 'emptied_lists',
+  /** JSON: the server version the local copy was brought to, and the exchange forms it takes. */
+  sync: 'sync_state',
+});
