@@ -25,7 +25,7 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
       .header('access-control-allow-methods', 'GET, POST')
       .header(
         'access-control-allow-headers',
-        'Content-Type, Content-Encoding, Accept, Authorization, If-None-Match, X-Zub-Since, X-Zub-Time-Zone',
+        'Content-Type, Content-Encoding, Accept, Authorization, If-None-Match, X-Zub-Since, X-Zub-Time-Zone, X-Zub-Pages',
       )
       .header('access-control-max-age', '600')
       .send();

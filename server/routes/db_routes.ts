@@ -28,6 +28,12 @@ import { LIST_KEYS } from '../document/types.js';
 import type { CurrentDocument, DocumentStore } from '../storage/document_store.js';
 import { deltaSince } from '../storage/revision_delta.js';
 import { knownTimeZone } from '../time.js';
+import {
+  PAGES_HEADER,
+  historyPage,
+  pageSizeOf,
+  registerHistoryPagesRoute,
+} from './history_pages.js';
 
 export {
   ACTIVITY_REVISION_HEADER,
@@ -182,6 +188,17 @@ function pushReply(
 }
 
 export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext): void {
+  const sendJson = (request: FastifyRequest, reply: FastifyReply, value: unknown) =>
+    sendText(request, reply, Buffer.from(JSON.stringify(value), 'utf8'));
+  // The quotes a revision held, for pages read from it; null for a revision of another folder.
+  registerHistoryPagesRoute(
+    app,
+    (tag) => {
+      const revision = store.revisionOf(tag);
+      return revision === null ? null : store.listAt('quotes', revision, store.read().doc.quotes);
+    },
+    sendJson,
+  );
   app.get<{ Querystring: { since?: string } }>(
     '/api/db',
     { schema: { querystring: fetchSchema } },
@@ -195,6 +212,11 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       if (since && base !== null) {
         const delta = deltaSince(store, base, since, current);
         return sendText(request, reply, Buffer.from(JSON.stringify({ delta }), 'utf8'));
+      }
+      // A device that holds nothing yet takes the history in pages, the newest first.
+      const pageSize = since ? null : pageSizeOf(request.headers[PAGES_HEADER]);
+      if (pageSize !== null) {
+        return sendJson(request, reply, historyPage(current.doc, current.tag, 0, pageSize));
       }
       reply.type('application/json; charset=utf-8');
       addVary(reply, 'accept-encoding');

@@ -144,3 +144,28 @@ describe('back in the foreground', () => {
     expect(requests('POST')).toBe(2);
   });
 });
+
+describe('a new device that could not reach its company yet', () => {
+  it('fetches again on the backoff until the company is in, then leaves the server alone', async () => {
+    let down = true;
+    server.handle((request) =>
+      request.method === 'GET' && !down
+        ? { json: makeDatabase({ clients: [makeClient({ id: 'cli_srv' })] }).toJsonPayload() }
+        : { status: 503 },
+    );
+    const signals = await started();
+    expect(store().historyMessage).toBe('Baixando histórico…');
+    for (const delay of [5_000, 30_000]) {
+      expect(signals.pendingDelays).toEqual([delay]);
+      signals.advance(delay);
+      await vi.waitFor(() => expect(store().syncHealth).not.toBe('syncing'));
+    }
+    expect(requests('GET')).toBe(2);
+    down = false;
+    signals.advance(120_000);
+    await vi.waitFor(() => expect(store().syncHealth).toBe('online'));
+    expect(store().database.clients.map((c) => c.id)).toEqual(['cli_srv']);
+    expect(store().historyMessage).toBeNull();
+    expect(signals.pendingDelays).toEqual([]);
+  });
+});

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpClientError, decodeBody } from '../../app/src/platform/http';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -99,5 +101,40 @@ describe('FetchHttpClient', () => {
     server.handle(() => ({ body: latin1('"Orçamento"'), contentType: 'text/plain' }));
     const reply = await client.send({ method: 'GET', url: server.baseUrl, timeoutMs: 2000 });
     expect(reply.text()).toBe('"Orçamento"');
+  });
+});
+
+describe('a reply that keeps arriving', () => {
+  let trickle: Server;
+  let url = '';
+  /** Sends `parts` parts of 100 bytes, `gapMs` apart, after a pause of `stallMs` at the middle. */
+  let plan = { parts: 8, gapMs: 60, stallMs: 0 };
+  beforeEach(async () => {
+    trickle = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      let sent = 0;
+      const next = () => {
+        if (sent === plan.parts) return void res.end();
+        res.write('x'.repeat(100));
+        sent += 1;
+        setTimeout(next, sent === plan.parts / 2 ? plan.stallMs : plan.gapMs);
+      };
+      next();
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}/`;
+  });
+  afterEach(() => new Promise<void>((resolve) => trickle.close(() => resolve())));
+
+  it('is never cut while it receives, however long it takes in all', async () => {
+    plan = { parts: 8, gapMs: 60, stallMs: 60 };
+    const reply = await new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 250 });
+    expect(reply.text()).toHaveLength(800);
+  });
+
+  it('is abandoned once it falls silent for the limit', async () => {
+    plan = { parts: 4, gapMs: 10, stallMs: 5_000 };
+    const failure = new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 250 });
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout' });
   });
 });

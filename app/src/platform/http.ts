@@ -12,7 +12,10 @@ export interface HttpRequest {
    * to a server known to take it.
    */
   gzip?: boolean;
-  /** The whole exchange, reply body included, is abandoned after this many milliseconds. */
+  /**
+   * The exchange is abandoned once nothing arrived for this many milliseconds: no reply yet, or
+   * no further part of its body. A long download that keeps receiving is never cut short.
+   */
   timeoutMs: number;
 }
 
@@ -113,6 +116,29 @@ export async function gzipBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+/** The body of `reply`, calling `received` as each part of it arrives. */
+async function readBody(reply: Response, received: () => void): Promise<Uint8Array> {
+  const reader = reply.body?.getReader();
+  if (!reader) return new Uint8Array(await reply.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received();
+    parts.push(value);
+    length += value.length;
+  }
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 /** The client over the platform's `fetch`. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
@@ -126,10 +152,16 @@ export class FetchHttpClient implements HttpClient {
     }
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Started again at every part of the reply that arrives: a limit on silence, not the total.
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs);
+    };
+    wait();
     try {
       const sent: Record<string, string> = { ...request.headers };
       let body: Uint8Array | undefined =
@@ -158,7 +190,8 @@ export class FetchHttpClient implements HttpClient {
           'redirect',
         );
       }
-      const bytes = new Uint8Array(await reply.arrayBuffer());
+      wait();
+      const bytes = await readBody(reply, wait);
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -1,6 +1,6 @@
 // What the settings tab shows and decides, free of React.
 import { parseJsonString, type AdminDatabase, type AdminSettings } from '../../models/admin_models';
-import { readingHistoryMessage, tokenRefusedMessage } from '../../services/api_service';
+import { tokenRefusedMessage } from '../../services/api_service';
 import { countText, normalizePhoneDigits } from '../../services/formatters';
 import {
   checkPixKey,
@@ -46,8 +46,12 @@ export function serverLineSubtitle(baseUrl: string, lastSyncAt: Date | null): st
 }
 
 /** Counts of the whole lists, whatever the status of their records. */
-export function localSummaryLine(database: AdminDatabase, readingHistory = false): string {
-  if (readingHistory) return `Resumo local: ${readingHistoryMessage}`;
+export function localSummaryLine(
+  database: AdminDatabase,
+  historyMessage: string | null = null,
+): string {
+  // Counts of part of the history would be wrong: what stands for them meanwhile.
+  if (historyMessage !== null) return `Resumo local: ${historyMessage}`;
   const counts = [
     countText(database.quotes.length, 'orçamento', 'orçamentos'),
     countText(database.leads.length, 'solicitação', 'solicitações'),

@@ -213,7 +213,7 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
       </Card>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography data-testid="local-summary" sx={{ fontSize: 12.5, color: theme.zub.mutedText }}>
-          {localSummaryLine(state.database, state.readingHistory)}
+          {localSummaryLine(state.database, state.historyMessage)}
         </Typography>
         <Button
           variant="outlined"

@@ -20,7 +20,7 @@ import {
 } from '../../models/admin_models';
 import { acceptanceDay, acceptanceOfQuote, signatureCovers } from '../../services/quote_acceptance';
 import { isQuoteAccepted } from '../../services/quote_outcome';
-import { readingHistoryMessage, type ZubAdminStore } from '../../services/api_service';
+import type { ZubAdminStore } from '../../services/api_service';
 import { useCompanyDay } from '../../hooks/use_company_day';
 import { expiredOn } from '../../services/quote_validity';
 import { standingRefusal } from '../../services/client_response';
@@ -62,7 +62,7 @@ const LazyPaymentSection = retryableLazy<ComponentProps<typeof PaymentSection>>(
 /** The "Orçamentos" section: search, filters, the draft, the summary and the quote list. */
 export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database, clientActivity, readingHistory } = useZubStore(store);
+  const { database, clientActivity, historyMessage } = useZubStore(store);
   const draftQuote = useCurrentDraft(store);
   const snackbar = useSnackbar();
   const openEditor = useOpenQuoteEditor();
@@ -289,13 +289,9 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
       >
         {/* Figures of part of the history would be wrong: they wait for the rest. */}
         <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-          {readingHistory ? (
-            readingHistoryMessage
-          ) : (
-            <UnbrokenParts parts={summaryLeftParts(summary)} />
-          )}
+          {historyMessage ?? <UnbrokenParts parts={summaryLeftParts(summary)} />}
         </Typography>
-        {readingHistory ? null : (
+        {historyMessage !== null ? null : (
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
             {summaryRightText(summary)}
           </Typography>

@@ -1,6 +1,7 @@
 // Sends what waits on the device without a tap: when the network comes back (fetching too, so
 // what changed meanwhile shows), when the app returns to the foreground, and on a backoff while
-// anything is pending (5 s, 30 s, 2 min, then every 5 min). The badge follows the network's own
+// anything is pending (5 s, 30 s, 2 min, then every 5 min); a new device's history still arriving
+// is fetched on the same backoff. The badge follows the network's own
 // signals at once. Back in the foreground after more than a minute away it fetches, so a client's
 // signature or a new site request shows by itself. It never starts an exchange while a push is
 // on its way: the store's own operations are never doubled by it.
@@ -8,6 +9,8 @@
 /** What the sender needs of the store. */
 export interface AutoSyncStore {
   readonly hasPendingChanges: boolean;
+  /** True while older quotes are still to come from the server (a join in pages). */
+  readonly historyIncomplete?: boolean;
   /** True while a push is on its way. */
   readonly isPushing: boolean;
   subscribe(listener: () => void): () => void;
@@ -84,9 +87,14 @@ export class AutoSync {
     await this.run(() => this.store.fetchDatabase(true));
   }
 
+  /** Whether anything waits: changes to send, or the rest of the history to fetch. */
+  private waiting(): boolean {
+    return this.store.hasPendingChanges || this.store.historyIncomplete === true;
+  }
+
   /** A retry is planned while something is pending and none is planned yet. */
   private schedule(): void {
-    if (!this.store.hasPendingChanges) {
+    if (!this.waiting()) {
       this.step = 0;
       this.clearTimer();
       return;
@@ -108,8 +116,12 @@ export class AutoSync {
   /** Sends what waits; a network known to be down waits for its return instead. */
   private async sendNow(resetBackoff = true): Promise<void> {
     if (resetBackoff) this.step = 0;
-    if (!this.store.hasPendingChanges || !this.signals.isOnline()) {
+    if (!this.waiting() || !this.signals.isOnline()) {
       this.schedule();
+      return;
+    }
+    if (!this.store.hasPendingChanges) {
+      await this.run(() => this.store.fetchDatabase(true));
       return;
     }
     await this.run(() => this.store.sendPendingChanges());

@@ -19,6 +19,7 @@ import {
   type SyncFeature,
 } from './sync_wire';
 import { deviceTimeZone } from './text_rules';
+import { firstPageQuotes, pageQuotes, pagesHeader, readPage } from './history_join';
 import { SyncHealth, okResult, type SaveOperationResult } from './types';
 import { pushedLists } from './unsent_records';
 
@@ -160,14 +161,25 @@ export class ExchangingStore extends SyncingStore {
         if (!pushed.success) return false;
         this.current.syncHealth = SyncHealth.syncing;
       }
+      if (this.join && this.join.baseUrl === this.current.baseUrl) {
+        return await this.joinInPages(false, silent);
+      }
       const settledAtRequest = !this.ledger.hasUnsettled();
       const changeAtRequest = this.ledger.latest;
-      const held = this.takes('delta-fetch') && !this.localCopyUnread ? this.heldVersion : null;
+      const held =
+        this.takes('delta-fetch') && !this.localCopyUnread && !this.joinAgain
+          ? this.heldVersion
+          : null;
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (held !== null) {
         headers['If-None-Match'] = `"${held}"`;
         headers[sinceHeader] = held;
       }
+      // Holding nothing, the device takes the history in pages from a server that sends them;
+      // another answers with the whole document as always.
+      const newDevice =
+        (held === null && !this.copyHeld && !this.localCopyUnread) || this.joinAgain;
+      if (newDevice) headers[pagesHeader] = String(firstPageQuotes);
       const reply = await this.send('GET', '/api/db', headers, this.timeouts.fetchMs);
       if (reply.status === 304 && held !== null) {
         this.learnFrom(reply, held);
@@ -178,6 +190,31 @@ export class ExchangingStore extends SyncingStore {
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const json = parseJson(reply.text());
       if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
+      if (newDevice && 'page' in json) {
+        const first = readPage(json.page);
+        if (!first?.rest || first.from !== 0) throw new Error('Resposta invalida do servidor');
+        if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
+          this.current.hasPendingChanges = true;
+          return (await this.pushDocument([], true)).success;
+        }
+        this.current.database = withFallbackCatalog(
+          AdminDatabase.fromJson({ ...first.rest, quotes: first.quotes }),
+        );
+        this.copyHeld = true;
+        this.joinAgain = false;
+        this.join = {
+          baseUrl: this.current.baseUrl,
+          version: first.version,
+          total: first.total,
+          received: first.quotes.length,
+        };
+        // Pushes made meanwhile go as changes to that version, never as a whole document.
+        this.learnFrom(reply, first.version);
+        this.unsent.clear();
+        this.ledger.settleThrough(changeAtRequest);
+        await this.persistLocalCache();
+        return await this.joinInPages(true, silent);
+      }
       const delta = held !== null && 'delta' in json ? readDelta(json.delta) : null;
       if ('delta' in json && !delta) throw new Error('Resposta invalida do servidor');
       if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
@@ -190,6 +227,7 @@ export class ExchangingStore extends SyncingStore {
         ? withDelta(this.current.database, delta)
         : withFallbackCatalog(AdminDatabase.fromJson(json));
       this.current.database = withFallbackCatalog(fetched);
+      this.copyHeld = true;
       this.learnFrom(reply, delta ? delta.version : versionOf(reply.headers));
       this.unsent.clear();
       this.ledger.settleThrough(changeAtRequest);
@@ -205,6 +243,68 @@ export class ExchangingStore extends SyncingStore {
       this.notify();
       return false;
     }
+  }
+
+  /**
+   * Brings the rest of the history in, a page at a time from the version the join started at,
+   * each page kept on the device as it arrives; then what changed since comes as a delta.
+   * Quotes the device already holds (changed here, or brought by a push's reply) stay as they
+   * are. Throws when a page does not come: the join resumes from there at the next fetch.
+   */
+  private async joinInPages(firstShown: boolean, silent: boolean): Promise<boolean> {
+    // One download at a time: a second fetch meanwhile waits for it instead of doubling it.
+    this.joinRun ??= this.runJoin(firstShown).finally(() => (this.joinRun = null));
+    await this.joinRun;
+    // In, or to start again: what changed since the version held, or the current version.
+    return this.fetchDatabase(silent);
+  }
+
+  private joinRun: Promise<void> | null = null;
+  /** The version a join read from went: the next fetch starts it again from the first page. */
+  private joinAgain = false;
+
+  private async runJoin(firstShown: boolean): Promise<void> {
+    if (firstShown) this.notify();
+    for (;;) {
+      const join = this.join;
+      if (!join || join.received >= join.total) break;
+      const query = `version=${encodeURIComponent(join.version)}&from=${join.received}&limit=${pageQuotes}`;
+      const reply = await this.send(
+        'GET',
+        `/api/db/pages?${query}`,
+        { Accept: 'application/json' },
+        this.timeouts.fetchMs,
+      );
+      if (reply.status === 410) {
+        // That version is no longer kept: the history comes again from the current one.
+        this.join = null;
+        this.joinAgain = true;
+        return;
+      }
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const json = parseJson(reply.text());
+      const page = isJsonObject(json) ? readPage(json.page) : null;
+      if (!page || page.version !== join.version || page.from !== join.received) {
+        throw new Error('Resposta invalida do servidor');
+      }
+      // Brought in meanwhile by another way (a restart of the join): ask again from there.
+      if (this.join !== join) continue;
+      const held = new Set(this.current.database.quotes.map((quote) => quote.id));
+      const older = AdminDatabase.fromJson({ quotes: page.quotes }).quotes.filter(
+        (quote) => quote.id === '' || !held.has(quote.id),
+      );
+      this.current.database = this.current.database.copyWith({
+        quotes: [...this.current.database.quotes, ...older],
+      });
+      // A short page ends it, whatever the count said: nothing more is there to come.
+      const received = page.quotes.length < 1 ? join.total : join.received + page.quotes.length;
+      this.join = { ...join, received };
+      await this.persistLocalCache();
+      this.notify();
+    }
+    this.join = null;
+    await this.persistLocalCache();
+    this.notify();
   }
 
   // ---- push -----------------------------------------------------------------------------------
@@ -289,6 +389,12 @@ export class ExchangingStore extends SyncingStore {
     this.pushesInFlight += 1;
     try {
       const partial = this.partialBody(sent);
+      if (partial === null && (this.join || this.joinAgain)) {
+        // The history is not all here: a whole document would stand for the company's.
+        throw new Error(
+          'O histórico ainda está chegando: a alteração segue quando estiver completo',
+        );
+      }
       const body = partial ?? this.encoder.encodePayload(sent, named);
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',

@@ -13,7 +13,8 @@ import type { RecordsStore } from '../../platform/records';
 import { ChangeLedger } from './change_ledger';
 import { DocumentEncoder } from './document_encoder';
 import { LocalWriteTracker } from './local_save';
-import { RecordsCopy } from './records_copy';
+import { RecordsCopy, readingHistoryMessage } from './records_copy';
+import { downloadingHistoryMessage, firstDownloadMessage, type HistoryJoin } from './history_join';
 import type { SyncState } from './sync_wire';
 import { UnsentRecords } from './unsent_records';
 import {
@@ -59,8 +60,13 @@ export interface ZubAdminSnapshot {
   readonly localSaveProblem: string | null;
   /** Refusals and link openings as last read from the server. */
   readonly clientActivity: ClientActivity;
-  /** While the start still reads older quotes from the device: the list holds the first ones. */
+  /**
+   * While the list holds only the newest quotes (the start still reads older ones from the device,
+   * or a new device still downloads them): figures over every quote must not be shown.
+   */
   readonly readingHistory: boolean;
+  /** What to show instead of those figures meanwhile; null once every quote is in. */
+  readonly historyMessage: string | null;
 }
 
 type Listener = () => void;
@@ -115,6 +121,10 @@ export class StoreState {
    * writes the local copy nor exchanges with the server until it is in.
    */
   protected restOfCopy: Promise<void> | null = null;
+  /** While this device joins its company in pages: where the download stands (history_join). */
+  protected join: HistoryJoin | null = null;
+  /** Whether the device holds a copy of the company's data (read at start, or fetched). */
+  protected copyHeld = false;
   /** The server version the database was last brought to, and what that server takes. */
   protected syncState: SyncState | null = null;
   /**
@@ -213,6 +223,19 @@ export class StoreState {
   get hasApiToken(): boolean {
     return this.current.apiToken !== '';
   }
+  /**
+   * Whether the company's quotes are still to come from the server: a join in pages under way,
+   * or nothing of the company on the device yet.
+   */
+  get historyIncomplete(): boolean {
+    return this.join !== null || !this.copyHeld;
+  }
+  get historyMessage(): string | null {
+    if (this.join) return downloadingHistoryMessage(this.join);
+    // Nothing of the company here yet: its figures are unknown, not zero.
+    if (!this.copyHeld) return firstDownloadMessage;
+    return this.restOfCopy ? readingHistoryMessage : null;
+  }
   get newLeadsCount(): number {
     return this.current.database.leads.filter((lead) => lead.status === newLeadStatus).length;
   }
@@ -245,7 +268,8 @@ export class StoreState {
       newLeadsCount: this.newLeadsCount,
       localSaveProblem: this.localSaveProblem,
       clientActivity: this.current.clientActivity,
-      readingHistory: this.restOfCopy !== null,
+      readingHistory: this.historyMessage !== null,
+      historyMessage: this.historyMessage,
     });
     return this.snapshot;
   };

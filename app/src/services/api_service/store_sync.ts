@@ -8,6 +8,7 @@ import { readSyncState } from './sync_wire';
 import { DamagedCopyError, type CopyStart } from './records_copy';
 import { readLegacyCopy, removeLegacyCopy, type LegacyCopy } from './legacy_copy';
 import { localCopyWriteKey } from './local_save';
+import { readJoin } from './history_join';
 import { sanitizeBaseUrl } from './text_rules';
 import {
   SyncHealth,
@@ -227,6 +228,9 @@ export abstract class SyncingStore extends StoreState {
       start ? (state.get(localStateKeys.sync) ?? null) : (legacy?.syncStateText ?? null),
     );
     const loaded = start?.database ?? legacy?.database ?? null;
+    this.copyHeld = loaded !== null;
+    const join = readJoin(state.get(localStateKeys.join));
+    this.join = loaded && join?.baseUrl === this.current.baseUrl ? join : null;
     this.unsentMarked = unsent && loaded !== null;
     if (loaded) this.current.database = withFallbackCatalog(loaded);
     if (start?.partial) this.restOfCopy = this.readRestOfCopy(start, this.current.database);
@@ -342,6 +346,7 @@ export abstract class SyncingStore extends StoreState {
       [localStateKeys.emptied]:
         marked && this.emptiedLists.length > 0 ? JSON.stringify(this.emptiedLists) : null,
       [localStateKeys.sync]: this.syncState ? JSON.stringify(this.syncState) : null,
+      [localStateKeys.join]: this.join ? JSON.stringify(this.join) : null,
     };
   }
 

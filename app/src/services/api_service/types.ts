@@ -70,4 +70,6 @@ export const localStateKeys = Object.freeze({
   emptied: 'emptied_lists',
   /** JSON: the server version the local copy was brought to, and the exchange forms it takes. */
   sync: 'sync_state',
+  /** JSON: a join in pages under way (see history_join). */
+  join: 'history_join',
 });
