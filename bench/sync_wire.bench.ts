@@ -4,9 +4,12 @@
 // Measured: bytes on the wire and time from "Salvar e Enviar" to "Sincronizado"; a fetch with
 // nothing new; a fetch after one change made on another device; the longest main-thread task
 // during a status change; the warm start to the first painted list with the CPU slowed 4×; the JS
-// heap after start. Bytes are those of the exchanges with /api/, headers included.
+// heap after start. Bytes are those of the exchanges with /api/, headers included. And a new
+// device: an empty browser on slow 4G from the first page to the whole history in, the catch-up
+// after 200 one-quote pushes from elsewhere, and a status change with the CPU slowed 4×.
 // `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
@@ -42,6 +45,16 @@ interface Figures {
   longestTaskMs: number;
   warmStartMs: number;
   heapMb: number;
+  slowCpuTaskMs: number;
+}
+
+interface JoinFigures {
+  quotes: number;
+  firstCardMs: number;
+  wholeMs: number;
+  wholeBytes: number;
+  gzipBytes: number;
+  catchUpBytes: number;
 }
 
 /** A server on loopback holding `count` quotes. */
@@ -132,11 +145,11 @@ async function waitOnline(page: Page): Promise<void> {
 async function measured(
   page: Page,
   work: () => Promise<void>,
-  path = '/api/db',
+  paths: readonly string[] = ['/api/db'],
 ): Promise<{ bytes: number; ms: number }> {
   const sizes: Promise<number>[] = [];
   const count = (request: Request) => {
-    if (new URL(request.url()).pathname !== path) return;
+    if (!paths.includes(new URL(request.url()).pathname)) return;
     sizes.push(
       request
         .sizes()
@@ -225,6 +238,20 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     );
     await page.keyboard.press('Escape');
 
+    // The same with the CPU slowed 4×, back to "Enviado".
+    await card.click();
+    await statuses.waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
+    await statuses.getByText('Enviado', { exact: true }).click();
+    await waitOnline(page);
+    await page.waitForLoadState('networkidle');
+    const slowCpuTaskMs = await page.evaluate(
+      () => (window as unknown as { __zubLongest: number }).__zubLongest,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.keyboard.press('Escape');
+
     // A warm start on a 4× slower CPU: the local copy and the app's files are at hand. The
     // median of three, as one start alone varies by a few hundred ms with the machine.
     const starts: number[] = [];
@@ -255,6 +282,85 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       longestTaskMs,
       warmStartMs,
       heapMb: heap.usedSize / 1024 / 1024,
+      slowCpuTaskMs,
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+/** The summary shows figures of every quote: the history is all in. */
+async function waitWholeHistory(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const summary = document.querySelector('[data-testid="quotes-summary"]')?.textContent ?? '';
+      const badge = document.querySelector('[data-testid="sync-status-badge"]');
+      return (
+        summary !== '' &&
+        !summary.startsWith('Baixando') &&
+        badge?.getAttribute('data-state') === 'online'
+      );
+    },
+    null,
+    { timeout: 600_000, polling: 50 },
+  );
+}
+
+/** A new phone joins a company of `count` quotes on slow 4G, from an empty browser. */
+async function measureJoin(browser: Browser, count: number): Promise<JoinFigures> {
+  const server = await companyServer(count);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(600_000);
+    await page.addInitScript(WATCH_PAGE);
+    await writeBaseUrl(page, server.url);
+    const doc = await (await fetch(`${server.url}/api/db`)).text();
+    const gzipBytes = gzipSync(Buffer.from(doc, 'utf8'), { level: 6 }).length;
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    const whole = await measured(page, async () => {
+      await page.goto(`${server.url}/`);
+      await waitWholeHistory(page);
+    }, ['/api/db', '/api/db/pages']);
+    const firstCardMs = await page.evaluate(
+      () => (window as unknown as { __zubFirstCard: number }).__zubFirstCard,
+    );
+
+    // 200 one-quote pushes from another device, then a tap on the badge here.
+    for (let i = 0; i < 200; i++) {
+      const head = await fetch(`${server.url}/api/db`);
+      const base = (head.headers.get('etag') ?? '').replace(/"/g, '');
+      const current = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
+      const edited = {
+        ...current.quotes[i % current.quotes.length]!,
+        obs: `Alterado no tablet ${i}`,
+        updatedAt: '2030-01-01T10:00:00.000',
+      };
+      await fetch(`${server.url}/api/db`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ partial: true, base, quotes: [edited], settings: current.settings }),
+      });
+    }
+    const catchUp = await measured(page, async () => {
+      await page.getByTestId('sync-status-badge').click();
+      await page.getByTestId('snackbar').filter({ hasText: SYNCED }).last().waitFor();
+      await waitOnline(page);
+    });
+    return {
+      quotes: count,
+      firstCardMs,
+      wholeMs: whole.ms,
+      wholeBytes: whole.bytes,
+      gzipBytes,
+      catchUpBytes: catchUp.bytes,
     };
   } finally {
     await context.close();
@@ -272,7 +378,17 @@ export default async function (): Promise<BenchRow[]> {
   // then download the app's files again.
   const browser = await launchChromium(['--proxy-server=http://127.0.0.1:9']);
   const all: Figures[] = [];
+  const joins: JoinFigures[] = [];
   try {
+    for (const size of SIZES) {
+      const join = await measureJoin(browser, size);
+      joins.push(join);
+      console.log(
+        `${String(size).padStart(6)} quotes, new device: first card ${ms(join.firstCardMs)}` +
+          ` | whole history ${ms(join.wholeMs)} ${kb(join.wholeBytes)}` +
+          ` (data gzip ${kb(join.gzipBytes)}) | catch-up after 200 pushes ${kb(join.catchUpBytes)}`,
+      );
+    }
     for (const size of SIZES) {
       const figures = await measureSize(browser, size);
       all.push(figures);
@@ -281,6 +397,7 @@ export default async function (): Promise<BenchRow[]> {
           ` | fetch unchanged ${kb(figures.unchangedFetchBytes)}` +
           ` | fetch one change ${kb(figures.oneChangeFetchBytes)}` +
           ` | longest task ${ms(figures.longestTaskMs)}` +
+          ` | longest task 4× CPU ${ms(figures.slowCpuTaskMs)}` +
           ` | warm start 4× CPU ${ms(figures.warmStartMs)} | heap ${figures.heapMb.toFixed(1)} MB`,
       );
     }
@@ -288,6 +405,32 @@ export default async function (): Promise<BenchRow[]> {
     await browser.close();
   }
   const rows: BenchRow[] = [];
+  for (const j of joins) {
+    const at = `at ${j.quotes} quotes`;
+    rows.push(
+      ratioRow(
+        `new device ${at}: first quote card, vs 3 s`,
+        ms(j.firstCardMs),
+        j.firstCardMs / 3000,
+        {
+          atMost: 1,
+        },
+      ),
+      ratioRow(`new device ${at}: whole history in, time`, ms(j.wholeMs), Number.NaN, null),
+      ratioRow(
+        `new device ${at}: whole history bytes, vs 1.2× the data's gzip`,
+        kb(j.wholeBytes),
+        j.wholeBytes / (1.2 * j.gzipBytes),
+        { atMost: 1 },
+      ),
+      ratioRow(
+        `catch-up after 200 pushes elsewhere ${at}, vs 100 KB`,
+        kb(j.catchUpBytes),
+        j.catchUpBytes / (100 * 1024),
+        { atMost: 1 },
+      ),
+    );
+  }
   for (const f of all) {
     const at = `at ${f.quotes} quotes`;
     rows.push(
@@ -310,6 +453,12 @@ export default async function (): Promise<BenchRow[]> {
         ms(f.longestTaskMs),
         f.longestTaskMs / 50,
         { atMost: 1 },
+      ),
+      ratioRow(
+        `longest task in a status change, 4× CPU ${at}, vs 50 ms`,
+        ms(f.slowCpuTaskMs),
+        f.slowCpuTaskMs / 50,
+        f.quotes >= 20_000 ? { atMost: 1 } : null,
       ),
       ratioRow(
         `warm start 4× CPU ${at}, vs 1.5 s`,

@@ -1,5 +1,6 @@
 // A company with years of quotes: the app starts from the first quotes of its local copy and
-// reads the rest after. Until all are in, the summary must not show figures of part of the
+// reads the rest after; a new phone draws the first page of the history and takes the rest in
+// pages. Until all are in, the summary must not show figures of part of the
 // history, and once they are, it shows those of every quote.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -167,5 +168,36 @@ describe('a start with a long history', () => {
     await expect
       .poll(() => page.getByTestId('local-summary').textContent())
       .toContain('Resumo local: 1.500 orçamentos');
+  });
+
+  it('on a new phone, shows the first cards while the history arrives, never a part figure', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const app = await apps.open({
+      viewport: PHONE,
+      beforeStart: async (page) => {
+        await page.addInitScript(holdPieces);
+        // The pages after the first wait until the test lets them through.
+        await page.route('**/api/db/pages?**', async (route) => {
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const { page } = app;
+    const summary = page.getByTestId('quotes-summary');
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    await expect
+      .poll(async () => plain(await summary.textContent()))
+      .toBe(`Baixando histórico: 100 de ${QUOTES.toLocaleString('pt-BR')} orçamentos`);
+    release();
+    const doc = (await (await fetch(`${env.server.url}/api/db`)).json()) as unknown;
+    const all = plain(summaryLeftText(summarizeQuotes(AdminDatabase.fromJson(doc).quotes)));
+    await expect.poll(async () => plain(await summary.textContent())).toContain(all);
+    const texts = await page.evaluate(
+      () => (window as unknown as { __summaryTexts: string[] }).__summaryTexts,
+    );
+    const partial = texts.map(plain).filter((t) => !t.startsWith('Baixando') && !t.startsWith(all));
+    expect(partial).toEqual([]);
   });
 });
