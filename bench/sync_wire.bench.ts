@@ -137,35 +137,67 @@ async function waitOnline(page: Page): Promise<void> {
 }
 
 /**
- * Bytes of the exchanges with `path` while `work` ran (headers and bodies as they went over the
+ * Bytes of the exchanges with `paths` while `work` ran (headers and bodies as they went over the
  * wire, compressed or not), once the network went quiet after it. The app's own files, which the
  * page may fetch ahead meanwhile, are not counted, nor the request beside each fetch that reads
  * what clients did with their links (GET /api/client-activity, about 1.2 KB when nothing is new).
+ * What came back is counted from the browser's own reports of the bytes received.
  */
 async function measured(
   page: Page,
+  cdp: CDPSession,
   work: () => Promise<void>,
   paths: readonly string[] = ['/api/db'],
 ): Promise<{ bytes: number; ms: number }> {
-  const sizes: Promise<number>[] = [];
-  const count = (request: Request) => {
-    if (!paths.includes(new URL(request.url()).pathname)) return;
-    sizes.push(
+  const wanted = (url: string) => paths.includes(new URL(url).pathname);
+  const sent: Promise<number>[] = [];
+  const onRequest = (request: Request) => {
+    if (!wanted(request.url())) return;
+    sent.push(
       request
-        .sizes()
+        .allHeaders()
         .then(
-          (s) =>
-            s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize,
+          (headers) =>
+            (request.postDataBuffer()?.length ?? 0) +
+            Object.entries(headers).reduce(
+              (sum, [name, value]) => sum + name.length + value.length + 4,
+              0,
+            ),
         ),
     );
   };
-  page.on('requestfinished', count);
+  // Per reply: the bytes as they arrived, and the total once it finished. A reply read as a
+  // stream is reported cancelled once its last byte was read, without a total.
+  const arrived = new Map<string, number>();
+  const finished = new Map<string, number>();
+  const onResponse = (event: {
+    requestId: string;
+    response: { url: string; encodedDataLength: number };
+  }) => {
+    if (wanted(event.response.url)) arrived.set(event.requestId, event.response.encodedDataLength);
+  };
+  const onData = (event: { requestId: string; encodedDataLength: number }) => {
+    const sofar = arrived.get(event.requestId);
+    if (sofar !== undefined) arrived.set(event.requestId, sofar + event.encodedDataLength);
+  };
+  const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
+    if (arrived.has(event.requestId)) finished.set(event.requestId, event.encodedDataLength);
+  };
+  page.on('request', onRequest);
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.dataReceived', onData);
+  cdp.on('Network.loadingFinished', onFinished);
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
   await page.waitForLoadState('networkidle');
-  page.off('requestfinished', count);
-  const bytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+  page.off('request', onRequest);
+  cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.dataReceived', onData);
+  cdp.off('Network.loadingFinished', onFinished);
+  let received = 0;
+  for (const [id, bytes] of arrived) received += Math.max(bytes, finished.get(id) ?? 0);
+  const bytes = (await Promise.all(sent)).reduce((sum, size) => sum + size, received);
   return { bytes, ms };
 }
 
@@ -195,7 +227,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     const sheet = page.getByTestId('quote-detail-sheet');
     await sheet.getByRole('button', { name: 'Editar' }).click();
     await page.getByLabel('Observações Técnicas (opcional)').fill('Visita confirmada às 9h.');
-    const save = await measured(page, async () => {
+    const save = await measured(page, cdp, async () => {
       await page.getByRole('button', { name: 'Salvar e Enviar' }).click();
       await page.getByTestId('post-save-share-sheet').getByText(SYNCED).waitFor();
     });
@@ -208,7 +240,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       await page.getByTestId('snackbar').filter({ hasText: SYNCED }).last().waitFor();
       await waitOnline(page);
     };
-    const unchanged = await measured(page, tap);
+    const unchanged = await measured(page, cdp, tap);
     const head = await fetch(`${server.url}/api/db`);
     const base = (head.headers.get('etag') ?? '').replace(/"/g, '');
     const doc = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
@@ -222,7 +254,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ partial: true, base, quotes: [edited], settings: doc.settings }),
     });
-    const oneChange = await measured(page, tap);
+    const oneChange = await measured(page, cdp, tap);
 
     // A status change: the longest task it holds the page for, from the tap on the status (the
     // sheet it is tapped in is open by then).
@@ -325,31 +357,38 @@ async function measureJoin(browser: Browser, count: number): Promise<JoinFigures
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    const whole = await measured(page, async () => {
-      await page.goto(`${server.url}/`);
-      await waitWholeHistory(page);
-    }, ['/api/db', '/api/db/pages']);
+    const whole = await measured(
+      page,
+      cdp,
+      async () => {
+        await page.goto(`${server.url}/`);
+        await waitWholeHistory(page);
+      },
+      ['/api/db', '/api/db/pages'],
+    );
     const firstCardMs = await page.evaluate(
       () => (window as unknown as { __zubFirstCard: number }).__zubFirstCard,
     );
 
     // 200 one-quote pushes from another device, then a tap on the badge here.
+    const head = await fetch(`${server.url}/api/db`);
+    let base = (head.headers.get('etag') ?? '').replace(/"/g, '');
+    const current = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
     for (let i = 0; i < 200; i++) {
-      const head = await fetch(`${server.url}/api/db`);
-      const base = (head.headers.get('etag') ?? '').replace(/"/g, '');
-      const current = (await head.json()) as { quotes: JsonObject[]; settings: JsonObject };
       const edited = {
         ...current.quotes[i % current.quotes.length]!,
         obs: `Alterado no tablet ${i}`,
         updatedAt: '2030-01-01T10:00:00.000',
       };
-      await fetch(`${server.url}/api/db`, {
+      const pushed = await fetch(`${server.url}/api/db`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ partial: true, base, quotes: [edited], settings: current.settings }),
       });
+      base = (pushed.headers.get('etag') ?? '').replace(/"/g, '');
+      await pushed.arrayBuffer();
     }
-    const catchUp = await measured(page, async () => {
+    const catchUp = await measured(page, cdp, async () => {
       await page.getByTestId('sync-status-badge').click();
       await page.getByTestId('snackbar').filter({ hasText: SYNCED }).last().waitFor();
       await waitOnline(page);
