@@ -140,6 +140,33 @@ function placesOf(
   return { pos, fresh };
 }
 
+/**
+ * The common changes, found without indexing a list of 20,000: a few records replaced in place
+ * under the same id, or one new record put on top. Null for anything else.
+ */
+function fewChanges(
+  values: readonly { readonly id: string }[],
+  held: HeldList,
+): { changed: number[]; keys: readonly string[]; pos: readonly number[] } | null {
+  const offset = values.length - held.records.length;
+  if (offset !== 0 && offset !== 1) return null;
+  const changed: number[] = [];
+  for (let i = offset; i < values.length; i++) {
+    if (values[i] === held.records[i - offset]) continue;
+    // Replaced in place: its row is the one under the same key.
+    if (values[i]!.id !== held.keys[i - offset] || changed.length >= 8) return null;
+    changed.push(i);
+  }
+  if (offset === 0) return { changed, keys: held.keys, pos: held.pos };
+  const top = values[0]!.id;
+  if (top === '' || held.keys.includes(top)) return null;
+  return {
+    changed: [0, ...changed],
+    keys: [top, ...held.keys],
+    pos: [held.pos.length > 0 ? held.pos[0]! - 1 : 0, ...held.pos],
+  };
+}
+
 /** The copy as the start reads it: what the first screen needs, and a way to the rest. */
 export interface CopyStart {
   /** Every part and list, but only the first quotes of a long history. */
@@ -278,6 +305,20 @@ export class RecordsCopy {
       const held = before?.[list] ?? emptyList;
       if (before && held.records === values) {
         lists[list] = held;
+        continue;
+      }
+      const quick = before ? fewChanges(values, held) : null;
+      if (quick) {
+        for (const i of quick.changed) {
+          const record = values[i]!;
+          put.push({
+            list,
+            id: quick.keys[i]!,
+            pos: quick.pos[i]!,
+            text: encoder.encodeRecord(record),
+          });
+        }
+        lists[list] = { records: values, keys: quick.keys, pos: quick.pos };
         continue;
       }
       const keys = keysOf(values);
