@@ -419,7 +419,7 @@ describe('long lists', () => {
     // A new device takes the history in pages: the oldest quote is there once all are in.
     await expect
       .poll(() => page.getByTestId('quotes-summary').textContent())
-      .toMatch(/^5000 orçamentos/);
+      .toMatch(/^5\.000 orçamentos/);
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => page.getByText('Cliente 5000', { exact: true }).count()).toBe(1);
     await page.evaluate(() => window.scrollTo(0, 0));

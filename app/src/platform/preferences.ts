@@ -1,6 +1,7 @@
 // The device's key-value preferences: texts and integers under string keys. The browser keeps
 // them in IndexedDB rather than localStorage, because the cached database can weigh several MB
 // and localStorage stops at about 5 MB per origin on Android Chrome.
+import { KeptDatabase, committed, promisify } from './indexeddb';
 
 export interface PreferencesStore {
   /** The text under `key`, or null when there is none (or it holds an integer). */
@@ -71,105 +72,37 @@ export class MemoryPreferences implements PreferencesStore {
 
 const STORE_NAME = 'prefs';
 
-function promisify<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Falha no armazenamento local'));
-  });
-}
-
 /**
  * Preferences in one IndexedDB object store. The database is opened on first use and kept.
  * Read-write transactions on the same store run in the order they were created, so the last
  * write started is the one that stays.
  */
 export class IndexedDbPreferences implements PreferencesStore {
-  private opening: Promise<IDBDatabase> | null = null;
+  private readonly db: KeptDatabase;
 
-  constructor(
-    private readonly databaseName = 'zub_admin',
-    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      const factory = this.factory;
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!factory) {
-          reject(new Error('Armazenamento local indisponível neste navegador'));
-          return;
-        }
-        // Ask that the browser never evict this origin's data under storage pressure: the local
-        // copy may hold work the server has not seen yet. Chrome grants it to installed apps.
-        void globalThis.navigator?.storage?.persist?.().catch(() => false);
-        const request = factory.open(this.databaseName, 1);
-        request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains(STORE_NAME)) {
-            request.result.createObjectStore(STORE_NAME);
-          }
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          // The browser may close the connection (site data cleared, storage lost), and another
-          // tab may need it closed to upgrade: the next read or write opens a new one.
-          db.onclose = () => this.forget(opening);
-          db.onversionchange = () => {
-            db.close();
-            this.forget(opening);
-          };
-          resolve(db);
-        };
-        request.onerror = () =>
-          reject(request.error ?? new Error('Falha ao abrir o armazenamento local'));
-        request.onblocked = () => reject(new Error('Armazenamento local bloqueado'));
-      });
-      this.opening = opening;
-      // A failed open may succeed later (e.g. after the user frees space): do not keep it.
-      opening.catch(() => this.forget(opening));
-    }
-    return this.opening;
-  }
-
-  private forget(opening: Promise<IDBDatabase>): void {
-    if (this.opening === opening) this.opening = null;
-  }
-
-  /**
-   * Runs `work` in a transaction. A connection the browser closed under us (site data cleared)
-   * fails it with InvalidStateError or AbortError before its close event may have arrived: the
-   * work is then run once more on a new connection; an aborted transaction wrote nothing.
-   */
-  private async run<T>(
-    mode: IDBTransactionMode,
-    work: (tx: IDBTransaction) => Promise<T>,
-  ): Promise<T> {
-    const opening = this.open();
-    try {
-      return await work((await opening).transaction(STORE_NAME, mode));
-    } catch (error) {
-      const closed =
-        error instanceof DOMException &&
-        (error.name === 'InvalidStateError' || error.name === 'AbortError');
-      if (!closed) throw error;
-      this.forget(opening);
-      return work((await this.open()).transaction(STORE_NAME, mode));
-    }
+  constructor(databaseName = 'zub_admin', factory: IDBFactory | undefined = globalThis.indexedDB) {
+    this.db = new KeptDatabase(
+      databaseName,
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains(STORE_NAME)) db.createObjectStore(STORE_NAME);
+      },
+      factory,
+    );
   }
 
   private read(key: string): Promise<unknown> {
-    return this.run('readonly', (tx) => promisify(tx.objectStore(STORE_NAME).get(key)));
+    return this.db.run(STORE_NAME, 'readonly', (tx) =>
+      promisify(tx.objectStore(STORE_NAME).get(key)),
+    );
   }
 
   private write(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    return this.run('readwrite', (tx) => {
-      apply(tx.objectStore(STORE_NAME));
+    return this.db.run(STORE_NAME, 'readwrite', (tx) => {
       // Resolve on commit, not on the request's success, so that the value is really on disk.
-      return new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
-        tx.onabort = () =>
-          reject(tx.error ?? new DOMException('Gravação local cancelada', 'AbortError'));
-      });
+      const done = committed(tx);
+      apply(tx.objectStore(STORE_NAME));
+      return done;
     });
   }
 

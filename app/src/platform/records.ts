@@ -3,6 +3,7 @@
 // state in one transaction, so a write cut short (the app closed, storage full) leaves what stood
 // before, whole. The browser keeps them in IndexedDB, in a database of their own beside the
 // preferences; tests use the in-memory form.
+import { KeptDatabase, committed, promisify } from './indexeddb';
 
 /** One stored record: `text` is its JSON; `pos` orders a list, smallest first. */
 export interface RecordRow {
@@ -94,95 +95,30 @@ const RECORDS = 'records';
 const STATE = 'state';
 const ORDER = 'order';
 
-function promisify<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Falha no armazenamento local'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
-    tx.onabort = () =>
-      reject(tx.error ?? new DOMException('Gravação local cancelada', 'AbortError'));
-  });
-}
-
 /** Records in IndexedDB: rows keyed by [list, id] with an index on [list, pos]. */
 export class IndexedDbRecords implements RecordsStore {
-  private opening: Promise<IDBDatabase> | null = null;
+  private readonly db: KeptDatabase;
 
   constructor(
-    private readonly databaseName = 'zub_admin_records',
-    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      const factory = this.factory;
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!factory) {
-          reject(new Error('Armazenamento local indisponível neste navegador'));
-          return;
+    databaseName = 'zub_admin_records',
+    factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {
+    this.db = new KeptDatabase(
+      databaseName,
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains(RECORDS)) {
+          const rows = db.createObjectStore(RECORDS, { keyPath: ['list', 'id'] });
+          rows.createIndex(ORDER, ['list', 'pos']);
         }
-        void globalThis.navigator?.storage?.persist?.().catch(() => false);
-        const request = factory.open(this.databaseName, 1);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(RECORDS)) {
-            const rows = db.createObjectStore(RECORDS, { keyPath: ['list', 'id'] });
-            rows.createIndex(ORDER, ['list', 'pos']);
-          }
-          if (!db.objectStoreNames.contains(STATE)) db.createObjectStore(STATE);
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          // Closed by the browser (site data cleared) or for another tab's upgrade: the next
-          // read or write opens a new connection.
-          db.onclose = () => this.forget(opening);
-          db.onversionchange = () => {
-            db.close();
-            this.forget(opening);
-          };
-          resolve(db);
-        };
-        request.onerror = () =>
-          reject(request.error ?? new Error('Falha ao abrir o armazenamento local'));
-        request.onblocked = () => reject(new Error('Armazenamento local bloqueado'));
-      });
-      this.opening = opening;
-      opening.catch(() => this.forget(opening));
-    }
-    return this.opening;
-  }
-
-  private forget(opening: Promise<IDBDatabase>): void {
-    if (this.opening === opening) this.opening = null;
-  }
-
-  /** Runs `work` once more on a new connection when the one held was closed under us. */
-  private async run<T>(
-    stores: string[],
-    mode: IDBTransactionMode,
-    work: (tx: IDBTransaction) => Promise<T>,
-  ): Promise<T> {
-    const opening = this.open();
-    try {
-      return await work((await opening).transaction(stores, mode));
-    } catch (error) {
-      const closed =
-        error instanceof DOMException &&
-        (error.name === 'InvalidStateError' || error.name === 'AbortError');
-      if (!closed) throw error;
-      this.forget(opening);
-      return work((await this.open()).transaction(stores, mode));
-    }
+        if (!db.objectStoreNames.contains(STATE)) db.createObjectStore(STATE);
+      },
+      factory,
+    );
   }
 
   readState(): Promise<Map<string, string>> {
-    return this.run([STATE], 'readonly', async (tx) => {
+    return this.db.run([STATE], 'readonly', async (tx) => {
       const store = tx.objectStore(STATE);
       const [keys, values] = await Promise.all([
         promisify(store.getAllKeys()),
@@ -203,7 +139,7 @@ export class IndexedDbRecords implements RecordsStore {
   ): Promise<RecordRow[]> {
     const lower = options.afterPos === undefined ? [list, -Infinity] : [list, options.afterPos];
     const range = IDBKeyRange.bound(lower, [list, Infinity], options.afterPos !== undefined);
-    return this.run([RECORDS], 'readonly', async (tx) => {
+    return this.db.run([RECORDS], 'readonly', async (tx) => {
       const index = tx.objectStore(RECORDS).index(ORDER);
       const rows = (await promisify(index.getAll(range, options.limit))) as unknown[];
       return rows.filter(
@@ -217,7 +153,7 @@ export class IndexedDbRecords implements RecordsStore {
   }
 
   write(change: RecordsWrite): Promise<void> {
-    return this.run([RECORDS, STATE], 'readwrite', (tx) => {
+    return this.db.run([RECORDS, STATE], 'readwrite', (tx) => {
       const done = committed(tx);
       try {
         const rows = tx.objectStore(RECORDS);
