@@ -91,9 +91,14 @@ describe('IndexedDbRecords', () => {
     await page.reload();
     const after = await page.evaluate(async () => {
       const records = new (window as unknown as RecordsGlobal).ZubRecords.IndexedDbRecords('t1');
-      return (await records.readList('quotes')).map((r) => r.id);
+      const kept = (await records.readList('quotes')).map((r) => r.id);
+      await records.clear();
+      return {
+        kept,
+        cleared: [...(await records.readList('quotes')), ...(await records.readState())],
+      };
     });
-    expect(after).toEqual(['q3', 'q1']);
+    expect(after).toEqual({ kept: ['q3', 'q1'], cleared: [] });
     await page.close();
   });
 });

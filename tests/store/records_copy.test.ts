@@ -307,3 +307,16 @@ describe('the copy an earlier version kept among the preferences', () => {
     expect(again.store.hasPendingChanges).toBe(false);
   });
 });
+
+describe('a device told to forget what it holds', () => {
+  it('drops its records and their marks with the preferences, keeping the address', async () => {
+    const { store, records } = await started();
+    server.handle(() => ({ status: 503 }));
+    await store.upsertClient(makeClient({ id: 'cli_a' }));
+    expect(await storedUnsentMark(records)).toBe(true);
+    await store.forgetThisDevice('');
+    expect(await storedCopyText(records)).toBeNull();
+    expect(await storedUnsentMark(records)).toBe(false);
+    expect(records.count('quotes')).toBe(0);
+  });
+});

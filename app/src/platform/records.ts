@@ -32,6 +32,8 @@ export interface RecordsStore {
   readList(list: string, options?: { afterPos?: number; limit?: number }): Promise<RecordRow[]>;
   /** Applies `change` whole or not at all; completes once it is on disk. */
   write(change: RecordsWrite): Promise<void>;
+  /** Removes every row and every state value, in one transaction. */
+  clear(): Promise<void>;
 }
 
 function byPos(a: RecordRow, b: RecordRow): number {
@@ -82,6 +84,12 @@ export class MemoryRecords implements RecordsStore {
       if (value === null) this.state.delete(key);
       else this.state.set(key, value);
     }
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.lists.clear();
+    this.state.clear();
     return Promise.resolve();
   }
 
@@ -177,6 +185,15 @@ export class IndexedDbRecords implements RecordsStore {
         done.catch(() => undefined);
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
+      return done;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.db.run([RECORDS, STATE], 'readwrite', (tx) => {
+      const done = committed(tx);
+      tx.objectStore(RECORDS).clear();
+      tx.objectStore(STATE).clear();
       return done;
     });
   }

@@ -23,6 +23,7 @@ import {
 } from '../client_response';
 import { acceptanceOfQuote } from '../quote_acceptance';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import { MemoryRecords } from '../../platform/records';
 import { newAcceptanceKey, secureRandomText } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
 import { askServerIdentity, type ServerIdentity } from '../server_identity';
@@ -244,10 +245,12 @@ export class ZubAdminStore extends ExchangingStore {
   async forgetThisDevice(token: string): Promise<void> {
     const prefs = await this.ensurePrefs();
     await prefs.clearAllBut([prefKeys.baseUrl, prefKeys.themeMode]);
+    await (await this.ensureRecords()).clear();
     const trimmed = token.trim();
     if (trimmed !== '') await prefs.setString(prefKeys.apiToken, trimmed);
     // Late writes of this session (an exchange still under way) go nowhere.
     this.prefsPromise = Promise.resolve(new MemoryPreferences());
+    this.recordsPromise = Promise.resolve(new MemoryRecords());
   }
 
   /** The access token the server asks for off its own machine; a blank one sends none. */
