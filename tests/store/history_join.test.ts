@@ -174,4 +174,16 @@ describe('a new device joining a long history', () => {
     expect(store.syncHealth).toBe('online');
     expect(ids(store.database.quotes)).toEqual(await serverIds());
   });
+
+  it('is over once its last page came in, even when the app closed before saying so', async () => {
+    const records = new MemoryRecords();
+    await createTestStore({ baseUrl: line.url, records }).store.initialize();
+    const join = { baseUrl: line.url, version: '1.x', total: QUOTES, received: QUOTES };
+    await records.write({ state: { [localStateKeys.join]: JSON.stringify(join) } });
+    line.cutFrom = 0;
+    const again = createTestStore({ baseUrl: line.url, records });
+    await again.store.initialize();
+    expect(again.store.historyMessage).toBeNull();
+    expect(again.store.database.quotes).toHaveLength(QUOTES);
+  });
 });

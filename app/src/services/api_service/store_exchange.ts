@@ -298,7 +298,8 @@ export class ExchangingStore extends SyncingStore {
       });
       // A short page ends it, whatever the count said: nothing more is there to come.
       const received = page.quotes.length < 1 ? join.total : join.received + page.quotes.length;
-      this.join = { ...join, received };
+      // The last page ends the join in the same write that keeps it.
+      this.join = received >= join.total ? null : { ...join, received };
       await this.persistLocalCache();
       this.notify();
     }

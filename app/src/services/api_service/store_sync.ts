@@ -230,7 +230,9 @@ export abstract class SyncingStore extends StoreState {
     const loaded = start?.database ?? legacy?.database ?? null;
     this.copyHeld = loaded !== null;
     const join = readJoin(state.get(localStateKeys.join));
-    this.join = loaded && join?.baseUrl === this.current.baseUrl ? join : null;
+    // A join whose last page came in is over, even if the app closed before it said so.
+    this.join =
+      loaded && join?.baseUrl === this.current.baseUrl && join.received < join.total ? join : null;
     this.unsentMarked = unsent && loaded !== null;
     if (loaded) this.current.database = withFallbackCatalog(loaded);
     if (start?.partial) this.restOfCopy = this.readRestOfCopy(start, this.current.database);
