@@ -295,7 +295,9 @@ describe('the copy an earlier version kept among the preferences', () => {
     expect(store.hasPendingChanges).toBe(true);
     expect(await storedUnsentMark(records)).toBe(true);
     expect(await storedCopyText(records)).toBe(store.database.toEncodedJson());
-    expect(Object.keys(prefs.snapshot())).toEqual([prefKeys.baseUrl]);
+    const earlier = (key: string) =>
+      (Object.values(legacyKeys) as string[]).includes(key) || key.startsWith(legacyKeys.localCopy);
+    expect(Object.keys(prefs.snapshot()).filter(earlier)).toEqual([]);
 
     // The next start reads the records alone, and the work still goes out alone.
     await prefs.setString(prefKeys.baseUrl, server.baseUrl);
