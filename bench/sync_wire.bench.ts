@@ -13,7 +13,6 @@ import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { companyPublicDomainName } from '../app/src/data/company_defaults';
 import { prefKeys } from '../app/src/services/api_service';
 import { buildServer } from '../server/app';
 import { defaultDocument } from '../server/document/defaults';
@@ -28,7 +27,8 @@ const SIZES = (process.env.ZUB_BENCH_SYNC_SIZES ?? '1000,5000,20000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
-const SYNCED = `Sincronizado com ${companyPublicDomainName}`;
+// The server's name follows: the host the app talks to, or the company's when it says its own.
+const SYNCED = /Sincronizado com /;
 const SLOW_4G = {
   offline: false,
   latency: 150,
