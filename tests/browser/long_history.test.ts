@@ -192,7 +192,13 @@ describe('a start with a long history', () => {
       .toBe(`Baixando histórico: 100 de ${QUOTES.toLocaleString('pt-BR')} orçamentos`);
     release();
     const doc = (await (await fetch(`${env.server.url}/api/db`)).json()) as unknown;
-    const all = plain(summaryLeftText(summarizeQuotes(AdminDatabase.fromJson(doc).quotes)));
+    const database = AdminDatabase.fromJson(doc);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    const all = plain(summaryLeftText(summarizeQuotes(database.quotes, database, today)));
     await expect.poll(async () => plain(await summary.textContent())).toContain(all);
     const texts = await page.evaluate(
       () => (window as unknown as { __summaryTexts: string[] }).__summaryTexts,
