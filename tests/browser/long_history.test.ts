@@ -14,6 +14,7 @@ import { makeQuote } from '../support/builders';
 import {
   PHONE,
   destination,
+  snackbar,
   seedDocument,
   useBrowserTestEnvironment,
   useOpenedApps,
@@ -168,6 +169,33 @@ describe('a start with a long history', () => {
     await expect
       .poll(() => page.getByTestId('local-summary').textContent())
       .toContain('Resumo local: 1.500 orçamentos');
+  });
+
+  it('on a new phone, saves no export of part of the history while it arrives', async () => {
+    const app = await apps.open({
+      viewport: PHONE,
+      beforeStart: async (page) => {
+        // The pages after the first never come in this test.
+        await page.route('**/api/db/pages?**', () => new Promise<void>(() => undefined));
+      },
+    });
+    const { page } = app;
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    await destination(page, 'Catálogo').click();
+    await page
+      .getByRole('group', { name: 'Seção do catálogo' })
+      .getByRole('button', { name: 'Ajustes' })
+      .click();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Exportar dados' }).click();
+    await expect
+      .poll(() => snackbar(page).textContent())
+      .toBe(
+        `Baixando histórico: 100 de ${QUOTES.toLocaleString('pt-BR')} orçamentos. ` +
+          'Exporte os dados quando o histórico terminar de chegar.',
+      );
+    expect(downloads).toBe(0);
   });
 
   it('on a new phone, shows the first cards while the history arrives, never a part figure', async () => {

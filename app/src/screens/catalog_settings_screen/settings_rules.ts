@@ -239,6 +239,11 @@ export function exportSavedMessage(fileName: string): string {
   return `Arquivo ${fileName} salvo.`;
 }
 
+/** Why "Exportar dados" saved nothing: a new device still receiving the company's history. */
+export function exportWaitsMessage(progress: string): string {
+  return `${progress}. Exporte os dados quando o histórico terminar de chegar.`;
+}
+
 /**
  * The settings taken at opening with the fields of the form replaced; the sequences and the
  * unknown keys stay. Call only when `companyFormErrors` has none.

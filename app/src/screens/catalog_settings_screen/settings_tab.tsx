@@ -37,6 +37,7 @@ import {
   decidePin,
   exportFileName,
   exportSavedMessage,
+  exportWaitsMessage,
   localSummaryLine,
   addressPieces,
   serverLineParts,
@@ -109,6 +110,13 @@ export function SettingsTab({ store }: { store: ZubAdminStore }) {
   };
 
   const exportData = async () => {
+    // A device still receiving the history from the server would save part of the company as
+    // if it were all of it.
+    const arriving = store.historyIncomplete ? store.historyMessage : null;
+    if (arriving !== null) {
+      snackbar.show(exportWaitsMessage(arriving.replace(/…$/, '')));
+      return;
+    }
     // A start may still be reading older quotes: the file holds every one.
     const text = (await store.wholeDatabase()).toEncodedJson();
     const fileName = exportFileName(new Date());
