@@ -171,6 +171,28 @@ describe('a start with a long history', () => {
       .toContain('Resumo local: 1.500 orçamentos');
   });
 
+  it('on a new phone, says the history is on its way before its first page arrives', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await apps.open({
+      viewport: PHONE,
+      beforeStart: async (p) => {
+        await p.route('**/api/db', async (route) => {
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const empty = page.getByTestId('empty-state');
+    await expect.poll(() => empty.textContent()).toContain('Baixando histórico…');
+    expect(await empty.textContent()).toContain(
+      'Os orçamentos da empresa aparecem aqui assim que chegarem do servidor.',
+    );
+    expect(await empty.textContent()).not.toContain('Nenhum orçamento nesta lista');
+    release();
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+  });
+
   it('on a new phone, saves no export of part of the history while it arrives', async () => {
     const app = await apps.open({
       viewport: PHONE,

@@ -20,7 +20,7 @@ import {
 } from '../../models/admin_models';
 import { acceptanceDay, acceptanceOfQuote, signatureCovers } from '../../services/quote_acceptance';
 import { isQuoteAccepted } from '../../services/quote_outcome';
-import type { ZubAdminStore } from '../../services/api_service';
+import { firstDownloadMessage, type ZubAdminStore } from '../../services/api_service';
 import { useCompanyDay } from '../../hooks/use_company_day';
 import { expiredOn } from '../../services/quote_validity';
 import { standingRefusal } from '../../services/client_response';
@@ -38,6 +38,7 @@ import { QuoteDetailContent, QuoteDetailSheet, type QuoteSheetState } from './qu
 import {
   ALL_FILTER,
   EMPTY_LIST_TITLE,
+  FIRST_DOWNLOAD_EMPTY_MESSAGE,
   QUOTE_FILTER_CHIPS,
   draftCardSubtitle,
   draftCardTitle,
@@ -311,8 +312,13 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         <EmptyStateView
           icon={DescriptionOutlined}
           ownNewQuoteOffer={searchQuery === '' && statusFilter === ALL_FILTER}
-          title={EMPTY_LIST_TITLE}
-          message={emptyListMessage(searchQuery, statusFilter)}
+          // A new device that holds nothing of the company yet says so, not that it has none.
+          title={historyMessage === firstDownloadMessage ? firstDownloadMessage : EMPTY_LIST_TITLE}
+          message={
+            historyMessage === firstDownloadMessage
+              ? FIRST_DOWNLOAD_EMPTY_MESSAGE
+              : emptyListMessage(searchQuery, statusFilter)
+          }
           {...(searchQuery !== '' || statusFilter !== ALL_FILTER
             ? {
                 actionLabel: CLEAR_FILTER_LABEL,

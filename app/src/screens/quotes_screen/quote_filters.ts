@@ -119,6 +119,10 @@ export function summaryRightText(summary: QuoteSummary): string {
 
 export const EMPTY_LIST_TITLE = 'Nenhum orçamento nesta lista';
 
+/** Under "Baixando histórico…" while a new device still waits for the company's first quotes. */
+export const FIRST_DOWNLOAD_EMPTY_MESSAGE =
+  'Os orçamentos da empresa aparecem aqui assim que chegarem do servidor.';
+
 export function emptyListMessage(search: string, filter: string): string {
   return search !== '' || filter !== ALL_FILTER
     ? 'Ajuste a busca ou o filtro selecionado.'

@@ -58,6 +58,7 @@ export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { readingHistoryMessage, storedCopyText } from './records_copy';
+export { firstDownloadMessage } from './history_join';
 export { legacyKeys } from './legacy_copy';
 export { storedUnsentMark } from './store_sync';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
