@@ -2,28 +2,18 @@
 // signed changes only when the administrator says so on a device, an edit made before the
 // device knew of the acceptance waits as a proposal on both devices, and a refused quote edited
 // afterwards is a new offer that still tells of the refusal.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { withAcceptanceKey } from '../../app/src/models/admin_models';
-import { launchChromium } from '../support/chromium';
 import { makeItem, makeQuote } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
-import {
-  PHONE,
-  TABLET,
-  fetchServerDocument,
-  seedDocument,
-  startAppTestServer,
-  type AppSession,
-  type AppTestServer,
-  type Viewport,
-} from './harness';
+import { PHONE, TABLET, fetchServerDocument, seedDocument, type AppTestServer } from './harness';
 import {
   changeLine,
   comeBack,
   editTheQuote,
-  openDevice as openAnyDevice,
   saveAndClose,
+  useDevicesOnOwnServers,
 } from './offline_devices';
 import { pullDown, signAtLink } from './screens_support';
 import { brasiliaToday } from '../../server/time';
@@ -46,12 +36,11 @@ function sharedQuote(price: number, qty = 1) {
   );
 }
 
-const openDevice = (running: AppTestServer, viewport: Viewport) =>
-  openAnyDevice(browser, running, viewport, opened);
+const devices = useDevicesOnOwnServers();
+const openDevice = devices.openDevice;
 
 async function serverWith(quote: JsonObject): Promise<AppTestServer> {
-  const running = await startAppTestServer();
-  server = running;
+  const running = await devices.startServer();
   seedDocument(running, (doc) => ({ ...doc, quotes: [quote], signatures: {} }));
   return running;
 }
@@ -60,7 +49,7 @@ const link = (running: AppTestServer) => `${running.url}/aceite?n=${NUMBER}&k=${
 
 /** The client, on a phone of their own, signs the quote as the link shows it now. */
 async function clientSigns(running: AppTestServer): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await devices.browser().newContext({ viewport: PHONE, locale: 'pt-BR' });
   try {
     await signAtLink(context, link(running), 'Maria da Silva');
   } finally {
@@ -70,7 +59,7 @@ async function clientSigns(running: AppTestServer): Promise<void> {
 
 /** The client refuses the quote on the page, with `reason`. */
 async function clientRefuses(running: AppTestServer, reason: string): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await devices.browser().newContext({ viewport: PHONE, locale: 'pt-BR' });
   try {
     const page = await context.newPage();
     await page.goto(link(running));
@@ -106,22 +95,6 @@ async function openDetail(page: Page) {
   await sheet.waitFor();
   return sheet;
 }
-
-let browser: Browser;
-let server: AppTestServer | null = null;
-const opened: AppSession[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  await server?.dispose();
-  server = null;
-});
 
 it(
   '"Usar esta versão" on a signed quote asks "Orçamento já aceito" before voiding it',

@@ -2,9 +2,8 @@
 // fields and lines all stand. The same price changed on both: the server keeps the later edit and
 // the other price beside it, both devices show "Editado em dois aparelhos", and "Usar esta versão"
 // on one ends the conflict on the server and, with its next fetch, on the other.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeItem, makeQuote } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
 import {
@@ -13,18 +12,15 @@ import {
   destination,
   fetchServerDocument,
   seedDocument,
-  startAppTestServer,
   syncBadge,
-  type AppSession,
   type AppTestServer,
-  type Viewport,
 } from './harness';
 import {
   changeLine,
   comeBack,
   editTheQuote,
-  openDevice as openAnyDevice,
   saveAndClose,
+  useDevicesOnOwnServers,
 } from './offline_devices';
 import { addTypedLine, field, storedDatabase } from './editor_support';
 import { pullDown } from './screens_support';
@@ -37,13 +33,12 @@ const SHARED = makeQuote({
   updatedAt: '2026-12-19T08:00:00.000',
 });
 
-const openDevice = (running: AppTestServer, viewport: Viewport) =>
-  openAnyDevice(browser, running, viewport, opened);
+const devices = useDevicesOnOwnServers();
+const openDevice = devices.openDevice;
 
 /** A server holding the shared quote, and a phone and a tablet that loaded it, both offline. */
 async function sharedQuoteOnTwoOfflineDevices() {
-  const running = await startAppTestServer();
-  server = running;
+  const running = await devices.startServer();
   seedDocument(running, (doc) => ({ ...doc, quotes: [SHARED.toJson() as JsonObject] }));
   const phone = await openDevice(running, PHONE);
   const tablet = await openDevice(running, TABLET);
@@ -55,22 +50,6 @@ async function sharedQuoteOnTwoOfflineDevices() {
 const editShared = editTheQuote;
 
 const badges = (page: Page) => page.getByTestId('quote-card').getByTestId('conflict-badge');
-
-let browser: Browser;
-let server: AppTestServer | null = null;
-const opened: AppSession[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  await server?.dispose();
-  server = null;
-});
 
 it(
   'keeps the phone’s 8 cameras and note and the tablet’s cable line and terms',
@@ -199,8 +178,7 @@ async function conflictOnServer(
 }
 
 it('offers the other value in the editor, and saving there ends the conflict', async () => {
-  const running = await startAppTestServer();
-  server = running;
+  const running = await devices.startServer();
   await conflictOnServer(running, 'quotes', SHARED.toJson() as JsonObject, 'obs');
   const { app } = await openDevice(running, PHONE);
   const { page } = app;
@@ -219,8 +197,7 @@ it('offers the other value in the editor, and saving there ends the conflict', a
 });
 
 it('shows a client edited on two devices, and settles it from the client sheet', async () => {
-  const running = await startAppTestServer();
-  server = running;
+  const running = await devices.startServer();
   const client = {
     id: 'cli_1',
     name: 'Maria da Silva',

@@ -1,9 +1,17 @@
 // The phone and the tablet of one administrator, each able to lose the network on demand, and the
 // steps the tests of quotes edited on both take: open a quote in the editor, change a line, save
 // offline, come back online.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { openApp, syncBadge, type AppSession, type AppTestServer, type Viewport } from './harness';
+import { launchChromium } from '../support/chromium';
+import {
+  openApp,
+  startAppTestServer,
+  syncBadge,
+  type AppSession,
+  type AppTestServer,
+  type Viewport,
+} from './harness';
 import { lineTiles } from './editor_support';
 
 export interface OfflineDevice {
@@ -31,6 +39,45 @@ export async function openDevice(
       await app.context.route('**/api/**', cut);
     },
     online: () => app.context.unroute('**/api/**', cut),
+  };
+}
+
+/**
+ * One Chromium for the file, and for each test a server of its own and the devices opened on it,
+ * closed after the test: `const devices = useDevicesOnOwnServers();`.
+ */
+export function useDevicesOnOwnServers(): {
+  /** The file's Chromium, for contexts of other people (a client on a phone). */
+  browser(): Browser;
+  /** A new server for this test; it is disposed after it. */
+  startServer(): Promise<AppTestServer>;
+  openDevice(running: AppTestServer, viewport: Viewport): Promise<OfflineDevice>;
+} {
+  let browser: Browser | undefined;
+  let server: AppTestServer | null = null;
+  const opened: AppSession[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const app of opened.splice(0)) await app.close();
+    await server?.dispose();
+    server = null;
+  });
+  const started = (): Browser => {
+    if (!browser) throw new Error('Chromium is not started yet');
+    return browser;
+  };
+  return {
+    browser: started,
+    async startServer() {
+      server = await startAppTestServer();
+      return server;
+    },
+    openDevice: (running, viewport) => openDevice(started(), running, viewport, opened),
   };
 }
 

@@ -1,9 +1,8 @@
 // One service order worked on the phone and on the tablet while the server was away: the fields
 // each changed both stand, every status step stays in the history, and the status both changed
 // is offered as a choice on the order's card until someone picks one.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeProject } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
 import {
@@ -11,13 +10,10 @@ import {
   TABLET,
   destination,
   fetchServerDocument,
-  openApp,
   seedDocument,
-  startAppTestServer,
   syncBadge,
-  type AppSession,
-  type AppTestServer,
 } from './harness';
+import { useDevicesOnOwnServers } from './offline_devices';
 
 const ORDER = makeProject({
   id: 'os_shared',
@@ -30,33 +26,8 @@ const ORDER = makeProject({
   updatedAt: '2026-12-19T08:00:00.000',
 });
 
-let browser: Browser;
-let server: AppTestServer | null = null;
-const opened: AppSession[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  await server?.dispose();
-  server = null;
-});
-
-async function openDevice(running: AppTestServer, viewport: typeof PHONE | typeof TABLET) {
-  const app = await openApp(browser, running, { viewport });
-  opened.push(app);
-  await expect.poll(() => syncBadge(app.page).getAttribute('data-state')).toBe('online');
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  return {
-    app,
-    offline: () => app.context.route('**/api/**', cut),
-    online: () => app.context.unroute('**/api/**', cut),
-  };
-}
+const devices = useDevicesOnOwnServers();
+const openDevice = devices.openDevice;
 
 async function openOrders(page: Page): Promise<void> {
   await destination(page, 'Catálogo').click();
@@ -97,8 +68,7 @@ it(
     timeout: 120_000,
   },
   async () => {
-    const running = await startAppTestServer();
-    server = running;
+    const running = await devices.startServer();
     seedDocument(running, (doc) => ({ ...doc, projects: [ORDER.toJson() as JsonObject] }));
     const phone = await openDevice(running, PHONE);
     const tablet = await openDevice(running, TABLET);
