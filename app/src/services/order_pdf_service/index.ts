@@ -1,10 +1,13 @@
 // Entry to the service order PDF; the document code and jsPDF load on the first PDF action.
 import type { AdminSettings, ProjectModel } from '../../models/admin_models';
 import { readBrowserAsset } from '../../platform/pdf/assets';
-import { createBrowserPrintService } from '../../platform/print';
-import { createBrowserShareService } from '../../platform/share';
 import type { OrderSignature } from '../api_service/order_signatures';
-import { LOGO_ASSET, type QuotePdfPlatform } from '../quote_pdf_service';
+import {
+  LOGO_ASSET,
+  previewOrPrintPdf,
+  sharePdf,
+  type QuotePdfPlatform,
+} from '../quote_pdf_service';
 
 type DocumentModule = typeof import('./document');
 
@@ -52,13 +55,7 @@ export class OrderPdfService {
     message?: string,
   ): Promise<void> {
     const bytes = await OrderPdfService.buildOrderPdfBytes(order, settings, signatures, platform);
-    const share = platform.share ?? createBrowserShareService();
-    await share.shareFile({
-      bytes,
-      fileName: OrderPdfService.shareFileName(order),
-      mimeType: 'application/pdf',
-      ...(message === undefined ? {} : { text: message }),
-    });
+    await sharePdf(platform, bytes, OrderPdfService.shareFileName(order), message);
   }
 
   static async previewOrPrintOrderPdf(
@@ -67,13 +64,10 @@ export class OrderPdfService {
     signatures: readonly OrderSignature[],
     platform: QuotePdfPlatform = {},
   ): Promise<void> {
-    const print = platform.print ?? createBrowserPrintService();
-    await print.previewAndPrint({
-      jobName: `OS_${order.osNumber}.pdf`,
-      fileName: OrderPdfService.shareFileName(order),
-      paper: 'A4',
-      buildDocument: () =>
-        OrderPdfService.buildOrderPdfBytes(order, settings, signatures, platform),
-    });
+    await previewOrPrintPdf(
+      platform,
+      { jobName: `OS_${order.osNumber}.pdf`, fileName: OrderPdfService.shareFileName(order) },
+      () => OrderPdfService.buildOrderPdfBytes(order, settings, signatures, platform),
+    );
   }
 }

@@ -37,6 +37,32 @@ async function readLogo(readAsset: AssetReader): Promise<Uint8Array | null> {
   }
 }
 
+/** Hands a finished PDF to the share sheet; `message` goes beside it where the sheet takes both. */
+export async function sharePdf(
+  platform: QuotePdfPlatform,
+  bytes: Uint8Array,
+  fileName: string,
+  message?: string,
+): Promise<void> {
+  const share = platform.share ?? createBrowserShareService();
+  await share.shareFile({
+    bytes,
+    fileName,
+    mimeType: 'application/pdf',
+    ...(message === undefined ? {} : { text: message }),
+  });
+}
+
+/** Opens the platform's preview and print dialog for an A4 PDF built on demand. */
+export async function previewOrPrintPdf(
+  platform: QuotePdfPlatform,
+  names: { jobName: string; fileName: string },
+  buildDocument: () => Promise<Uint8Array>,
+): Promise<void> {
+  const print = platform.print ?? createBrowserPrintService();
+  await print.previewAndPrint({ ...names, paper: 'A4', buildDocument });
+}
+
 export class QuotePdfService {
   /** Loads the document code ahead of the first PDF action, so that sharing stays fast. */
   static prefetch(): Promise<void> {
@@ -84,13 +110,7 @@ export class QuotePdfService {
     message?: string,
   ): Promise<void> {
     const bytes = await QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform);
-    const share = platform.share ?? createBrowserShareService();
-    await share.shareFile({
-      bytes,
-      fileName: QuotePdfService.shareFileName(quote),
-      mimeType: 'application/pdf',
-      ...(message === undefined ? {} : { text: message }),
-    });
+    await sharePdf(platform, bytes, QuotePdfService.shareFileName(quote), message);
   }
 
   static async previewOrPrintQuotePdf(
@@ -99,12 +119,13 @@ export class QuotePdfService {
     signature?: SignatureRecord | null,
     platform: QuotePdfPlatform = {},
   ): Promise<void> {
-    const print = platform.print ?? createBrowserPrintService();
-    await print.previewAndPrint({
-      jobName: QuotePdfService.printJobName(quote),
-      fileName: QuotePdfService.shareFileName(quote),
-      paper: 'A4',
-      buildDocument: () => QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform),
-    });
+    await previewOrPrintPdf(
+      platform,
+      {
+        jobName: QuotePdfService.printJobName(quote),
+        fileName: QuotePdfService.shareFileName(quote),
+      },
+      () => QuotePdfService.buildQuotePdfBytes(quote, settings, signature, platform),
+    );
   }
 }
