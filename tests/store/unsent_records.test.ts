@@ -17,8 +17,11 @@ describe('records changed on the device', () => {
     ['the list reordered', [c, b, a], []],
     ['nothing but a new list', [a, b, c], []],
   ])('%s', (_label, after, expected) => {
-    const unsent = new UnsentRecords();
-    unsent.note(before, before.copyWith({ clients: after.map((x) => x!) }), 'v1');
+    const unsent = UnsentRecords.none.noted(
+      before,
+      before.copyWith({ clients: after.map((x) => x!) }),
+      'v1',
+    );
     const ids = [...unsent.idsOf('clients').keys()];
     // A reorder may mark the moved records: sending them again is harmless, missing one is not.
     for (const id of expected) expect(ids).toContain(id);
@@ -31,21 +34,22 @@ describe('records changed on the device', () => {
     ['an empty id', makeClient({ id: '', name: 'sem id' })],
     ['an id another record has', makeClient({ id: 'a', name: 'outro a' })],
   ])('cannot send a record with %s alone: the next push is whole', (_label, record) => {
-    const unsent = new UnsentRecords();
-    unsent.note(before, before.copyWith({ clients: [record, a!, b!, c!] }), 'v1');
+    const unsent = UnsentRecords.none.noted(
+      before,
+      before.copyWith({ clients: [record, a!, b!, c!] }),
+      'v1',
+    );
     expect(unsent.isComplete).toBe(false);
   });
 
   it('keeps the version a record was first edited from, and survives a restart', () => {
-    const unsent = new UnsentRecords();
     const once = before.copyWith({ clients: [a!, edited, c!] });
-    unsent.note(before, once, 'v1');
-    unsent.note(once, once.copyWith({ clients: [a!, makeClient({ id: 'b' }), c!] }), 'v2');
-    const again = new UnsentRecords();
-    again.load(unsent.toJson());
+    const unsent = UnsentRecords.none
+      .noted(before, once, 'v1')
+      .noted(once, once.copyWith({ clients: [a!, makeClient({ id: 'b' }), c!] }), 'v2');
+    const again = UnsentRecords.fromJson(unsent.toJson());
     expect([...again.idsOf('clients')]).toEqual([['b', 'v1']]);
     expect(again.isComplete).toBe(true);
-    again.load(null);
-    expect(again.isComplete).toBe(false);
+    expect(UnsentRecords.fromJson(null).isComplete).toBe(false);
   });
 });

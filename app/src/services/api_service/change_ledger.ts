@@ -2,26 +2,44 @@
 // number; an exchange that carried the database as of change n settles every change up to n.
 // The server's copy may replace the device's only when nothing is left unsettled, and a push that
 // fails leaves the current state unsettled, so work that exists only here is sent before it can
-// be overwritten.
+// be overwritten. A value: every step gives a new ledger.
 
 export class ChangeLedger {
-  private latestChange = 0;
-  private readonly unsettled = new Set<number>();
-  /** The latest change that an exchange failed to deliver; -1 when none has failed. */
-  private failedThrough = -1;
-  private pushesStarted = 0;
-  private newestPushConfirmed = 0;
+  static readonly empty = new ChangeLedger(0, new Set(), -1, 0, 0);
 
-  /** The number of the latest change made on the device (0 before any). */
-  get latest(): number {
-    return this.latestChange;
+  private constructor(
+    /** The number of the latest change made on the device (0 before any). */
+    readonly latest: number,
+    private readonly unsettled: ReadonlySet<number>,
+    /** The latest change that an exchange failed to deliver; -1 when none has failed. */
+    private readonly failedThrough: number,
+    /** How many pushes were started: the number of the last one. */
+    readonly pushesStarted: number,
+    private readonly newestPushConfirmed: number,
+  ) {}
+
+  private with(
+    changes: Partial<{
+      latest: number;
+      unsettled: ReadonlySet<number>;
+      failedThrough: number;
+      pushesStarted: number;
+      newestPushConfirmed: number;
+    }>,
+  ): ChangeLedger {
+    return new ChangeLedger(
+      changes.latest ?? this.latest,
+      changes.unsettled ?? this.unsettled,
+      changes.failedThrough ?? this.failedThrough,
+      changes.pushesStarted ?? this.pushesStarted,
+      changes.newestPushConfirmed ?? this.newestPushConfirmed,
+    );
   }
 
-  /** A change made on the device; returns its number. */
-  record(): number {
-    this.latestChange += 1;
-    this.unsettled.add(this.latestChange);
-    return this.latestChange;
+  /** A change made on the device: its number is the new ledger's `latest`. */
+  recorded(): ChangeLedger {
+    const latest = this.latest + 1;
+    return this.with({ latest, unsettled: new Set([...this.unsettled, latest]) });
   }
 
   hasUnsettled(): boolean {
@@ -29,22 +47,26 @@ export class ChangeLedger {
   }
 
   /** The server now holds the database as of `change`. */
-  settleThrough(change: number): void {
-    for (const c of this.unsettled) if (c <= change) this.unsettled.delete(c);
+  settledThrough(change: number): ChangeLedger {
+    if (![...this.unsettled].some((c) => c <= change)) return this;
+    return this.with({ unsettled: new Set([...this.unsettled].filter((c) => c > change)) });
   }
 
   /** One change reached the server by a request of its own, or has nothing left to send. */
-  settle(change: number): void {
-    this.unsettled.delete(change);
+  settled(change: number): ChangeLedger {
+    if (!this.unsettled.has(change)) return this;
+    return this.with({ unsettled: new Set([...this.unsettled].filter((c) => c !== change)) });
   }
 
   /**
    * The current state must reach the server before its copy is trusted: it failed to go out, it
    * was loaded from the device marked unsent, or the server may have kept an older document.
    */
-  reopen(failed: boolean): void {
-    this.unsettled.add(this.latestChange);
-    if (failed) this.failedThrough = Math.max(this.failedThrough, this.latestChange);
+  reopened(failed: boolean): ChangeLedger {
+    return this.with({
+      unsettled: new Set([...this.unsettled, this.latest]),
+      failedThrough: failed ? Math.max(this.failedThrough, this.latest) : this.failedThrough,
+    });
   }
 
   /** Whether a change that an exchange failed to deliver is still unsettled. */
@@ -53,19 +75,17 @@ export class ChangeLedger {
     return false;
   }
 
-  /** Numbers pushes in the order their documents were built. */
-  startPush(): number {
-    this.pushesStarted += 1;
-    return this.pushesStarted;
+  /** Numbers pushes in the order their documents were built: the new one is `pushesStarted`. */
+  pushStarted(): ChangeLedger {
+    return this.with({ pushesStarted: this.pushesStarted + 1 });
   }
 
   /**
-   * Records that push `push` was stored. False when a push built later was confirmed first: the
-   * server may then have stored this older document over the newer one.
+   * Push `push` was stored. Null when a push built later was confirmed first: the server may
+   * then have stored this older document over the newer one.
    */
-  confirmPush(push: number): boolean {
-    if (push < this.newestPushConfirmed) return false;
-    this.newestPushConfirmed = push;
-    return true;
+  pushConfirmed(push: number): ChangeLedger | null {
+    if (push < this.newestPushConfirmed) return null;
+    return this.with({ newestPushConfirmed: push });
   }
 }

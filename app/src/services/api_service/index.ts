@@ -10,9 +10,10 @@ import type {
   SignatureRecord,
 } from '../../models/admin_models';
 import {
-  ClientActivity,
+  newLeadStatus,
   roundMoney,
   type AdminDatabase,
+  type ClientActivity,
   type Payment,
 } from '../../models/admin_models';
 import {
@@ -22,14 +23,13 @@ import {
   quotesToMarkRefused,
 } from '../client_response';
 import { acceptanceOfQuote } from '../quote_acceptance';
-import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
-import { MemoryRecords } from '../../platform/records';
-import { newAcceptanceKey, secureRandomText } from '../../platform/random';
+import type { HttpResponse } from '../../platform/http';
+import { newAcceptanceKey } from '../../platform/random';
 import { nextOrderNumber } from '../service_orders/numbering';
-import { askServerIdentity, type ServerIdentity } from '../server_identity';
+import type { ServerIdentity } from '../server_identity';
 import { withDeviceStamps } from './device_stamps';
-import { localCopyWriteKey, settingNotStoredMessage } from './local_save';
-import { hashPin, verifyPin } from './pin';
+import { describeFailure, parseJson } from './failures';
+import { downloadingHistoryMessage, firstDownloadMessage } from './history_join';
 import {
   withChosenVersion,
   withSettledProposal,
@@ -38,29 +38,32 @@ import {
 import * as changes from './record_changes';
 import { OrderSignatureBook } from './order_signatures';
 import type { PaidRecordKind } from './record_changes';
-import { ExchangingStore } from './store_exchange';
-import { describeFailure, parseJson } from './store_sync';
-import { sanitizeBaseUrl, formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
+import { readingHistoryMessage } from './records_copy';
+import { StoreCopy } from './store_copy';
+import { StoreExchange } from './store_exchange';
+import { DeviceSettings } from './store_settings';
+import { StoreState, type ZubAdminStoreOptions } from './store_state';
+import * as sync from './sync_status';
+import { formatQuoteNumber, localTimestamp, trailingNumber } from './text_rules';
 import {
   failedResult,
   okResult,
-  prefKeys,
-  themeModes,
   type SaveOperationResult,
   type StartSection,
+  type SyncHealth,
   type ThemeMode,
 } from './types';
 
 export { SyncHealth, themeModes, prefKeys, localStateKeys, defaultTimeouts } from './types';
 export type { SaveOperationResult, StartSection, SyncTimeouts, ThemeMode } from './types';
-export type { ZubAdminSnapshot, ZubAdminStoreOptions } from './store_state';
-export { tokenRefusedMessage, withFallbackCatalog } from './store_sync';
+export type { ZubAdminStoreOptions } from './store_state';
+export { tokenRefusedMessage } from './failures';
+export { withFallbackCatalog, storedUnsentMark } from './store_copy';
 export { AutoSync, fetchAfterAwayMs, retryDelaysMs, type AppSignals } from './auto_sync';
 export { localSaveMessages, localSaveFailureKind, type LocalSaveFailure } from './local_save';
 export { readingHistoryMessage, storedCopyText } from './records_copy';
 export { firstDownloadMessage } from './history_join';
 export { legacyKeys } from './legacy_copy';
-export { storedUnsentMark } from './store_sync';
 export { sanitizeBaseUrl, extractQuoteSequence, localTimestamp } from './text_rules';
 export type { ConflictRecordKind } from './conflict_changes';
 export type { OrderSignature, OrderSignatureKind } from './order_signatures';
@@ -68,99 +71,266 @@ export type { PaidRecordKind } from './record_changes';
 
 const revokeReason = 'Revogado pelo Administrador (App Android)';
 
+/** Everything a screen reads, frozen; a new object after every notification. */
+export interface ZubAdminSnapshot {
+  readonly database: AdminDatabase;
+  readonly baseUrl: string;
+  readonly syncHealth: SyncHealth;
+  readonly lastSyncAt: Date | null;
+  readonly hasPendingChanges: boolean;
+  readonly themeMode: ThemeMode;
+  readonly startSection: StartSection;
+  readonly locked: boolean;
+  readonly draftQuote: QuoteModel | null;
+  readonly hasPin: boolean;
+  /** Whether start-up has read the PIN key (or given up reading it), so `hasPin` can be trusted. */
+  readonly pinKnown: boolean;
+  readonly hasApiToken: boolean;
+  readonly newLeadsCount: number;
+  /** Why recent changes are not saved on the device (storage full or unavailable); else null. */
+  readonly localSaveProblem: string | null;
+  /** Refusals and link openings as last read from the server. */
+  readonly clientActivity: ClientActivity;
+  /**
+   * While the list holds only the newest quotes (the start still reads older ones from the device,
+   * or a new device still downloads them): figures over every quote must not be shown.
+   */
+  readonly readingHistory: boolean;
+  /** What to show instead of those figures meanwhile; null once every quote is in. */
+  readonly historyMessage: string | null;
+}
+
 /**
  * The store. Build it with its platform parts, e.g. in the browser
  * `new ZubAdminStore({ preferences: new IndexedDbPreferences(), records: new IndexedDbRecords(),
- * http: new FetchHttpClient() })`, in Node tests with `MemoryPreferences`, `MemoryRecords` and shortened `timeouts` (see `ZubAdminStoreOptions`).
- * Then call `initialize()` once, without waiting for it.
+ * http: new FetchHttpClient() })`, in Node tests with `MemoryPreferences`, `MemoryRecords` and
+ * shortened `timeouts` (see `ZubAdminStoreOptions`). Then call `initialize()` once, without
+ * waiting for it.
  *
  * Every operation changes the in-memory state before it first waits, so screens see the change
  * at once; network outcomes show as `syncHealth` / `hasPendingChanges` and in the returned
  * `SaveOperationResult`, never as a thrown error. Neither do writes the device's storage refuses:
  * the change goes on to the server, `hasPendingChanges` stays true until the device holds it too,
  * and `localSaveProblem` carries the message for the user (`retryLocalSave` writes again).
+ *
+ * It is made of parts over one shared state (store_state, its sync status in sync_status): the
+ * device's copy (store_copy), the exchange with the server (store_exchange) and this device's own
+ * settings (store_settings); what is here are the operations on records and what clients did.
  */
-export class ZubAdminStore extends ExchangingStore {
+export class ZubAdminStore {
+  private readonly state: StoreState;
+  private readonly copy: StoreCopy;
+  private readonly exchange: StoreExchange;
+  private readonly settings: DeviceSettings;
+  private snapshot: { at: number; value: ZubAdminSnapshot } | null = null;
+
   /** The signatures drawn for service orders, kept apart from the database. */
-  readonly orderSignatures = new OrderSignatureBook({
-    prefs: () => this.ensurePrefs(),
-    send: (method, path, body) =>
-      this.send(method, path, { 'Content-Type': 'application/json' }, this.timeouts.requestMs, {
-        body,
-      }),
-    stamp: () => localTimestamp(this.now()),
-  });
+  readonly orderSignatures: OrderSignatureBook;
+
+  constructor(options: ZubAdminStoreOptions) {
+    this.state = new StoreState(options);
+    this.copy = new StoreCopy(this.state);
+    this.exchange = new StoreExchange(this.state, this.copy);
+    this.settings = new DeviceSettings(this.state, this.copy);
+    this.orderSignatures = new OrderSignatureBook({
+      prefs: () => this.state.ensurePrefs(),
+      send: (method, path, body): Promise<HttpResponse> =>
+        this.exchange.send(
+          method,
+          path,
+          { 'Content-Type': 'application/json' },
+          this.state.timeouts.requestMs,
+          { body },
+        ),
+      stamp: () => localTimestamp(this.state.now()),
+    });
+  }
+
+  // ---- readable state -------------------------------------------------------------------------
+
+  get database(): AdminDatabase {
+    return this.state.current.database;
+  }
+  get baseUrl(): string {
+    return this.state.current.baseUrl;
+  }
+  /** The address used when none is chosen: where the app was opened from, or the public site. */
+  get defaultBaseUrl(): string {
+    return this.state.defaultUrl;
+  }
+  /** True after the server refused the access token, until an exchange goes through. */
+  get tokenRefused(): boolean {
+    return this.state.sync.tokenRefused;
+  }
+  get syncHealth(): SyncHealth {
+    return this.state.sync.health;
+  }
+  get lastSyncAt(): Date | null {
+    return this.state.sync.lastSyncAt;
+  }
+  /** Also true while the device copy lags behind: until then the change lives only in memory. */
+  get hasPendingChanges(): boolean {
+    return this.state.sync.pending || this.state.localWrites.syncedCopyBehind;
+  }
+  get localSaveProblem(): string | null {
+    return this.state.localWrites.problem;
+  }
+  get themeMode(): ThemeMode {
+    return this.state.current.themeMode;
+  }
+  get startSection(): StartSection {
+    return this.state.current.startSection;
+  }
+  get locked(): boolean {
+    return this.state.current.locked;
+  }
+  get draftQuote(): QuoteModel | null {
+    return this.state.current.draftQuote;
+  }
+  /** The stored salted hash of the PIN; "" when none is set. */
+  get pinHash(): string {
+    return this.state.current.pinHash;
+  }
+  get hasPin(): boolean {
+    return this.state.current.pinHash !== '';
+  }
+  get pinKnown(): boolean {
+    return this.state.current.pinKnown;
+  }
+  get hasApiToken(): boolean {
+    return this.state.current.apiToken !== '';
+  }
+  /**
+   * Whether the company's quotes are still to come from the server: a join in pages under way,
+   * or nothing of the company on the device yet.
+   */
+  get historyIncomplete(): boolean {
+    return sync.historyIncomplete(this.state.sync);
+  }
+  get historyMessage(): string | null {
+    const { join, copyHeld } = this.state.sync;
+    if (join) return downloadingHistoryMessage(join);
+    // Nothing of the company here yet: its figures are unknown, not zero.
+    if (!copyHeld) return firstDownloadMessage;
+    return this.copy.readingRest ? readingHistoryMessage : null;
+  }
+  get newLeadsCount(): number {
+    return this.state.current.database.leads.filter((lead) => lead.status === newLeadStatus).length;
+  }
+  /** True while a push is on its way. */
+  get isPushing(): boolean {
+    return this.state.sync.pushesInFlight > 0;
+  }
+  /** This device's id, named on the records it edits; null until the device's data is read. */
+  get deviceId(): string | null {
+    return this.settings.deviceId;
+  }
+
+  /** Registers a listener; returns the function that removes it. */
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  /** The state as of the last notification; the same object until the next one. */
+  getSnapshot = (): ZubAdminSnapshot => {
+    const at = this.state.notifications;
+    if (this.snapshot?.at === at) return this.snapshot.value;
+    const { current } = this.state;
+    const historyMessage = this.historyMessage;
+    const value: ZubAdminSnapshot = Object.freeze({
+      database: current.database,
+      baseUrl: current.baseUrl,
+      syncHealth: this.syncHealth,
+      lastSyncAt: this.lastSyncAt,
+      hasPendingChanges: this.hasPendingChanges,
+      themeMode: current.themeMode,
+      startSection: current.startSection,
+      locked: current.locked,
+      draftQuote: current.draftQuote,
+      hasPin: this.hasPin,
+      pinKnown: current.pinKnown,
+      hasApiToken: this.hasApiToken,
+      newLeadsCount: this.newLeadsCount,
+      localSaveProblem: this.localSaveProblem,
+      clientActivity: current.clientActivity,
+      readingHistory: historyMessage !== null,
+      historyMessage,
+    });
+    this.snapshot = { at, value };
+    return value;
+  };
+
+  // ---- start-up and the device's copy ---------------------------------------------------------
+
+  /**
+   * Start-up: reads the preferences, the local copy and the draft, notifies, then fetches the
+   * database without announcing it. Completes when that fetch has finished.
+   */
+  async initialize(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    // Storage that is busy for a moment at start-up costs nothing: read once more at once.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.loadLocalState();
+        failure = null;
+        break;
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    // Without a local store the app still works from the server; the caller learns of it.
+    if (failure) this.state.current.pinKnown = true;
+    this.state.notify();
+    await this.fetchDatabase(true);
+    if (failure) throw failure.error;
+  }
+
+  private async loadLocalState(): Promise<void> {
+    // Read beside the rest of the start.
+    const activity = this.settings.loadClientActivity();
+    const device = this.settings.loadDeviceId();
+    await this.copy.loadLocalState();
+    await device;
+    await activity;
+  }
+
+  /** The database once every record of the local copy is in, e.g. to export it whole. */
+  async wholeDatabase(): Promise<AdminDatabase> {
+    await this.copy.wholeCopyRead();
+    return this.state.current.database;
+  }
+
+  /** The platform says the network is gone: the badge turns offline without waiting. */
+  networkLost(): void {
+    const before = this.state.sync;
+    this.state.sync = sync.networkLost(before);
+    if (this.state.sync !== before) this.state.notify();
+  }
 
   // ---- draft, theme, PIN, server address, token -----------------------------------------------
 
   /** Never throws: a draft the device refuses stays in memory, and `localSaveProblem` says so. */
-  async saveDraftQuote(quote: QuoteModel): Promise<void> {
-    this.current.draftQuote = quote;
-    await this.writeLocal(prefKeys.quoteDraft, async () =>
-      (await this.ensurePrefs()).setString(prefKeys.quoteDraft, JSON.stringify(quote.toJson())),
-    );
+  saveDraftQuote(quote: QuoteModel): Promise<void> {
+    return this.settings.saveDraftQuote(quote);
   }
 
-  async clearDraftQuote(): Promise<void> {
-    this.current.draftQuote = null;
-    await this.writeLocal(prefKeys.quoteDraft, async () =>
-      (await this.ensurePrefs()).remove(prefKeys.quoteDraft),
-    );
-    this.notify();
+  clearDraftQuote(): Promise<void> {
+    return this.settings.clearDraftQuote();
   }
 
   /**
    * Writes again what the device's storage refused before (the local copy, its marks, the
    * draft), as held now. Completes with true when everything is stored.
    */
-  async retryLocalSave(): Promise<boolean> {
-    const failed = (key: string) => this.localWrites.hasFailed(key);
-    if (failed(localCopyWriteKey)) await this.persistLocalCache();
-    if (failed(prefKeys.quoteDraft)) {
-      const draft = this.current.draftQuote;
-      await this.writeLocal(prefKeys.quoteDraft, async () => {
-        const prefs = await this.ensurePrefs();
-        await (draft
-          ? prefs.setString(prefKeys.quoteDraft, JSON.stringify(draft.toJson()))
-          : prefs.remove(prefKeys.quoteDraft));
-      });
-    }
-    return this.localSaveProblem === null;
-  }
-
-  /**
-   * Applies a device setting once the preferences store is at hand (or known to be missing) and
-   * stores it; a refusal is reported with `consequence`, the setting then lasting this session.
-   */
-  private async storeSetting(
-    apply: () => void,
-    write: (prefs: PreferencesStore) => Promise<void>,
-    consequence: string,
-  ): Promise<SaveOperationResult> {
-    try {
-      const prefs = await this.ensurePrefs().finally(apply);
-      await write(prefs);
-      return okResult;
-    } catch (error) {
-      return failedResult(settingNotStoredMessage(error, consequence));
-    }
+  retryLocalSave(): Promise<boolean> {
+    return this.settings.retryLocalSave();
   }
 
   setThemeMode(mode: ThemeMode): Promise<SaveOperationResult> {
-    return this.storeSetting(
-      () => (this.current.themeMode = mode),
-      (prefs) => prefs.setInt(prefKeys.themeMode, themeModes.indexOf(mode)),
-      'o tema escolhido vale só até o app ser fechado.',
-    ).finally(() => this.notify());
+    return this.settings.setThemeMode(mode);
   }
 
   /** The section the app opens on from the next start (and where back from the others goes). */
   setStartSection(section: StartSection): Promise<SaveOperationResult> {
-    return this.storeSetting(
-      () => (this.current.startSection = section),
-      (prefs) => prefs.setString(prefKeys.startSection, section),
-      'a tela inicial escolhida vale só até o app ser fechado.',
-    ).finally(() => this.notify());
+    return this.settings.setStartSection(section);
   }
 
   /**
@@ -168,120 +338,104 @@ export class ZubAdminStore extends ExchangingStore {
    * A PIN the device cannot store is not set, as it would not lock the next start; one it cannot
    * remove stays set.
    */
-  async setPinCode(pin: string): Promise<SaveOperationResult> {
-    const trimmed = pin.trim();
-    try {
-      const stored = trimmed !== '' ? await hashPin(trimmed) : '';
-      try {
-        const prefs = await this.ensurePrefs();
-        if (stored !== '') await prefs.setString(prefKeys.pinCode, stored);
-        else await prefs.remove(prefKeys.pinCode);
-      } catch (error) {
-        const consequence = stored !== '' ? 'o PIN não foi salvo.' : 'o PIN não foi removido.';
-        return failedResult(settingNotStoredMessage(error, consequence));
-      }
-      this.current.pinHash = stored;
-      if (stored === '') this.current.locked = false;
-      return okResult;
-    } catch (error) {
-      // No Web Crypto (the app opened over plain HTTP): nothing was changed.
-      return failedResult(describeFailure(error));
-    } finally {
-      this.notify();
-    }
+  setPinCode(pin: string): Promise<SaveOperationResult> {
+    return this.settings.setPinCode(pin);
   }
 
   /** Whether `pin`, as typed, is the PIN; unlocks when it is. Without a PIN only "" matches. */
-  async unlockWithPin(pin: string): Promise<boolean> {
-    const stored = this.current.pinHash;
-    const matches = stored === '' ? pin === '' : await verifyPin(pin, stored);
-    if (!matches) return false;
-    this.current.locked = false;
-    this.notify();
-    return true;
+  unlockWithPin(pin: string): Promise<boolean> {
+    return this.settings.unlockWithPin(pin);
   }
 
   /** Stores the address and fetches from it; the fetch's outcome shows in `syncHealth`. */
   async setBaseUrl(url: string): Promise<SaveOperationResult> {
-    const result = await this.storeSetting(
-      () => (this.current.baseUrl = sanitizeBaseUrl(url, this.defaultUrl)),
-      (prefs) => prefs.setString(prefKeys.baseUrl, this.current.baseUrl),
-      'o endereço do servidor vale só até o app ser fechado.',
-    );
-    this.notify();
+    const result = await this.settings.setBaseUrl(url);
     await this.fetchDatabase(false);
     return result;
   }
 
   /**
    * Whether `site` opens this company's server, the one the app talks to: only it answers the
-   * acceptance links. A site that answers as a company server while this one cannot be reached
-   * passes, since the two cannot be told apart then.
+   * acceptance links.
    */
-  async isCompanyServer(site: string): Promise<boolean> {
-    const base = this.current.baseUrl.replace(/\/+$/, '');
-    const address = site.trim().replace(/\/+$/, '');
-    if (address === base) return true;
-    const [own, theirs] = await Promise.all([
-      askServerIdentity(this.http, base, this.timeouts.requestMs),
-      askServerIdentity(this.http, address, this.timeouts.requestMs),
-    ]);
-    return theirs !== null && (own === null || own.id === theirs.id);
+  isCompanyServer(site: string): Promise<boolean> {
+    return this.settings.isCompanyServer(site);
   }
 
-  /**
-   * What the server says of itself, so a device that forgets its data knows whether to ask for
-   * the access token first; null when it does not answer.
-   */
+  /** What the server says of itself; null when it does not answer. */
   askServer(): Promise<ServerIdentity | null> {
-    return askServerIdentity(this.http, this.current.baseUrl, this.timeouts.requestMs);
+    return this.settings.askServer();
   }
 
   /**
-   * Forgets everything this device holds (the PIN, the local copy, what was never sent, the
-   * draft and the token) but the server address and the theme, keeping `token` when one is
-   * given. The page is to be loaded again after it: the next start downloads the server's copy.
-   * Until then nothing more is written on the device.
+   * Forgets everything this device holds but the server address and the theme, keeping `token`
+   * when one is given; the page is to be loaded again after it.
    */
-  async forgetThisDevice(token: string): Promise<void> {
-    const prefs = await this.ensurePrefs();
-    await prefs.clearAllBut([prefKeys.baseUrl, prefKeys.themeMode]);
-    await (await this.ensureRecords()).clear();
-    const trimmed = token.trim();
-    if (trimmed !== '') await prefs.setString(prefKeys.apiToken, trimmed);
-    // Late writes of this session (an exchange still under way) go nowhere.
-    this.prefsPromise = Promise.resolve(new MemoryPreferences());
-    this.recordsPromise = Promise.resolve(new MemoryRecords());
+  forgetThisDevice(token: string): Promise<void> {
+    return this.settings.forgetThisDevice(token);
   }
 
   /** The access token the server asks for off its own machine; a blank one sends none. */
   setApiToken(token: string): Promise<SaveOperationResult> {
-    const trimmed = token.trim();
-    return this.storeSetting(
-      () => (this.current.apiToken = trimmed),
-      (prefs) =>
-        trimmed === ''
-          ? prefs.remove(prefKeys.apiToken)
-          : prefs.setString(prefKeys.apiToken, trimmed),
-      'o token de acesso vale só até o app ser fechado.',
-    ).finally(() => this.notify());
+    return this.settings.setApiToken(token);
+  }
+
+  // ---- exchange -------------------------------------------------------------------------------
+
+  /**
+   * Brings the server's database in (changes made here go first), then what clients did; an
+   * acceptance the quote has not seen yet turns it "Aprovado", pushed like any status change, so
+   * it counts as approved on every device. Completes with true when the exchange succeeded.
+   */
+  async fetchDatabase(silent = false): Promise<boolean> {
+    const fetched = await this.exchange.fetch(silent);
+    if (fetched && this.exchange.takes('client-activity')) await this.readClientActivity();
+    const approved = fetched ? quotesToMarkApproved(this.state.current.database) : [];
+    if (approved.length > 0) {
+      const ids = new Set(approved.map((quote) => quote.id));
+      const now = localTimestamp(this.state.now());
+      await this.changeAndPush(
+        changes.withQuoteStatuses(this.state.current.database, ids, APPROVED_STATUS, now),
+      );
+    }
+    return fetched;
+  }
+
+  /**
+   * Sends what changed here. A push's reply says too whether clients did something new: a device
+   * that only pushes reads it.
+   */
+  async pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
+    const result = await this.exchange.push(allowEmpty, true);
+    if (result.success) await this.readAnnouncedActivity();
+    return result;
+  }
+
+  /**
+   * Sends what waits on the device, unless a push is already on its way (its reply decides).
+   * Completes with true when nothing waits any more.
+   */
+  async sendPendingChanges(): Promise<boolean> {
+    const sent = await this.exchange.sendPendingChanges();
+    if (sent) await this.readAnnouncedActivity();
+    return sent;
   }
 
   // ---- record operations ----------------------------------------------------------------------
 
   /** The number the next saved quote gets; the sequence runs on across years. */
   generateNextQuoteNumber(): string {
-    let n = this.current.database.settings.quoteSequence;
-    for (const quote of this.current.database.quotes) {
+    let n = this.state.current.database.settings.quoteSequence;
+    for (const quote of this.state.current.database.quotes) {
       const found = trailingNumber(quote.quoteNumber);
       if (found !== null && found > n) n = found;
     }
-    return formatQuoteNumber(this.now().getFullYear(), n + 1);
+    return formatQuoteNumber(this.state.now().getFullYear(), n + 1);
   }
 
   /** The number the next new order gets; like quotes, the sequence runs on across years. */
   generateNextOrderNumber(): string {
-    return nextOrderNumber(this.current.database, this.now().getFullYear());
+    return nextOrderNumber(this.state.current.database, this.state.now().getFullYear());
   }
 
   /**
@@ -293,7 +447,7 @@ export class ZubAdminStore extends ExchangingStore {
   ): Promise<SaveOperationResult & { project: ProjectModel }> {
     const now = this.stamp();
     const change = changes.withSavedProject(
-      this.current.database,
+      this.state.current.database,
       project,
       now.text,
       now.millis,
@@ -304,7 +458,7 @@ export class ZubAdminStore extends ExchangingStore {
   }
 
   private stamp(): { text: string; millis: number } {
-    const date = this.now();
+    const date = this.state.now();
     return { text: localTimestamp(date), millis: date.getTime() };
   }
 
@@ -314,7 +468,7 @@ export class ZubAdminStore extends ExchangingStore {
   ): Promise<SaveOperationResult> {
     const now = this.stamp();
     const change = changes.withSavedQuote(
-      this.current.database,
+      this.state.current.database,
       quote,
       now.text,
       now.millis,
@@ -324,10 +478,9 @@ export class ZubAdminStore extends ExchangingStore {
     this.replaceDatabase(change.database);
     // The quote is on the device before its draft goes, so closing the app in between loses
     // neither.
-    await this.markUnsent();
-    await this.persistLocalCache();
-    await this.clearDraftQuote();
-    this.notify();
+    await this.copy.markUnsent();
+    await this.settings.clearDraftQuote();
+    this.state.notify();
     return this.pushDatabase();
   }
 
@@ -337,36 +490,36 @@ export class ZubAdminStore extends ExchangingStore {
     // A quote from before acceptance keys keeps its plain link through a status change: that
     // link may be in the client's hands, and no new one goes out with a status change. It gets
     // its key when it is saved from the editor, whose share sheet then sends the new link.
-    const known = this.current.database.quotes.some((entry) => entry.id === quote.id);
+    const known = this.state.current.database.quotes.some((entry) => entry.id === quote.id);
     const change = changes.withSavedQuote(
-      this.current.database,
+      this.state.current.database,
       quote.copyWith({ status }),
       now.text,
       now.millis,
       known ? () => '' : newAcceptanceKey,
     );
     this.replaceDatabase(change.database);
-    this.notify();
+    this.state.notify();
     return this.pushDatabase();
   }
 
   /** Revokes on the server first; only when it accepts does the quote leave the device. */
   async revokeAndDeleteQuote(quote: QuoteModel): Promise<SaveOperationResult> {
     try {
-      await this.postSmall('/api/revoke', {
+      await this.exchange.postSmall('/api/revoke', {
         quoteNumber: quote.quoteNumber,
         id: quote.id,
         reason: revokeReason,
       });
     } catch (error) {
-      this.notify();
+      this.state.notify();
       return failedResult(`Falha ao revogar no servidor: ${describeFailure(error)}`);
     }
     // Taken from the quotes held now, so a quote saved while the request ran stays.
-    const remaining = changes.quotesAfterRevoking(this.current.database, quote);
+    const remaining = changes.quotesAfterRevoking(this.state.current.database, quote);
     const allowEmpty = remaining.length === 0 ? ['quotes'] : [];
-    this.replaceDatabase(this.current.database.copyWith({ quotes: remaining }));
-    this.notify();
+    this.replaceDatabase(this.state.current.database.copyWith({ quotes: remaining }));
+    this.state.notify();
     return this.pushDatabase(allowEmpty);
   }
 
@@ -376,21 +529,20 @@ export class ZubAdminStore extends ExchangingStore {
    * the server takes over.
    */
   async updateLeadStatus(lead: LeadModel, status: string): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
+    const now = localTimestamp(this.state.now());
     const change = this.replaceDatabase(
-      changes.withLeadStatus(this.current.database, lead, status, now),
+      changes.withLeadStatus(this.state.current.database, lead, status, now),
     );
-    await this.markUnsent();
-    await this.persistLocalCache();
-    this.notify();
+    await this.copy.markUnsent();
+    this.state.notify();
     try {
-      await this.postSmall('/api/leads/update', { id: lead.id, status });
+      await this.exchange.postSmall('/api/leads/update', { id: lead.id, status });
     } catch (error) {
-      return this.changeNotSent(error);
+      return this.exchange.changeNotSent(error);
     }
-    this.ledger.settle(change);
-    await this.clearUnsentIfSettled();
-    this.exchangeSucceeded(this.current.hasPendingChanges);
+    this.state.sync = sync.settled(this.state.sync, change);
+    await this.copy.clearUnsentIfSettled();
+    this.exchange.succeeded(this.state.sync.pending);
     return okResult;
   }
 
@@ -400,37 +552,37 @@ export class ZubAdminStore extends ExchangingStore {
    * the leads a push leaves out, as new ones may have come in meanwhile.
    */
   async deleteLead(lead: LeadModel): Promise<SaveOperationResult> {
-    const change = this.replaceDatabase(changes.withoutLead(this.current.database, lead));
-    await this.persistLocalCache();
-    this.notify();
+    const change = this.replaceDatabase(changes.withoutLead(this.state.current.database, lead));
+    await this.copy.persist();
+    this.state.notify();
     try {
-      await this.postSmall('/api/leads/delete', { id: lead.id, action: 'delete' });
+      await this.exchange.postSmall('/api/leads/delete', { id: lead.id, action: 'delete' });
     } catch (error) {
-      this.ledger.settle(change);
+      this.state.sync = sync.settled(this.state.sync, change);
       // The next fetch brings the lead back whole, as the server still holds it.
-      this.forgetHeldVersion();
-      await this.storeSyncState();
+      this.state.sync = sync.versionForgotten(this.state.sync);
+      await this.copy.persist();
       return failedResult(describeFailure(error));
     }
-    this.ledger.settle(change);
-    await this.clearUnsentIfSettled();
-    this.exchangeSucceeded(this.current.hasPendingChanges);
+    this.state.sync = sync.settled(this.state.sync, change);
+    await this.copy.clearUnsentIfSettled();
+    this.exchange.succeeded(this.state.sync.pending);
     return okResult;
   }
 
   upsertClient(client: ClientModel): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
-    return this.changeAndPush(changes.withSavedClient(this.current.database, client, now));
+    const now = localTimestamp(this.state.now());
+    return this.changeAndPush(changes.withSavedClient(this.state.current.database, client, now));
   }
 
   upsertCatalogItem(item: CatalogItemModel): Promise<SaveOperationResult> {
-    return this.changeAndPush(changes.withSavedCatalogItem(this.current.database, item));
+    return this.changeAndPush(changes.withSavedCatalogItem(this.state.current.database, item));
   }
 
   updateProjectStatus(project: ProjectModel, status: string): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
+    const now = localTimestamp(this.state.now());
     return this.changeAndPush(
-      changes.withProjectStatus(this.current.database, project, status, now),
+      changes.withProjectStatus(this.state.current.database, project, status, now),
     );
   }
 
@@ -445,9 +597,9 @@ export class ZubAdminStore extends ExchangingStore {
     useOther: boolean,
     voids: SignatureRecord | null = null,
   ): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
+    const now = localTimestamp(this.state.now());
     const database = withChosenVersion(
-      this.current.database,
+      this.state.current.database,
       kind,
       id,
       index,
@@ -465,10 +617,10 @@ export class ZubAdminStore extends ExchangingStore {
    * the acceptance the quote has now) or "Descartar"; saved and sent like an edit.
    */
   settleProposedEdit(id: string, apply: boolean): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
-    const held = this.current.database.quotes.find((quote) => quote.id === id);
-    const signature = held ? acceptanceOfQuote(this.current.database, held).current : null;
-    const database = withSettledProposal(this.current.database, id, apply, signature, now);
+    const now = localTimestamp(this.state.now());
+    const held = this.state.current.database.quotes.find((quote) => quote.id === id);
+    const signature = held ? acceptanceOfQuote(this.state.current.database, held).current : null;
+    const database = withSettledProposal(this.state.current.database, id, apply, signature, now);
     if (!database) return Promise.resolve(okResult);
     return this.changeAndPush(database);
   }
@@ -492,126 +644,65 @@ export class ZubAdminStore extends ExchangingStore {
       createdAt: now.text,
     };
     return this.changeAndPush(
-      changes.withPaymentChange(this.current.database, kind, id, { add: entry }, now.text),
+      changes.withPaymentChange(this.state.current.database, kind, id, { add: entry }, now.text),
     );
   }
 
   /** Takes a payment registered by mistake off its record. */
   removePayment(kind: PaidRecordKind, id: string, paymentId: string): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
+    const now = localTimestamp(this.state.now());
     return this.changeAndPush(
-      changes.withPaymentChange(this.current.database, kind, id, { removeId: paymentId }, now),
+      changes.withPaymentChange(
+        this.state.current.database,
+        kind,
+        id,
+        { removeId: paymentId },
+        now,
+      ),
     );
   }
 
   /** Replaces the settings whole, sequences included: build them from the current ones. */
   updateSettings(settings: AdminSettings): Promise<SaveOperationResult> {
-    const now = localTimestamp(this.now());
-    return this.changeAndPush(changes.withSettings(this.current.database, settings, now));
+    const now = localTimestamp(this.state.now());
+    return this.changeAndPush(changes.withSettings(this.state.current.database, settings, now));
   }
 
   // ---- what clients did with their links -----------------------------------------------------
 
-  private ownDeviceId: string | null = null;
-
-  /** This device's id, named on the records it edits; null until the device's data is read. */
-  get deviceId(): string | null {
-    return this.ownDeviceId;
-  }
-
-  /** Made on the first start and kept; a device whose storage refuses it uses it until closed. */
-  private async loadDeviceId(): Promise<void> {
-    try {
-      const prefs = await this.ensurePrefs();
-      const kept = await prefs.getString(prefKeys.deviceId);
-      if (kept !== null && kept !== '') {
-        this.ownDeviceId = kept;
-        return;
-      }
-      this.ownDeviceId = `dev_${secureRandomText(12)}`;
-      await prefs.setString(prefKeys.deviceId, this.ownDeviceId);
-    } catch {
-      this.ownDeviceId ??= `dev_${secureRandomText(12)}`;
-    }
-  }
-
-  protected override replaceDatabase(database: AdminDatabase): number {
-    const device = this.ownDeviceId;
-    const named = device ? withDeviceStamps(this.current.database, database, device) : database;
-    return super.replaceDatabase(named);
-  }
-
-  protected override async loadLocalState(): Promise<void> {
-    // Read beside the rest of the start; a copy that cannot be read is no copy: the next fetch
-    // brings everything again.
-    const kept = this.ensurePrefs()
-      .then((prefs) => prefs.getString(prefKeys.clientActivity))
-      .catch(() => null);
-    const device = this.loadDeviceId();
-    await super.loadLocalState();
-    await device;
-    try {
-      const text = await kept;
-      if (text !== null) this.current.clientActivity = ClientActivity.fromJson(parseJson(text));
-    } catch {
-      this.current.clientActivity = ClientActivity.empty;
-    }
-  }
-
-  /** A push's reply says too whether clients did something new: a device that only pushes reads it. */
-  override async pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
-    const result = await super.pushDatabase(allowEmpty);
-    if (result.success) await this.readAnnouncedActivity();
-    return result;
-  }
-
-  override async sendPendingChanges(): Promise<boolean> {
-    const sent = await super.sendPendingChanges();
-    if (sent) await this.readAnnouncedActivity();
-    return sent;
+  /** Makes `database` current as a change made here, named with this device; its number. */
+  private replaceDatabase(database: AdminDatabase): number {
+    const device = this.settings.deviceId;
+    const before = this.state.current.database;
+    return this.state.applyChange(device ? withDeviceStamps(before, database, device) : database);
   }
 
   /** Reads what clients did when the last reply announced something newer than the device holds. */
   private async readAnnouncedActivity(): Promise<void> {
-    const announced = this.announcedActivity;
-    if (announced === null || announced === this.current.clientActivity.revision) return;
-    if (this.takes('client-activity')) await this.readClientActivity();
-  }
-
-  /** Also reads what clients did since the last read, once the database came in. */
-  override async fetchDatabase(silent = false): Promise<boolean> {
-    const fetched = await super.fetchDatabase(silent);
-    if (fetched && this.takes('client-activity')) await this.readClientActivity();
-    // An acceptance the quote has not seen yet turns it "Aprovado", pushed like any status
-    // change, so it counts as approved on every device.
-    const approved = fetched ? quotesToMarkApproved(this.current.database) : [];
-    if (approved.length > 0) {
-      const ids = new Set(approved.map((quote) => quote.id));
-      const now = localTimestamp(this.now());
-      await this.changeAndPush(
-        changes.withQuoteStatuses(this.current.database, ids, APPROVED_STATUS, now),
-      );
-    }
-    return fetched;
+    const announced = this.state.sync.announcedActivity;
+    if (announced === null || announced === this.state.current.clientActivity.revision) return;
+    if (this.exchange.takes('client-activity')) await this.readClientActivity();
   }
 
   /**
    * Refusals and link openings come from their own request, to a server that says it answers
-   * it: nothing here fails the fetch, the device keeps what it read last. A refusal
-   * the quote has not seen yet turns it "Recusado", pushed like any status change, so every
-   * device shows the same.
+   * it: nothing here fails the fetch, the device keeps what it read last. A refusal the quote has
+   * not seen yet turns it "Recusado", pushed like any status change, so every device shows the
+   * same.
    */
   private async readClientActivity(): Promise<void> {
-    const held = this.current.clientActivity;
+    const { current } = this.state;
+    const held = current.clientActivity;
+    const announced = this.state.sync.announcedActivity;
     let next = held;
     // The fetch's reply says when there is nothing newer than what the device holds.
-    if (this.announcedActivity === null || this.announcedActivity !== held.revision) {
+    if (announced === null || announced !== held.revision) {
       try {
-        const reply = await this.send(
+        const reply = await this.exchange.send(
           'GET',
           `/api/client-activity?since=${held.revision}`,
           { Accept: 'application/json' },
-          this.timeouts.requestMs,
+          this.state.timeouts.requestMs,
         );
         if (reply.status !== 200) return;
         next = held.withReply(parseJson(reply.text()));
@@ -620,25 +711,19 @@ export class ZubAdminStore extends ExchangingStore {
       }
     }
     if (next !== held) {
-      this.current.clientActivity = next;
-      this.notify();
-      // A copy of what the server keeps, for showing offline: storage that refuses it costs an
-      // older copy at the next start, never a warning about the user's own work.
-      try {
-        const prefs = await this.ensurePrefs();
-        await prefs.setString(prefKeys.clientActivity, JSON.stringify(next.toJson()));
-      } catch {
-        // Read again from the server at the next fetch.
-      }
+      current.clientActivity = next;
+      this.state.notify();
+      // A copy of what the server keeps, for showing offline.
+      await this.settings.storeClientActivity(next);
     }
-    for (const quote of quotesToMarkRefused(this.current.database, next)) {
+    for (const quote of quotesToMarkRefused(current.database, next)) {
       await this.updateQuoteStatus(quote, REFUSED_STATUS);
     }
   }
 
   private changeAndPush(database: AdminDatabase): Promise<SaveOperationResult> {
     this.replaceDatabase(database);
-    this.notify();
+    this.state.notify();
     return this.pushDatabase();
   }
 }

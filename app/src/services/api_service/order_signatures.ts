@@ -4,7 +4,7 @@
 // is neither lost nor keeps the order from printing; it is sent when the server answers again.
 import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
-import { describeFailure, parseJson } from './store_sync';
+import { describeFailure, parseJson } from './failures';
 import { failedResult, okResult, prefKeys, type SaveOperationResult } from './types';
 
 export type OrderSignatureKind = 'entrada' | 'retirada';

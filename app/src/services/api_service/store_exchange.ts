@@ -1,26 +1,21 @@
-// The database exchange with the server. Whole documents with a server that takes nothing else;
-// with one that says it does (its `x-zub-sync` header): pushes of what changed, compressed when
-// large, and fetches of what changed since the version the device holds (304 when nothing did).
+// The store's part that exchanges the database with the server. Whole documents with a server
+// that takes nothing else; with one that says it does (its `x-zub-sync` header): pushes of what
+// changed, compressed when large, and fetches of what changed since the version the device holds
+// (304 when nothing did). A device that holds nothing joins in pages.
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { AdminDatabase, isJsonObject } from '../../models/admin_models';
 import type { HttpResponse } from '../../platform/http';
 import { DEVICE_ZONE_HEADER, SINCE_HEADER } from '../../models/sync_contract';
-import { withPushReply } from './record_changes';
-import { HttpStatusError, SyncingStore, withFallbackCatalog, parseJson } from './store_sync';
-import {
-  activityRevisionOf,
-  featuresOf,
-  gzipAboveBytes,
-  readDelta,
-  versionOf,
-  withDelta,
-  type RecordListKey,
-  type SyncFeature,
-} from './sync_wire';
-import { deviceTimeZone } from './text_rules';
+import { HttpStatusError, isTokenRefusal, describeFailure, parseJson } from './failures';
 import { firstPageQuotes, pageQuotes, pagesHeader, readPage } from './history_join';
-import { SyncHealth, okResult, type SaveOperationResult } from './types';
+import { withPushReply } from './record_changes';
+import { withFallbackCatalog, type StoreCopy } from './store_copy';
+import type { StoreState } from './store_state';
+import * as sync from './sync_status';
+import { gzipAboveBytes, readDelta, versionOf, withDelta, type SyncFeature } from './sync_wire';
+import { deviceTimeZone } from './text_rules';
+import { failedResult, okResult, type SaveOperationResult } from './types';
 import { pushedLists } from './unsent_records';
 
 /** The exchange's request headers, spelt as the app has always sent them. */
@@ -39,36 +34,43 @@ function isEmptyList(database: AdminDatabase, name: string): boolean {
   return Array.isArray(list) && list.length === 0;
 }
 
+const invalidReply = 'Resposta invalida do servidor';
+
 interface SendOptions {
   body?: string;
   gzip?: boolean;
 }
 
-/** The exchange half of `ZubAdminStore`: fetch and push. */
-export class ExchangingStore extends SyncingStore {
-  /** Pushes on their way; the sender that runs by itself never starts one beside another. */
-  protected pushesInFlight = 0;
+export class StoreExchange {
+  /** One download of the history at a time: a second fetch meanwhile waits for it. */
+  private joinRun: Promise<void> | null = null;
 
-  protected send(
+  constructor(
+    private readonly state: StoreState,
+    private readonly copy: StoreCopy,
+  ) {}
+
+  send(
     method: 'GET' | 'POST',
     path: string,
     headers: Record<string, string>,
     timeoutMs: number,
     options: SendOptions = {},
   ): Promise<HttpResponse> {
+    const { apiToken, baseUrl } = this.state.current;
     const all = { ...headers };
-    if (this.current.apiToken !== '') {
+    if (apiToken !== '') {
       // A header cannot carry other characters; without this check fetch fails as if offline.
-      if (!/^[\x21-\x7e]+$/.test(this.current.apiToken)) {
+      if (!/^[\x21-\x7e]+$/.test(apiToken)) {
         return Promise.reject(
           new Error('O token de acesso tem caracteres inválidos: confira-o nas configurações'),
         );
       }
-      all.Authorization = `Bearer ${this.current.apiToken}`;
+      all.Authorization = `Bearer ${apiToken}`;
     }
-    return this.http.send({
+    return this.state.http.send({
       method,
-      url: `${this.current.baseUrl}${path}`,
+      url: `${baseUrl}${path}`,
       headers: all,
       body: options.body,
       gzip: options.gzip,
@@ -76,20 +78,43 @@ export class ExchangingStore extends SyncingStore {
     });
   }
 
-  protected async postSmall(path: string, body: Record<string, string>): Promise<void> {
+  async postSmall(path: string, body: Record<string, string>): Promise<void> {
     const reply = await this.send(
       'POST',
       path,
       { 'Content-Type': 'application/json' },
-      this.timeouts.requestMs,
+      this.state.timeouts.requestMs,
       { body: JSON.stringify(body) },
     );
     if (reply.status !== 200) throw new HttpStatusError(reply.status);
   }
 
-  /** True while a push is on its way. */
-  get isPushing(): boolean {
-    return this.pushesInFlight > 0;
+  /** Whether the server the app talks to said it takes `feature`. */
+  takes(feature: SyncFeature): boolean {
+    return sync.serverTakes(this.state.sync, this.state.current.baseUrl, feature);
+  }
+
+  /** An exchange went through: the badge turns online. */
+  succeeded(stillPending: boolean): void {
+    this.state.sync = sync.exchangeSucceeded(this.state.sync, stillPending, this.state.now());
+    this.state.notify();
+  }
+
+  /** A change did not reach the server: it stays marked unsent on the device. */
+  changeNotSent(error: unknown): SaveOperationResult {
+    this.state.sync = sync.changeNotSent(this.state.sync, isTokenRefusal(error));
+    this.state.notify();
+    return failedResult(describeFailure(error));
+  }
+
+  /** Notes what a reply says the server takes; `version` when the database now matches one. */
+  private learnFrom(reply: HttpResponse, version?: string | null): void {
+    this.state.sync = sync.versionLearned(
+      this.state.sync,
+      this.state.current.baseUrl,
+      reply.headers,
+      version,
+    );
   }
 
   /**
@@ -97,42 +122,9 @@ export class ExchangingStore extends SyncingStore {
    * Completes with true when nothing waits any more.
    */
   async sendPendingChanges(): Promise<boolean> {
-    if (!this.current.hasPendingChanges && !this.ledger.hasUnsettled()) return true;
-    if (this.pushesInFlight > 0) return false;
-    return (await this.pushDocument([], true)).success;
-  }
-
-  // ---- what the server takes and which of its versions the device holds ----------------------
-
-  protected takes(feature: SyncFeature): boolean {
-    const state = this.syncState;
-    return (
-      state !== null && state.baseUrl === this.current.baseUrl && state.features.includes(feature)
-    );
-  }
-
-  /**
-   * The revision of what clients did that the last reply announced (null: none announced), so a
-   * fetch asks for refusals and link openings only when there are newer ones.
-   */
-  protected announcedActivity: number | null = null;
-
-  /** The server version the database was brought to, when this server's. */
-  protected get heldVersion(): string | null {
-    const state = this.syncState;
-    return state && state.baseUrl === this.current.baseUrl ? state.version : null;
-  }
-
-  /** Notes what a reply says the server takes; `version` when the database now matches one. */
-  private learnFrom(reply: HttpResponse, version?: string | null): void {
-    this.announcedActivity = activityRevisionOf(reply.headers);
-    const features = featuresOf(reply.headers);
-    const previous = this.heldVersion;
-    this.syncState = {
-      baseUrl: this.current.baseUrl,
-      version: version === undefined ? previous : version,
-      features,
-    };
+    if (!sync.hasUnsentWork(this.state.sync)) return true;
+    if (this.state.sync.pushesInFlight > 0) return false;
+    return (await this.push([], true)).success;
   }
 
   // ---- fetch ----------------------------------------------------------------------------------
@@ -143,32 +135,37 @@ export class ExchangingStore extends SyncingStore {
    * it was fetched; otherwise the device's database is kept and pushed. Completes with true when
    * the exchange succeeded.
    */
-  async fetchDatabase(silent = false): Promise<boolean> {
-    this.current.syncHealth = SyncHealth.syncing;
-    if (!silent) this.notify();
+  async fetch(silent = false): Promise<boolean> {
+    const state = this.state;
+    state.sync = sync.exchangeStarted(state.sync);
+    if (!silent) state.notify();
     try {
-      await this.wholeCopyRead();
-      if (this.localCopyUnread) {
+      await this.copy.wholeCopyRead();
+      if (state.sync.copyUnread) {
         try {
-          await this.loadLocalCopy();
+          await this.copy.loadLocalCopy();
         } catch {
           // Still unreadable: the server's copy is shown again, and the stored copy kept.
         }
       }
-      if (this.ledger.hasUnsettled() || this.current.hasPendingChanges) {
+      if (sync.hasUnsentWork(state.sync)) {
         // The server's copy must not replace work that exists only here: send it first.
-        const pushed = await this.pushDocument([], false);
+        const pushed = await this.push([], false);
         if (!pushed.success) return false;
-        this.current.syncHealth = SyncHealth.syncing;
+        state.sync = sync.exchangeStarted(state.sync);
       }
-      if (this.join && this.join.baseUrl === this.current.baseUrl) {
+      const baseUrl = state.current.baseUrl;
+      if (state.sync.join && state.sync.join.baseUrl === baseUrl) {
         return await this.joinInPages(false, silent);
       }
-      const settledAtRequest = !this.ledger.hasUnsettled();
-      const changeAtRequest = this.ledger.latest;
+      const settledAtRequest = !state.sync.changes.hasUnsettled();
+      const changeAtRequest = state.sync.changes.latest;
+      const unchangedSince = () =>
+        settledAtRequest && state.sync.changes.latest === changeAtRequest;
+      const { copyUnread, joinAgain, copyHeld } = state.sync;
       const held =
-        this.takes('delta-fetch') && !this.localCopyUnread && !this.joinAgain
-          ? this.heldVersion
+        this.takes('delta-fetch') && !copyUnread && !joinAgain
+          ? sync.heldVersion(state.sync, baseUrl)
           : null;
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (held !== null) {
@@ -177,72 +174,64 @@ export class ExchangingStore extends SyncingStore {
       }
       // Holding nothing, the device takes the history in pages from a server that sends them;
       // another answers with the whole document as always.
-      const newDevice =
-        (held === null && !this.copyHeld && !this.localCopyUnread) || this.joinAgain;
+      const newDevice = (held === null && !copyHeld && !copyUnread) || joinAgain;
       if (newDevice) headers[pagesHeader] = String(firstPageQuotes);
-      const reply = await this.send('GET', '/api/db', headers, this.timeouts.fetchMs);
+      const reply = await this.send('GET', '/api/db', headers, state.timeouts.fetchMs);
       if (reply.status === 304 && held !== null) {
         this.learnFrom(reply, held);
-        this.ledger.settleThrough(changeAtRequest);
-        this.exchangeSucceeded(this.ledger.hasUnsettled());
+        state.sync = sync.settledThrough(state.sync, changeAtRequest);
+        this.succeeded(state.sync.changes.hasUnsettled());
         return true;
       }
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const json = parseJson(reply.text());
-      if (!isJsonObject(json)) throw new Error('Resposta invalida do servidor');
+      if (!isJsonObject(json)) throw new Error(invalidReply);
       if (newDevice && 'page' in json) {
         const first = readPage(json.page);
-        if (!first?.rest || first.from !== 0) throw new Error('Resposta invalida do servidor');
-        if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
-          this.current.hasPendingChanges = true;
-          return (await this.pushDocument([], true)).success;
-        }
-        this.current.database = withFallbackCatalog(
+        if (!first?.rest || first.from !== 0) throw new Error(invalidReply);
+        if (!unchangedSince()) return await this.pushInstead();
+        state.current.database = withFallbackCatalog(
           AdminDatabase.fromJson({ ...first.rest, quotes: first.quotes }),
         );
-        this.copyHeld = true;
-        this.joinAgain = false;
-        this.join = {
-          baseUrl: this.current.baseUrl,
+        state.sync = sync.joinStarted(state.sync, {
+          baseUrl,
           version: first.version,
           total: first.total,
           received: first.quotes.length,
-        };
+        });
         // Pushes made meanwhile go as changes to that version, never as a whole document.
         this.learnFrom(reply, first.version);
-        this.unsent.clear();
-        this.ledger.settleThrough(changeAtRequest);
-        await this.persistLocalCache();
+        state.sync = sync.settledThrough(state.sync, changeAtRequest);
+        await this.copy.persist();
         return await this.joinInPages(true, silent);
       }
       const delta = held !== null && 'delta' in json ? readDelta(json.delta) : null;
-      if ('delta' in json && !delta) throw new Error('Resposta invalida do servidor');
-      if (!settledAtRequest || this.ledger.latest !== changeAtRequest) {
-        // A change was made, or still travelling, while the reply was built: the reply may not
-        // hold it. Keep the device's database, and send it.
-        this.current.hasPendingChanges = true;
-        return (await this.pushDocument([], true)).success;
-      }
+      if ('delta' in json && !delta) throw new Error(invalidReply);
+      // A change was made, or still travelling, while the reply was built: the reply may not
+      // hold it. Keep the device's database, and send it.
+      if (!unchangedSince()) return await this.pushInstead();
       const fetched = delta
-        ? withDelta(this.current.database, delta)
+        ? withDelta(state.current.database, delta)
         : withFallbackCatalog(AdminDatabase.fromJson(json));
-      this.current.database = withFallbackCatalog(fetched);
-      this.copyHeld = true;
+      state.current.database = withFallbackCatalog(fetched);
+      state.sync = sync.copyFetched(state.sync);
       this.learnFrom(reply, delta ? delta.version : versionOf(reply.headers));
-      this.unsent.clear();
-      this.ledger.settleThrough(changeAtRequest);
-      if (!this.localCopyUnread) {
-        if (await this.persistLocalCache()) await this.storeSyncState();
-        await this.clearUnsentIfSettled();
-      }
-      this.exchangeSucceeded(false);
+      state.sync = sync.settledThrough(state.sync, changeAtRequest);
+      state.sync = sync.unsentClearedIfSettled(state.sync);
+      await this.copy.persist();
+      this.succeeded(false);
       return true;
     } catch (error) {
-      this.noteFailure(error);
-      this.current.syncHealth = SyncHealth.offline;
-      this.notify();
+      state.sync = sync.exchangeFailed(state.sync, isTokenRefusal(error));
+      state.notify();
       return false;
     }
+  }
+
+  /** The device's database is to stand: it goes to the server instead of being replaced. */
+  private async pushInstead(): Promise<boolean> {
+    this.state.sync = sync.markedPending(this.state.sync);
+    return (await this.push([], true)).success;
   }
 
   /**
@@ -252,82 +241,67 @@ export class ExchangingStore extends SyncingStore {
    * are. Throws when a page does not come: the join resumes from there at the next fetch.
    */
   private async joinInPages(firstShown: boolean, silent: boolean): Promise<boolean> {
-    // One download at a time: a second fetch meanwhile waits for it instead of doubling it.
     this.joinRun ??= this.runJoin(firstShown).finally(() => (this.joinRun = null));
     await this.joinRun;
     // In, or to start again: what changed since the version held, or the current version.
-    return this.fetchDatabase(silent);
+    return this.fetch(silent);
   }
 
-  private joinRun: Promise<void> | null = null;
-  /** The version a join read from went: the next fetch starts it again from the first page. */
-  private joinAgain = false;
-
   private async runJoin(firstShown: boolean): Promise<void> {
-    if (firstShown) this.notify();
+    const state = this.state;
+    if (firstShown) state.notify();
     for (;;) {
-      const join = this.join;
+      const join = state.sync.join;
       if (!join || join.received >= join.total) break;
       const query = `version=${encodeURIComponent(join.version)}&from=${join.received}&limit=${pageQuotes}`;
       const reply = await this.send(
         'GET',
         `/api/db/pages?${query}`,
         { Accept: 'application/json' },
-        this.timeouts.fetchMs,
+        state.timeouts.fetchMs,
       );
       if (reply.status === 410) {
         // That version is no longer kept: the history comes again from the current one.
-        this.join = null;
-        this.joinAgain = true;
+        state.sync = sync.joinRestarted(state.sync);
         return;
       }
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const json = parseJson(reply.text());
       const page = isJsonObject(json) ? readPage(json.page) : null;
       if (!page || page.version !== join.version || page.from !== join.received) {
-        throw new Error('Resposta invalida do servidor');
+        throw new Error(invalidReply);
       }
       // Brought in meanwhile by another way (a restart of the join): ask again from there.
-      if (this.join !== join) continue;
-      const held = new Set(this.current.database.quotes.map((quote) => quote.id));
+      if (state.sync.join !== join) continue;
+      const database = state.current.database;
+      const held = new Set(database.quotes.map((quote) => quote.id));
       const older = AdminDatabase.fromJson({ quotes: page.quotes }).quotes.filter(
         (quote) => quote.id === '' || !held.has(quote.id),
       );
-      this.current.database = this.current.database.copyWith({
-        quotes: [...this.current.database.quotes, ...older],
-      });
-      // A short page ends it, whatever the count said: nothing more is there to come.
+      state.current.database = database.copyWith({ quotes: [...database.quotes, ...older] });
+      // A short page ends it, whatever the count said: nothing more is there to come. The last
+      // page ends the join in the same write that keeps it.
       const received = page.quotes.length < 1 ? join.total : join.received + page.quotes.length;
-      // The last page ends the join in the same write that keeps it.
-      this.join = received >= join.total ? null : { ...join, received };
-      await this.persistLocalCache();
-      this.notify();
+      state.sync = sync.pageKept(state.sync, received);
+      await this.copy.persist();
+      state.notify();
     }
-    this.join = null;
-    await this.persistLocalCache();
-    this.notify();
+    state.sync = sync.joinEnded(state.sync);
+    await this.copy.persist();
+    state.notify();
   }
 
   // ---- push -----------------------------------------------------------------------------------
 
-  /**
-   * Sends what changed here (the whole database to a server that takes nothing else). The change
-   * is made safe on the device first (the records of the local copy it touched). Should the device
-   * refuse that write, the change still goes out: the server is then the only other place that
-   * holds it.
-   */
-  pushDatabase(allowEmpty: readonly string[] = []): Promise<SaveOperationResult> {
-    return this.pushDocument(allowEmpty, true);
-  }
-
   /** The body of a push of what changed, or null when the push must be whole. */
   private partialBody(sent: AdminDatabase): string | null {
-    const base = this.heldVersion;
-    if (!this.takes('partial-push') || base === null || !this.unsent.isComplete) return null;
+    const status = this.state.sync;
+    const base = sync.heldVersion(status, this.state.current.baseUrl);
+    if (!this.takes('partial-push') || base === null || !status.unsent.isComplete) return null;
     const body: Record<string, unknown> = { partial: true, base };
     const bases: Record<string, Record<string, string>> = {};
     for (const list of pushedLists) {
-      const ids = this.unsent.idsOf(list);
+      const ids = status.unsent.idsOf(list);
       if (ids.size === 0) continue;
       const records = sent[list].filter((record) => ids.has(record.id));
       body[list] = records.map((record) => record.toJson());
@@ -345,58 +319,33 @@ export class ExchangingStore extends SyncingStore {
     return JSON.stringify({ ...body, pushId: bytesToHex(sha256(utf8ToBytes(text))).slice(0, 32) });
   }
 
-  /** Records changed here that the server has not got as they stand now. */
-  private unsentNow(list: RecordListKey, id: string, sent: AdminDatabase): boolean {
-    if (!this.unsent.idsOf(list).has(id)) return false;
-    const now = this.current.database[list].find((record) => record.id === id);
-    const then = sent[list].find((record) => record.id === id);
-    return now !== then;
-  }
-
-  /** The records of `sent` that are still as sent need no push any more. */
-  private settleSentRecords(sent: AdminDatabase): void {
-    for (const list of pushedLists) {
-      const ids = this.unsent.idsOf(list);
-      if (ids.size === 0) continue;
-      // Only the few records waiting are kept aside, not an index of a list of 20,000.
-      const then = new Map<string, object>();
-      for (const record of sent[list]) if (ids.has(record.id)) then.set(record.id, record);
-      const present = new Set<string>();
-      for (const record of this.current.database[list]) {
-        if (!ids.has(record.id)) continue;
-        present.add(record.id);
-        if (then.get(record.id) === record) this.unsent.sent(list, record.id);
-      }
-      // Gone here since (a revoked quote, a deleted request): nothing left to send.
-      for (const id of [...ids.keys()]) if (!present.has(id)) this.unsent.sent(list, id);
-    }
-  }
-
-  protected async pushDocument(
-    allowEmpty: readonly string[],
-    announce: boolean,
-  ): Promise<SaveOperationResult> {
-    await this.setEmptiedLists([...this.emptiedLists, ...allowEmpty]);
-    await this.markUnsent();
-    await this.persistLocalCache();
-    this.current.syncHealth = SyncHealth.syncing;
-    if (announce) this.notify();
-    const sent = this.current.database;
-    const changeSent = this.ledger.latest;
-    const push = this.ledger.startPush();
+  /**
+   * Sends what changed here (the whole database to a server that takes nothing else). The change
+   * is made safe on the device first (the records of the local copy it touched). Should the device
+   * refuse that write, the change still goes out: the server is then the only other place that
+   * holds it.
+   */
+  async push(allowEmpty: readonly string[], announce: boolean): Promise<SaveOperationResult> {
+    const state = this.state;
+    await this.copy.setEmptiedLists([...state.sync.emptiedLists, ...allowEmpty]);
+    await this.copy.markUnsent();
+    state.sync = sync.pushStarted(state.sync);
+    if (announce) state.notify();
+    const sent = state.current.database;
+    const changeSent = state.sync.changes.latest;
+    const push = state.sync.changes.pushesStarted;
     // A remembered list that has records again is sent whole and needs no name.
-    const remembered = this.emptiedLists.filter((name) => isEmptyList(sent, name));
+    const remembered = state.sync.emptiedLists.filter((name) => isEmptyList(sent, name));
     const named = [...new Set([...allowEmpty, ...remembered])];
-    this.pushesInFlight += 1;
     try {
       const partial = this.partialBody(sent);
-      if (partial === null && (this.join || this.joinAgain)) {
+      if (partial === null && sync.wholePushUnsafe(state.sync)) {
         // The history is not all here: a whole document would stand for the company's.
         throw new Error(
           'O histórico ainda está chegando: a alteração segue quando estiver completo',
         );
       }
-      const body = partial ?? this.encoder.encodePayload(sent, named);
+      const body = partial ?? state.encoder.encodePayload(sent, named);
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Accept: 'application/json',
@@ -405,74 +354,70 @@ export class ExchangingStore extends SyncingStore {
       const zone = deviceTimeZone();
       if (zone) headers[deviceZoneHeader] = zone;
       const gzip = this.takes('gzip-body') && body.length > gzipAboveBytes;
-      const reply = await this.send('POST', '/api/db', headers, this.timeouts.pushMs, {
+      const reply = await this.send('POST', '/api/db', headers, state.timeouts.pushMs, {
         body,
         gzip,
       });
       if (reply.status !== 200) throw new HttpStatusError(reply.status);
       const replyJson = parseJson(reply.text());
-      this.ledger.settleThrough(changeSent);
-      await this.setEmptiedLists(
-        this.emptiedLists.filter(
-          (n) => !named.includes(n) && isEmptyList(this.current.database, n),
+      state.sync = sync.settledThrough(state.sync, changeSent);
+      await this.copy.setEmptiedLists(
+        state.sync.emptiedLists.filter(
+          (n) => !named.includes(n) && isEmptyList(state.current.database, n),
         ),
       );
-      const inOrder = this.ledger.confirmPush(push);
-      if (partial === null) this.unsent.clear();
-      this.settleSentRecords(sent);
-      if (!inOrder) {
+      const confirmed = sync.pushConfirmed(state.sync, push);
+      if (confirmed) state.sync = confirmed;
+      if (partial === null) state.sync = sync.recordsAllSent(state.sync);
+      state.sync = sync.sentRecordsSettled(state.sync, sent, state.current.database);
+      if (!confirmed) {
         // A newer document was stored before this older one: send the current one again. This
         // push's own change is on the server either way.
-        this.ledger.reopen(false);
-        await this.pushDocument([], true);
+        state.sync = sync.reopened(state.sync);
+        await this.push([], true);
         return okResult;
       }
       const delta =
         partial !== null && isJsonObject(replyJson) && replyJson.success === true
           ? readDelta(replyJson.delta)
           : null;
+      const now = state.current.database;
       let merged: AdminDatabase;
       if (delta) {
         // What brings the device to the version just stored; records changed here while the
         // request travelled stay as they are and go with the next push.
+        const status = state.sync;
         merged = withDelta(
-          this.current.database,
+          now,
           delta,
-          (list, id) => this.unsentNow(list, id, sent),
-          this.current.database.settings !== sent.settings,
+          (list, id) => sync.changedSince(status, list, id, sent, now),
+          now.settings !== sent.settings,
         );
         this.learnFrom(reply, delta.version);
       } else {
         // Merged into the database held now, so a change made during the request survives;
         // leads or settings changed here meanwhile are kept too, as the reply was built without
         // them.
-        merged = withPushReply(this.current.database, replyJson, {
-          leads: this.current.database.leads === sent.leads,
-          settings: this.current.database.settings === sent.settings,
+        merged = withPushReply(now, replyJson, {
+          leads: now.leads === sent.leads,
+          settings: now.settings === sent.settings,
         });
         // A whole push leaves records here that the server may hold otherwise: the next fetch
         // brings what changed since the version held before.
         this.learnFrom(reply, partial === null ? undefined : null);
       }
-      if (merged !== this.current.database) {
-        this.current.database = merged;
-        const stored = this.persistLocalCache().then((ok) => (ok ? this.storeSyncState() : null));
-        // What the reply brought is on the server: the device's copy of it follows without
-        // holding up the result (a copy left behind is brought up to date by the next fetch).
-        if (!delta) await stored;
-      } else if (delta) {
-        await this.storeSyncState();
-      }
-      await this.storeUnsentRecords();
-      await this.clearUnsentIfSettled();
+      state.current.database = merged;
+      // What the reply brought, the version it stands for and the marks it settled: one write.
+      state.sync = sync.unsentClearedIfSettled(state.sync);
+      await this.copy.persist();
       // A change that an earlier exchange failed to send, and this one did not carry, still waits.
-      this.exchangeSucceeded(this.ledger.hasFailedUnsettled());
+      this.succeeded(state.sync.changes.hasFailedUnsettled());
       return okResult;
     } catch (error) {
       // The server may have stored this document after a newer one, or not at all.
       return this.changeNotSent(error);
     } finally {
-      this.pushesInFlight -= 1;
+      state.sync = sync.pushEnded(state.sync);
     }
   }
 }

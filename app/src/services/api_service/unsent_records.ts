@@ -17,8 +17,6 @@ export const pushedLists: readonly RecordListKey[] = [
   'leads',
 ];
 
-type Edited = Map<string, string | null>;
-
 /**
  * The records of `next` that `old` does not hold. The store's changes replace a record in place
  * or put a new one on top, so comparing position by position finds them without a set of a
@@ -40,69 +38,73 @@ function changedRecords<T extends object>(old: readonly T[], next: readonly T[])
 }
 
 export class UnsentRecords {
-  /** Per list: id → the server version the record was edited from (null: none known). */
-  private readonly edited = new Map<RecordListKey, Edited>(pushedLists.map((l) => [l, new Map()]));
-  /** False when some change may be missing here: the next push must be whole. */
-  private complete = true;
+  /** Nothing waits: everything was sent, or the server's copy replaced the device's. */
+  static readonly none = new UnsentRecords(new Map(), true);
+  /** The next push must be whole: what changed here is not fully known. */
+  static readonly unknown = new UnsentRecords(new Map(), false);
 
-  get isComplete(): boolean {
-    return this.complete;
-  }
+  private constructor(
+    /** Per list with records waiting: id → the server version the record was edited from. */
+    private readonly edited: ReadonlyMap<RecordListKey, ReadonlyMap<string, string | null>>,
+    /** False when some change may be missing here: the next push must be whole. */
+    readonly isComplete: boolean,
+  ) {}
 
   get isEmpty(): boolean {
-    return [...this.edited.values()].every((ids) => ids.size === 0);
+    return this.edited.size === 0;
   }
 
-  /** Records what `after` changed against `before`, edited from server version `base`. */
-  note(before: AdminDatabase, after: AdminDatabase, base: string | null): void {
+  /** With what `after` changed against `before`, edited from server version `base`. */
+  noted(before: AdminDatabase, after: AdminDatabase, base: string | null): UnsentRecords {
+    let edited: Map<RecordListKey, ReadonlyMap<string, string | null>> | null = null;
+    let complete = this.isComplete;
     for (const list of pushedLists) {
       const old: readonly { readonly id: string }[] = before[list];
       const next: readonly { readonly id: string }[] = after[list];
       if (old === next) continue;
-      const ids = this.edited.get(list)!;
-      for (const record of changedRecords(old, next)) {
+      const found = changedRecords(old, next);
+      if (found.length === 0) continue;
+      const ids = new Map(this.idsOf(list));
+      for (const record of found) {
         // A record that its id does not name alone cannot be sent by itself.
         if (record.id === '' || next.filter((r) => r.id === record.id).length > 1) {
-          this.complete = false;
+          complete = false;
         }
         if (!ids.has(record.id)) ids.set(record.id, base);
       }
+      edited ??= new Map(this.edited);
+      edited.set(list, ids);
     }
+    if (!edited && complete === this.isComplete) return this;
+    return new UnsentRecords(edited ?? this.edited, complete);
   }
 
   /** The ids changed in `list`, with the version each was edited from. */
   idsOf(list: RecordListKey): ReadonlyMap<string, string | null> {
-    return this.edited.get(list)!;
+    return this.edited.get(list) ?? noIds;
   }
 
-  /** The server holds `record` of `list` as sent: it needs no push any more. */
-  sent(list: RecordListKey, id: string): void {
-    this.edited.get(list)!.delete(id);
-  }
-
-  /** Everything was sent whole, or the server's copy replaced the device's. */
-  clear(): void {
-    for (const ids of this.edited.values()) ids.clear();
-    this.complete = true;
-  }
-
-  /** The next push must be whole: what changed here is not fully known. */
-  forget(): void {
-    for (const ids of this.edited.values()) ids.clear();
-    this.complete = false;
+  /** Without `ids` of `list`: the server holds them as sent, or they are gone here. */
+  withoutIds(list: RecordListKey, ids: Iterable<string>): UnsentRecords {
+    const held = this.edited.get(list);
+    if (!held) return this;
+    const left = new Map(held);
+    for (const id of ids) left.delete(id);
+    if (left.size === held.size) return this;
+    const edited = new Map(this.edited);
+    if (left.size === 0) edited.delete(list);
+    else edited.set(list, left);
+    return new UnsentRecords(edited, this.isComplete);
   }
 
   toJson(): string {
     const lists: Record<string, Record<string, string | null>> = {};
-    for (const [list, ids] of this.edited) {
-      if (ids.size > 0) lists[list] = Object.fromEntries(ids);
-    }
-    return JSON.stringify({ complete: this.complete, lists });
+    for (const [list, ids] of this.edited) lists[list] = Object.fromEntries(ids);
+    return JSON.stringify({ complete: this.isComplete, lists });
   }
 
-  /** Reads what `toJson` wrote; anything unreadable leaves the list incomplete. */
-  load(text: string | null): void {
-    this.clear();
+  /** Reads what `toJson` wrote; anything unreadable is an incomplete list. */
+  static fromJson(text: string | null): UnsentRecords {
     let json: unknown;
     try {
       json = text === null ? null : JSON.parse(text);
@@ -110,15 +112,19 @@ export class UnsentRecords {
       json = null;
     }
     if (!isJsonObject(json) || json.complete !== true || !isJsonObject(json.lists)) {
-      this.complete = false;
-      return;
+      return UnsentRecords.unknown;
     }
+    const edited = new Map<RecordListKey, ReadonlyMap<string, string | null>>();
     for (const list of pushedLists) {
       const ids = json.lists[list];
       if (!isJsonObject(ids)) continue;
-      for (const [id, base] of Object.entries(ids)) {
-        this.edited.get(list)!.set(id, typeof base === 'string' ? base : null);
-      }
+      const read = new Map<string, string | null>();
+      for (const [id, base] of Object.entries(ids))
+        read.set(id, typeof base === 'string' ? base : null);
+      if (read.size > 0) edited.set(list, read);
     }
+    return new UnsentRecords(edited, true);
   }
 }
+
+const noIds: ReadonlyMap<string, string | null> = new Map();
