@@ -10,7 +10,7 @@ import {
   summaryLeftText,
 } from '../../app/src/screens/quotes_screen/quote_filters';
 import { readingHistoryMessage } from '../../app/src/services/api_service';
-import { makeQuote } from '../support/builders';
+import { makeClient, makeQuote } from '../support/builders';
 import {
   PHONE,
   destination,
@@ -26,6 +26,7 @@ const statuses = ['Rascunho', 'Enviado', 'Aprovado', 'Recusado'];
 const env = useBrowserTestEnvironment((server) =>
   seedDocument(server, (doc) => ({
     ...doc,
+    clients: [makeClient({ id: 'cli_ana', name: 'Ana Souza' }).toJson()],
     quotes: Array.from({ length: QUOTES }, (_, i) =>
       makeQuote({
         id: `quo_${1700000000000 + i}`,
@@ -218,6 +219,29 @@ describe('a start with a long history', () => {
           'Exporte os dados quando o histórico terminar de chegar.',
       );
     expect(downloads).toBe(0);
+  });
+
+  it('on a new phone, the overview and a client sheet say how much of the history is in', async () => {
+    const app = await apps.open({
+      viewport: PHONE,
+      beforeStart: async (page) => {
+        // The pages after the first never come in this test.
+        await page.route('**/api/db/pages?**', () => new Promise<void>(() => undefined));
+      },
+    });
+    const { page } = app;
+    const arriving = `Baixando histórico: 100 de ${QUOTES.toLocaleString('pt-BR')} orçamentos`;
+    await expect.poll(() => page.getByTestId('quote-card').count()).toBeGreaterThan(3);
+    await destination(page, 'Resumo').click();
+    await expect
+      .poll(async () => plain(await page.getByTestId('overview-reading-history').textContent()))
+      .toBe(arriving);
+    expect(await page.getByTestId('overview-figures').count()).toBe(0);
+    await destination(page, 'Clientes').click();
+    await page.getByTestId('client-card').filter({ hasText: 'Ana Souza' }).click();
+    await expect
+      .poll(async () => plain(await page.getByTestId('client-figures').textContent()))
+      .toBe(arriving);
   });
 
   it('on a new phone, shows the first cards while the history arrives, never a part figure', async () => {

@@ -42,6 +42,8 @@ export interface ClientDetailSheetProps {
   onChooseConflict: (conflict: RecordConflict, useOther: boolean, client: ClientModel) => void;
   /** This device's id, to tell its own values in a conflict. */
   thisDevice?: string | null;
+  /** What stands for the figures while the history arrives (how much of it is in). */
+  historyMessage?: string | null;
 }
 
 export function ClientDetailSheet({
@@ -53,6 +55,7 @@ export function ClientDetailSheet({
   onOpenQuote,
   onChooseConflict,
   thisDevice = null,
+  historyMessage = null,
 }: ClientDetailSheetProps) {
   return (
     <ModalBottomSheet open={open} onClose={onClose} label={client?.name ?? 'Cliente'}>
@@ -64,6 +67,7 @@ export function ClientDetailSheet({
           onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
           thisDevice={thisDevice}
+          historyMessage={historyMessage}
         />
       ) : null}
     </ModalBottomSheet>
@@ -78,6 +82,7 @@ export function ClientDetailContent({
   onOpenQuote,
   onChooseConflict,
   thisDevice = null,
+  historyMessage = null,
 }: {
   client: ClientModel;
   /** Null while older quotes are still being read at start-up. */
@@ -86,6 +91,7 @@ export function ClientDetailContent({
   onOpenQuote: ClientDetailSheetProps['onOpenQuote'];
   onChooseConflict: ClientDetailSheetProps['onChooseConflict'];
   thisDevice?: string | null;
+  historyMessage?: string | null;
 }) {
   const theme = useTheme();
   const doc = documentLine(client);
@@ -141,7 +147,7 @@ export function ClientDetailContent({
         {parts ? (
           <UnbrokenParts parts={parts} separator={FIGURES_SEPARATOR} />
         ) : (
-          readingHistoryMessage
+          (historyMessage ?? readingHistoryMessage)
         )}
       </Typography>
       {figures && figures.quotes.length > 0 ? (

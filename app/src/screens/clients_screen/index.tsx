@@ -52,7 +52,7 @@ interface Detail {
 /** The client register: search, type chips, detail and form sheets. Clients are never deleted. */
 export function ClientsScreen({ store }: ClientsScreenProps) {
   const theme = useTheme();
-  const { database, readingHistory } = useZubStore(store);
+  const { database, readingHistory, historyMessage } = useZubStore(store);
   const shown = useShownRef();
   const report = useReportResult();
   const openQuoteEditor = useOpenQuoteEditor();
@@ -223,6 +223,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
                 onOpenQuote={onOpenQuote}
                 onChooseConflict={onChooseConflict}
                 thisDevice={store.deviceId}
+                historyMessage={historyMessage}
               />
             ) : null
           }
@@ -247,6 +248,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
           onOpenQuote={onOpenQuote}
           onChooseConflict={onChooseConflict}
           thisDevice={store.deviceId}
+          historyMessage={historyMessage}
         />
       )}
       {form ? (

@@ -202,7 +202,7 @@ type Opened =
 
 export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const theme = useTheme();
-  const { database, clientActivity, readingHistory } = useZubStore(store);
+  const { database, clientActivity, readingHistory, historyMessage } = useZubStore(store);
   const snackbar = useSnackbar();
   const report = useReportResult();
   const openEditor = useOpenQuoteEditor();
@@ -319,7 +319,9 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6 }}
         >
           <CircularProgress size={22} aria-hidden />
-          <Typography sx={{ color: theme.zub.mutedText }}>{readingHistoryMessage}</Typography>
+          <Typography sx={{ color: theme.zub.mutedText }}>
+            {historyMessage ?? readingHistoryMessage}
+          </Typography>
         </Box>
       ) : (
         <Box
