@@ -221,6 +221,34 @@ describe('a start with a long history', () => {
     expect(downloads).toBe(0);
   });
 
+  it('on a new phone closed half-way, resumes at the page it stopped at', async () => {
+    const asked: string[] = [];
+    let holdRest = true;
+    const app = await apps.open({
+      viewport: PHONE,
+      beforeStart: async (page) => {
+        await page.route('**/api/db/pages?**', async (route) => {
+          const from = new URL(route.request().url()).searchParams.get('from') ?? '';
+          asked.push(from);
+          // The last page does not come before the app is closed.
+          if (from !== '100' && holdRest) return new Promise<void>(() => undefined);
+          await route.continue();
+        });
+      },
+    });
+    const { page } = app;
+    const summary = page.getByTestId('quotes-summary');
+    await expect
+      .poll(async () => plain(await summary.textContent()))
+      .toBe(`Baixando histórico: 1.100 de ${QUOTES.toLocaleString('pt-BR')} orçamentos`);
+    holdRest = false;
+    asked.length = 0;
+    await app.restart();
+    await expect.poll(async () => plain(await summary.textContent())).toMatch(/^1\.500 orçamentos/);
+    // Nothing came twice: only the page it stopped at was asked for again.
+    expect(asked).toEqual(['1100']);
+  });
+
   it('on a new phone, the overview and a client sheet say how much of the history is in', async () => {
     const app = await apps.open({
       viewport: PHONE,
