@@ -7,8 +7,9 @@
 // heap after start. Bytes are those of the exchanges with /api/, headers included. And a new
 // device: an empty browser on slow 4G from the first page to the whole history in, the catch-up
 // after 200 one-quote pushes from elsewhere, and a status change with the CPU slowed 4×.
-// `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes.
-import { mkdtempSync, rmSync } from 'node:fs';
+// `ZUB_BENCH_SYNC_SIZES=200,1000` measures other sizes; `ZUB_BENCH_SYNC_ONLY=status` only the
+// status changes (with `ZUB_BENCH_SYNC_PROFILE=<folder>`, the slowed one's CPU profile kept there).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,9 @@ const SIZES = (process.env.ZUB_BENCH_SYNC_SIZES ?? '1000,5000,20000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+/** `ZUB_BENCH_SYNC_ONLY=status`: only the status changes, for tuning them in a shorter run. */
+const STATUS_ONLY = process.env.ZUB_BENCH_SYNC_ONLY === 'status';
+const PROFILE_DIR = process.env.ZUB_BENCH_SYNC_PROFILE ?? '';
 // The server's name follows: the host the app talks to, or the company's when it says its own.
 const SYNCED = /Sincronizado com /;
 const SLOW_4G = {
@@ -113,9 +117,11 @@ async function writeBaseUrl(page: Page, url: string): Promise<void> {
 const WATCH_PAGE = `
   window.__zubLongest = 0;
   window.__zubFirstCard = null;
+  window.__zubTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__zubLongest = Math.max(window.__zubLongest, entry.duration);
+      window.__zubTasks.push([entry.startTime, entry.duration]);
     }
   }).observe({ type: 'longtask', buffered: false });
   new MutationObserver((_m, observer) => {
@@ -201,6 +207,87 @@ async function measured(
   return { bytes, ms };
 }
 
+/**
+ * Two status changes of the first quote: the longest task each holds the page for, from the tap
+ * on the status (the sheet it is tapped in is open by then); the second with the CPU slowed 4×.
+ * With `ZUB_BENCH_SYNC_PROFILE=<folder>` the second is also kept there as a CPU profile, for
+ * DevTools' Performance panel.
+ */
+async function statusChanges(
+  page: Page,
+  cdp: CDPSession,
+  count: number,
+): Promise<{ longestTaskMs: number; slowCpuTaskMs: number }> {
+  const card = page.getByTestId('quote-card').first();
+  const sheet = page.getByTestId('quote-detail-sheet');
+  await card.click();
+  const statuses = sheet.getByRole('group', { name: 'Alterar Status Rápido' });
+  await statuses.waitFor();
+  await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
+  await statuses.getByText('Aprovado', { exact: true }).click();
+  await waitOnline(page);
+  await page.waitForLoadState('networkidle');
+  const longestTaskMs = await page.evaluate(
+    () => (window as unknown as { __zubLongest: number }).__zubLongest,
+  );
+  await page.keyboard.press('Escape');
+
+  // The same with the CPU slowed 4×, back to "Enviado".
+  await card.click();
+  await statuses.waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const watch = window as unknown as { __zubLongest: number; __zubTasks: unknown[] };
+    watch.__zubLongest = 0;
+    watch.__zubTasks = [];
+  });
+  let mark = 0;
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    // A few busy ms under a name of their own: where they stand in the profile sets the long
+    // tasks' times (the page's clock) on the profile's.
+    mark = await page.evaluate(function zubProfileMark() {
+      const start = performance.now();
+      while (performance.now() - start < 5);
+      return start;
+    });
+  }
+  await statuses.getByText('Enviado', { exact: true }).click();
+  await waitOnline(page);
+  await page.waitForLoadState('networkidle');
+  if (PROFILE_DIR) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __zubTasks: [number, number][] }).__zubTasks,
+    );
+    const file = join(PROFILE_DIR, `status-change-${count}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    writeFileSync(`${file}.tasks.json`, JSON.stringify({ mark, tasks }));
+    console.log(`CPU profile of the status change at ${count} quotes: ${file}`);
+  }
+  const slowCpuTaskMs = await page.evaluate(
+    () => (window as unknown as { __zubLongest: number }).__zubLongest,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.keyboard.press('Escape');
+  return { longestTaskMs, slowCpuTaskMs };
+}
+
+/** The figures a status-only run does not measure. */
+const skipped: Figures = {
+  quotes: 0,
+  saveMs: Number.NaN,
+  saveBytes: Number.NaN,
+  unchangedFetchBytes: Number.NaN,
+  oneChangeFetchBytes: Number.NaN,
+  longestTaskMs: Number.NaN,
+  warmStartMs: Number.NaN,
+  heapMb: Number.NaN,
+  slowCpuTaskMs: Number.NaN,
+};
+
 async function measureSize(browser: Browser, count: number): Promise<Figures> {
   const server = await companyServer(count);
   const context = await browser.newContext({
@@ -220,6 +307,9 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    if (STATUS_ONLY) {
+      return { ...skipped, quotes: count, ...(await statusChanges(page, cdp, count)) };
+    }
 
     // A saved edit.
     const card = page.getByTestId('quote-card').first();
@@ -256,33 +346,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     });
     const oneChange = await measured(page, cdp, tap);
 
-    // A status change: the longest task it holds the page for, from the tap on the status (the
-    // sheet it is tapped in is open by then).
-    await card.click();
-    const statuses = sheet.getByRole('group', { name: 'Alterar Status Rápido' });
-    await statuses.waitFor();
-    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
-    await statuses.getByText('Aprovado', { exact: true }).click();
-    await waitOnline(page);
-    await page.waitForLoadState('networkidle');
-    const longestTaskMs = await page.evaluate(
-      () => (window as unknown as { __zubLongest: number }).__zubLongest,
-    );
-    await page.keyboard.press('Escape');
-
-    // The same with the CPU slowed 4×, back to "Enviado".
-    await card.click();
-    await statuses.waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
-    await statuses.getByText('Enviado', { exact: true }).click();
-    await waitOnline(page);
-    await page.waitForLoadState('networkidle');
-    const slowCpuTaskMs = await page.evaluate(
-      () => (window as unknown as { __zubLongest: number }).__zubLongest,
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.keyboard.press('Escape');
+    const { longestTaskMs, slowCpuTaskMs } = await statusChanges(page, cdp, count);
 
     // A warm start on a 4× slower CPU: the local copy and the app's files are at hand. The
     // median of three, as one start alone varies by a few hundred ms with the machine.
@@ -419,7 +483,7 @@ export default async function (): Promise<BenchRow[]> {
   const all: Figures[] = [];
   const joins: JoinFigures[] = [];
   try {
-    for (const size of SIZES) {
+    for (const size of STATUS_ONLY ? [] : SIZES) {
       const join = await measureJoin(browser, size);
       joins.push(join);
       console.log(
@@ -530,5 +594,5 @@ export default async function (): Promise<BenchRow[]> {
       ),
     );
   }
-  return rows;
+  return STATUS_ONLY ? rows.filter((row) => row.name.includes('status change')) : rows;
 }
