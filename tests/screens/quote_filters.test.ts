@@ -7,6 +7,7 @@ import {
   emptyListMessage,
   filterQuotes,
   itemSubtitle,
+  QuoteSummaryMemo,
   quoteMatchesSearch,
   sheetClientName,
   sheetContactLine,
@@ -17,6 +18,7 @@ import {
   totalRowLabel,
   voidedAcceptanceLine,
 } from '../../app/src/screens/quotes_screen/quote_filters';
+import { addDays, validUntil } from '../../app/src/services/quote_validity';
 import { buildDuplicateQuote } from '../../app/src/screens/quotes_screen/quote_duplicate';
 import {
   SignatureRecord,
@@ -208,6 +210,67 @@ describe('summary strip', () => {
       openAmount: 0,
       approvedAmount: 40,
     });
+  });
+
+  it('reads, when kept from change to change, what a first reading of each list reads', () => {
+    const sent = (id: string, price: number) =>
+      makeQuote({
+        id,
+        quoteNumber: `ZUB-2026-${id}`,
+        status: 'Enviado',
+        items: [makeItem({ price })],
+      });
+    const list = [sent('1', 10), sent('2', 20), sent('3', 40), sent('4', 80)];
+    const signature = new Map([[list[2]!.quoteNumber, makeAcceptance(list[2]!, settings)]]);
+    const steps: {
+      name: string;
+      quotes: QuoteModel[];
+      signatures?: typeof signature;
+      newSettings?: boolean;
+      day?: string;
+    }[] = [
+      { name: 'first list', quotes: list },
+      {
+        name: 'a status changed in place',
+        quotes: [list[0]!.copyWith({ status: 'Aprovado' }), ...list.slice(1)],
+      },
+      { name: 'a quote added on top', quotes: [sent('5', 160), ...list] },
+      { name: 'a quote gone', quotes: [list[0]!, list[2]!, list[3]!] },
+      {
+        name: 'moved to the top',
+        quotes: [list[3]!.copyWith({ status: 'Rascunho' }), ...list.slice(0, 3)],
+      },
+      { name: 'a client signed', quotes: list, signatures: signature },
+      {
+        name: 'the signed quote changed',
+        quotes: [list[0]!, list[1]!, list[2]!.copyWith({ obs: 'x' }), list[3]!],
+        signatures: signature,
+      },
+      {
+        name: 'the same list on new settings',
+        quotes: list,
+        signatures: signature,
+        newSettings: true,
+      },
+      {
+        name: 'the day its validity ran out',
+        quotes: list,
+        signatures: signature,
+        day: addDays(validUntil(list[0]!)!, 1)!,
+      },
+    ];
+    const none = new Map<string, never>();
+    const memo = new QuoteSummaryMemo();
+    for (const step of steps) {
+      const database = {
+        signatures: step.signatures ?? none,
+        settings: step.newSettings ? settings.copyWith({}) : settings,
+      };
+      const day = step.day ?? withinValidity;
+      expect(memo.summarize(step.quotes, database, day), step.name).toEqual(
+        summarizeQuotes(step.quotes, database, day),
+      );
+    }
   });
 });
 

@@ -6,7 +6,15 @@ import { useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
-import { Suspense, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import type { PaymentSection } from '../../widgets/payments';
 import { useCurrentDraft } from '../../hooks/use_current_draft';
 import { useZubStore } from '../../hooks/use_zub_store';
@@ -44,7 +52,7 @@ import {
   draftCardTitle,
   emptyListMessage,
   filterQuotes,
-  summarizeQuotes,
+  QuoteSummaryMemo,
   summaryLeftParts,
   summaryRightText,
 } from './quote_filters';
@@ -95,9 +103,10 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   // Validity ends at midnight in Brasília; an open list marks a quote expired as the day turns,
   // and its summary leaves it out of the open amount.
   const today = useCompanyDay();
+  const [summaryMemo] = useState(() => new QuoteSummaryMemo());
   const summary = useMemo(
-    () => summarizeQuotes(quotes, { signatures, settings }, today),
-    [quotes, signatures, settings, today],
+    () => summaryMemo.summarize(quotes, { signatures, settings }, today),
+    [summaryMemo, quotes, signatures, settings, today],
   );
 
   const dark = theme.palette.mode === 'dark';
@@ -201,6 +210,14 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
     [paned, select, sheetStateOf],
   );
 
+  // One tap handler for every card through every change (the one it calls follows the state),
+  // so a status change repaints only the card it changed, not every card on the screen.
+  const openLatest = useRef(openQuoteDetailSheet);
+  useLayoutEffect(() => {
+    openLatest.current = openQuoteDetailSheet;
+  }, [openQuoteDetailSheet]);
+  const openCard = useCallback((quote: QuoteModel) => openLatest.current(quote), []);
+
   const shownId = paneState?.quote.id ?? null;
   const renderCard = useCallback(
     (quote: QuoteModel) => {
@@ -215,11 +232,11 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
           }
           views={clientActivity.views.get(quote.id)?.count ?? 0}
           selected={quote.id === shownId}
-          onOpen={openQuoteDetailSheet}
+          onOpen={openCard}
         />
       );
     },
-    [signatures, settings, clientActivity, today, shownId, openQuoteDetailSheet],
+    [signatures, settings, clientActivity, today, shownId, openCard],
   );
 
   const list = (

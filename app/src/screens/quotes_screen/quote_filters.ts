@@ -90,16 +90,70 @@ export function summarizeQuotes(
   database: Pick<AdminDatabase, 'signatures' | 'settings'>,
   today: string,
 ): QuoteSummary {
-  let openAmount = 0;
-  let approvedAmount = 0;
-  for (const quote of quotes) {
-    const accepted = isQuoteAccepted(database, quote);
-    if (accepted) approvedAmount += quote.totalValue;
-    else if (isOpenQuoteStatus(quote.status) && expiredOn(quote, today, false) === null) {
-      openAmount += quote.totalValue;
+  return new QuoteSummaryMemo().summarize(quotes, database, today);
+}
+
+/**
+ * `summarizeQuotes` for a screen that asks again after every change, which most often changes
+ * one quote of the list: what each quote adds is kept, so a status change among 20,000 quotes
+ * weighs the rules of one quote, not of 20,000 (on a slow phone, the difference between a tap
+ * that answers and one that stalls). A quote's part holds while the quote is the same object
+ * (quotes are immutable), the day the same, and so are the signatures and, for a quote with a
+ * signature, the settings its acceptance is read against.
+ */
+export class QuoteSummaryMemo {
+  private today = '';
+  private signatures: AdminDatabase['signatures'] | null = null;
+  private settings: AdminDatabase['settings'] | null = null;
+  // The last list read and what each of its quotes added, by place: most of the next list is
+  // the very same quotes in the same places, or one place on (a quote added on top, or gone).
+  private last: readonly QuoteModel[] = [];
+  private approvedParts = new Float64Array(0);
+  private openParts = new Float64Array(0);
+  private signedAt = new Uint8Array(0);
+
+  summarize(
+    quotes: readonly QuoteModel[],
+    database: Pick<AdminDatabase, 'signatures' | 'settings'>,
+    today: string,
+  ): QuoteSummary {
+    const sameRules = today === this.today && database.signatures === this.signatures;
+    const sameSettings = database.settings === this.settings;
+    this.today = today;
+    this.signatures = database.signatures;
+    this.settings = database.settings;
+    const last = sameRules ? this.last : [];
+    const approvedParts = new Float64Array(quotes.length);
+    const openParts = new Float64Array(quotes.length);
+    const signedAt = new Uint8Array(quotes.length);
+    let openAmount = 0;
+    let approvedAmount = 0;
+    // Where the walk stands in the last list.
+    let next = 0;
+    for (let index = 0; index < quotes.length; index++) {
+      const quote = quotes[index]!;
+      const from = last[next] === quote ? next : last[next + 1] === quote ? next + 1 : -1;
+      if (from >= 0) next = from + 1;
+      if (from >= 0 && (sameSettings || this.signedAt[from] === 0)) {
+        approvedParts[index] = this.approvedParts[from]!;
+        openParts[index] = this.openParts[from]!;
+        signedAt[index] = this.signedAt[from]!;
+      } else {
+        signedAt[index] = database.signatures.has(quote.quoteNumber) ? 1 : 0;
+        if (isQuoteAccepted(database, quote)) approvedParts[index] = quote.totalValue;
+        else if (isOpenQuoteStatus(quote.status) && expiredOn(quote, today, false) === null) {
+          openParts[index] = quote.totalValue;
+        }
+      }
+      approvedAmount += approvedParts[index]!;
+      openAmount += openParts[index]!;
     }
+    this.last = quotes;
+    this.approvedParts = approvedParts;
+    this.openParts = openParts;
+    this.signedAt = signedAt;
+    return { count: quotes.length, openAmount, approvedAmount };
   }
-  return { count: quotes.length, openAmount, approvedAmount };
 }
 
 /** The count and the open amount, each kept whole when the line wraps between them. */

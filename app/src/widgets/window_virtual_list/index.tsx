@@ -1,8 +1,7 @@
 // A list that scrolls with the page and draws only the rows near the screen, so thousands of
 // records scroll and filter as fast as a few dozen. Rows may be of any height: each is measured.
-import Box from '@mui/material/Box';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 // Records are immutable objects, so each one's own key stays with it through every filter, even
 // when hand-edited data repeats an id.
@@ -61,30 +60,35 @@ export function WindowVirtualList<T>({
     };
   }, []);
 
+  // A new key function makes the virtualizer place every row again (20,000 of them in a long
+  // history): it changes only with the items, not at every render of the screen above.
+  const getItemKey = useCallback((index: number) => getKey(items[index]!, index), [items, getKey]);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize: () => estimateSize,
     overscan: 6,
     gap,
     scrollMargin,
-    getItemKey: (index) => getKey(items[index]!, index),
+    getItemKey,
   });
   const rows = virtualizer.getVirtualItems();
+  // Plain elements with inline styles: the rows are placed again at every change of the list,
+  // and styling each through the theme's style engine costs more than drawing its card.
   return (
-    <Box
+    <div
       ref={listRef}
       role="list"
       aria-label={label}
       data-testid={testId}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {rows.map((row) => (
-        <Box
+        <div
           key={row.key}
           role="listitem"
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
@@ -93,8 +97,8 @@ export function WindowVirtualList<T>({
           }}
         >
           {renderItem(items[row.index]!, row.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
