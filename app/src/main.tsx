@@ -1,7 +1,7 @@
 import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultServerBaseUrl } from './data/company_defaults';
-import { useZubStore } from './hooks/use_zub_store';
+import { useZubValue } from './hooks/use_zub_store';
 import { FetchHttpClient } from './platform/http';
 import { browserSignals } from './platform/app_signals';
 import { IndexedDbPreferences } from './platform/preferences';
@@ -28,7 +28,7 @@ export function ZubAdminApp({
   /** Server and token brought by a pairing link, offered once the app is unlocked. */
   pairing?: Pairing | null;
 }) {
-  const { themeMode } = useZubStore(store);
+  const themeMode = useZubValue(store, (state) => state.themeMode);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'pt-BR';

@@ -1,7 +1,7 @@
 // Asks, once the app is unlocked, whether to take the server and token a pairing link brought:
 // a link anyone can make must never switch the app to another server unasked.
 import { useEffect, useRef } from 'react';
-import { useZubStore } from '../hooks/use_zub_store';
+import { useZubValue } from '../hooks/use_zub_store';
 import { SyncHealth, tokenRefusedMessage, type ZubAdminStore } from '../services/api_service';
 import type { Pairing } from '../services/pairing_link';
 import { hostOfAddress } from '../services/server_identity';
@@ -15,7 +15,8 @@ export function PairingPrompt({
   store: ZubAdminStore;
   pairing: Pairing | null;
 }) {
-  const { locked, pinKnown } = useZubStore(store);
+  const locked = useZubValue(store, (state) => state.locked);
+  const pinKnown = useZubValue(store, (state) => state.pinKnown);
   const { dialog, confirm } = useConfirmDialog();
   const snackbar = useSnackbar();
   const asked = useRef(false);

@@ -8,7 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { hostOfAddress } from '../../services/server_identity';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import { useZubStore } from '../../hooks/use_zub_store';
+import { useZubValue } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { PageStack, useBackClose } from '../../widgets/navigation';
 import { LoadBoundary } from '../../widgets/load_boundary';
@@ -73,7 +73,7 @@ function useScrolledPastTop(): boolean {
 
 /** The only root screen: the PIN lock while locked, otherwise the four sections. */
 export function HomeShell({ store }: { store: ZubAdminStore }) {
-  const { locked } = useZubStore(store);
+  const locked = useZubValue(store, (state) => state.locked);
   // The lock comes back at once; leaving it waits for a background render of the shell, drawn in
   // short slices between which the phone stays responsive, while the lock screen stays up.
   const lockShown = useDeferredValue(locked, true);
@@ -98,7 +98,10 @@ function ShellFrame({
   setSelected: (key: SectionKey) => void;
 }) {
   const theme = useTheme();
-  const state = useZubStore(store);
+  const startSection = useZubValue(store, (state) => state.startSection);
+  const syncHealth = useZubValue(store, (state) => state.syncHealth);
+  const pending = useZubValue(store, (state) => state.hasPendingChanges);
+  const newLeadsCount = useZubValue(store, (state) => state.newLeadsCount);
   const snackbar = useSnackbar();
   useLocalSaveNotice(store);
   useStartupTokenNotice(store);
@@ -111,7 +114,7 @@ function ShellFrame({
   // Only past the lock: the PDF code would otherwise compete with the very first screen.
   useEffect(() => prefetchPdfSupport(), []);
 
-  const start: SectionKey = state.startSection === 'overview' ? 'overview' : START_SECTION;
+  const start: SectionKey = startSection === 'overview' ? 'overview' : START_SECTION;
   const section = sectionOf(selected ?? start);
   const fab = section.offersNewQuote;
   // The same element while the section stays: the frame redraws at every change of the store,
@@ -187,18 +190,14 @@ function ShellFrame({
             <LogoTile imageHeight={20} radius={8} paddingX={8} paddingY={5} textFallback />
             <ShellTitle title={section.title} shortTitle={section.shortTitle} />
           </Box>
-          <SyncStatusBadge
-            health={state.syncHealth}
-            pending={state.hasPendingChanges}
-            onTap={() => void refresh()}
-          />
+          <SyncStatusBadge health={syncHealth} pending={pending} onTap={() => void refresh()} />
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
         {wide ? (
           <ShellNavigationRail
             selected={section.key}
-            newLeadsCount={state.newLeadsCount}
+            newLeadsCount={newLeadsCount}
             onSelect={select}
           />
         ) : null}
@@ -219,11 +218,7 @@ function ShellFrame({
         </Box>
       </Box>
       {wide ? null : (
-        <ShellBottomBar
-          selected={section.key}
-          newLeadsCount={state.newLeadsCount}
-          onSelect={select}
-        />
+        <ShellBottomBar selected={section.key} newLeadsCount={newLeadsCount} onSelect={select} />
       )}
       {fab ? (
         <Fab

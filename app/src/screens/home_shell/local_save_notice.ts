@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useZubStore } from '../../hooks/use_zub_store';
+import { useZubValue } from '../../hooks/use_zub_store';
 import type { ZubAdminStore } from '../../services/api_service';
 import { useSnackbar } from '../../widgets/snackbar';
 
@@ -12,7 +12,7 @@ export const LOCAL_SAVE_RECOVERED_MESSAGE = 'Alterações salvas neste aparelho'
  * is lost if the app is closed; its action writes again.
  */
 export function useLocalSaveNotice(store: ZubAdminStore): void {
-  const { localSaveProblem } = useZubStore(store);
+  const localSaveProblem = useZubValue(store, (state) => state.localSaveProblem);
   const snackbar = useSnackbar();
   const shownFor = useRef<string | null>(null);
 

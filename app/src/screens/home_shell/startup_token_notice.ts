@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useZubStore } from '../../hooks/use_zub_store';
+import { useZubValue } from '../../hooks/use_zub_store';
 import { SyncHealth, tokenRefusedMessage, type ZubAdminStore } from '../../services/api_service';
 import { useSnackbar } from '../../widgets/snackbar';
 
@@ -8,7 +8,8 @@ import { useSnackbar } from '../../widgets/snackbar';
  * the user is told why, once, as soon as the shell is shown.
  */
 export function useStartupTokenNotice(store: ZubAdminStore): void {
-  const { syncHealth, baseUrl } = useZubStore(store);
+  const syncHealth = useZubValue(store, (state) => state.syncHealth);
+  const baseUrl = useZubValue(store, (state) => state.baseUrl);
   const snackbar = useSnackbar();
   const told = useRef(false);
   useEffect(() => {
