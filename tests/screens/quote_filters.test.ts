@@ -243,7 +243,7 @@ describe('summary strip', () => {
       { name: 'a client signed', quotes: list, signatures: signature },
       {
         name: 'the signed quote changed',
-        quotes: [list[0]!, list[1]!, list[2]!.copyWith({ obs: 'x' }), list[3]!],
+        quotes: [list[0]!, list[1]!, sent('3', 41), list[3]!],
         signatures: signature,
       },
       {

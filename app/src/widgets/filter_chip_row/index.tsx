@@ -1,6 +1,7 @@
 // One row of filter chips that scrolls sideways on a narrow phone, the selected one filled.
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { memo } from 'react';
 
 export interface FilterChipRowProps {
   /** The group's name for screen readers. */
@@ -10,7 +11,13 @@ export interface FilterChipRowProps {
   onSelect: (option: string) => void;
 }
 
-export function FilterChipRow({ label, options, selected, onSelect }: FilterChipRowProps) {
+/** Memoised, as it stands above lists that redraw at every change of their records. */
+export const FilterChipRow = memo(function FilterChipRow({
+  label,
+  options,
+  selected,
+  onSelect,
+}: FilterChipRowProps) {
   return (
     <Box
       role="group"
@@ -41,4 +48,4 @@ export function FilterChipRow({ label, options, selected, onSelect }: FilterChip
       })}
     </Box>
   );
-}
+});

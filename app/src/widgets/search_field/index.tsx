@@ -4,7 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import type { KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 
 export interface SearchFieldProps {
   value: string;
@@ -28,7 +28,11 @@ function closeKeyboardOnEnter(event: KeyboardEvent<HTMLElement>): void {
   (event.target as HTMLElement).blur();
 }
 
-export function SearchField({
+/**
+ * Memoised: the screen above redraws at every change of its list, and a field that wraps its hint
+ * measures its text area again at every drawing, which on a long list costs more than the rest.
+ */
+export const SearchField = memo(function SearchField({
   value,
   onChange,
   placeholder,
@@ -75,4 +79,4 @@ export function SearchField({
       }}
     />
   );
-}
+});
