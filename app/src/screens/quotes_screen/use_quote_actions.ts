@@ -10,6 +10,7 @@ import { QuotePdfService } from '../../services/quote_pdf_service';
 import { orderFromQuote } from '../../services/service_orders';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import type { ConfirmOptions } from '../../widgets/confirm_dialog';
+import { nextTask } from '../../services/api_service/tasks';
 import { keptOnDevice, useReportResult, type SnackbarApi } from '../../widgets/snackbar';
 import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
 import type { QuoteEditorScreenProps } from '../quote_editor_screen';
@@ -168,7 +169,10 @@ export function useQuoteActions({
   const quickStatus = useCallback(
     (status: string, state: QuoteSheetState) => {
       closeSheet(state);
-      void report(store.updateQuoteStatus(state.quote, status), keptOnDevice);
+      // The sheet starts closing in this task; the list takes the new status in the next.
+      void nextTask().then(() =>
+        report(store.updateQuoteStatus(state.quote, status), keptOnDevice),
+      );
     },
     [closeSheet, report, store],
   );
