@@ -50,6 +50,7 @@ interface Figures {
   warmStartMs: number;
   heapMb: number;
   slowCpuTaskMs: number;
+  slowCpuTasksMs: number[];
 }
 
 interface JoinFigures {
@@ -208,71 +209,71 @@ async function measured(
 }
 
 /**
- * Two status changes of the first quote: the longest task each holds the page for, from the tap
- * on the status (the sheet it is tapped in is open by then); the second with the CPU slowed 4×.
- * With `ZUB_BENCH_SYNC_PROFILE=<folder>` the second is also kept there as a CPU profile, for
- * DevTools' Performance panel.
+ * Status changes of the first quote: the longest task each holds the page for, from the tap on
+ * the status (the sheet it is tapped in is open by then). One at full speed, then three with the
+ * CPU slowed 4×, of which the median counts: one alone varies by tens of ms with the machine's
+ * load (a collection of garbage, another process), the three are printed. With
+ * `ZUB_BENCH_SYNC_PROFILE=<folder>` the first slowed one is also kept there as a CPU profile (for
+ * DevTools' Performance panel) beside the long tasks the page saw meanwhile.
  */
 async function statusChanges(
   page: Page,
   cdp: CDPSession,
   count: number,
-): Promise<{ longestTaskMs: number; slowCpuTaskMs: number }> {
+): Promise<{ longestTaskMs: number; slowCpuTaskMs: number; slowCpuTasksMs: number[] }> {
   const card = page.getByTestId('quote-card').first();
   const sheet = page.getByTestId('quote-detail-sheet');
-  await card.click();
   const statuses = sheet.getByRole('group', { name: 'Alterar Status Rápido' });
-  await statuses.waitFor();
-  await page.evaluate(() => ((window as unknown as { __zubLongest: number }).__zubLongest = 0));
-  await statuses.getByText('Aprovado', { exact: true }).click();
-  await waitOnline(page);
-  await page.waitForLoadState('networkidle');
-  const longestTaskMs = await page.evaluate(
-    () => (window as unknown as { __zubLongest: number }).__zubLongest,
-  );
-  await page.keyboard.press('Escape');
-
-  // The same with the CPU slowed 4×, back to "Enviado".
-  await card.click();
-  await statuses.waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const watch = window as unknown as { __zubLongest: number; __zubTasks: unknown[] };
-    watch.__zubLongest = 0;
-    watch.__zubTasks = [];
-  });
-  let mark = 0;
-  if (PROFILE_DIR) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    // A few busy ms under a name of their own: where they stand in the profile sets the long
-    // tasks' times (the page's clock) on the profile's.
-    mark = await page.evaluate(function zubProfileMark() {
-      const start = performance.now();
-      while (performance.now() - start < 5);
-      return start;
+  const longestIn = async (status: string, profile = false): Promise<number> => {
+    await card.click();
+    await statuses.waitFor();
+    await page.evaluate(() => {
+      const watch = window as unknown as { __zubLongest: number; __zubTasks: unknown[] };
+      watch.__zubLongest = 0;
+      watch.__zubTasks = [];
     });
-  }
-  await statuses.getByText('Enviado', { exact: true }).click();
-  await waitOnline(page);
-  await page.waitForLoadState('networkidle');
-  if (PROFILE_DIR) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    const tasks = await page.evaluate(
-      () => (window as unknown as { __zubTasks: [number, number][] }).__zubTasks,
+    let mark = 0;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      // A few busy ms under a name of their own: where they stand in the profile sets the long
+      // tasks' times (the page's clock) on the profile's.
+      mark = await page.evaluate(function zubProfileMark() {
+        const start = performance.now();
+        while (performance.now() - start < 5);
+        return start;
+      });
+    }
+    await statuses.getByText(status, { exact: true }).click();
+    await waitOnline(page);
+    await page.waitForLoadState('networkidle');
+    if (profile) {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      const tasks = await page.evaluate(
+        () => (window as unknown as { __zubTasks: [number, number][] }).__zubTasks,
+      );
+      const file = join(PROFILE_DIR, `status-change-${count}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(taken));
+      writeFileSync(`${file}.tasks.json`, JSON.stringify({ mark, tasks }));
+      console.log(`CPU profile of the status change at ${count} quotes: ${file}`);
+    }
+    const longest = await page.evaluate(
+      () => (window as unknown as { __zubLongest: number }).__zubLongest,
     );
-    const file = join(PROFILE_DIR, `status-change-${count}.cpuprofile`);
-    writeFileSync(file, JSON.stringify(profile));
-    writeFileSync(`${file}.tasks.json`, JSON.stringify({ mark, tasks }));
-    console.log(`CPU profile of the status change at ${count} quotes: ${file}`);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    return longest;
+  };
+  const longestTaskMs = await longestIn('Aprovado');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slowCpuTasksMs: number[] = [];
+  for (const status of ['Enviado', 'Aprovado', 'Enviado']) {
+    slowCpuTasksMs.push(await longestIn(status, PROFILE_DIR !== '' && slowCpuTasksMs.length === 0));
   }
-  const slowCpuTaskMs = await page.evaluate(
-    () => (window as unknown as { __zubLongest: number }).__zubLongest,
-  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.keyboard.press('Escape');
-  return { longestTaskMs, slowCpuTaskMs };
+  const slowCpuTaskMs = [...slowCpuTasksMs].sort((a, b) => a - b)[1]!;
+  return { longestTaskMs, slowCpuTaskMs, slowCpuTasksMs };
 }
 
 /** The figures a status-only run does not measure. */
@@ -286,6 +287,7 @@ const skipped: Figures = {
   warmStartMs: Number.NaN,
   heapMb: Number.NaN,
   slowCpuTaskMs: Number.NaN,
+  slowCpuTasksMs: [],
 };
 
 async function measureSize(browser: Browser, count: number): Promise<Figures> {
@@ -346,7 +348,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
     });
     const oneChange = await measured(page, cdp, tap);
 
-    const { longestTaskMs, slowCpuTaskMs } = await statusChanges(page, cdp, count);
+    const { longestTaskMs, slowCpuTaskMs, slowCpuTasksMs } = await statusChanges(page, cdp, count);
 
     // A warm start on a 4× slower CPU: the local copy and the app's files are at hand. The
     // median of three, as one start alone varies by a few hundred ms with the machine.
@@ -379,6 +381,7 @@ async function measureSize(browser: Browser, count: number): Promise<Figures> {
       warmStartMs,
       heapMb: heap.usedSize / 1024 / 1024,
       slowCpuTaskMs,
+      slowCpuTasksMs,
     };
   } finally {
     await context.close();
@@ -501,6 +504,7 @@ export default async function (): Promise<BenchRow[]> {
           ` | fetch one change ${kb(figures.oneChangeFetchBytes)}` +
           ` | longest task ${ms(figures.longestTaskMs)}` +
           ` | longest task 4× CPU ${ms(figures.slowCpuTaskMs)}` +
+          ` (${figures.slowCpuTasksMs.map(ms).join(', ')})` +
           ` | warm start 4× CPU ${ms(figures.warmStartMs)} | heap ${figures.heapMb.toFixed(1)} MB`,
       );
     }
