@@ -1,7 +1,16 @@
 // A list that scrolls with the page and draws only the rows near the screen, so thousands of
 // records scroll and filter as fast as a few dozen. Rows may be of any height: each is measured.
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 
 // Records are immutable objects, so each one's own key stays with it through every filter, even
 // when hand-edited data repeats an id.
@@ -16,12 +25,40 @@ export function recordKey(record: object): number {
   return key;
 }
 
+/**
+ * The rows' keys of one list after another. A change most often replaces one record, or puts one
+ * on top: the keys of the records still there, in the same place or one place on, are taken from
+ * the last list rather than asked for again, 20,000 times in a long history.
+ */
+class RowKeys<T> {
+  private items: readonly T[] = [];
+  private keys: readonly Key[] = [];
+  private getKey: ((item: T) => Key) | null = null;
+
+  of(items: readonly T[], getKey: (item: T) => Key): readonly Key[] {
+    const last = getKey === this.getKey ? this.items : [];
+    const keys = new Array<Key>(items.length);
+    let next = 0;
+    for (let index = 0; index < items.length; index++) {
+      const item = items[index]!;
+      const from = last[next] === item ? next : last[next + 1] === item ? next + 1 : -1;
+      if (from >= 0) next = from + 1;
+      keys[index] = from >= 0 ? this.keys[from]! : getKey(item);
+    }
+    this.items = items;
+    this.keys = keys;
+    this.getKey = getKey;
+    return keys;
+  }
+}
+
 /** Widest the list column grows on a tablet, so cards stay readable. */
 export const LIST_MAX_WIDTH = 760;
 
 export interface WindowVirtualListProps<T> {
   items: readonly T[];
-  getKey: (item: T, index: number) => Key;
+  /** The item's own key, whatever its place (see `recordKey`). */
+  getKey: (item: T) => Key;
   /** A typical row's height in pixels, for rows not measured yet. */
   estimateSize: number;
   /** Space between rows in pixels. */
@@ -32,7 +69,7 @@ export interface WindowVirtualListProps<T> {
   testId?: string;
 }
 
-export function WindowVirtualList<T>({
+function VirtualList<T>({
   items,
   getKey,
   estimateSize,
@@ -62,7 +99,9 @@ export function WindowVirtualList<T>({
 
   // A new key function makes the virtualizer place every row again (20,000 of them in a long
   // history): it changes only with the items, not at every render of the screen above.
-  const getItemKey = useCallback((index: number) => getKey(items[index]!, index), [items, getKey]);
+  const [rowKeys] = useState(() => new RowKeys<T>());
+  const keys = useMemo(() => rowKeys.of(items, getKey), [rowKeys, items, getKey]);
+  const getItemKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize: () => estimateSize,
@@ -102,3 +141,6 @@ export function WindowVirtualList<T>({
     </div>
   );
 }
+
+/** Memoised: the screens above it redraw at every step of an exchange, most often with the same list. */
+export const WindowVirtualList = memo(VirtualList) as typeof VirtualList;
