@@ -8,6 +8,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import {
   Suspense,
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -55,6 +56,7 @@ import {
   QuoteSummaryMemo,
   summaryLeftParts,
   summaryRightText,
+  type QuoteSummary,
 } from './quote_filters';
 import { QuoteListCard } from './quote_list_card';
 import { quoteSheetState } from './quote_sheet_state';
@@ -292,29 +294,7 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
         </Card>
       ) : null}
 
-      <Box
-        data-testid="quotes-summary"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          // Both sides in one type size: their tops line up as their baselines would (the
-          // left side's pieces clip their overflow, which moves a flex baseline to the bottom).
-          alignItems: 'flex-start',
-          flexWrap: 'wrap',
-          mb: 1.5,
-          ...tabular,
-        }}
-      >
-        {/* Figures of part of the history would be wrong: they wait for the rest. */}
-        <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
-          {historyMessage ?? <UnbrokenParts parts={summaryLeftParts(summary)} />}
-        </Typography>
-        {historyMessage !== null ? null : (
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
-            {summaryRightText(summary)}
-          </Typography>
-        )}
-      </Box>
+      <SummaryStrip summary={summary} historyMessage={historyMessage} />
 
       {listed.length > 0 ? (
         <WindowVirtualList
@@ -423,3 +403,39 @@ function QuoteCardRow({
     />
   );
 }
+
+/** The count and the amounts over every quote; memoised, as the list below redraws more often. */
+const SummaryStrip = memo(function SummaryStrip({
+  summary,
+  historyMessage,
+}: {
+  summary: QuoteSummary;
+  historyMessage: string | null;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="quotes-summary"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        // Both sides in one type size: their tops line up as their baselines would (the
+        // left side's pieces clip their overflow, which moves a flex baseline to the bottom).
+        alignItems: 'flex-start',
+        flexWrap: 'wrap',
+        mb: 1.5,
+        ...tabular,
+      }}
+    >
+      {/* Figures of part of the history would be wrong: they wait for the rest. */}
+      <Typography sx={{ fontSize: 13, color: theme.zub.mutedText, flex: 1 }}>
+        {historyMessage ?? <UnbrokenParts parts={summaryLeftParts(summary)} />}
+      </Typography>
+      {historyMessage !== null ? null : (
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: theme.zub.success }}>
+          {summaryRightText(summary)}
+        </Typography>
+      )}
+    </Box>
+  );
+});
