@@ -21,18 +21,27 @@ function stamped<T extends Stampable>(
   rebuild: (record: T, extra: JsonExtras) => T,
 ): readonly T[] {
   if (before === next) return next;
-  let known: Set<T> | null = null;
-  let out: T[] | null = null;
+  // Most records of a change are the very ones it started from, in their place, or one place on
+  // (a record added on top): the few others are looked for in `before` one by one, and only
+  // many of them are worth a set of a whole list of 20,000 quotes.
+  const offset = next.length - before.length;
+  const others: number[] = [];
   next.forEach((record, index) => {
-    // Most records of a change are the very ones it started from, in their place.
-    if (before[index] === record || record.extra.get(deviceIdField) === device) return;
-    known ??= new Set(before);
-    if (known.has(record)) return;
+    if (before[index] === record || before[index - offset] === record) return;
+    if (record.extra.get(deviceIdField) !== device) others.push(index);
+  });
+  if (others.length === 0) return next;
+  const known: { has: (record: T) => boolean } =
+    others.length <= 8 ? { has: (record) => before.includes(record) } : new Set(before);
+  let out: T[] | null = null;
+  for (const index of others) {
+    const record = next[index]!;
+    if (known.has(record)) continue;
     const extra = new Map(record.extra);
     extra.set(deviceIdField, device);
     out ??= next.slice();
     out[index] = rebuild(record, extra);
-  });
+  }
   return out ?? next;
 }
 
