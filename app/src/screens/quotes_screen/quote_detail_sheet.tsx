@@ -16,7 +16,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import {
   proposedEditOf,
   recordConflicts,
@@ -124,8 +124,11 @@ export function QuoteDetailSheet({
   );
 }
 
-/** The quote's details and actions: in the bottom sheet on a phone, in the pane on a tablet. */
-export function QuoteDetailContent({
+/**
+ * The quote's details and actions: in the bottom sheet on a phone, in the pane on a tablet.
+ * Memoised: a sheet that closes after a tap redraws its frame, not its whole content again.
+ */
+export const QuoteDetailContent = memo(function QuoteDetailContent({
   state,
   onAction,
   onQuickStatus,
@@ -332,7 +335,7 @@ export function QuoteDetailContent({
       </Button>
     </Box>
   );
-}
+});
 
 /** What happened to an earlier version of the quote: muted, as the past. */
 function PastNote({ testId, text }: { testId: string; text: string }) {
