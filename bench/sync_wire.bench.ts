@@ -114,17 +114,9 @@ async function writeBaseUrl(page: Page, url: string): Promise<void> {
   );
 }
 
-/** Records, from the page's first script on, the longest tasks and when a quote card appears. */
+/** Records, from the page's first script on, when a quote card appears. */
 const WATCH_PAGE = `
-  window.__zubLongest = 0;
   window.__zubFirstCard = null;
-  window.__zubTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__zubLongest = Math.max(window.__zubLongest, entry.duration);
-      window.__zubTasks.push([entry.startTime, entry.duration]);
-    }
-  }).observe({ type: 'longtask', buffered: false });
   new MutationObserver((_m, observer) => {
     if (document.querySelector('[data-testid="quote-card"]')) {
       requestAnimationFrame(() => { window.__zubFirstCard = performance.now(); });
@@ -208,6 +200,55 @@ async function measured(
   return { bytes, ms };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The tasks of the page's main thread while `work` ran, from the browser's trace: when each began
+ * (µs, the clock of CPU profiles) and how long it took (ms). Unlike the page's own long-task
+ * reports, they also tell how far under 50 ms the longest stays.
+ */
+async function tasksDuring(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+): Promise<{ start: number; ms: number }[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+  });
+  try {
+    await work();
+  } finally {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // A task of the main thread, as newer Chromium names it, or as older ones did.
+  return events
+    .filter(
+      (e) =>
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+        e.ph === 'X' &&
+        main.has(`${e.pid}:${e.tid}`),
+    )
+    .map((e) => ({ start: e.ts, ms: (e.dur ?? 0) / 1000 }));
+}
+
 /**
  * Status changes of the first quote: the longest task each holds the page for, from the tap on
  * the status (the sheet it is tapped in is open by then). One at full speed, then three with the
@@ -227,43 +268,26 @@ async function statusChanges(
   const longestIn = async (status: string, profile = false): Promise<number> => {
     await card.click();
     await statuses.waitFor();
-    await page.evaluate(() => {
-      const watch = window as unknown as { __zubLongest: number; __zubTasks: unknown[] };
-      watch.__zubLongest = 0;
-      watch.__zubTasks = [];
-    });
-    let mark = 0;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      // A few busy ms under a name of their own: where they stand in the profile sets the long
-      // tasks' times (the page's clock) on the profile's.
-      mark = await page.evaluate(function zubProfileMark() {
-        const start = performance.now();
-        while (performance.now() - start < 5);
-        return start;
-      });
     }
-    await statuses.getByText(status, { exact: true }).click();
-    await waitOnline(page);
-    await page.waitForLoadState('networkidle');
+    const tasks = await tasksDuring(cdp, async () => {
+      await statuses.getByText(status, { exact: true }).click();
+      await waitOnline(page);
+      await page.waitForLoadState('networkidle');
+    });
     if (profile) {
       const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      const tasks = await page.evaluate(
-        () => (window as unknown as { __zubTasks: [number, number][] }).__zubTasks,
-      );
       const file = join(PROFILE_DIR, `status-change-${count}.cpuprofile`);
       writeFileSync(file, JSON.stringify(taken));
-      writeFileSync(`${file}.tasks.json`, JSON.stringify({ mark, tasks }));
+      writeFileSync(`${file}.tasks.json`, JSON.stringify(tasks.filter((task) => task.ms >= 10)));
       console.log(`CPU profile of the status change at ${count} quotes: ${file}`);
     }
-    const longest = await page.evaluate(
-      () => (window as unknown as { __zubLongest: number }).__zubLongest,
-    );
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
-    return longest;
+    return Math.max(0, ...tasks.map((task) => task.ms));
   };
   const longestTaskMs = await longestIn('Aprovado');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
