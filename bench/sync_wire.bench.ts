@@ -252,8 +252,9 @@ async function tasksDuring(
 /**
  * Status changes of the first quote: the longest task each holds the page for, from the tap on
  * the status (the sheet it is tapped in is open by then). One at full speed, then three with the
- * CPU slowed 4×, of which the median counts: one alone varies by tens of ms with the machine's
- * load (a collection of garbage, another process), the three are printed. With
+ * CPU slowed 4×, of which the longest counts, as no task of a change may pass the target: three
+ * show how much one varies with the machine's load (a collection of garbage, another process),
+ * and are printed. With
  * `ZUB_BENCH_SYNC_PROFILE=<folder>` the first slowed one is also kept there as a CPU profile (for
  * DevTools' Performance panel) beside the long tasks the page saw meanwhile.
  */
@@ -296,7 +297,7 @@ async function statusChanges(
     slowCpuTasksMs.push(await longestIn(status, PROFILE_DIR !== '' && slowCpuTasksMs.length === 0));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const slowCpuTaskMs = [...slowCpuTasksMs].sort((a, b) => a - b)[1]!;
+  const slowCpuTaskMs = Math.max(...slowCpuTasksMs);
   return { longestTaskMs, slowCpuTaskMs, slowCpuTasksMs };
 }
 
