@@ -66,6 +66,22 @@ describe('order signatures', () => {
     expect(await (await device()).orderSignatures.of('os_1')).toHaveLength(1);
   });
 
+  it('drawn offline, reach another device once the server answers, the order unopened', async () => {
+    const prefs = new MemoryPreferences();
+    const offline = await device(prefs, unreachableBaseUrl);
+    await offline.orderSignatures.save(drawn);
+    await offline.orderSignatures.save({ ...drawn, orderId: 'os_2', osNumber: 'OS-2026-002' });
+
+    await prefs.setString(prefKeys.baseUrl, server.url);
+    // The next start fetches; nothing reads the orders' signatures on this device.
+    await device(prefs);
+    const tablet = await device();
+    for (const id of ['os_1', 'os_2']) {
+      expect(await tablet.orderSignatures.of(id)).toMatchObject([{ kind: 'entrada', sent: true }]);
+    }
+    expect(await prefs.getString(prefKeys.orderSignatures)).not.toContain('"sent":false');
+  });
+
   it.each([
     ['a blank name', { signerName: ' ' }, 'Informe o nome de quem assina.'],
     ['an image that is no signature', { signatureImage: TINY_PNG_DATA_URL }, 'assinatura'],

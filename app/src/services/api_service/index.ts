@@ -390,6 +390,8 @@ export class ZubAdminStore {
   async fetchDatabase(silent = false): Promise<boolean> {
     const fetched = await this.exchange.fetch(silent);
     if (fetched && this.exchange.takes('client-activity')) await this.readClientActivity();
+    // Signatures drawn offline go once the server answers, not only when their order is read.
+    if (fetched) await this.orderSignatures.sendWaiting();
     const approved = fetched ? quotesToMarkApproved(this.state.current.database) : [];
     if (approved.length > 0) {
       const ids = new Set(approved.map((quote) => quote.id));

@@ -124,6 +124,37 @@ export class OrderSignatureBook {
   }
 
   /**
+   * Sends every signature drawn here that the server does not hold yet, whichever order it is
+   * of, so it reaches the other devices without its order being opened again. Completes with how
+   * many the server took; one it refuses waits for the next try.
+   */
+  async sendWaiting(): Promise<number> {
+    const waiting = Object.values(await this.read())
+      .flat()
+      .filter((signature) => !signature.sent);
+    let taken = 0;
+    for (const signature of waiting) {
+      let sent: OrderSignature;
+      try {
+        sent = await this.upload(signature);
+      } catch {
+        continue;
+      }
+      taken += 1;
+      // Drawn again meanwhile: the newer one stays, to be sent in its turn.
+      await this.write((book) => {
+        const list = book[signature.orderId] ?? [];
+        const still = list.some(
+          (s) =>
+            s.kind === signature.kind && !s.sent && s.signatureImage === signature.signatureImage,
+        );
+        return still ? { ...book, [signature.orderId]: withSignature(list, sent) } : book;
+      }).catch(() => undefined);
+    }
+    return taken;
+  }
+
+  /**
    * The order's signatures: the server's, with those drawn here it does not hold yet (sent on
    * the way); the device's own when the server cannot be reached.
    */
