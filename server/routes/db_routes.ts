@@ -195,7 +195,9 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     app,
     (tag) => {
       const revision = store.revisionOf(tag);
-      return revision === null ? null : store.listAt('quotes', revision, store.read().doc.quotes);
+      return revision === null
+        ? null
+        : store.heldListAt('quotes', revision, store.read().doc.quotes);
     },
     sendJson,
   );

@@ -262,6 +262,12 @@ interface CurrentRow {
   json: string;
 }
 
+/** A record with its position in its list. */
+interface Placed {
+  record: JsonObject;
+  pos: number;
+}
+
 interface Loaded {
   revision: { id: number; savedAt: string };
   doc: DbDocument;
@@ -949,14 +955,60 @@ export class DocumentStore {
    * that revision is no longer kept).
    */
   listAt(list: StoredList, rev: number, stored: readonly JsonObject[]): readonly JsonObject[] {
+    return this.placedAt(list, rev, stored)?.map((entry) => entry.record) ?? stored;
+  }
+
+  /**
+   * Every record revision `rev` held, in its order: those still stored as they are now, those
+   * removed since as they stood then. A list read in pages at `rev` keeps its length so, and every
+   * record its place, whatever was removed while the pages were read.
+   */
+  heldListAt(list: StoredList, rev: number, stored: readonly JsonObject[]): readonly JsonObject[] {
     if (rev < this.storedKeptFrom()) return stored;
+    const removed = this.db
+      .prepare(
+        `SELECT key FROM records INDEXED BY records_current
+         WHERE list = ? AND until IS NULL AND rev > ? AND json IS NULL`,
+      )
+      .all(list, rev) as { key: string }[];
+    if (removed.length === 0) return this.listAt(list, rev, stored);
+    const rowThen = this.db.prepare(
+      `SELECT pos, json FROM records WHERE list = ? AND key = ? AND rev <= ?
+       AND (until IS NULL OR until > ?) AND json IS NOT NULL`,
+    );
+    const held = this.placedAt(list, rev, stored) ?? this.placedNow(list, stored);
+    for (const { key } of removed) {
+      const row = rowThen.get(list, key, rev, rev) as { pos: number; json: string } | undefined;
+      if (!row) continue;
+      try {
+        held.push({ record: JSON.parse(row.json) as JsonObject, pos: row.pos });
+      } catch {
+        // A row that cannot be read is left out, as the current list leaves it.
+      }
+    }
+    held.sort((a, b) => a.pos - b.pos);
+    return held.map((entry) => entry.record);
+  }
+
+  /** `stored` with the current position of each record. */
+  private placedNow(list: StoredList, stored: readonly JsonObject[]): Placed[] {
+    const rows = (this.current as Loaded).lists[list];
+    return stored.map((record) => {
+      const key = rows.keyOf.get(record) ?? '';
+      return { record, pos: rows.byKey.get(key)?.pos ?? 0 };
+    });
+  }
+
+  /** What `listAt` reads, with each record's position then; null where it reads `stored`. */
+  private placedAt(list: StoredList, rev: number, stored: readonly JsonObject[]): Placed[] | null {
+    if (rev < this.storedKeptFrom()) return null;
     const changed = this.db
       .prepare(
         `SELECT key FROM records INDEXED BY records_current
          WHERE list = ? AND until IS NULL AND rev > ? AND json IS NOT NULL`,
       )
       .all(list, rev) as { key: string }[];
-    if (changed.length === 0) return stored;
+    if (changed.length === 0) return null;
     const positionThen = this.db.prepare(
       `SELECT pos FROM records WHERE list = ? AND key = ? AND rev <= ?
        AND (until IS NULL OR until > ?) AND json IS NOT NULL`,
@@ -967,7 +1019,7 @@ export class DocumentStore {
       then.set(key, row ? row.pos : null);
     }
     const rows = (this.current as Loaded).lists[list];
-    const held: { record: JsonObject; pos: number }[] = [];
+    const held: Placed[] = [];
     let moved = false;
     const inOrder = stored === (this.current as Loaded).doc[list as ListName];
     for (let index = 0; index < stored.length; index++) {
@@ -980,7 +1032,7 @@ export class DocumentStore {
       held.push({ record, pos });
     }
     if (moved) held.sort((a, b) => a.pos - b.pos);
-    return held.map((entry) => entry.record);
+    return held;
   }
 
   /** Whether `record` (of `list`, with an id) was stored exactly so after revision `rev`. */

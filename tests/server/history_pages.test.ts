@@ -44,6 +44,31 @@ describe('the history in pages', () => {
     expect(next.page).not.toHaveProperty('rest');
   });
 
+  it('keeps every quote of that version in its place when one is revoked meanwhile', async () => {
+    const first = (await (await get('/api/db', { 'x-zub-pages': '2' })).json()) as Page;
+    const held = (await server.getDb()).quotes as { id: string; quoteNumber: string }[];
+    const shown = held.find((q) => q.id === 'quo_1')!;
+    const revoked = await server.postJson(
+      '/api/revoke',
+      { id: shown.id, quoteNumber: shown.quoteNumber, reason: 'teste' },
+      auth,
+    );
+    expect(revoked.status).toBe(200);
+    const version = encodeURIComponent(first.page.version);
+    const next = (await (
+      await get(`/api/db/pages?version=${version}&from=2&limit=10`)
+    ).json()) as Page;
+    // A quote shown on the first page went since: the next page still starts where that version
+    // did, or the quote after the first page would never reach the device.
+    expect(next.page.quotes.map((q) => q.id)).toEqual(['quo_2', 'quo_3', 'quo_4']);
+    expect(next.page.total).toBe(5);
+    // What changed since that version says the revoked one goes.
+    const delta = (await (
+      await get('/api/db', { 'x-zub-since': first.page.version, accept: 'application/json' })
+    ).json()) as { delta?: { lists: { quotes?: { removed?: string[] } } } };
+    expect(delta.delta?.lists.quotes?.removed).toContain('quo_1');
+  });
+
   it.each([
     ['a version never kept', '/api/db/pages?version=9.zzz&from=0', 410],
     ['an offset that is no number', '/api/db/pages?version=1.a&from=x', 400],

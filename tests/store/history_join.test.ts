@@ -152,6 +152,27 @@ describe('a new device joining a long history', () => {
     expect(await storedCopyText(records)).toBe(again.store.database.toEncodedJson());
   });
 
+  it('loses no quote when one it holds is revoked elsewhere before the rest arrives', async () => {
+    line.cutFrom = 100;
+    const { store } = createTestStore({ baseUrl: line.url });
+    await store.initialize();
+    expect(store.database.quotes).toHaveLength(100);
+    const revoked = await server.postJson('/api/revoke', {
+      id: 'quo_5',
+      quoteNumber: `ZUB-2026-${String(QUOTES - 5).padStart(5, '0')}`,
+      reason: 'teste',
+    });
+    expect(revoked.status).toBe(200);
+
+    line.cutFrom = null;
+    await store.fetchDatabase(true);
+    expect(store.historyMessage).toBeNull();
+    // The quote right after the first page came too, and the revoked one went.
+    expect(ids(store.database.quotes)).toEqual(await serverIds());
+    expect(ids(store.database.quotes)).toContain('quo_100');
+    expect(ids(store.database.quotes)).not.toContain('quo_5');
+  });
+
   it('keeps a change made on a shown quote while the rest arrives, and sends it', async () => {
     const records = new MemoryRecords();
     line.cutFrom = 1100;
