@@ -7,7 +7,15 @@ import type { Page } from 'playwright-core';
 import { withAcceptanceKey } from '../../app/src/models/admin_models';
 import { makeItem, makeQuote } from '../support/builders';
 import type { JsonObject } from '../../server/document/types';
-import { PHONE, TABLET, fetchServerDocument, seedDocument, type AppTestServer } from './harness';
+import {
+  PHONE,
+  TABLET,
+  fetchServerDocument,
+  screenshotPath,
+  seedDocument,
+  type AppTestServer,
+  type Viewport,
+} from './harness';
 import {
   changeLine,
   comeBack,
@@ -19,6 +27,8 @@ import { pullDown, signAtLink } from './screens_support';
 import { brasiliaToday } from '../../server/time';
 
 const KEY = 'Vb3k9Q_x-2mZp7LrT0aYc4Nd';
+/** The narrowest phone the app is laid out for. */
+const NARROW = { width: 360, height: 800 } as const;
 const NUMBER = 'ZUB-2026-040';
 
 /** The quote both devices hold, issued on the day the server's validity rule reads. */
@@ -136,17 +146,26 @@ it(
   },
 );
 
+/**
+ * An 800 quote the client signs while the tablet, offline, raises it to 950: back online, the
+ * tablet's edit waits on the signed quote. The phone, of `viewport`, has not pulled it yet.
+ */
+async function heldProposal(viewport: Viewport) {
+  const running = await serverWith(sharedQuote(800).toJson() as JsonObject);
+  const phone = await openDevice(running, viewport);
+  const tablet = await openDevice(running, TABLET);
+  await tablet.offline();
+  await editPrice(tablet.app.page, '950');
+  await clientSigns(running);
+  await comeBack(tablet);
+  return { running, phone, tablet };
+}
+
 it(
   'a stale offline edit waits as a proposal on both devices; applying it voids the acceptance',
   { timeout: 120_000 },
   async () => {
-    const running = await serverWith(sharedQuote(800).toJson() as JsonObject);
-    const phone = await openDevice(running, PHONE);
-    const tablet = await openDevice(running, TABLET);
-    await tablet.offline();
-    await editPrice(tablet.app.page, '950');
-    await clientSigns(running);
-    await comeBack(tablet);
+    const { running, phone, tablet } = await heldProposal(PHONE);
 
     // The signed offer stands; the tablet's edit waits beside it.
     expect(await storedQuote(running)).toMatchObject({ totalValue: 800 });
@@ -164,15 +183,49 @@ it(
       await expect.poll(() => detail.getByTestId('sheet-total').textContent()).toMatch(/800,00/);
     }
 
+    // The open sheet hides the list from the accessibility tree: the badge is found by its id.
+    const pending = phone.app.page.getByTestId('quote-card').getByTestId('proposed-edit-badge');
+    expect(await pending.count()).toBe(1);
     await (
       await openDetail(phone.app.page)
     )
       .getByRole('button', { name: 'Aplicar e anular aceite' })
       .click();
     await expect.poll(async () => (await storedQuote(running)).totalValue).toBe(950);
+    await expect.poll(() => pending.count()).toBe(0);
     const stored = await storedQuote(running);
     expect(stored).not.toHaveProperty('proposedEdit');
     expect(await pageText(running)).toContain('Este orçamento foi alterado depois do aceite');
+  },
+);
+
+it(
+  'the card marks a held edit "Alteração pendente", within the card at 360 px, until discarded',
+  { timeout: 120_000 },
+  async () => {
+    const { running, phone } = await heldProposal(NARROW);
+    await pullDown(phone.app.page);
+
+    const { page } = phone.app;
+    const card = page.getByTestId('quote-card');
+    const badge = card.getByRole('img', { name: /^Alteração pendente: / });
+    await badge.waitFor();
+    expect(await badge.textContent()).toBe('Alteração pendente');
+    expect(await badge.getAttribute('aria-label')).toContain('outro aparelho');
+    await card.getByTestId('signed-badge').waitFor();
+    const [drawn, within] = [(await badge.boundingBox())!, (await card.boundingBox())!];
+    expect(drawn.x).toBeGreaterThanOrEqual(within.x - 0.5);
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(within.x + within.width + 0.5);
+    expect(within.x + within.width).toBeLessThanOrEqual(NARROW.width + 0.5);
+    expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await card.screenshot({ path: screenshotPath('client-answers', '360-pending-edit-card') });
+
+    const detail = await openDetail(page);
+    await detail.getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => badge.count()).toBe(0);
+    expect(await storedQuote(running)).not.toHaveProperty('proposedEdit');
+    expect(await storedQuote(running)).toMatchObject({ totalValue: 800 });
+    await card.getByTestId('signed-badge').waitFor();
   },
 );
 

@@ -44,6 +44,7 @@ export {
 } from './quote';
 export {
   acceptanceName,
+  hasProposedEdit,
   proposedContent,
   proposedEditField,
   proposedEditOf,

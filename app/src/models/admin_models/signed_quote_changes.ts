@@ -56,6 +56,12 @@ export interface ProposedEdit {
   readonly signedAt: string;
 }
 
+/** Whether `quote` holds an edit that `proposedEditOf` reads, without building its quote. */
+export function hasProposedEdit(quote: { readonly extra: ReadonlyMap<string, JsonValue> }) {
+  const entry = quote.extra.get(proposedEditField);
+  return isJsonObject(entry) && isJsonObject(entry.quote);
+}
+
 /** The edit held back on `quote`, read leniently; null when there is none. */
 export function proposedEditOf(quote: { readonly extra: ReadonlyMap<string, JsonValue> }) {
   const entry = quote.extra.get(proposedEditField);

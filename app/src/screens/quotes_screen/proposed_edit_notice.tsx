@@ -9,11 +9,15 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import type { ProposedEdit, QuoteItem, QuoteModel } from '../../models/admin_models';
 import { formatDisplayDateTime } from '../../services/client_response';
 import { formatCurrency, formatDisplayDate, formatQty } from '../../services/formatters';
-import { TintPanel } from '../../widgets/shared_components';
+import { TintBadge, TintPanel } from '../../widgets/shared_components';
 
 export const proposedEditTitle = 'Alteração feita em outro aparelho antes do aceite do cliente';
 export const applyProposalLabel = 'Aplicar e anular aceite';
 export const discardProposalLabel = 'Descartar';
+export const pendingEditBadgeText = 'Alteração pendente';
+export const pendingEditBadgeLabel =
+  'Alteração pendente: edição feita em outro aparelho antes do aceite do cliente, ' +
+  'aguardando ser aplicada ou descartada';
 
 const lineText = (item: QuoteItem) =>
   `${item.desc} — ${formatQty(item.qty)} × ${formatCurrency(item.price)}`;
@@ -45,6 +49,20 @@ export function proposedChanges(current: QuoteModel, proposed: QuoteModel): stri
   text('Garantia', current.warrantyTerms, proposed.warrantyTerms);
   text('Observações', current.obs, proposed.obs);
   return lines;
+}
+
+/** The card's mark of a held edit, so the administrator knows to open the quote and settle it. */
+export function ProposedEditBadge() {
+  return (
+    <TintBadge
+      color={useTheme().zub.warning}
+      icon={<EditNoteIcon aria-hidden />}
+      testId="proposed-edit-badge"
+      label={pendingEditBadgeLabel}
+    >
+      {pendingEditBadgeText}
+    </TintBadge>
+  );
 }
 
 export function ProposedEditNotice({

@@ -5,12 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { memo } from 'react';
-import { hasConflicts, type QuoteModel } from '../../models/admin_models';
+import { hasConflicts, hasProposedEdit, type QuoteModel } from '../../models/admin_models';
 import { formatCurrency, formatDisplayDate, itemCountText } from '../../services/formatters';
 import { ConflictBadge } from '../../widgets/conflict_notice';
 import { StatusPill, TintBadge } from '../../widgets/shared_components';
 import { selectedCardSx } from '../../widgets/list_detail';
 import { RefusedBadge, ViewsEye } from './client_response_parts';
+import { ProposedEditBadge } from './proposed_edit_notice';
 import { cardClientName, expiredLine } from './quote_filters';
 
 export interface QuoteListCardProps {
@@ -65,6 +66,8 @@ export const QuoteListCard = memo(function QuoteListCard({
   selected = false,
 }: QuoteListCardProps) {
   const theme = useTheme();
+  const conflicted = hasConflicts(quote);
+  const pending = hasProposedEdit(quote);
   return (
     <Card
       data-testid="quote-card"
@@ -115,9 +118,10 @@ export const QuoteListCard = memo(function QuoteListCard({
           </Box>
         ) : null}
         {expiredOn !== null ? <ExpiredNote lastDay={expiredOn} /> : null}
-        {hasConflicts(quote) ? (
-          <Box sx={{ mt: 0.75 }}>
-            <ConflictBadge />
+        {conflicted || pending ? (
+          <Box sx={{ mt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+            {conflicted ? <ConflictBadge /> : null}
+            {pending ? <ProposedEditBadge /> : null}
           </Box>
         ) : null}
       </CardActionArea>

@@ -12,13 +12,17 @@ export interface TintBadgeProps {
   icon: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** What the badge means in full, for a screen reader, where its short text says too little. */
+  label?: string;
 }
 
-export function TintBadge({ color, icon, children, testId }: TintBadgeProps) {
+export function TintBadge({ color, icon, children, testId, label }: TintBadgeProps) {
   return (
     <Box
       component="span"
       data-testid={testId}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
