@@ -209,7 +209,7 @@ export function acceptancePage(
       return page({
         ...base,
         title: `Orçamento ${state.quote.quoteNumber}`,
-        scripts: ['signature_pad.js', 'envio.js', 'aceite.js', 'recusa.js'],
+        scripts: ['signature_pad.js', 'envio.js', 'documento.js', 'aceite.js', 'recusa.js'],
         body:
           (refusal ? refusedNotice(refusal, state.validUntil) : '') +
           (state.voided

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { messagePage, PUBLIC_ASSETS_PREFIX } from '../pages/layout.js';
@@ -32,6 +33,35 @@ function signaturePadScript(): Buffer {
   return readFileSync(join(dirname(umd), 'signature_pad.umd.min.js'));
 }
 
+/**
+ * The public pages' scripts written in TypeScript beside the app's code they share, each bundled
+ * once a process on first request and kept: served name → entry under public_scripts/.
+ */
+const BUNDLED_SCRIPTS: Readonly<Record<string, string>> = {
+  'documento.js': 'cpf_cnpj_field.ts',
+};
+const bundles = new Map<string, Promise<string>>();
+
+function bundledScript(entry: string): Promise<string> {
+  let bundle = bundles.get(entry);
+  if (!bundle) {
+    bundle = build({
+      entryPoints: [join(here, '..', 'public_scripts', entry)],
+      bundle: true,
+      write: false,
+      minify: true,
+      format: 'iife',
+      // The phones of clients: no newer syntax than the plain scripts beside them assume.
+      target: 'es2017',
+      logLevel: 'silent',
+    }).then((result) => result.outputFiles[0]?.text ?? '');
+    // A failed build is tried again on the next request rather than kept.
+    bundle.catch(() => bundles.delete(entry));
+    bundles.set(entry, bundle);
+  }
+  return bundle;
+}
+
 export async function registerStaticRoutes(
   app: FastifyInstance,
   options: { appDir: string | null },
@@ -44,6 +74,14 @@ export async function registerStaticRoutes(
       .header('cache-control', 'public, max-age=86400')
       .send(padScript),
   );
+  for (const [name, entry] of Object.entries(BUNDLED_SCRIPTS)) {
+    app.get(`${PUBLIC_ASSETS_PREFIX}${name}`, async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(await bundledScript(entry)),
+    );
+  }
   app.get(`${PUBLIC_ASSETS_PREFIX}logo.png`, (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(logo),
   );

@@ -200,3 +200,58 @@ it('refuses a quote with a reason and shows the recorded refusal', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('writes "CPF ou CNPJ" in its usual form as it is typed or pasted, and signs with it', async () => {
+  const key = 'Qm4t8W_z-5nXp2LrT7aYc9Ke';
+  await server.postJson('/api/db', {
+    quotes: [
+      quoteJson({
+        id: 'quo_11',
+        quoteNumber: 'ZUB-2026-011',
+        issueDate: brasiliaToday(),
+        acceptanceKey: key,
+      }),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}/aceite?n=ZUB-2026-011&k=${key}`);
+  const field = page.getByLabel('CPF ou CNPJ');
+  const caret = () => field.evaluate((el: HTMLInputElement) => el.selectionStart);
+
+  // Key by key: a CPF's marks while it has up to 11 digits, a CNPJ's from the 12th on.
+  await field.pressSequentially('52998224725');
+  expect(await field.inputValue()).toBe('529.982.247-25');
+  await field.pressSequentially('000');
+  expect(await field.inputValue()).toBe('52.998.224/7250-00');
+  await field.fill('');
+  await field.pressSequentially('52998224725');
+  // A digit mended in the middle keeps the caret beside it, not at the end.
+  await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+  await field.press('Backspace');
+  expect(await field.inputValue()).toBe('529.822.472-5');
+  await expect.poll(caret).toBe(3);
+  await field.press('9');
+  expect(await field.inputValue()).toBe('529.982.247-25');
+  await expect.poll(caret).toBe(5);
+
+  // Pasted bare, over what was there.
+  await page.evaluate(() => navigator.clipboard.writeText('11222333000181'));
+  await field.selectText();
+  await field.press('ControlOrMeta+V');
+  expect(await field.inputValue()).toBe('11.222.333/0001-81');
+
+  await page.getByLabel('Nome completo').fill('Joana Prado');
+  await drawSignature(page);
+  await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
+  await page.locator('#aceite-registrado').waitFor({ timeout: 10_000 });
+  expect((await server.getDb()).signatures['ZUB-2026-011']?.signerDoc).toBe('11.222.333/0001-81');
+  expect(errors).toEqual([]);
+  await context.close();
+});

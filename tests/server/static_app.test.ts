@@ -149,10 +149,21 @@ describe('the built app', () => {
       '/publico/envio.js',
       '/publico/recusa.js',
       '/publico/signature_pad.js',
+      '/publico/documento.js',
       '/publico/logo.png',
     ]) {
       expect((await fetch(`${server.url}${path}`)).status).toBe(200);
     }
+  });
+
+  it('serves the CPF and CNPJ mask bundled for the browser, the same on every request', async () => {
+    const first = await fetch(`${server.url}/publico/documento.js`);
+    expect(first.headers.get('content-type')).toContain('text/javascript');
+    const script = await first.text();
+    // A plain script: the app's module syntax is bundled away.
+    expect(script).not.toMatch(/^\s*(import|export) /m);
+    expect(script).toContain('signerDoc');
+    expect(await (await fetch(`${server.url}/publico/documento.js`)).text()).toBe(script);
   });
 });
 
