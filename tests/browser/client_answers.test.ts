@@ -218,6 +218,10 @@ it(
     expect(drawn.x + drawn.width).toBeLessThanOrEqual(within.x + within.width + 0.5);
     expect(within.x + within.width).toBeLessThanOrEqual(NARROW.width + 0.5);
     expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Beside "Assinado", the views and the status, the number still reads whole.
+    const number = card.getByTestId('quote-card-number');
+    expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await number.textContent()).toMatch(/^ZUB-\d{4}-\d+$/);
     await card.screenshot({ path: screenshotPath('client-answers', '360-pending-edit-card') });
 
     const detail = await openDetail(page);

@@ -79,17 +79,37 @@ export const QuoteListCard = memo(function QuoteListCard({
         aria-current={selected ? 'true' : undefined}
         sx={{ px: 2, py: 1.5 }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        {/* The number is never cut: on a narrow phone the views and the status go to a line
+            of their own before it would be. */}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: 0.5,
+            flexWrap: 'wrap',
+            minWidth: 0,
+          }}
+        >
           <Typography
-            sx={{ fontWeight: 700, color: 'primary.main', fontSize: 14, ...tabular }}
+            data-testid="quote-card-number"
+            sx={{
+              fontWeight: 700,
+              color: 'primary.main',
+              fontSize: 14,
+              flexShrink: 0,
+              maxWidth: '100%',
+              ...tabular,
+            }}
             noWrap
           >
             {quote.quoteNumber}
           </Typography>
           {signed ? <SignedBadge /> : null}
-          <Box sx={{ flex: 1 }} />
-          {views > 0 ? <ViewsEye count={views} /> : null}
-          <StatusPill status={quote.status} />
+          <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', gap: 1 }}>
+            {views > 0 ? <ViewsEye count={views} /> : null}
+            <StatusPill status={quote.status} />
+          </Box>
         </Box>
         <Typography
           sx={{ fontSize: 17, fontWeight: 700, mt: 0.5, overflowWrap: 'anywhere', lineHeight: 1.3 }}
