@@ -1,10 +1,10 @@
 // Two devices offline can both number their next quote the same: both quotes are kept, but a
 // link that names only the number cannot say which of them the client is reading. Such a link
 // shows neither quote and accepts nothing; a link with the quote's own acceptance key can.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import { notRevoked } from '../document/record_merge.js';
 import type { DbDocument, JsonObject } from '../document/types.js';
+import { secretMatches } from '../http/auth.js';
 
 export const SHARED_NUMBER_TITLE = 'Orçamento indisponível para aceite online';
 export const SHARED_NUMBER_MESSAGE =
@@ -19,13 +19,6 @@ export function quotesNumbered(doc: DbDocument, quoteNumber: string): JsonObject
   return doc.quotes.filter(
     (quote) => parseJsonString(quote.quoteNumber).trim() === number && keep(quote),
   );
-}
-
-/** Compares a stored key with the one a link carries, in time that does not depend on where they differ. */
-function sameKey(stored: string, given: string): boolean {
-  const a = createHash('sha256').update(stored).digest();
-  const b = createHash('sha256').update(given).digest();
-  return timingSafeEqual(a, b);
 }
 
 /**
@@ -52,7 +45,7 @@ export function linkDocument(doc: DbDocument, quoteNumber: string, key: string):
   const named =
     key === ''
       ? quotes.filter((quote) => signedId !== '' && parseJsonString(quote.id) === signedId)
-      : quotes.filter((quote) => keyOf(quote) !== '' && sameKey(keyOf(quote), key));
+      : quotes.filter((quote) => keyOf(quote) !== '' && secretMatches(keyOf(quote), key));
   const [quote] = named;
   if (!quote || named.length > 1) {
     const [first] = keyed;

@@ -1,14 +1,8 @@
 // Which order a client's follow-up link names. Order numbers run in sequence, so a link answers
 // only with its order's own key; a wrong key answers exactly as an unknown number does.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { parseJsonString } from '../../app/src/models/admin_models';
 import type { DbDocument, JsonObject } from '../document/types.js';
-
-function sameKey(stored: string, given: string): boolean {
-  const a = createHash('sha256').update(stored).digest();
-  const b = createHash('sha256').update(given).digest();
-  return timingSafeEqual(a, b);
-}
+import { secretMatches } from '../http/auth.js';
 
 /** The order numbered `osNumber` whose key is `key`; null for anything else. */
 export function orderForLink(doc: DbDocument, osNumber: string, key: string): JsonObject | null {
@@ -20,7 +14,7 @@ export function orderForLink(doc: DbDocument, osNumber: string, key: string): Js
     if (parseJsonString(order.osNumber).trim() !== number) continue;
     const stored = parseJsonString(order.accessKey).trim();
     // Every candidate is compared, so the time taken says nothing about which one matched.
-    if (stored !== '' && sameKey(stored, given) && !found) found = order;
+    if (stored !== '' && secretMatches(stored, given) && !found) found = order;
   }
   return found;
 }
