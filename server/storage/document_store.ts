@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import { setJsonKey } from '../../app/src/models/admin_models/json';
 import { RECORD_LIST_KEYS } from '../../app/src/models/sync_contract';
 import type { DbDocument, JsonObject } from '../document/types.js';
 import { ClientActivity } from './client_activity.js';
@@ -195,13 +196,8 @@ function documentOf(rows: Map<StoredList, JsonObject[]>, keys: Map<StoredList, s
   const signatures: Record<string, JsonObject> = {};
   const numbers = keys.get('signatures') ?? [];
   (rows.get('signatures') ?? []).forEach((signature, index) => {
-    // Defined as own data, so a quote numbered "__proto__" stays a plain entry.
-    Object.defineProperty(signatures, numbers[index] as string, {
-      value: signature,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    // Set as own data, so a quote numbered "__proto__" stays a plain entry.
+    setJsonKey(signatures, numbers[index] as string, signature);
   });
   const list = (name: StoredList): JsonObject[] => rows.get(name) ?? [];
   const doc: DbDocument = {
@@ -454,10 +450,7 @@ export class DocumentStore {
   /** Reads the current rows into memory. */
   private load(revision: { id: number; savedAt: string }): void {
     const fresh = () => ({
-      lists: Object.fromEntries(STORED_LISTS.map((list) => [list, emptyListRows()])) as Record<
-        StoredList,
-        ListRows
-      >,
+      lists: emptyLists(),
       records: new Map<StoredList, JsonObject[]>(),
       keys: new Map<StoredList, string[]>(),
     });
@@ -602,8 +595,7 @@ export class DocumentStore {
     list: StoredList,
     row: { key: string; rev: number; json: string },
   ): JsonObject | null {
-    const parse = parsedRecord;
-    const record = parse(row.json);
+    const record = parsedRecord(row.json);
     if (record) return record;
     const older = this.db
       .prepare(
@@ -612,7 +604,7 @@ export class DocumentStore {
       )
       .all(list, row.key, row.rev) as { rev: number; json: string }[];
     for (const earlier of older) {
-      const found = parse(earlier.json);
+      const found = parsedRecord(earlier.json);
       if (found) {
         this.warn(
           `registro ${list} ${row.key} ilegível na revisão ${row.rev}; usando o da revisão ` +
@@ -740,24 +732,30 @@ export class DocumentStore {
     }
     const now = new Date();
     const savedAt = now.toISOString();
+    const rev = this.insertRevision(plan, reason, savedAt);
+    this.writeRows(plan, rev);
+    this.prune(now);
+    return { id: rev, savedAt };
+  }
+
+  /** The revision's row, numbered `id` or the next number; returns its number. */
+  private insertRevision(plan: Plan, reason: string, savedAt: string, id?: number): number {
     const result = this.db
       .prepare(
-        `INSERT INTO revisions (saved_at, reason, quotes, clients, leads, signatures, bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO revisions (id, saved_at, reason, quotes, clients, leads, signatures, bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id ?? null,
         savedAt,
         reason,
         plan.doc.quotes.length,
         plan.doc.clients.length,
         plan.doc.leads.length,
         Object.keys(plan.doc.signatures).length,
-        bytes,
+        plan.bytes,
       );
-    const rev = Number(result.lastInsertRowid);
-    this.writeRows(plan, rev);
-    this.prune(now);
-    return { id: rev, savedAt };
+    return Number(result.lastInsertRowid);
   }
 
   private writeRows(plan: Plan, rev: number): void {
@@ -1170,21 +1168,7 @@ export class DocumentStore {
   writeAs(doc: DbDocument, reason: string, id: number, savedAt: string): void {
     const plan = this.plan(doc);
     if (!plan) return;
-    this.db
-      .prepare(
-        `INSERT INTO revisions (id, saved_at, reason, quotes, clients, leads, signatures, bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        savedAt,
-        reason,
-        plan.doc.quotes.length,
-        plan.doc.clients.length,
-        plan.doc.leads.length,
-        Object.keys(plan.doc.signatures).length,
-        plan.bytes,
-      );
+    this.insertRevision(plan, reason, savedAt, id);
     this.writeRows(plan, id);
     this.setCurrent(this.applied(plan, { id, savedAt }));
   }

@@ -3,6 +3,7 @@
 // so it lands in its place), the ids that left, and the server's own parts (signatures,
 // revocations, settings) when they changed. A list whose ids do not name its records one to one
 // (an empty or repeated id) travels whole: there a record cannot be told by its id.
+import { setJsonKey } from '../../app/src/models/admin_models/json';
 import type { DocumentDelta, RecordListKey } from '../../app/src/models/sync_contract';
 import { LIST_KEYS, type JsonObject } from '../document/types.js';
 import type { CurrentDocument, DocumentStore } from './document_store.js';
@@ -64,12 +65,7 @@ export function deltaSince(
     const changed: Record<string, JsonObject> = {};
     for (const number of signatures.changed) {
       if (!Object.hasOwn(current.doc.signatures, number)) continue;
-      Object.defineProperty(changed, number, {
-        value: current.doc.signatures[number],
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      setJsonKey(changed, number, current.doc.signatures[number] as JsonObject);
     }
     delta.signatures = { changed, removed: signatures.removed };
   }
