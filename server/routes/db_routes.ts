@@ -98,14 +98,10 @@ function namesTag(header: string | undefined, tag: string): boolean {
     .some((entry) => entry === '*' || entry === `"${tag}"`);
 }
 
-function versionHeaders(
-  reply: FastifyReply,
-  current: CurrentDocument,
-  activityRevision: number,
-): FastifyReply {
+function versionHeaders(reply: FastifyReply, tag: string, activityRevision: number): FastifyReply {
   return reply
     .header('cache-control', 'no-store')
-    .header('etag', `"${current.tag}"`)
+    .header('etag', `"${tag}"`)
     .header(SYNC_FEATURES_HEADER, SYNC_FEATURES)
     .header(ACTIVITY_REVISION_HEADER, String(activityRevision));
 }
@@ -206,14 +202,13 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
     { schema: { querystring: fetchSchema } },
     (request, reply) => {
       const current = store.read();
-      versionHeaders(reply, current, store.activity.revision());
+      versionHeaders(reply, current.tag, store.activity.revision());
       if (namesTag(request.headers['if-none-match'], current.tag)) return reply.code(304).send();
       const header = request.headers[SINCE_HEADER];
       const since = request.query.since ?? (typeof header === 'string' ? header : undefined);
       const base = since ? store.revisionOf(since) : null;
       if (since && base !== null) {
-        const delta = deltaSince(store, base, since, current);
-        return sendText(request, reply, Buffer.from(JSON.stringify({ delta }), 'utf8'));
+        return sendJson(request, reply, { delta: deltaSince(store, base, since, current) });
       }
       // A device that holds nothing yet takes the history in pages, the newest first.
       const pageSize = since ? null : pageSizeOf(request.headers[PAGES_HEADER]);
@@ -241,17 +236,13 @@ export function registerDbRoutes(app: FastifyInstance, { store }: ServerContext)
       // The same push sent again (its reply was lost) answers as the first did, changing nothing.
       const seen = body.pushId ? store.pushReply(body.pushId) : null;
       if (seen) {
-        reply
-          .header('cache-control', 'no-store')
-          .header('etag', `"${seen.tag}"`)
-          .header(SYNC_FEATURES_HEADER, SYNC_FEATURES)
-          .header(ACTIVITY_REVISION_HEADER, String(store.activity.revision()));
+        versionHeaders(reply, seen.tag, store.activity.revision());
         return sendText(request, reply, seen.reply);
       }
       const { saved, reply: answer } = pushReply(store, body, zone);
       const text = Buffer.from(JSON.stringify(answer), 'utf8');
       if (body.pushId) store.rememberPush(body.pushId, saved.tag, text);
-      versionHeaders(reply, saved, store.activity.revision());
+      versionHeaders(reply, saved.tag, store.activity.revision());
       return sendText(request, reply, text);
     },
   );
