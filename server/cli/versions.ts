@@ -20,6 +20,7 @@ import {
   DATABASE_FILE_NAME,
   DocumentStore,
   isCorruption,
+  quickCheckProblem,
   UnreadableStoreError,
   type VersionInfo,
 } from '../storage/document_store.js';
@@ -161,9 +162,7 @@ function fileProblem(file: string): string | null {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
-    const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
-    const found = rows.map((row) => row.quick_check);
-    return found.length === 1 && found[0] === 'ok' ? null : found.join('; ');
+    return quickCheckProblem(db, 5);
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   } finally {
@@ -287,56 +286,54 @@ function runOn(
   damage: string | null,
   print: (line: string) => void,
 ): number {
-  {
-    if (command === 'list') {
-      if (damage !== null) {
-        print(
-          `Atenção: o arquivo ${file} está danificado (${damage}); o servidor não aceita ` +
-            `gravações nele. ${wayOut(store.dataDir)}`,
-        );
-      }
-      const versions = store.listVersions();
-      if (versions.length === 0) {
-        print('Nenhuma versão guardada ainda.');
-        return 0;
-      }
-      print(`Versões em ${file} (* = atual):`);
-      print(table(versions));
-      return 0;
-    }
-    if (exported) {
-      const saved = store.update(`importação de ${basename(exportPath)}`, (current) =>
-        combineForRestore(exported.doc, current),
-      );
+  if (command === 'list') {
+    if (damage !== null) {
       print(
-        `Exportação ${basename(exportPath)} importada em ${file} como versão ` +
-          `${saved.versionId}. Aceites, revogações e pedidos recebidos no servidor foram mantidos.`,
+        `Atenção: o arquivo ${file} está danificado (${damage}); o servidor não aceita ` +
+          `gravações nele. ${wayOut(store.dataDir)}`,
       );
+    }
+    const versions = store.listVersions();
+    if (versions.length === 0) {
+      print('Nenhuma versão guardada ainda.');
       return 0;
     }
-    const id = Number(idText);
-    if (!idText || !Number.isInteger(id) || id <= 0) {
-      print('Informe o número da versão a restaurar, por exemplo: npm run db:restore -- 12');
-      return 2;
-    }
-    let restored: number | null;
-    try {
-      restored = store.restore(id, combineForRestore);
-    } catch (error) {
-      if (!(error instanceof UnreadableStoreError)) throw error;
-      print(`A versão ${id} está danificada e não pode ser restaurada. Escolha outra.`);
-      return 1;
-    }
-    if (restored === null) {
-      print(`A versão ${id} não existe (ou já saiu do histórico). Veja: npm run db:versions`);
-      return 1;
-    }
+    print(`Versões em ${file} (* = atual):`);
+    print(table(versions));
+    return 0;
+  }
+  if (exported) {
+    const saved = store.update(`importação de ${basename(exportPath)}`, (current) =>
+      combineForRestore(exported.doc, current),
+    );
     print(
-      `Versão ${id} restaurada como versão ${restored}. Aceites, revogações e pedidos ` +
-        'recebidos depois dela foram mantidos.',
+      `Exportação ${basename(exportPath)} importada em ${file} como versão ` +
+        `${saved.versionId}. Aceites, revogações e pedidos recebidos no servidor foram mantidos.`,
     );
     return 0;
   }
+  const id = Number(idText);
+  if (!idText || !Number.isInteger(id) || id <= 0) {
+    print('Informe o número da versão a restaurar, por exemplo: npm run db:restore -- 12');
+    return 2;
+  }
+  let restored: number | null;
+  try {
+    restored = store.restore(id, combineForRestore);
+  } catch (error) {
+    if (!(error instanceof UnreadableStoreError)) throw error;
+    print(`A versão ${id} está danificada e não pode ser restaurada. Escolha outra.`);
+    return 1;
+  }
+  if (restored === null) {
+    print(`A versão ${id} não existe (ou já saiu do histórico). Veja: npm run db:versions`);
+    return 1;
+  }
+  print(
+    `Versão ${id} restaurada como versão ${restored}. Aceites, revogações e pedidos ` +
+      'recebidos depois dela foram mantidos.',
+  );
+  return 0;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

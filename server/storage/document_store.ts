@@ -164,6 +164,13 @@ export function isCorruption(error: unknown): boolean {
   );
 }
 
+/** What SQLite's quick check finds wrong in the open file (at most `most` problems), or null. */
+export function quickCheckProblem(db: Database.Database, most: number): string | null {
+  const rows = db.pragma(`quick_check(${Math.trunc(most)})`) as { quick_check: string }[];
+  const found = rows.map((row) => row.quick_check);
+  return found.length === 1 && found[0] === 'ok' ? null : found.join('; ');
+}
+
 /** The lists of the document as rows, in the document's order. */
 export const STORED_LISTS = [
   ...RECORD_LIST_KEYS,
@@ -391,9 +398,7 @@ export class DocumentStore {
    */
   quickCheck(): string | null {
     try {
-      const rows = this.db.pragma('quick_check(20)') as { quick_check: string }[];
-      const found = rows.map((row) => row.quick_check);
-      return found.length === 1 && found[0] === 'ok' ? null : found.join('; ');
+      return quickCheckProblem(this.db, 20);
     } catch (error) {
       return String(error);
     }
