@@ -4,10 +4,12 @@
 // since comes after as a delta. Pages are read from the quotes a revision held, which the storage
 // gives as `quotesAt` (null for a revision this server never gave).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pagesHeader } from '../../app/src/services/api_service/history_join';
+import { MAX_REVISION_LENGTH } from '../../app/src/models/sync_contract';
 import type { DbDocument, JsonObject } from '../document/types.js';
 
 /** The request header by which a device that holds nothing asks for the first page (its size). */
-export const PAGES_HEADER = 'x-zub-pages';
+export const PAGES_HEADER = pagesHeader.toLowerCase();
 
 const DEFAULT_PAGE_QUOTES = 1000;
 const MAX_PAGE_QUOTES = 5000;
@@ -49,7 +51,7 @@ const pagesQuery = {
   type: 'object',
   required: ['version', 'from'],
   properties: {
-    version: { type: 'string', minLength: 1, maxLength: 40 },
+    version: { type: 'string', minLength: 1, maxLength: MAX_REVISION_LENGTH },
     from: { type: 'string', pattern: '^[0-9]{1,9}$' },
     limit: { type: 'string', pattern: '^[0-9]{1,9}$' },
   },
