@@ -921,13 +921,17 @@ export class DocumentStore {
 
   /** The key of the current record right before position `pos` in `list`; null when first. */
   keyBefore(list: StoredList, pos: number): string | null {
-    const row = this.db
-      .prepare(
-        `SELECT key FROM records WHERE list = ? AND until IS NULL AND json IS NOT NULL
-         AND pos < ? ORDER BY pos DESC LIMIT 1`,
-      )
-      .get(list, pos) as { key: string } | undefined;
-    return row?.key ?? null;
+    const rows = this.current?.lists[list];
+    if (!rows) return null;
+    // Positions rise along the list: the last one below `pos`, halving.
+    let low = 0;
+    let high = rows.positions.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((rows.positions[middle] as number) < pos) low = middle + 1;
+      else high = middle;
+    }
+    return low === 0 ? null : (rows.keys[low - 1] ?? null);
   }
 
   /**
