@@ -315,6 +315,8 @@ export class DocumentStore {
   private refusal: string | null = null;
   private whole: { id: number; json?: Buffer; gzip?: Buffer; timer?: NodeJS.Timeout } | null = null;
   private readonly tags = new Map<string, number | null>();
+  /** Statements asked once per pushed record, prepared once (see `prepared`). */
+  private readonly statements = new Map<string, Database.Statement>();
   /** Refusals and link openings, kept in the same file (see `ClientActivity`). */
   readonly activity: ClientActivity;
   readonly orderSignatures: OrderSignatures;
@@ -797,9 +799,23 @@ export class DocumentStore {
   }
 
   private storedKeptFrom(): number {
-    const row = this.db.prepare(`SELECT value FROM store_meta WHERE name = 'kept_from'`).get() as
+    const row = this.prepared(`SELECT value FROM store_meta WHERE name = 'kept_from'`).get() as
       { value: string } | undefined;
     return row ? Number(row.value) : 0;
+  }
+
+  /**
+   * `sql` prepared on first use and kept: a push asks the same few questions of every record it
+   * carries, and preparing costs several times the answer. Not for a statement that is iterated
+   * (it stays busy until the walk ends) or changed by `pluck`.
+   */
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   /** Row versions no kept revision needs go; tombstones stay, so every delta can name removals. */
@@ -942,12 +958,10 @@ export class DocumentStore {
     if (rev < this.storedKeptFrom()) return undefined;
     const key =
       list === 'settings' ? SETTINGS_KEY : list === 'signatures' ? id : `${ID_KEY_PREFIX}${id}`;
-    const row = this.db
-      .prepare(
-        `SELECT json FROM records WHERE list = ? AND key = ? AND rev <= ?
-         AND (until IS NULL OR until > ?) ORDER BY rev DESC LIMIT 1`,
-      )
-      .get(list, key, rev, rev) as { json: string | null } | undefined;
+    const row = this.prepared(
+      `SELECT json FROM records WHERE list = ? AND key = ? AND rev <= ?
+       AND (until IS NULL OR until > ?) ORDER BY rev DESC LIMIT 1`,
+    ).get(list, key, rev, rev) as { json: string | null } | undefined;
     if (!row || row.json === null) return null;
     try {
       return JSON.parse(row.json) as JsonObject;
@@ -1047,11 +1061,9 @@ export class DocumentStore {
     const id = record.id;
     if (typeof id !== 'string' || id === '') return false;
     return (
-      this.db
-        .prepare(
-          'SELECT 1 FROM records WHERE list = ? AND key = ? AND rev > ? AND json = ? LIMIT 1',
-        )
-        .get(list, `${ID_KEY_PREFIX}${id}`, rev, JSON.stringify(record)) !== undefined
+      this.prepared(
+        'SELECT 1 FROM records WHERE list = ? AND key = ? AND rev > ? AND json = ? LIMIT 1',
+      ).get(list, `${ID_KEY_PREFIX}${id}`, rev, JSON.stringify(record)) !== undefined
     );
   }
 
