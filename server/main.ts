@@ -13,13 +13,14 @@ function portFrom(text: string | undefined): number {
 }
 
 const trustProxy = process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true';
+const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
 
 try {
   const running = await startServer({
     port: portFrom(process.env.PORT),
     host: process.env.HOST?.trim() || '127.0.0.1',
     dataDir: process.env.DATA_DIR?.trim() || './data',
-    publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
+    publicUrl,
     token: process.env.ZUB_ADMIN_TOKEN,
     trustProxy,
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(','),
@@ -27,7 +28,6 @@ try {
     logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
   });
   console.log(`ZUB Admin: servidor em ${running.url}`);
-  const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const token = process.env.ZUB_ADMIN_TOKEN?.trim() || null;
   // The code carries the token: printed only to a terminal someone watches, never to a log file
   // or a service's journal, which keep it.
