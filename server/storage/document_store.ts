@@ -313,7 +313,7 @@ export class DocumentStore {
   private readDamageReported = false;
   /** Why writes are refused (SQLite's check found the file damaged), or null. */
   private refusal: string | null = null;
-  private whole: { id: number; json?: Buffer; gzip?: Buffer; timer?: NodeJS.Timeout } | null = null;
+  private whole: { id: number; json: Buffer; gzip?: Buffer; timer?: NodeJS.Timeout } | null = null;
   private readonly tags = new Map<string, number | null>();
   /** Statements asked once per pushed record, prepared once (see `prepared`). */
   private readonly statements = new Map<string, Database.Statement>();
@@ -853,13 +853,13 @@ export class DocumentStore {
 
   /** The whole current document as JSON text, made once per revision and kept for a while. */
   wholeJson(): Buffer {
-    return this.wholeText().json as Buffer;
+    return this.wholeText().json;
   }
 
   /** `wholeJson()` gzip-compressed. */
   wholeGzip(): Buffer {
     const whole = this.wholeText();
-    whole.gzip ??= gzipSync(whole.json as Buffer, { level: 1 });
+    whole.gzip ??= gzipSync(whole.json, { level: 1 });
     return whole.gzip;
   }
 
@@ -873,7 +873,6 @@ export class DocumentStore {
       };
     }
     const whole = this.whole;
-    whole.json ??= Buffer.from(JSON.stringify(current.doc), 'utf8');
     // Only old apps and first syncs ask for it: its memory is given back once they are done.
     if (whole.timer) whole.timer.refresh();
     else {
