@@ -102,6 +102,12 @@ function cleanName(raw: string): string {
   return cleanPublicText(raw).trim();
 }
 
+/** What a link sent to a client carries: the quote's (or order's) number and its key. */
+export const LINK_QUERY_PROPERTIES = {
+  n: { type: 'string', maxLength: 200 },
+  k: { type: 'string', maxLength: 200 },
+} as const;
+
 export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store, budgets } = context;
 
@@ -114,8 +120,7 @@ export function registerAcceptanceRoutes(app: FastifyInstance, context: ServerCo
         querystring: {
           type: 'object',
           properties: {
-            n: { type: 'string', maxLength: 200 },
-            k: { type: 'string', maxLength: 200 },
+            ...LINK_QUERY_PROPERTIES,
             // Set by the page as it brings back the answer just recorded: not a new opening.
             registrado: { type: 'string', maxLength: 8 },
           },

@@ -7,7 +7,7 @@ import { cleanPublicText } from '../http/public_text.js';
 import { orderForLink } from '../orders/order_link.js';
 import { ORDER_SIGNATURE_KINDS, type OrderSignatureKind } from '../storage/order_signatures.js';
 import { brasiliaOffsetStamp } from '../time.js';
-import { signatureImageError } from './acceptance_routes.js';
+import { LINK_QUERY_PROPERTIES, signatureImageError } from './acceptance_routes.js';
 import { PUBLIC_PAGE_CSP } from '../pages/layout.js';
 import { orderNotFoundPage, orderPage } from '../pages/order_page.js';
 import type { ServerContext } from './server_context.js';
@@ -19,13 +19,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServerContext
     {
       onRequest: budgets.orderPages,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            n: { type: 'string', maxLength: 200 },
-            k: { type: 'string', maxLength: 200 },
-          },
-        },
+        querystring: { type: 'object', properties: LINK_QUERY_PROPERTIES },
       },
     },
     (request, reply) => {
