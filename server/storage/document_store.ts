@@ -789,9 +789,11 @@ export class DocumentStore {
       .prepare('SELECT id FROM revisions ORDER BY id DESC LIMIT 1 OFFSET ?')
       .get(KEPT_VERSIONS - 1) as { id: number } | undefined;
     const since = new Date(now.getTime() - KEPT_DAYS * 86_400_000).toISOString();
+    // Revisions before the last bound can no longer be rebuilt whatever their time, so the walk
+    // starts there rather than at the first revision ever saved (the table is never pruned).
     const recent = this.db
-      .prepare('SELECT MIN(id) AS id FROM revisions WHERE saved_at >= ?')
-      .get(since) as { id: number | null };
+      .prepare('SELECT MIN(id) AS id FROM revisions WHERE id >= ? AND saved_at >= ?')
+      .get(this.storedKeptFrom(), since) as { id: number | null };
     const oldest = this.db.prepare('SELECT MIN(id) AS id FROM revisions').get() as {
       id: number | null;
     };
