@@ -7,7 +7,7 @@ import {
   acceptancePageOf,
   acceptQuote,
   quoteJson,
-  rawGet,
+  revisionTag,
   useServerOnFixedDay,
   type ApiTestServer,
 } from './support';
@@ -31,10 +31,7 @@ const offer = (price: number, changes: JsonObject = {}): JsonObject =>
     ...changes,
   });
 
-async function currentTag(): Promise<string> {
-  const reply = await rawGet(`${server.url}/api/db`);
-  return String(reply.headers.etag).replace(/"/g, '');
-}
+const currentTag = () => revisionTag(server);
 
 async function push(body: JsonObject): Promise<void> {
   const response = await server.postJson('/api/db', body);

@@ -6,7 +6,13 @@ import { defaultDocument } from '../../server/document/defaults';
 import { MAX_KEPT_CONFLICTS } from '../../server/document/field_merge';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 import { DocumentStore } from '../../server/storage/document_store';
-import { createLead, quoteJson, rawGet, useServerOnFixedDay, type ApiTestServer } from './support';
+import {
+  createLead,
+  quoteJson,
+  revisionTag,
+  useServerOnFixedDay,
+  type ApiTestServer,
+} from './support';
 
 let server: ApiTestServer;
 useServerOnFixedDay((s) => (server = s));
@@ -45,10 +51,7 @@ function seed(doc: DbDocument): void {
   }
 }
 
-async function currentTag(): Promise<string> {
-  const reply = await rawGet(`${server.url}/api/db`);
-  return String(reply.headers.etag).replace(/"/g, '');
-}
+const currentTag = () => revisionTag(server);
 
 /** Both devices fetched this version; returns its tag. */
 async function startFrom(parts: Partial<DbDocument>): Promise<string> {

@@ -4,7 +4,7 @@
 // the merged lines as it was typed.
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../server/document/types';
-import { quoteJson, rawGet, useServerOnFixedDay, type ApiTestServer } from './support';
+import { quoteJson, revisionTag, useServerOnFixedDay, type ApiTestServer } from './support';
 
 let server: ApiTestServer;
 useServerOnFixedDay((s) => (server = s));
@@ -46,10 +46,7 @@ function quote(
   });
 }
 
-async function currentTag(): Promise<string> {
-  const reply = await rawGet(`${server.url}/api/db`);
-  return String(reply.headers.etag).replace(/"/g, '');
-}
+const currentTag = () => revisionTag(server);
 
 async function push(body: JsonObject): Promise<void> {
   const response = await server.postJson('/api/db', body);

@@ -27,7 +27,13 @@ import {
   KEPT_BACKUPS,
   versionTag,
 } from '../../server/storage/document_store';
-import { createLead, quoteJson, startApiTestServer, type ApiTestServer } from './support';
+import {
+  createLead,
+  quoteJson,
+  revisionTag,
+  startApiTestServer,
+  type ApiTestServer,
+} from './support';
 
 let server: ApiTestServer;
 
@@ -48,11 +54,6 @@ function command(dataDir: string, ...args: string[]): { code: number; output: st
   const lines: string[] = [];
   const code = runVersionsCommand(args, { DATA_DIR: dataDir }, (line) => lines.push(line));
   return { code, output: lines.join('\n') };
-}
-
-async function tagOf(target: ApiTestServer): Promise<string> {
-  const reply = await fetch(`${target.url}/api/db`, { method: 'HEAD' });
-  return String(reply.headers.get('etag')).replace(/"/g, '');
 }
 
 async function push(target: ApiTestServer, body: unknown): Promise<JsonObject> {
@@ -89,7 +90,7 @@ function rowsOfNewestRevision(dataDir: string): string[] {
 describe('records as rows', () => {
   it('a push of one changed quote writes that row alone, as one revision', async () => {
     await push(server, { quotes: Array.from({ length: 40 }, (_, n) => quote(n)) });
-    const base = await tagOf(server);
+    const base = await revisionTag(server);
     await push(server, {
       partial: true,
       base,
@@ -130,7 +131,7 @@ describe('records as rows', () => {
     } finally {
       store.close();
     }
-    const since = await tagOf(server);
+    const since = await revisionTag(server);
     await push(server, {
       partial: true,
       base: since,
@@ -152,7 +153,7 @@ describe('records as rows', () => {
       await push(whole, { quotes: [quote(1), quote(2)] });
       const one = quote(2, { obs: 'um', updatedAt: '2026-12-02T10:00:00.000' });
       const two = quote(2, { obs: 'dois', updatedAt: '2026-12-02T10:00:00.000' });
-      await push(server, { partial: true, base: await tagOf(server), quotes: [one, two] });
+      await push(server, { partial: true, base: await revisionTag(server), quotes: [one, two] });
       await push(whole, { quotes: [quote(1), one, two] });
       const obs = (doc: DbDocument) => doc.quotes.map((q) => `${String(q.id)} ${String(q.obs)}`);
       expect(obs(await server.getDb())).toEqual(obs(await whole.getDb()));
@@ -172,12 +173,12 @@ describe('a device far behind', () => {
   async function history(): Promise<{ before: DbDocument; tag: string }> {
     await push(server, { quotes: Array.from({ length: 30 }, (_, n) => quote(n)) });
     const before = await server.getDb();
-    const tag = await tagOf(server);
+    const tag = await revisionTag(server);
     for (let i = 0; i < 200; i++) {
       const stamp = `2026-12-02T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`;
       const quotes = [quote(i % 30, { obs: `edição ${i}`, updatedAt: stamp })];
       if (i % 50 === 0) quotes.push(quote(100 + i, { updatedAt: stamp }));
-      await push(server, { partial: true, base: await tagOf(server), quotes });
+      await push(server, { partial: true, base: await revisionTag(server), quotes });
     }
     await server.postJson('/api/revoke', { quoteNumber: 'ZUB-2026-005', id: 'quo_5' });
     await createLead(server);
@@ -215,7 +216,7 @@ describe('a device far behind', () => {
 describe('a push sent again', () => {
   it('answers as the first time and changes nothing, recording no conflict', async () => {
     await push(server, { quotes: [quote(1)] });
-    const base = await tagOf(server);
+    const base = await revisionTag(server);
     const first = {
       partial: true,
       base,
@@ -224,7 +225,7 @@ describe('a push sent again', () => {
     };
     const reply = await push(server, first);
     // The tablet edits the same note later.
-    const tablet = await tagOf(server);
+    const tablet = await revisionTag(server);
     await push(server, {
       partial: true,
       base: tablet,
@@ -245,10 +246,10 @@ describe('a push sent again', () => {
 describe('a push sent again beside a newer change', () => {
   it('leaves the edit stored since standing, with no conflict', async () => {
     await push(server, { quotes: [quote(1)] });
-    const base = await tagOf(server);
+    const base = await revisionTag(server);
     const phone = quote(1, { obs: 'do telefone', updatedAt: '2026-12-02T10:00:00.000' });
     await push(server, { partial: true, base, quotes: [phone] });
-    const tablet = await tagOf(server);
+    const tablet = await revisionTag(server);
     await push(server, {
       partial: true,
       base: tablet,
@@ -317,7 +318,9 @@ describe('a data folder of the earlier format', () => {
     try {
       expect(await converted.getDb()).toEqual(newest);
       const newestVersion = versions[0] as { id: number; saved_at: string };
-      expect(await tagOf(converted)).toBe(versionTag(newestVersion.id, newestVersion.saved_at));
+      expect(await revisionTag(converted)).toBe(
+        versionTag(newestVersion.id, newestVersion.saved_at),
+      );
       // A device holding an earlier version gets what changed since.
       const third = versions.find((v) => v.id === 3) as { id: number; saved_at: string };
       const since = await fetch(`${converted.url}/api/db`, {

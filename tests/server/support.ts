@@ -176,6 +176,12 @@ export function rawGet(url: string, headers: Record<string, string> = {}): Promi
   });
 }
 
+/** The tag of the server's current revision, the base a device names in its next push. */
+export async function revisionTag(server: { url: string }): Promise<string> {
+  const reply = await rawGet(`${server.url}/api/db`);
+  return String(reply.headers.etag).replace(/"/g, '');
+}
+
 /** The body as the browser sees it, after undoing its Content-Encoding. */
 export function decodedBody(response: RawResponse): Buffer {
   const encoding = response.headers['content-encoding'];

@@ -7,7 +7,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../server/storage/document_store';
 import { defaultDocument } from '../../server/document/defaults';
 import type { DbDocument, JsonObject } from '../../server/document/types';
-import { decodedBody, quoteJson, rawGet, startApiTestServer, type ApiTestServer } from './support';
+import {
+  decodedBody,
+  quoteJson,
+  rawGet,
+  revisionTag,
+  startApiTestServer,
+  type ApiTestServer,
+} from './support';
 
 let server: ApiTestServer;
 
@@ -64,11 +71,6 @@ function seed(target: ApiTestServer, doc: DbDocument): void {
   } finally {
     store.close();
   }
-}
-
-async function currentTag(target: ApiTestServer): Promise<string> {
-  const reply = await rawGet(`${target.url}/api/db`);
-  return String(reply.headers.etag).replace(/"/g, '');
 }
 
 async function pushJson(target: ApiTestServer, body: unknown): Promise<JsonObject> {
@@ -148,7 +150,7 @@ describe('fetching what changed', () => {
     ];
     const start = await server.getDb();
     seed(server, { ...start, quotes, leads });
-    const since = await currentTag(server);
+    const since = await revisionTag(server);
 
     await pushJson(server, {
       quotes: [quoteJson({ id: 'quo_7', obs: 'nova nota', updatedAt: '2026-12-11T09:00:00.000' })],
@@ -156,7 +158,7 @@ describe('fetching what changed', () => {
     await server.postJson('/api/revoke', { quoteNumber: 'ZUB-2026-003', id: 'quo_3' });
     await pushJson(server, { quotes: [] });
     await server.postJson('/api/leads/delete', { id: 'lead_2' });
-    const now = await currentTag(server);
+    const now = await revisionTag(server);
 
     // An old tag in If-None-Match alone, as any HTTP client may send, gets the whole document.
     const plain = await rawGet(`${server.url}/api/db`, { 'if-none-match': `"${since}"` });
@@ -190,7 +192,7 @@ describe('fetching what changed', () => {
       { id: 5, name: 'Ana', updatedAt: '2026-12-01T09:00:00.000' },
     ] as JsonObject[];
     seed(server, { ...start, clients });
-    const since = await currentTag(server);
+    const since = await revisionTag(server);
     await pushJson(server, {
       clients: [{ id: 5, name: 'Ana Maria', updatedAt: '2026-12-11T09:00:00.000' }],
     });
@@ -218,8 +220,8 @@ describe('fetching what changed', () => {
   it('sends the whole document for a version of another data folder with the same number', async () => {
     const other = await startApiTestServer();
     try {
-      const foreign = await currentTag(other);
-      const own = await currentTag(server);
+      const foreign = await revisionTag(other);
+      const own = await revisionTag(server);
       // Both folders numbered their first version 1; the tags still tell them apart.
       expect(foreign.split('.')[0]).toBe(own.split('.')[0]);
       if (foreign === own) return;
@@ -392,7 +394,7 @@ describe('a push of what changed', () => {
       ] as const) {
         const start = { ...(await target.getDb()), settings: settings(1), ...scenario.base };
         seed(target, start);
-        const base = await currentTag(target);
+        const base = await revisionTag(target);
         const held = await target.getDb();
         if (scenario.other) await pushJson(target, scenario.other);
         for (const revocation of scenario.revoke ?? [])
@@ -435,7 +437,7 @@ describe('a push of what changed', () => {
       quotes: [...baseQuotes, quote('quo_0', 0, 8)],
       settings: settings(8),
     });
-    const base = await currentTag(server);
+    const base = await revisionTag(server);
     // Meanwhile the tablet edits quo_2 later than the phone will.
     await pushJson(server, { quotes: [quote('quo_2', 2, 12, { obs: 'tablet' })] });
     const reply = await pushJson(server, {
@@ -450,7 +452,7 @@ describe('a push of what changed', () => {
       settings: settings(10),
     });
     const delta = reply.delta as JsonObject;
-    expect(delta.version).toBe(await currentTag(server));
+    expect(delta.version).toBe(await revisionTag(server));
     // The phone's quo_1 and quo_0 are stored as sent; the tablet's later quo_2 comes back.
     expect(delta.lists).toEqual({
       quotes: {

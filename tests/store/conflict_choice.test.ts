@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordConflicts, type JsonObject } from '../../app/src/models/admin_models';
 import type { ConflictRecordKind } from '../../app/src/services/api_service';
-import { quoteJson, rawGet, startApiTestServer, type ApiTestServer } from '../server/support';
+import { quoteJson, revisionTag, startApiTestServer, type ApiTestServer } from '../server/support';
 import { createTestStore } from '../support/store_factory';
 
 let server: ApiTestServer;
@@ -16,10 +16,7 @@ afterEach(async () => {
 
 const at = (hhmm: string) => `2026-12-19T${hhmm}:00.000`;
 
-async function currentTag(): Promise<string> {
-  const reply = await rawGet(`${server.url}/api/db`);
-  return String(reply.headers.etag).replace(/"/g, '');
-}
+const currentTag = () => revisionTag(server);
 
 async function push(body: JsonObject): Promise<void> {
   const response = await server.postJson('/api/db', body);
