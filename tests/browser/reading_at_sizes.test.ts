@@ -22,6 +22,7 @@ import {
   type AppTestServer,
   type Viewport,
 } from './harness';
+import { openSettings } from './screens_support';
 import { installFakeKeyboard, simulateKeyboard } from './sheets_support';
 import { lineTopsOf } from './text_lines';
 
@@ -130,15 +131,6 @@ async function horizontallyWithin(inner: Locator, outer: Locator | number): Prom
 /** Whether the element's text is cut by its box. */
 function isCut(element: Locator): Promise<boolean> {
   return element.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await destination(page, 'Catálogo').click();
-  await page
-    .getByRole('group', { name: 'Seção do catálogo' })
-    .getByRole('button', { name: 'Ajustes' })
-    .click();
-  await page.getByText('Aparência do App').waitFor();
 }
 
 describe('the brand fill', () => {

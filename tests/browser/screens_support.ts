@@ -1,8 +1,8 @@
-// Steps the quotes and leads screen tests share: seeding quotes, signing through the public
-// acceptance page and a real touch pull on the list.
-import type { BrowserContext, Page } from 'playwright-core';
+// Steps the screen tests share: seeding quotes, signing on a pad (the public acceptance page's or
+// the app's own), opening the settings and a real touch pull on the list.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { QuoteModel } from '../../app/src/models/admin_models';
-import { seedDocument, type AppTestServer } from './harness';
+import { destination, seedDocument, type AppTestServer } from './harness';
 import type { DbDocument } from '../../server/document/types';
 import { VALID_CPF } from '../server/support';
 
@@ -38,20 +38,35 @@ export async function signAtLink(
     await page.getByLabel('CPF ou CNPJ').fill(VALID_CPF);
     const pad = page.locator('canvas#assinatura');
     await pad.scrollIntoViewIfNeeded();
-    const box = await pad.boundingBox();
-    if (!box) throw new Error('signature pad not laid out');
-    await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
-    await page.mouse.down();
-    for (let i = 1; i <= 16; i++) {
-      const x = box.x + 30 + i * ((box.width - 60) / 16);
-      await page.mouse.move(x, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3)), { steps: 2 });
-    }
-    await page.mouse.up();
+    await drawSignature(page, pad);
     await page.getByRole('button', { name: 'Aceitar Orçamento' }).click();
     await page.locator('#aceite-registrado').waitFor({ timeout: 10_000 });
   } finally {
     await page.close();
   }
+}
+
+/** A finger signing across the pad. */
+export async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not laid out');
+  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) {
+    const x = box.x + 30 + i * ((box.width - 60) / 16);
+    await page.mouse.move(x, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3)), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/** Opens "Ajustes" from the catalog tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await destination(page, 'Catálogo').click();
+  await page
+    .getByRole('group', { name: 'Seção do catálogo' })
+    .getByRole('button', { name: 'Ajustes' })
+    .click();
+  await page.getByText('Aparência do App').waitFor();
 }
 
 /** A finger pulling the page down from near the top and letting go, as on a phone. */

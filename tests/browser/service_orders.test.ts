@@ -24,6 +24,7 @@ import {
   waitForAnimations,
   type Viewport,
 } from './harness';
+import { drawSignature } from './screens_support';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -90,20 +91,6 @@ async function openApp(viewport: Viewport = PHONE): Promise<Page> {
     route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
   );
   return app.page;
-}
-
-/** A finger signing across the pad. */
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature-pad');
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('signature pad not laid out');
-  await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
-  await page.mouse.down();
-  for (let i = 1; i <= 16; i++) {
-    const x = box.x + 30 + i * ((box.width - 60) / 16);
-    await page.mouse.move(x, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 3)), { steps: 2 });
-  }
-  await page.mouse.up();
 }
 
 const storedOrder = async (number: string) =>
@@ -173,7 +160,7 @@ describe('a service order', { timeout: 120_000 }, () => {
     expect(await entry.getByLabel('Nome de quem entrega').inputValue()).toBe('Maria da Silva');
     await entry.getByRole('button', { name: 'Confirmar' }).click();
     await entry.getByText('Desenhe a assinatura no quadro.').waitFor();
-    await drawSignature(page);
+    await drawSignature(page, page.getByTestId('signature-pad'));
     await entry.getByRole('button', { name: 'Confirmar' }).click();
     await snackbar(page).filter({ hasText: 'Assinatura de entrada registrada.' }).waitFor();
 
@@ -181,7 +168,7 @@ describe('a service order', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Registrar retirada' }).click();
     const dialog = page.getByRole('dialog', { name: 'Retirada do equipamento' });
     await dialog.getByLabel('Retirado por').fill('João Souza');
-    await drawSignature(page);
+    await drawSignature(page, page.getByTestId('signature-pad'));
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
     await snackbar(page).filter({ hasText: 'Retirada registrada.' }).waitFor();
     await expect

@@ -6,7 +6,6 @@ import type { JsonObject } from '../../server/document/types';
 import {
   PHONE,
   TABLET,
-  destination,
   fetchServerDocument,
   openApp,
   screenTitle,
@@ -19,6 +18,7 @@ import {
   useOpenedApps,
   waitForAnimations,
 } from './harness';
+import { openSettings as openSettingsTab } from './screens_support';
 import { makeCatalogItem, makeClient, makeLead, makeQuote } from '../support/builders';
 import { build, strs } from '../pdf/quote_pdf_support';
 import { startApiTestServer } from '../server/support';
@@ -30,13 +30,8 @@ const apps = useOpenedApps(env);
 // Long flows through the real app: generous time limits for a busy machine.
 
 async function openSettings(page: Page): Promise<void> {
-  await destination(page, 'Catálogo').click();
+  await openSettingsTab(page);
   await expect.poll(() => screenTitle(page).textContent()).toBe('Catálogo & Sistema');
-  await page
-    .getByRole('group', { name: 'Seção do catálogo' })
-    .getByRole('button', { name: 'Ajustes' })
-    .click();
-  await page.getByText('Aparência do App').waitFor();
 }
 
 function line(page: Page, title: string | RegExp) {

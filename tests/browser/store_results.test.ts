@@ -1,7 +1,6 @@
 // What the screens say after a store operation: a failure is never reported as success, and the
 // screen then shows what really holds.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   PHONE,
   destination,
@@ -11,6 +10,7 @@ import {
   useBrowserTestEnvironment,
   useOpenedApps,
 } from './harness';
+import { openSettings } from './screens_support';
 import { makeClient, makeItem, makeQuote } from '../support/builders';
 import type { DbDocument } from '../../server/document/types';
 
@@ -34,15 +34,6 @@ const apps = useOpenedApps(env);
 
 const keptOffline =
   'Salvo no aparelho (sincronizará quando houver rede): Sem conexão com o servidor';
-
-async function openSettings(page: Page): Promise<void> {
-  await destination(page, 'Catálogo').click();
-  await page
-    .getByRole('group', { name: 'Seção do catálogo' })
-    .getByRole('button', { name: 'Ajustes' })
-    .click();
-  await page.getByText('Aparência do App').waitFor();
-}
 
 describe('store results on screen', { timeout: 60_000 }, () => {
   it('a PIN the app cannot hash (plain HTTP on a network address) is not reported as saved', async () => {
