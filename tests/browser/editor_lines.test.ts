@@ -89,7 +89,7 @@ describe('lines', () => {
     });
     await message.waitFor();
     // Above the bottom bar, which stays usable under it.
-    await page.waitForTimeout(400);
+    await waitForAnimations(page);
     const box = (await message.boundingBox())!;
     const saveButton = (await page.getByRole('button', { name: 'Salvar e Enviar' }).boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(saveButton.y);

@@ -11,6 +11,7 @@ import {
   useBrowserTestEnvironment,
   syncBadge,
   type AppSession,
+  waitForAnimations,
 } from './harness';
 import { legacyKeys } from '../../app/src/services/api_service';
 
@@ -52,7 +53,7 @@ describe('sync badge in the top bar', () => {
     await snackbar(app.page).filter({ hasText: synced() }).waitFor();
     expect(await badgeState(app)).toEqual({ state: 'online', text: 'Online' });
     // Floating above the bottom bar and the new-quote button, not over them.
-    await app.page.waitForTimeout(400);
+    await waitForAnimations(app.page);
     const message = (await snackbar(app.page).boundingBox())!;
     const fab = (await newQuoteFab(app.page).boundingBox())!;
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
@@ -65,7 +66,7 @@ describe('sync badge in the top bar', () => {
     await expect.poll(() => badgeState(app!)).toEqual({ state: 'online', text: 'Online' });
     await syncBadge(app.page).click();
     await snackbar(app.page).filter({ hasText: synced() }).waitFor();
-    await app.page.waitForTimeout(400);
+    await waitForAnimations(app.page);
     const message = (await snackbar(app.page).boundingBox())!;
     const fab = (await newQuoteFab(app.page).boundingBox())!;
     expect(message.y + message.height).toBeLessThanOrEqual(fab.y);
