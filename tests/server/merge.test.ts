@@ -1,16 +1,12 @@
 // A push meets the master copy record by record: what the other device wrote is never lost.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DbDocument, JsonObject } from '../../server/document/types';
-import { quoteJson, startApiTestServer, type ApiTestServer } from './support';
+import { quoteJson, useServerOnFixedDay, type ApiTestServer } from './support';
 
+// The stamps below are hours of 19 December 2026, the day the server's clock stands on: a later
+// edit is never one the server takes as ahead of its clock.
 let server: ApiTestServer;
-
-beforeEach(async () => {
-  server = await startApiTestServer();
-});
-afterEach(async () => {
-  await server.stop();
-});
+useServerOnFixedDay((started) => (server = started));
 
 async function push(body: Record<string, unknown>): Promise<void> {
   const response = await server.postJson('/api/db', body);
@@ -224,9 +220,10 @@ interface Device {
 
 describe('two devices pushing in turn and at once', () => {
   it('lose no record of either and keep the newer edit of each', async () => {
-    // One clock for both devices: every edit gets a later time than the one before it.
+    // One clock for both devices, from 09:00 of the server's day: every edit gets a later time
+    // than the one before it.
     let tick = 0;
-    const now = () => new Date(Date.UTC(2026, 11, 20, 9, 0, 0, tick++)).toISOString().slice(0, 23);
+    const now = () => new Date(Date.UTC(2026, 11, 19, 9, 0, 0, tick++)).toISOString().slice(0, 23);
     const seed = (n: number): JsonObject[] =>
       Array.from({ length: n }, (_, i) =>
         quoteJson({ id: `quo_base_${i}`, quoteNumber: `ZUB-2026-${100 + i}`, updatedAt: now() }),
