@@ -4,11 +4,13 @@ import {
   createLead,
   quoteJson,
   startApiTestServer,
+  useFixedDay,
   type ApiTestServer,
 } from './support';
 
 let server: ApiTestServer;
 
+useFixedDay();
 beforeEach(async () => {
   server = await startApiTestServer();
 });

@@ -9,11 +9,13 @@ import {
   quoteJson,
   rawGet,
   startApiTestServer,
+  useFixedDay,
   type ApiTestServer,
 } from './support';
 
 let server: ApiTestServer;
 
+useFixedDay();
 beforeEach(async () => {
   server = await startApiTestServer();
 });

@@ -32,11 +32,13 @@ import {
   quoteJson,
   revisionTag,
   startApiTestServer,
+  useFixedDay,
   type ApiTestServer,
 } from './support';
 
 let server: ApiTestServer;
 
+useFixedDay();
 beforeEach(async () => {
   server = await startApiTestServer();
 });

@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { AdminSettings, QuoteModel } from '../../app/src/models/admin_models';
 import { canonicalQuoteText, sha256Hex } from '../../server/acceptance/acceptance';
 import type { JsonObject } from '../../server/document/types';
+import { brasiliaToday } from '../../server/time';
 import {
   acceptancePageOf,
   acceptQuote,
+  FIXED_DAY,
   quoteJson,
   useServerOnFixedDay,
   SIGNATURE_DATA_URL,
@@ -15,8 +17,20 @@ import {
 } from './support';
 
 const NUMBER = 'ZUB-2026-015';
-const tablet = quoteJson({ id: 'quo_tablet', quoteNumber: NUMBER, clientName: 'Cliente Tablet' });
-const phone = quoteJson({ id: 'quo_phone', quoteNumber: NUMBER, clientName: 'Cliente Celular' });
+// Built before any test sets the clock: issued on the server's day, not today's.
+const issueDate = brasiliaToday(FIXED_DAY);
+const tablet = quoteJson({
+  id: 'quo_tablet',
+  quoteNumber: NUMBER,
+  clientName: 'Cliente Tablet',
+  issueDate,
+});
+const phone = quoteJson({
+  id: 'quo_phone',
+  quoteNumber: NUMBER,
+  clientName: 'Cliente Celular',
+  issueDate,
+});
 
 let server: ApiTestServer;
 useServerOnFixedDay((started) => (server = started));

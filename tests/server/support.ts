@@ -191,20 +191,35 @@ export function decodedBody(response: RawResponse): Buffer {
   throw new Error(`unexpected content-encoding ${encoding}`);
 }
 
+/** The server tests' day: 19 December 2026 at 12:00 in Brasília. */
+export const FIXED_DAY = new Date('2026-12-19T15:00:00.000Z');
+
 /**
- * A fresh server for each test, on 19 December 2026 at 12:00 in Brasília (only the date is
- * fixed, so timers still run): `let server: ApiTestServer; useServerOnFixedDay((s) => (server = s));`.
+ * Holds `Date` at FIXED_DAY through each test (only the date is fixed, so timers still run), for
+ * tests that start and stop their servers themselves. Call it before their own `beforeEach`.
+ */
+export function useFixedDay(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(FIXED_DAY);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/**
+ * A fresh server for each test, on FIXED_DAY:
+ * `let server: ApiTestServer; useServerOnFixedDay((s) => (server = s));`.
  */
 export function useServerOnFixedDay(started: (server: ApiTestServer) => void): void {
+  useFixedDay();
   let current: ApiTestServer | undefined;
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
     current = await startApiTestServer();
     started(current);
   });
   afterEach(async () => {
-    vi.useRealTimers();
     await current?.stop();
   });
 }

@@ -13,11 +13,13 @@ import {
   rawGet,
   revisionTag,
   startApiTestServer,
+  useFixedDay,
   type ApiTestServer,
 } from './support';
 
 let server: ApiTestServer;
 
+useFixedDay();
 beforeEach(async () => {
   server = await startApiTestServer();
 });

@@ -3,10 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordConflicts, type JsonObject } from '../../app/src/models/admin_models';
 import type { ConflictRecordKind } from '../../app/src/services/api_service';
-import { quoteJson, revisionTag, startApiTestServer, type ApiTestServer } from '../server/support';
+import {
+  quoteJson,
+  revisionTag,
+  startApiTestServer,
+  useFixedDay,
+  type ApiTestServer,
+} from '../server/support';
 import { createTestStore } from '../support/store_factory';
 
 let server: ApiTestServer;
+useFixedDay();
 beforeEach(async () => {
   server = await startApiTestServer();
 });
