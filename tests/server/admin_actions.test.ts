@@ -15,7 +15,6 @@ beforeEach(async () => {
   server = await startApiTestServer();
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await server.stop();
 });
 
@@ -80,8 +79,6 @@ describe('POST /api/revoke', () => {
 
 describe('POST /api/leads/update', () => {
   it('sets the status and stamps the change in Brasília time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-19T15:00:00.000Z'));
     const lead = await createLead(server);
     vi.setSystemTime(new Date('2026-12-19T16:30:00.250Z'));
     const response = await server.postJson('/api/leads/update', {

@@ -6,6 +6,7 @@ import {
   acceptQuote,
   createLead,
   decodedBody,
+  FIXED_DAY,
   quoteJson,
   rawGet,
   startApiTestServer,
@@ -20,7 +21,6 @@ beforeEach(async () => {
   server = await startApiTestServer();
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await server.stop();
 });
 
@@ -182,8 +182,6 @@ describe('POST /api/db', () => {
   it('keeps leads, signatures and revocations that a push omits, forges or empties', async () => {
     const lead = await createLead(server);
     await server.postJson('/api/db', { quotes: [quoteJson()] });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-19T15:00:00Z'));
     expect((await acceptQuote(server, 'ZUB-2026-001')).status).toBe(201);
     await server.postJson('/api/revoke', { quoteNumber: 'ZUB-2025-099', id: 'quo_old' });
     const before = await server.getDb();
@@ -213,9 +211,7 @@ describe('POST /api/db', () => {
       ['older', -DAY_MS, '', 'Novo'],
       ['unreadable', 0, 'ontem', 'Novo'],
     ])('is taken only when the change is newer (%s)', async (_label, shift, suffix, expected) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      const madeAt = new Date('2026-12-19T15:00:00.000Z');
-      vi.setSystemTime(madeAt);
+      const madeAt = FIXED_DAY;
       const lead = await createLead(server);
       const changedAt = new Date(madeAt.getTime() + shift);
       if (shift > 0) vi.setSystemTime(changedAt);
