@@ -8,6 +8,7 @@ const BROWSER_TESTS = [
   'tests/server/acceptance_browser.test.ts',
   'tests/store/fetch_client_browser.test.ts',
   'tests/store/indexeddb_preferences.test.ts',
+  'tests/store/indexeddb_records.test.ts',
   'tests/pdf/preview.test.ts',
 ];
 
