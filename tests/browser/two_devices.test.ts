@@ -1,9 +1,8 @@
 // The administrator's tablet and phone both work offline and come back one after the other:
 // nothing either wrote is lost, the later edit of a quote edited on both wins, and two quotes that
 // got the same number are both kept and told apart by their acceptance keys.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeClient, makeItem, makeQuote } from '../support/builders';
 import type { DbDocument, JsonObject } from '../../server/document/types';
 import {
@@ -11,16 +10,13 @@ import {
   TABLET,
   destination,
   fetchServerDocument,
-  openApp,
   screenTitle,
   seedDocument,
-  startAppTestServer,
   syncBadge,
-  type AppSession,
-  type AppTestServer,
 } from './harness';
 import { CATALOG, field, fillMinimalQuote, openNewQuote, storedDatabase } from './editor_support';
 import { pullDown } from './screens_support';
+import { useDevicesOnOwnServers, type OfflineDevice } from './offline_devices';
 
 const SHARED = makeQuote({
   id: 'quo_shared',
@@ -29,31 +25,9 @@ const SHARED = makeQuote({
   items: [makeItem({ desc: 'Manutenção preventiva', price: 250 })],
 });
 
-interface Device {
-  readonly label: string;
-  readonly app: AppSession;
-  offline(): Promise<void>;
-  online(): Promise<void>;
-}
+type Device = OfflineDevice & { readonly label: string };
 
-/** A device whose requests to the server fail as without network, until it is back online. */
-async function openDevice(
-  browser: Browser,
-  server: AppTestServer,
-  label: string,
-  viewport: typeof PHONE | typeof TABLET,
-): Promise<Device> {
-  const app = await openApp(browser, server, { viewport });
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  return {
-    label,
-    app,
-    offline: async () => {
-      await app.context.route('**/api/**', cut);
-    },
-    online: () => app.context.unroute('**/api/**', cut),
-  };
-}
+const onOwnServers = useDevicesOnOwnServers();
 
 function quoteCards(page: Page) {
   return page.getByTestId('quote-card');
@@ -102,29 +76,12 @@ function byClient(doc: DbDocument, name: string): JsonObject[] {
   return doc.quotes.filter((q) => q.clientName === name);
 }
 
-let browser: Browser;
-let server: AppTestServer | null = null;
-const opened: Device[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const device of opened.splice(0)) await device.app.close();
-  await server?.dispose();
-  server = null;
-});
-
 describe('two devices offline', { timeout: 120_000 }, () => {
   it.each([
     ['tablet', 'celular'],
     ['celular', 'tablet'],
   ] as const)('keeps every record when the %s comes back first', async (firstBack, secondBack) => {
-    const running = await startAppTestServer();
-    server = running;
+    const running = await onOwnServers.startServer();
     seedDocument(running, (doc) => ({
       ...doc,
       catalog: CATALOG.map((c) => c.toJson() as JsonObject),
@@ -132,10 +89,14 @@ describe('two devices offline', { timeout: 120_000 }, () => {
       quotes: [SHARED.toJson() as JsonObject],
       signatures: {},
     }));
-    const tablet = await openDevice(browser, running, 'tablet', TABLET);
-    opened.push(tablet);
-    const phone = await openDevice(browser, running, 'celular', PHONE);
-    opened.push(phone);
+    const tablet: Device = {
+      label: 'tablet',
+      ...(await onOwnServers.openDevice(running, TABLET)),
+    };
+    const phone: Device = {
+      label: 'celular',
+      ...(await onOwnServers.openDevice(running, PHONE)),
+    };
     const devices = { tablet, celular: phone };
     for (const device of [tablet, phone]) {
       await expect.poll(() => quoteCards(device.app.page).count()).toBe(1);
