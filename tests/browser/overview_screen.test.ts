@@ -24,6 +24,7 @@ import {
   waitForAnimations,
   type OpenAppOptions,
 } from './harness';
+import { openSettings } from './screens_support';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -328,11 +329,7 @@ describe('Resumo on a phone', () => {
     const app = await openOnMarchTenth();
     const { page } = app;
     await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
-    await destination(page, 'Catálogo').click();
-    await page
-      .getByRole('group', { name: 'Seção do catálogo' })
-      .getByRole('button', { name: 'Ajustes' })
-      .click();
+    await openSettings(page);
     const choice = page
       .getByRole('group', { name: 'Tela inicial' })
       .getByRole('button', { name: 'Resumo' });
