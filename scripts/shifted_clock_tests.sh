@@ -33,3 +33,6 @@ run_at '+400d'
 # 23:30 of 31 December 2027 in Brasília (UTC-3) is 02:30 UTC of 1 January 2028; "@" starts the
 # clock there and lets it run.
 run_at '@2028-01-01 02:30:00'
+# Half a year before the fixtures' day: a test that takes today as later than a date it wrote
+# fails here.
+run_at '@2026-06-15 12:00:00'
