@@ -281,7 +281,7 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
       .catch(() => snackbar.show('Não foi possível exportar a planilha.'));
   };
 
-  const green = dark ? '#34D399' : '#047857';
+  const green = theme.zub.success;
   const openedProject =
     opened?.kind === 'project' ? database.projects.find((p) => p.id === opened.id) : undefined;
 

@@ -17,7 +17,6 @@ function axisAmount(value: number): string {
 
 export default function MonthChart({ bars }: { bars: readonly MonthBar[] }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
     // The figures are in the table that follows the chart, which screen readers and the keyboard
     // take instead: the chart stays out of both (it would add a tab stop that shows nothing).
@@ -37,7 +36,7 @@ export default function MonthChart({ bars }: { bars: readonly MonthBar[] }) {
           {
             label: 'Recebido',
             data: bars.map((bar) => bar.received),
-            color: dark ? '#34D399' : '#047857',
+            color: theme.zub.success,
             valueFormatter: (value) => formatCurrency(value ?? 0),
           },
         ]}

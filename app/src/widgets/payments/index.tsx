@@ -77,7 +77,6 @@ export function PaymentSection({
   const { record, due } = found;
   const payments = paymentsOf(record);
   const settled = due.remaining <= 0;
-  const green = theme.palette.mode === 'dark' ? '#34D399' : '#047857';
 
   const remove = async (payment: Payment) => {
     const yes = await confirm({
@@ -105,7 +104,7 @@ export function PaymentSection({
           sx={{
             fontWeight: 700,
             fontSize: 14,
-            color: settled ? green : 'text.primary',
+            color: settled ? theme.zub.success : 'text.primary',
             ...tabular,
           }}
         >
