@@ -230,7 +230,11 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const closeSheet = useCallback((state?: QuoteSheetState) => {
     if (state === undefined || shownQuote.current === state) setSheetOpen(false);
   }, []);
-  const { runAction, quickStatus } = useQuoteActions({
+  const {
+    runAction,
+    quickStatus,
+    chooseConflict: chooseConflictVersion,
+  } = useQuoteActions({
     store,
     snackbar,
     openEditor,
@@ -259,12 +263,12 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
       if (!ok) snackbar.show('Não foi possível abrir o WhatsApp.');
     });
   };
-  const chooseConflict = (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
-    closeSheet(state);
-    void report(
-      store.chooseConflictVersion('quote', state.quote.id, conflict.index, useOther),
-      keptOnDevice,
-    );
+  const chooseConflict = async (
+    conflict: RecordConflict,
+    useOther: boolean,
+    state: QuoteSheetState,
+  ) => {
+    if (await chooseConflictVersion(conflict, useOther, state)) closeSheet(state);
   };
   const settleProposal = (apply: boolean, state: QuoteSheetState) => {
     closeSheet(state);

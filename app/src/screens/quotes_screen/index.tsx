@@ -23,11 +23,9 @@ import {
   QuoteModel,
   hasConflicts,
   proposedEditOf,
-  withConflictChosen,
   type RecordConflict,
-  type SignatureRecord,
 } from '../../models/admin_models';
-import { acceptanceDay, acceptanceOfQuote, signatureCovers } from '../../services/quote_acceptance';
+import { acceptanceOfQuote } from '../../services/quote_acceptance';
 import { isQuoteAccepted } from '../../services/quote_outcome';
 import { firstDownloadMessage, type ZubAdminStore } from '../../services/api_service';
 import { useCompanyDay } from '../../hooks/use_company_day';
@@ -89,7 +87,12 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   const closeSheet = useCallback((state?: QuoteSheetState) => {
     if (state === undefined || shownSheet.current === state) setSheetOpen(false);
   }, []);
-  const { runAction, quickStatus, openNewQuote } = useQuoteActions({
+  const {
+    runAction,
+    quickStatus,
+    openNewQuote,
+    chooseConflict: chooseConflictVersion,
+  } = useQuoteActions({
     store,
     snackbar,
     openEditor,
@@ -151,36 +154,9 @@ export function QuotesScreen({ store }: { store: ZubAdminStore }) {
   );
   const chooseConflict = useCallback(
     async (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
-      const { quote, signature } = state;
-      // Taking the other version of what the client signed voids the acceptance: asked first,
-      // as the editor asks before saving such a change.
-      let voids: SignatureRecord | null = null;
-      if (signature && useOther) {
-        const chosen = QuoteModel.fromJson(
-          withConflictChosen(quote.toJson(), conflict.index, true),
-        );
-        if (!signatureCovers(signature, chosen.copyWith(), settings)) {
-          const yes = await confirm({
-            title: 'Orçamento já aceito',
-            text:
-              `Este orçamento foi aceito por ${signature.signerName} em ` +
-              `${acceptanceDay(signature)}. Usar esta versão anula esse aceite e o cliente ` +
-              'precisará aceitar de novo.',
-            confirmLabel: 'Usar e anular aceite',
-            destructive: true,
-          });
-          if (!yes) return;
-          voids = signature;
-        }
-      }
-      const id = quote.id;
-      void report(
-        store.chooseConflictVersion('quote', id, conflict.index, useOther, voids),
-        keptOnDevice,
-      );
-      followSheet(state);
+      if (await chooseConflictVersion(conflict, useOther, state)) followSheet(state);
     },
-    [confirm, followSheet, report, settings, store],
+    [chooseConflictVersion, followSheet],
   );
   const settleProposal = useCallback(
     (apply: boolean, state: QuoteSheetState) => {

@@ -2,10 +2,17 @@
 // that ends after the screen has gone shows no message.
 import { useCallback, useRef } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import type { ProjectModel, QuoteModel } from '../../models/admin_models';
+import {
+  QuoteModel,
+  withConflictChosen,
+  type ProjectModel,
+  type RecordConflict,
+  type SignatureRecord,
+} from '../../models/admin_models';
 import { createBrowserClipboard } from '../../platform/clipboard';
 import type { ZubAdminStore } from '../../services/api_service';
 import { todayIsoDate } from '../../services/formatters';
+import { acceptanceDay, signatureCovers } from '../../services/quote_acceptance';
 import { QuotePdfService } from '../../services/quote_pdf_service';
 import { orderFromQuote } from '../../services/service_orders';
 import { WhatsAppService } from '../../services/whatsapp_service';
@@ -177,7 +184,43 @@ export function useQuoteActions({
     [closeSheet, report, store],
   );
 
-  return { runAction, quickStatus, openNewQuote };
+  /**
+   * Takes one version of a quote's conflict; completes with false when the administrator kept
+   * the acceptance. Taking the other version of what the client signed voids the acceptance: asked
+   * first, as the editor asks before saving such a change.
+   */
+  const chooseConflict = useCallback(
+    async (conflict: RecordConflict, useOther: boolean, state: QuoteSheetState) => {
+      const { quote, signature } = state;
+      let voids: SignatureRecord | null = null;
+      if (signature && useOther) {
+        const chosen = QuoteModel.fromJson(
+          withConflictChosen(quote.toJson(), conflict.index, true),
+        );
+        if (!signatureCovers(signature, chosen.copyWith(), store.database.settings)) {
+          const yes = await confirm({
+            title: 'Orçamento já aceito',
+            text:
+              `Este orçamento foi aceito por ${signature.signerName} em ` +
+              `${acceptanceDay(signature)}. Usar esta versão anula esse aceite e o cliente ` +
+              'precisará aceitar de novo.',
+            confirmLabel: 'Usar e anular aceite',
+            destructive: true,
+          });
+          if (!yes) return false;
+          voids = signature;
+        }
+      }
+      void report(
+        store.chooseConflictVersion('quote', quote.id, conflict.index, useOther, voids),
+        keptOnDevice,
+      );
+      return true;
+    },
+    [confirm, report, store],
+  );
+
+  return { runAction, quickStatus, openNewQuote, chooseConflict };
 }
 
 /** The service order opened from `quote`, found by the quote's id. */
