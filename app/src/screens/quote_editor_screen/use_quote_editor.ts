@@ -392,7 +392,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     () => ({
       changeField,
       takeConflictValue,
-      touched,
       setStatus,
       setDiscountIsPercent,
       stepItemQty,
@@ -412,7 +411,6 @@ export function useQuoteEditor(props: QuoteEditorScreenProps) {
     [
       changeField,
       takeConflictValue,
-      touched,
       setStatus,
       setDiscountIsPercent,
       stepItemQty,
