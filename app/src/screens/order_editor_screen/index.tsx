@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Save from '@mui/icons-material/Save';
-import { useCallback, useState, type FormEvent } from 'react';
+import { useCallback, useMemo, useState, type FormEvent } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ProjectModel } from '../../models/admin_models';
@@ -63,7 +63,11 @@ export function OrderEditorScreen({ store, order: opened }: OrderEditorScreenPro
   const isNew = base.id === '';
   const dirty = isNew || !sameForm(form, saved);
   // The history and key follow the store: a status changed on the other device shows here too.
-  const current = database.projects.find((p) => p.id === base.id) ?? base;
+  // Looked up when the store or the saved order changes, not at every key typed in the form.
+  const current = useMemo(
+    () => database.projects.find((p) => p.id === base.id) ?? base,
+    [database.projects, base],
+  );
 
   const change = useCallback((name: OrderTextField, value: string) => {
     setForm((f) => ({ ...f, [name]: value }));
