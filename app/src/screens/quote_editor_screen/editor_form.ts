@@ -71,7 +71,6 @@ export interface EditorContext {
 
 export const DEFAULT_STATUS = quoteDefaults.status;
 
-/** The form a new editor shows: from the starting quote (`draft` before `existingQuote`) or new. */
 /** Whether two forms would save the same quote: leaving one unchanged asks nothing. */
 export function sameEditorForm(a: EditorForm, b: EditorForm): boolean {
   if (a === b) return true;
@@ -89,6 +88,7 @@ export function sameEditorForm(a: EditorForm, b: EditorForm): boolean {
   );
 }
 
+/** The form a new editor shows: from the starting quote (`draft` before `existingQuote`) or new. */
 export function initialEditorForm(start: EditorStart, context: EditorContext): EditorForm {
   const { settings } = context;
   const q = start.draft ?? start.existingQuote ?? null;
