@@ -279,4 +279,39 @@ describe('a service order', { timeout: 120_000 }, () => {
     await waitForAnimations(page);
     await page.screenshot({ path: screenshotPath('orders', 'tablet-order-editor') });
   });
+  it('draws only the orders near the screen of a long history, and finds any by search', async () => {
+    const ORDERS = 600;
+    seedDocument(env.server, (doc) => ({
+      ...doc,
+      quotes: [],
+      leads: [],
+      signatures: {},
+      projects: Array.from(
+        { length: ORDERS },
+        (_, i) =>
+          makeProject({
+            id: `os_${i}`,
+            osNumber: `OS-2026-${String(i + 1).padStart(4, '0')}`,
+            clientName: `Cliente ${i + 1}`,
+            status: 'Concluído',
+            price: 100,
+            statusHistory: [{ status: 'Concluído', at: '2026-12-20T09:00:00.000' }],
+          }).toJson() as JsonObject,
+      ),
+    }));
+    const app = await apps.open({
+      viewport: PHONE,
+      beforeStart: (page) => page.clock.setFixedTime(today),
+    });
+    const { page } = app;
+    await destination(page, 'Catálogo').click();
+    await page.getByRole('button', { name: 'Ordens OS' }).click();
+    const cards = page.getByTestId('order-card');
+    await cards.first().waitFor();
+    // Every delivered order carries its payments: drawing them all held a phone for seconds.
+    expect(await cards.count()).toBeLessThan(60);
+    await page.getByRole('searchbox', { name: 'Buscar ordem de serviço' }).fill('OS-2026-0600');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('Cliente 600');
+  });
 });

@@ -30,7 +30,6 @@ export function OrderCard(props: OrderCardProps) {
   const theme = useTheme();
   return (
     <Card
-      role="listitem"
       data-testid="order-card"
       aria-current={selected ? 'true' : undefined}
       sx={selectedCardSx(theme, selected)}

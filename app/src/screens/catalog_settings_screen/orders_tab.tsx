@@ -22,6 +22,7 @@ import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
 import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
 import { useNotifyClient } from '../order_editor_screen/use_notify_client';
 import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
+import { WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { ALL_ORDERS, filterOrders, orderNumberText } from './catalog_rules';
 import { OrderPane } from './order_pane';
 import { OrderCard } from './order_card';
@@ -57,6 +58,39 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
     const moved = store.database.projects.find((p) => p.id === project.id);
     if (moved && next !== project.status) notifyClient(moved, store.database.settings);
     await pushed;
+  };
+
+  const renderCard = (project: ProjectModel) => {
+    const conflicts = recordConflicts(project);
+    return (
+      <OrderCard
+        project={project}
+        stalled={stalledText(project, now, settings.orderStaleDays)}
+        selected={paneOrder?.id === project.id}
+        onOpen={() => (paned ? select(project.id) : void openEditor({ store, order: project }))}
+        onStatusMenu={(anchor) => setMenu({ anchor, project })}
+        footer={
+          <>
+            {orderDeliveredOn(project) !== null ? (
+              <PaymentSection store={store} kind="project" id={project.id} />
+            ) : null}
+            {conflicts.length > 0 ? (
+              <ConflictNotice
+                conflicts={conflicts}
+                record={project.toJson()}
+                thisDevice={store.deviceId}
+                onChoose={(conflict, useOther) =>
+                  void report(
+                    store.chooseConflictVersion('project', project.id, conflict.index, useOther),
+                    keptOnDevice,
+                  )
+                }
+              />
+            ) : null}
+          </>
+        }
+      />
+    );
   };
 
   const header = (
@@ -99,48 +133,15 @@ export function OrdersTab({ store }: { store: ZubAdminStore }) {
           message="Nenhuma ordem de serviço corresponde à busca ou ao filtro."
         />
       ) : (
-        <Box role="list" aria-label="Ordens de serviço" sx={{ display: 'grid', gap: 1 }}>
-          {listed.map((project, index) => {
-            const conflicts = recordConflicts(project);
-            return (
-              <OrderCard
-                key={`${index}:${project.id}`}
-                project={project}
-                stalled={stalledText(project, now, settings.orderStaleDays)}
-                selected={paneOrder?.id === project.id}
-                onOpen={() =>
-                  paned ? select(project.id) : void openEditor({ store, order: project })
-                }
-                onStatusMenu={(anchor) => setMenu({ anchor, project })}
-                footer={
-                  <>
-                    {orderDeliveredOn(project) !== null ? (
-                      <PaymentSection store={store} kind="project" id={project.id} />
-                    ) : null}
-                    {conflicts.length > 0 ? (
-                      <ConflictNotice
-                        conflicts={conflicts}
-                        record={project.toJson()}
-                        thisDevice={store.deviceId}
-                        onChoose={(conflict, useOther) =>
-                          void report(
-                            store.chooseConflictVersion(
-                              'project',
-                              project.id,
-                              conflict.index,
-                              useOther,
-                            ),
-                            keptOnDevice,
-                          )
-                        }
-                      />
-                    ) : null}
-                  </>
-                }
-              />
-            );
-          })}
-        </Box>
+        // Years of orders with their payments: only the cards near the screen are drawn.
+        <WindowVirtualList
+          label="Ordens de serviço"
+          items={listed}
+          getKey={recordKey}
+          estimateSize={132}
+          gap={8}
+          renderItem={renderCard}
+        />
       )}
     </Box>
   );
