@@ -119,4 +119,30 @@ describe('a forgotten PIN', { timeout: 90_000 }, () => {
     await page.getByText('não responde agora', { exact: false }).waitFor();
     expect(await pageStoredText(page, prefKeys.pinCode)).not.toBeNull();
   });
+  it('says so when the device refuses to forget, keeping the PIN and the way to try again', async () => {
+    const errors: string[] = [];
+    const app = await apps.open({
+      viewport: PHONE,
+      pin: '2468',
+      beforeStart: async (page) => {
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.addInitScript(() => {
+          IDBObjectStore.prototype.clear = () => {
+            throw new DOMException('The device refused.', 'UnknownError');
+          };
+        });
+      },
+    });
+    const { page } = app;
+    await openForgotten(page);
+    const forget = page.getByRole('button', { name: FORGET });
+    await forget.click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Não foi possível apagar os dados deste aparelho. Tente de novo.' })
+      .waitFor();
+    expect(await forget.isEnabled()).toBe(true);
+    expect(await pageStoredText(page, prefKeys.pinCode)).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
 });

@@ -180,6 +180,8 @@ function PinForm({ fieldId, pin, setPin, errorText, checking, input }: PinFormPr
   );
 }
 
+const FORGET_FAILED_MESSAGE = 'Não foi possível apagar os dados deste aparelho. Tente de novo.';
+
 type ServerAnswer =
   { state: 'asking' } | { state: 'silent' } | { state: 'answered'; identity: ServerIdentity };
 
@@ -196,6 +198,8 @@ function ForgotPin({ store, onBack }: { store: ZubAdminStore; onBack: () => void
   const [token, setToken] = useState('');
   const [tokenError, setTokenError] = useState<string | null>(null);
   const [forgetting, setForgetting] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const shown = useShownRef();
   const host = hostOfAddress(baseUrl);
 
   // Asked on opening and on each "Tentar de novo".
@@ -217,7 +221,17 @@ function ForgotPin({ store, onBack }: { store: ZubAdminStore; onBack: () => void
       return;
     }
     setForgetting(true);
-    await store.forgetThisDevice(answer.identity.asksToken ? token : '');
+    setFailed(false);
+    try {
+      await store.forgetThisDevice(answer.identity.asksToken ? token : '');
+    } catch {
+      // Storage that refuses the clearing: the device keeps what it held, and may try again.
+      if (shown.current) {
+        setForgetting(false);
+        setFailed(true);
+      }
+      return;
+    }
     // A fresh start: no PIN, and the server's copy downloaded again.
     window.location.reload();
   };
@@ -287,6 +301,11 @@ function ForgotPin({ store, onBack }: { store: ZubAdminStore; onBack: () => void
                 {tokenError ?? 'O servidor pede o token de acesso para baixar os dados.'}
               </FormHelperText>
             </FormControl>
+          ) : null}
+          {failed ? (
+            <Typography role="alert" sx={{ fontSize: 13, color: 'error.main', mb: 2 }}>
+              {FORGET_FAILED_MESSAGE}
+            </Typography>
           ) : null}
           <Button
             variant="contained"
