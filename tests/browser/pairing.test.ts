@@ -79,4 +79,37 @@ describe('pairing a phone', { timeout: 90_000 }, () => {
       await app.close();
     }
   });
+  it('says the pairing lasts only until the app closes when the device cannot keep it', async () => {
+    const guarded = await startAppTestServer({ token: TOKEN });
+    let app: AppSession | null = null;
+    try {
+      app = await openApp(env.browser, guarded, { viewport: PHONE, baseUrl: null });
+      const { page } = app;
+      await expect.poll(() => screenTitle(page).textContent()).toBe('Orçamentos');
+      // From the next load on, the device refuses to store the token.
+      await page.addInitScript((refused) => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (
+          this: IDBObjectStore,
+          ...args: [unknown, IDBValidKey?]
+        ) {
+          if (args[1] === refused) throw new DOMException('Refused.', 'UnknownError');
+          return put.apply(this, args);
+        };
+      }, prefKeys.apiToken);
+      await page.goto('about:blank');
+      await page.goto(
+        `${guarded.url}/#parear?servidor=${encodeURIComponent(guarded.url)}&token=${TOKEN}`,
+      );
+      const ask = page.getByRole('dialog', { name: 'Conectar a este servidor?' });
+      await ask.getByRole('button', { name: 'Conectar' }).click();
+      await snackbar(page)
+        .filter({ hasText: 'o token de acesso vale só até o app ser fechado.' })
+        .waitFor();
+      expect(await pageStoredText(page, prefKeys.apiToken)).toBeNull();
+    } finally {
+      await app?.close();
+      await guarded.dispose();
+    }
+  });
 });

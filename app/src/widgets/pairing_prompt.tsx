@@ -6,7 +6,7 @@ import { SyncHealth, tokenRefusedMessage, type ZubAdminStore } from '../services
 import type { Pairing } from '../services/pairing_link';
 import { hostOfAddress } from '../services/server_identity';
 import { useConfirmDialog } from './confirm_dialog';
-import { useSnackbar } from './snackbar';
+import { resultMessage, useSnackbar } from './snackbar';
 
 export function PairingPrompt({
   store,
@@ -36,8 +36,10 @@ export function PairingPrompt({
         confirmLabel: 'Conectar',
       });
       if (!yes) return;
-      await store.setApiToken(pairing.token);
-      await store.setBaseUrl(pairing.server);
+      const stored = [
+        await store.setApiToken(pairing.token),
+        await store.setBaseUrl(pairing.server),
+      ];
       const failure = `Falha ao conectar em ${store.baseUrl}`;
       snackbar.show(
         store.syncHealth === SyncHealth.online
@@ -46,6 +48,11 @@ export function PairingPrompt({
             ? `${failure}: ${tokenRefusedMessage}`
             : failure,
       );
+      // A device that cannot keep them says the pairing lasts only until the app is closed.
+      for (const result of stored) {
+        const message = resultMessage(result);
+        if (message !== null) snackbar.show(message);
+      }
     })();
   }, [open, pairing, confirm, snackbar, store]);
 
