@@ -15,6 +15,7 @@ import { LoadBoundary } from '../../widgets/load_boundary';
 import { FAB_ROOM_VAR, TOP_BAR_HEIGHT_VAR } from '../../widgets/list_detail';
 import { prefetchPdfSupport } from '../../widgets/pdf_preview';
 import { SyncStatusBadge } from '../../widgets/shared_components/sync_status_badge';
+import { OWN_NEW_QUOTE_OFFER } from '../../widgets/shared_components/empty_state_view';
 import { useSnackbar, useSnackbarBottomInset } from '../../widgets/snackbar';
 import { ScreenLoading, useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useLocalSaveNotice } from './local_save_notice';
@@ -40,12 +41,6 @@ export {
 
 /** The floating button's height and its margins: what it covers above the bottom edge. */
 const FAB_ROOM = 56 + 2 * 16;
-
-/**
- * Marks a section's own "Novo Orçamento" button (an empty list's): while one is on the page, the
- * floating button keeps to its icon, so that at the bottom corner it never covers the other.
- */
-const OWN_NEW_QUOTE_OFFER = 'data-offers-new-quote';
 
 /** Window width from which the sections sit beside a navigation rail. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
@@ -164,6 +159,8 @@ function ShellFrame({
         bgcolor: 'background.default',
         [TOP_BAR_HEIGHT_VAR]: `${TOP_BAR_HEIGHT}px`,
         [FAB_ROOM_VAR]: fab ? `${FAB_ROOM}px` : '0px',
+        // While a section's own "Novo Orçamento" is on the page, the floating button keeps to its
+        // icon, so that at the bottom corner it never covers the other.
         [`&:has([${OWN_NEW_QUOTE_OFFER}]) .zub-new-quote-fab`]: { width: 56, px: 0, gap: 0 },
         [`&:has([${OWN_NEW_QUOTE_OFFER}]) .zub-new-quote-fab-label`]: { display: 'none' },
       }}

@@ -19,6 +19,9 @@ export interface EmptyStateViewProps {
   ownNewQuoteOffer?: boolean;
 }
 
+/** Marks an empty list's own "Novo Orçamento" button, for the shell's floating button. */
+export const OWN_NEW_QUOTE_OFFER = 'data-offers-new-quote';
+
 /** What an empty list offers when a search or a filter hides every record. */
 export const CLEAR_FILTER_LABEL = 'Limpar filtro';
 
@@ -75,8 +78,7 @@ export function EmptyStateView({
           startIcon={ActionIcon ? <ActionIcon /> : undefined}
           onClick={onAction}
           sx={{ mt: 1 }}
-          // Read by the shell's floating button (see OWN_NEW_QUOTE_OFFER of the home shell).
-          {...(ownNewQuoteOffer ? { 'data-offers-new-quote': '' } : {})}
+          {...(ownNewQuoteOffer ? { [OWN_NEW_QUOTE_OFFER]: '' } : {})}
         >
           {actionLabel}
         </Button>
