@@ -7,11 +7,10 @@ import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { useCallback, useMemo, useState } from 'react';
 import { useShownRef } from '../../hooks/use_shown_ref';
-import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
+import { keptOnDevice, useOpenWhatsApp, useReportResult } from '../../widgets/snackbar';
 import { useZubStore } from '../../hooks/use_zub_store';
 import type { ClientModel, QuoteModel, RecordConflict } from '../../models/admin_models';
 import type { ZubAdminStore } from '../../services/api_service';
-import { WhatsAppService } from '../../services/whatsapp_service';
 import { SearchField } from '../../widgets/search_field';
 import { WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
@@ -55,6 +54,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
   const { database, readingHistory, historyMessage } = useZubStore(store);
   const shown = useShownRef();
   const report = useReportResult();
+  const openWhatsApp = useOpenWhatsApp();
   const openQuoteEditor = useOpenQuoteEditor();
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState<ClientTypeFilter>('all');
@@ -104,7 +104,7 @@ export function ClientsScreen({ store }: ClientsScreenProps) {
     if (action === 'newQuote') void openQuoteEditor({ store, initialClient: client });
     else if (action === 'whatsapp') {
       const message = greetingMessage(client, store.database.settings);
-      void WhatsAppService.openWhatsApp(message, client.phone);
+      openWhatsApp(message, client.phone);
     } else openClientForm(client);
   };
 

@@ -12,7 +12,7 @@ import { ListDetailLayout, usePaneSelection } from '../../widgets/list_detail';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { CLEAR_FILTER_LABEL, EmptyStateView } from '../../widgets/shared_components';
-import { keptOnDevice, useReportResult } from '../../widgets/snackbar';
+import { keptOnDevice, useOpenWhatsApp, useReportResult } from '../../widgets/snackbar';
 import { LIST_MAX_WIDTH, WindowVirtualList, recordKey } from '../../widgets/window_virtual_list';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { useShownRef } from '../../hooks/use_shown_ref';
@@ -35,6 +35,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
   const { database } = useZubStore(store);
   const openEditor = useOpenQuoteEditor();
   const report = useReportResult();
+  const openWhatsApp = useOpenWhatsApp();
   const { dialog, confirm } = useConfirmDialog();
   const shown = useShownRef();
   const [statusFilter, setStatusFilter] = useState(ALL_LEADS_FILTER);
@@ -61,7 +62,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
 
   const reply = useCallback(
     (lead: LeadModel) => {
-      void WhatsAppService.openWhatsApp(
+      openWhatsApp(
         WhatsAppService.buildLeadReplyMessage(
           lead,
           store.database.settings,
@@ -70,7 +71,7 @@ export function LeadsScreen({ store }: { store: ZubAdminStore }) {
         lead.phone,
       );
     },
-    [store],
+    [openWhatsApp, store],
   );
 
   const setStatus = useCallback(

@@ -35,12 +35,16 @@ import {
   type OverviewInput,
   type UnpaidRecord,
 } from '../../services/month_overview';
-import { WhatsAppService } from '../../services/whatsapp_service';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { LoadBoundary, retryableLazy } from '../../widgets/load_boundary';
 import { PaymentSection, dueText } from '../../widgets/payments';
 import { ModalBottomSheet, StatusPill } from '../../widgets/shared_components';
-import { keptOnDevice, useReportResult, useSnackbar } from '../../widgets/snackbar';
+import {
+  keptOnDevice,
+  useOpenWhatsApp,
+  useReportResult,
+  useSnackbar,
+} from '../../widgets/snackbar';
 import { useOpenQuoteEditor } from '../quote_editor_screen/open_quote_editor';
 import { QuoteDetailSheet, type QuoteSheetState } from '../quotes_screen/quote_detail_sheet';
 import { quoteSheetState } from '../quotes_screen/quote_sheet_state';
@@ -205,6 +209,7 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
   const { database, clientActivity, readingHistory, historyMessage } = useZubStore(store);
   const snackbar = useSnackbar();
   const report = useReportResult();
+  const openWhatsApp = useOpenWhatsApp();
   const openEditor = useOpenQuoteEditor();
   const { dialog, confirm } = useConfirmDialog();
   // The company's day: the figures and follow-ups move on at midnight in Brasília.
@@ -258,10 +263,7 @@ export function OverviewScreen({ store }: { store: ZubAdminStore }) {
     } else open({ kind: 'project', id: entry.id });
   };
   const sendFollowUp = (entry: FollowUp) => {
-    // Started within the tap, so the browser lets the new tab open.
-    void WhatsAppService.openWhatsApp(entry.message, entry.phone).then((ok) => {
-      if (!ok) snackbar.show('Não foi possível abrir o WhatsApp.');
-    });
+    openWhatsApp(entry.message, entry.phone);
   };
   const chooseConflict = async (
     conflict: RecordConflict,

@@ -26,7 +26,7 @@ import { QuotePdfService, type QuotePdfPlatform } from '../../services/quote_pdf
 import { hostOfAddress } from '../../services/server_identity';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import { ModalBottomSheet } from '../../widgets/shared_components';
-import { useSnackbar } from '../../widgets/snackbar';
+import { WHATSAPP_REFUSED_MESSAGE, useSnackbar } from '../../widgets/snackbar';
 
 /** "stay" keeps the editor open; "done" and a dismissed sheet (undefined) close it. */
 export type ShareSheetAnswer = 'stay' | 'done' | undefined;
@@ -121,7 +121,7 @@ export function PostSaveShareSheet({ request, onClose, platform = {} }: PostSave
       quote.clientPhone,
       platform.launcher,
     ).catch(() => false);
-    if (!opened && shown.current) snackbar.show('Não foi possível abrir o WhatsApp.');
+    if (!opened && shown.current) snackbar.show(WHATSAPP_REFUSED_MESSAGE);
   };
 
   const sharePdf = async () => {

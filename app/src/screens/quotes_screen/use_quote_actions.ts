@@ -18,7 +18,12 @@ import { orderFromQuote } from '../../services/service_orders';
 import { WhatsAppService } from '../../services/whatsapp_service';
 import type { ConfirmOptions } from '../../widgets/confirm_dialog';
 import { nextTask } from '../../services/api_service/tasks';
-import { keptOnDevice, useReportResult, type SnackbarApi } from '../../widgets/snackbar';
+import {
+  keptOnDevice,
+  useOpenWhatsApp,
+  useReportResult,
+  type SnackbarApi,
+} from '../../widgets/snackbar';
 import { useOpenOrderEditor } from '../order_editor_screen/open_order_editor';
 import type { QuoteEditorScreenProps } from '../quote_editor_screen';
 import { buildDuplicateQuote } from './quote_duplicate';
@@ -53,6 +58,7 @@ export function useQuoteActions({
   const report = useReportResult();
   const clipboard = useRef(createBrowserClipboard());
   const openOrderEditor = useOpenOrderEditor();
+  const openWhatsApp = useOpenWhatsApp();
 
   const openEditQuote = useCallback(
     (quote: QuoteModel) => void openEditor({ store, existingQuote: quote }),
@@ -120,14 +126,10 @@ export function useQuoteActions({
       closeSheet(state);
       switch (action) {
         case 'whatsapp': {
-          // Started within the tap, so the browser lets the new tab open.
-          const opened = WhatsAppService.openWhatsApp(
+          openWhatsApp(
             WhatsAppService.buildQuoteMessage(quote, settings, store.database.clients),
             quote.clientPhone,
           );
-          void opened.then((ok) => {
-            if (!ok && shown.current) snackbar.show('Não foi possível abrir o WhatsApp.');
-          });
           return;
         }
         case 'pdf':
@@ -170,7 +172,17 @@ export function useQuoteActions({
           return;
       }
     },
-    [confirmRevoke, openEditQuote, openNewQuote, openOrderOf, closeSheet, shown, snackbar, store],
+    [
+      confirmRevoke,
+      openEditQuote,
+      openNewQuote,
+      openOrderOf,
+      openWhatsApp,
+      closeSheet,
+      shown,
+      snackbar,
+      store,
+    ],
   );
 
   const quickStatus = useCallback(
