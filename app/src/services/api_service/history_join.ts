@@ -3,6 +3,7 @@
 // of that same server version, each kept on the device as it arrives, so a join cut short (the
 // app closed, the network lost) resumes where it stopped. Pure: the store does the exchange.
 import { isJsonObject, type JsonObject } from '../../models/admin_models';
+import { formatCount } from '../formatters';
 
 /** The request header by which a device that holds nothing asks for the first page. */
 export const pagesHeader = 'X-Zub-Pages';
@@ -74,13 +75,11 @@ export function readJoin(text: string | null | undefined): HistoryJoin | null {
   };
 }
 
-const thousands = new Intl.NumberFormat('pt-BR');
-
 /** What stands for those figures while the device holds nothing of the company yet. */
 export const firstDownloadMessage = 'Baixando histórico…';
 
 /** What stands for figures over every quote while the history arrives. */
 export function downloadingHistoryMessage(join: HistoryJoin): string {
   const received = Math.min(join.received, join.total);
-  return `Baixando histórico: ${thousands.format(received)} de ${thousands.format(join.total)} orçamentos`;
+  return `Baixando histórico: ${formatCount(received)} de ${formatCount(join.total)} orçamentos`;
 }
