@@ -25,7 +25,9 @@ export function isTokenRefusal(error: unknown): boolean {
   return error instanceof HttpStatusError && error.status === 401;
 }
 
-export function parseJson(text: string): unknown {
+/** The JSON value of `text`; undefined when there is no text or it is not JSON. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -4,6 +4,7 @@
 // app closed, the network lost) resumes where it stopped. Pure: the store does the exchange.
 import { isJsonObject, type JsonObject } from '../../models/admin_models';
 import { formatCount } from '../formatters';
+import { parseJson } from './failures';
 
 /** The request header by which a device that holds nothing asks for the first page. */
 export const pagesHeader = 'X-Zub-Pages';
@@ -51,13 +52,7 @@ export function readPage(value: unknown): HistoryPage | null {
 }
 
 export function readJoin(text: string | null | undefined): HistoryJoin | null {
-  if (!text) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const json = parseJson(text);
   if (
     !isJsonObject(json) ||
     typeof json.baseUrl !== 'string' ||

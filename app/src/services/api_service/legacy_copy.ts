@@ -4,6 +4,7 @@
 // the records, and removed.
 import { AdminDatabase, isJsonObject, type JsonObject } from '../../models/admin_models';
 import type { PreferencesStore } from '../../platform/preferences';
+import { parseJson as parse } from './failures';
 import { withDelta } from './sync_wire';
 
 /** The preference keys of the earlier copy and of its marks. */
@@ -25,13 +26,7 @@ const journalLists = ['clients', 'projects', 'quotes', 'catalog', 'leads'] as co
 
 /** `database` with a journal's records laid over it (replaced by id, new ones on top). */
 function withJournal(database: AdminDatabase, text: string | null): AdminDatabase {
-  if (text === null) return database;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return database;
-  }
+  const json = parse(text);
   if (!isJsonObject(json) || !isJsonObject(json.lists)) return database;
   const lists: JsonObject = {};
   for (const list of journalLists) {
@@ -47,15 +42,6 @@ function withJournal(database: AdminDatabase, text: string | null): AdminDatabas
     version: 'journal',
     raw: { lists, settings: json.settings ?? null },
   });
-}
-
-function parse(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The pieced copy as one document, or undefined when a piece is missing or unreadable. */

@@ -4,6 +4,7 @@
 // Pure: nothing here waits, talks to the server or writes the device's storage.
 import type { AdminDatabase } from '../../models/admin_models';
 import { ChangeLedger } from './change_ledger';
+import { parseJson } from './failures';
 import { readJoin, type HistoryJoin } from './history_join';
 import {
   activityRevisionOf,
@@ -368,7 +369,8 @@ export function copyRead(
   const held = readSyncState(kept.syncText);
   let emptiedLists: string[] = [];
   if (unsentMarked) {
-    const emptied = parseList(kept.emptiedText);
+    const json = parseJson(kept.emptiedText);
+    const emptied: unknown[] = Array.isArray(json) ? json : [];
     emptiedLists = emptied.filter((name): name is string => typeof name === 'string');
   }
   return step(s, {
@@ -384,15 +386,6 @@ export function copyRead(
     changes: unsentMarked ? s.changes.reopened(true) : s.changes,
     pending: unsentMarked ? true : s.pending,
   });
-}
-
-function parseList(text: string | null): unknown[] {
-  try {
-    const json: unknown = JSON.parse(text ?? '');
-    return Array.isArray(json) ? json : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The device's copy is the server's now (fetched whole, or its first page). */

@@ -9,6 +9,7 @@ import {
   type RecordListKey,
   type SyncFeature,
 } from '../../models/sync_contract';
+import { parseJson } from './failures';
 
 export type { RecordListKey, SyncFeature } from '../../models/sync_contract';
 
@@ -50,13 +51,7 @@ export interface SyncState {
 }
 
 export function readSyncState(text: string | null): SyncState | null {
-  if (text === null) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const json = parseJson(text);
   if (!isJsonObject(json) || typeof json.baseUrl !== 'string') return null;
   const features = Array.isArray(json.features) ? json.features : [];
   return {

@@ -6,6 +6,7 @@
 // was lost (an older app version, unreadable storage), the next push sends the whole document.
 import type { AdminDatabase } from '../../models/admin_models';
 import { isJsonObject } from '../../models/admin_models';
+import { parseJson } from './failures';
 import type { RecordListKey } from './sync_wire';
 
 /** The lists whose records the device pushes; leads only for their status. */
@@ -105,12 +106,7 @@ export class UnsentRecords {
 
   /** Reads what `toJson` wrote; anything unreadable is an incomplete list. */
   static fromJson(text: string | null): UnsentRecords {
-    let json: unknown;
-    try {
-      json = text === null ? null : JSON.parse(text);
-    } catch {
-      json = null;
-    }
+    const json = parseJson(text);
     if (!isJsonObject(json) || json.complete !== true || !isJsonObject(json.lists)) {
       return UnsentRecords.unknown;
     }
