@@ -14,12 +14,13 @@ import {
   type JsonObject,
   type SignatureRecord,
 } from '../../models/admin_models';
+import { RECORD_LIST_KEYS, type RecordListKey } from '../../models/sync_contract';
 import type { RecordRow, RecordsStore, RecordsWrite } from '../../platform/records';
 import type { DocumentEncoder } from './document_encoder';
 
 /** The record lists, in the order of the document. */
-export const recordLists = ['clients', 'projects', 'quotes', 'leads', 'catalog'] as const;
-export type RecordList = (typeof recordLists)[number];
+const recordLists = RECORD_LIST_KEYS;
+type RecordList = RecordListKey;
 
 /** The parts kept whole, each one text: they are small, or change rarely. */
 const wholeParts = ['revokedQuotes', 'signatures', 'settings'] as const;
