@@ -23,8 +23,12 @@ import {
 } from '../../platform/pdf';
 import type { OrderSignature } from '../api_service/order_signatures';
 import { formatCurrency, formatDisplayDate } from '../formatters';
-import { decodeDataUrl } from '../quote_pdf_service/document';
-import { companyFooter, companyHeader, numberBoxFrame } from '../quote_pdf_service/frame';
+import {
+  companyFooter,
+  companyHeader,
+  decodeDataUrl,
+  numberBoxFrame,
+} from '../quote_pdf_service/frame';
 import {
   accentOrange,
   slate200,

@@ -45,7 +45,7 @@ import {
   style,
   thin,
 } from './palette';
-import { companyFooter, companyHeader, numberBoxFrame } from './frame';
+import { companyFooter, companyHeader, decodeDataUrl, numberBoxFrame } from './frame';
 import { buildPixBlock } from './pix_block';
 
 const MARGIN = 28;
@@ -62,20 +62,6 @@ export interface QuoteDocumentInput {
 export interface QuoteDocumentResult {
   readonly bytes: Uint8Array;
   readonly pageCount: number;
-}
-
-/** Standard Base64 after the last "base64,", trimmed; null when there is none or it is broken. */
-export function decodeDataUrl(dataUrl: string): Uint8Array | null {
-  const at = dataUrl.lastIndexOf('base64,');
-  if (at < 0) return null;
-  try {
-    const binary = atob(dataUrl.slice(at + 'base64,'.length).trim());
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
 }
 
 function buildHeader(quote: QuoteModel, settings: AdminSettings, logo: PdfImage | null): Block {

@@ -89,3 +89,17 @@ export function companyFooter(settings: AdminSettings, page: number, pageCount: 
     ),
   ]);
 }
+
+/** Standard Base64 after the last "base64,", trimmed; null when there is none or it is broken. */
+export function decodeDataUrl(dataUrl: string): Uint8Array | null {
+  const at = dataUrl.lastIndexOf('base64,');
+  if (at < 0) return null;
+  try {
+    const binary = atob(dataUrl.slice(at + 'base64,'.length).trim());
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
