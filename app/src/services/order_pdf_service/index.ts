@@ -1,25 +1,11 @@
 // Entry to the service order PDF; the document code and jsPDF load on the first PDF action.
 import type { AdminSettings, ProjectModel } from '../../models/admin_models';
+import { loadOnce } from '../../platform/load_once';
 import { readBrowserAsset } from '../../platform/pdf/assets';
 import type { OrderSignature } from '../api_service/order_signatures';
-import {
-  LOGO_ASSET,
-  previewOrPrintPdf,
-  sharePdf,
-  type QuotePdfPlatform,
-} from '../quote_pdf_service';
+import { previewOrPrintPdf, readLogo, sharePdf, type QuotePdfPlatform } from '../quote_pdf_service';
 
-type DocumentModule = typeof import('./document');
-
-let loading: Promise<DocumentModule> | null = null;
-
-function loadDocumentModule(): Promise<DocumentModule> {
-  loading ??= import('./document').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const loadDocumentModule = loadOnce(() => import('./document'));
 
 export class OrderPdfService {
   /** "OS_" + the order number with anything but A-Z, a-z, 0-9, "_" and "-" as "_". */
@@ -33,10 +19,9 @@ export class OrderPdfService {
     signatures: readonly OrderSignature[],
     platform: QuotePdfPlatform = {},
   ): Promise<Uint8Array> {
-    const read = platform.readAsset ?? readBrowserAsset;
     const [module, logoBytes] = await Promise.all([
       loadDocumentModule(),
-      read(LOGO_ASSET).catch(() => null),
+      readLogo(platform.readAsset ?? readBrowserAsset),
     ]);
     return module.buildOrderDocument({
       order,

@@ -1,6 +1,7 @@
 // Entry to the quote PDF. This module stays light: the document code and jsPDF are loaded on the
 // first PDF action (or ahead of it, when the app is idle, through `prefetch`).
 import type { AdminSettings, QuoteModel, SignatureRecord } from '../../models/admin_models';
+import { loadOnce } from '../../platform/load_once';
 import { readBrowserAsset, type AssetReader } from '../../platform/pdf/assets';
 import { createBrowserPrintService, type PrintService } from '../../platform/print';
 import { createBrowserShareService, type ShareService } from '../../platform/share';
@@ -16,20 +17,10 @@ export interface QuotePdfPlatform {
   readonly now?: () => Date;
 }
 
-type DocumentModule = typeof import('./document');
+const loadDocumentModule = loadOnce(() => import('./document'));
 
-let loading: Promise<DocumentModule> | null = null;
-
-function loadDocumentModule(): Promise<DocumentModule> {
-  // A failed load (offline before the chunk was cached) is retried on the next action.
-  loading ??= import('./document').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
-
-async function readLogo(readAsset: AssetReader): Promise<Uint8Array | null> {
+/** The company logo for a document; null when it cannot be read, and the document goes without. */
+export async function readLogo(readAsset: AssetReader): Promise<Uint8Array | null> {
   try {
     return await readAsset(LOGO_ASSET);
   } catch {
