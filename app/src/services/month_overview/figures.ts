@@ -224,17 +224,61 @@ function due(total: number, payments: readonly Payment[]): AmountDue {
   return { total, paid, remaining: Math.max(0, roundMoney(total - paid)) };
 }
 
+/**
+ * Records by the key an order names its quote with: the quote's id, or its number for an order
+ * that names no id. Built once per list (lists are replaced, never changed), so the payments of
+ * years of quotes and orders are matched without walking one list per record of the other.
+ */
+interface ByQuoteKey<T> {
+  readonly byId: ReadonlyMap<string, T>;
+  readonly byNumber: ReadonlyMap<string, T>;
+}
+
+const ordersIndexes = new WeakMap<readonly ProjectModel[], ByQuoteKey<ProjectModel[]>>();
+const quotesIndexes = new WeakMap<readonly QuoteModel[], ByQuoteKey<QuoteModel>>();
+
+function ordersByQuote(projects: readonly ProjectModel[]): ByQuoteKey<ProjectModel[]> {
+  let index = ordersIndexes.get(projects);
+  if (index) return index;
+  const byId = new Map<string, ProjectModel[]>();
+  const byNumber = new Map<string, ProjectModel[]>();
+  for (const p of projects) {
+    const [map, key] = p.quoteId !== '' ? [byId, p.quoteId] : [byNumber, p.quoteNumber];
+    if (key === '') continue;
+    const list = map.get(key);
+    if (list) list.push(p);
+    else map.set(key, [p]);
+  }
+  index = { byId, byNumber };
+  ordersIndexes.set(projects, index);
+  return index;
+}
+
+function quotesByKey(quotes: readonly QuoteModel[]): ByQuoteKey<QuoteModel> {
+  let index = quotesIndexes.get(quotes);
+  if (index) return index;
+  const byId = new Map<string, QuoteModel>();
+  const byNumber = new Map<string, QuoteModel>();
+  // The first of a repeated id or number is the one matched.
+  for (const quote of quotes) {
+    if (!byId.has(quote.id)) byId.set(quote.id, quote);
+    if (!byNumber.has(quote.quoteNumber)) byNumber.set(quote.quoteNumber, quote);
+  }
+  index = { byId, byNumber };
+  quotesIndexes.set(quotes, index);
+  return index;
+}
+
 /** The orders made from a quote: one job, whose payments count together. */
 function ordersOfQuote(database: AdminDatabase, quote: QuoteModel): ProjectModel[] {
-  return database.projects.filter(
-    (p) =>
-      (p.quoteId !== '' && p.quoteId === quote.id) ||
-      (p.quoteId === '' && p.quoteNumber !== '' && p.quoteNumber === quote.quoteNumber),
-  );
+  const { byId, byNumber } = ordersByQuote(database.projects);
+  return [...(byId.get(quote.id) ?? []), ...(byNumber.get(quote.quoteNumber) ?? [])];
 }
 
 function quoteOfOrder(database: AdminDatabase, project: ProjectModel): QuoteModel | undefined {
-  return database.quotes.find((quote) => ordersOfQuote(database, quote).includes(project));
+  const { byId, byNumber } = quotesByKey(database.quotes);
+  if (project.quoteId !== '') return byId.get(project.quoteId);
+  return project.quoteNumber !== '' ? byNumber.get(project.quoteNumber) : undefined;
 }
 
 /** What a quote's client owes: its total, less what was paid on it and on its orders. */
