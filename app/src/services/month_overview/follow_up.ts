@@ -51,11 +51,24 @@ function daysText(days: number): string {
   return days === 1 ? '1 dia' : `${days} dias`;
 }
 
+const phonesByName = new WeakMap<AdminDatabase['clients'], ReadonlyMap<string, string>>();
+
 /** The client's phone from the register, by name, for records that carry none. */
 function registeredPhone(database: AdminDatabase, name: string): string {
   const wanted = name.trim().toLowerCase();
   if (wanted === '') return '';
-  return database.clients.find((c) => c.name.trim().toLowerCase() === wanted)?.phone ?? '';
+  // One index per register, not a walk of it for every quote of the list.
+  let phones = phonesByName.get(database.clients);
+  if (!phones) {
+    const byName = new Map<string, string>();
+    for (const c of database.clients) {
+      const key = c.name.trim().toLowerCase();
+      if (!byName.has(key)) byName.set(key, c.phone);
+    }
+    phones = byName;
+    phonesByName.set(database.clients, phones);
+  }
+  return phones.get(wanted) ?? '';
 }
 
 function quotePhone(database: AdminDatabase, quote: QuoteModel): string {
@@ -93,7 +106,8 @@ export function stalledMessage(project: ProjectModel): string {
   );
 }
 
-function quoteFollowUp(input: OverviewInput, quote: QuoteModel): FollowUp | null {
+/** The quote's follow-up but its phone, looked up only for the quotes listed. */
+function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 'phone'> | null {
   const { database, activity, today } = input;
   if (quoteOutcome(database, activity, quote, today).state !== 'open') return null;
   const base = {
@@ -101,7 +115,6 @@ function quoteFollowUp(input: OverviewInput, quote: QuoteModel): FollowUp | null
     id: quote.id,
     number: quote.quoteNumber,
     clientName: quote.clientName,
-    phone: quotePhone(database, quote),
   };
   const lastDay = validUntil(quote);
   const left = lastDay === null ? null : daysBetween(today, lastDay);
@@ -163,7 +176,7 @@ export function followUps(input: OverviewInput): FollowUp[] {
   const out: FollowUp[] = [];
   for (const quote of input.database.quotes) {
     const entry = quoteFollowUp(input, quote);
-    if (entry) out.push(entry);
+    if (entry) out.push({ ...entry, phone: quotePhone(input.database, quote) });
   }
   for (const project of input.database.projects) {
     const days = orderStalledDays(project, input.today, input.database.settings.orderStaleDays);
