@@ -160,6 +160,35 @@ describe('follow up today', () => {
     },
   );
 
+  it("writes to the phone of the quote an order carries out, else to the register's", () => {
+    const stalled = { clientName: 'Bruno Lima', updatedAt: '2027-03-01T10:00:00.000' };
+    const database = makeDatabase({
+      quotes: [
+        // Listed first: a quote without a number, and another with the job's number.
+        makeQuote({ id: 'blank', quoteNumber: '', clientPhone: '(11) 90000-0001' }),
+        makeQuote({ id: 'other', quoteNumber: 'ZUB-2027-010', clientPhone: '(11) 90000-0002' }),
+        makeQuote({ id: 'job', quoteNumber: 'ZUB-2027-010', clientPhone: '(16) 95555-2222' }),
+      ].map((q) => q.copyWith({ status: 'Aprovado' })),
+      projects: [
+        makeProject({ ...stalled, id: 'os-c', osNumber: 'OS-1' }),
+        makeProject({
+          ...stalled,
+          id: 'os-q',
+          osNumber: 'OS-2',
+          quoteId: 'job',
+          quoteNumber: 'ZUB-2027-010',
+        }),
+      ],
+      clients: [makeClient({ name: 'Bruno Lima', phone: '(16) 97777-1111' })],
+      settings,
+    });
+    const orders = followUps({ ...input, database }).filter((f) => f.kind === 'project');
+    expect(orders.map((f) => [f.number, f.phone])).toEqual([
+      ['OS-1', '(16) 97777-1111'],
+      ['OS-2', '(16) 95555-2222'],
+    ]);
+  });
+
   it('says "Vence hoje" on the last valid day', () => {
     const today = makeQuote({ id: 't', issueDate: '2027-02-23', validDays: 15 });
     const [entry] = followUps({

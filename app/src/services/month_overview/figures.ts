@@ -275,7 +275,11 @@ function ordersOfQuote(database: AdminDatabase, quote: QuoteModel): ProjectModel
   return [...(byId.get(quote.id) ?? []), ...(byNumber.get(quote.quoteNumber) ?? [])];
 }
 
-function quoteOfOrder(database: AdminDatabase, project: ProjectModel): QuoteModel | undefined {
+/** The quote an order carries out, by the rule of `ordersOfQuote`. */
+export function quoteOfOrder(
+  database: AdminDatabase,
+  project: ProjectModel,
+): QuoteModel | undefined {
   const { byId, byNumber } = quotesByKey(database.quotes);
   if (project.quoteId !== '') return byId.get(project.quoteId);
   return project.quoteNumber !== '' ? byNumber.get(project.quoteNumber) : undefined;

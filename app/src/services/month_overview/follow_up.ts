@@ -11,7 +11,7 @@ import { orderStalledDays, stalledOrderLabel } from '../order_progress';
 import { quoteOutcome } from '../quote_outcome';
 import { validUntil } from '../quote_validity';
 import { brasiliaDayOf, daysBetween } from './days';
-import type { OverviewInput } from './figures';
+import { quoteOfOrder, type OverviewInput } from './figures';
 
 /** A quote this close to its last valid day (or on it) is followed up. */
 export const EXPIRING_WITHIN_DAYS = 3;
@@ -156,10 +156,7 @@ function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 
 }
 
 function orderPhone(database: AdminDatabase, project: ProjectModel): string {
-  const quote = database.quotes.find(
-    (q) =>
-      (project.quoteId !== '' && q.id === project.quoteId) || q.quoteNumber === project.quoteNumber,
-  );
+  const quote = quoteOfOrder(database, project);
   const fromQuote = quote?.clientPhone.trim() ?? '';
   return fromQuote !== '' ? fromQuote : registeredPhone(database, project.clientName);
 }
