@@ -55,7 +55,8 @@ function add(tally: Tally, amount: number): Tally {
 // Outcomes are read once per quote and day however often the screen redraws or the month moves.
 const outcomes = new WeakMap<OverviewInput, Map<QuoteModel, QuoteOutcome>>();
 
-function outcomeOf(input: OverviewInput, quote: QuoteModel): QuoteOutcome {
+/** Where `quote` stands on the input's day; read once per input, for every figure of it. */
+export function outcomeOf(input: OverviewInput, quote: QuoteModel): QuoteOutcome {
   let known = outcomes.get(input);
   if (!known) {
     known = new Map();

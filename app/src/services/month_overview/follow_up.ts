@@ -8,10 +8,9 @@ import {
 } from '../../models/admin_models';
 import { buildAcceptanceUrl, formatDisplayDate } from '../formatters';
 import { orderStalledDays, stalledOrderLabel } from '../order_progress';
-import { quoteOutcome } from '../quote_outcome';
 import { validUntil } from '../quote_validity';
 import { brasiliaDayOf, daysBetween } from './days';
-import { quoteOfOrder, type OverviewInput } from './figures';
+import { outcomeOf, quoteOfOrder, type OverviewInput } from './figures';
 
 /** A quote this close to its last valid day (or on it) is followed up. */
 export const EXPIRING_WITHIN_DAYS = 3;
@@ -109,7 +108,7 @@ export function stalledMessage(project: ProjectModel): string {
 /** The quote's follow-up but its phone, looked up only for the quotes listed. */
 function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 'phone'> | null {
   const { database, activity, today } = input;
-  if (quoteOutcome(database, activity, quote, today).state !== 'open') return null;
+  if (outcomeOf(input, quote).state !== 'open') return null;
   const base = {
     kind: 'quote' as const,
     id: quote.id,

@@ -4,9 +4,9 @@
 import { paymentsOf, roundMoney, type QuoteModel } from '../../models/admin_models';
 import { formatDisplayDate, groupThousands } from '../formatters';
 import { orderDeliveredOn, orderOpenedOn } from '../order_progress';
-import { quoteOutcome, type QuoteState } from '../quote_outcome';
+import type { QuoteState } from '../quote_outcome';
 import { monthOfDay } from './days';
-import type { OverviewInput } from './figures';
+import { outcomeOf, type OverviewInput } from './figures';
 
 export const CSV_HEADER = [
   'Tipo',
@@ -55,7 +55,7 @@ export function monthCsvFileName(month: string): string {
 
 /** The spreadsheet of `month`: its quotes (issued or decided in it), orders and payments. */
 export function monthCsv(input: OverviewInput, month: string): string {
-  const { database, activity, today } = input;
+  const { database } = input;
   const rows: string[][] = [];
   const quoteRow = (quote: QuoteModel, state: QuoteState) => [
     'Orçamento',
@@ -68,7 +68,7 @@ export function monthCsv(input: OverviewInput, month: string): string {
     '',
   ];
   for (const quote of database.quotes) {
-    const outcome = quoteOutcome(database, activity, quote, today);
+    const outcome = outcomeOf(input, quote);
     const issuedHere = monthOfDay(quote.issueDate.slice(0, 10)) === month;
     const decidedHere = outcome.day !== null && monthOfDay(outcome.day) === month;
     if (issuedHere || decidedHere) rows.push(quoteRow(quote, outcome.state));
