@@ -2,6 +2,7 @@
 // answered, and orders that stopped moving — each with the WhatsApp text that follows it up.
 import {
   acceptanceKeyOf,
+  clientNameKey,
   type AdminDatabase,
   type ProjectModel,
   type QuoteModel,
@@ -52,16 +53,16 @@ function daysText(days: number): string {
 
 const phonesByName = new WeakMap<AdminDatabase['clients'], ReadonlyMap<string, string>>();
 
-/** The client's phone from the register, by name, for records that carry none. */
+/** The client's phone from the register, by name as `clientNamed` matches, for records with none. */
 function registeredPhone(database: AdminDatabase, name: string): string {
-  const wanted = name.trim().toLowerCase();
+  const wanted = clientNameKey(name);
   if (wanted === '') return '';
   // One index per register, not a walk of it for every quote of the list.
   let phones = phonesByName.get(database.clients);
   if (!phones) {
     const byName = new Map<string, string>();
     for (const c of database.clients) {
-      const key = c.name.trim().toLowerCase();
+      const key = clientNameKey(c.name);
       if (!byName.has(key)) byName.set(key, c.phone);
     }
     phones = byName;
