@@ -8,13 +8,33 @@ export function promisify<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** Resolves once `tx` is on disk, not at its requests' success; rejects when it fails. */
-export function committed(tx: IDBTransaction): Promise<void> {
+function committed(tx: IDBTransaction): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('Falha ao gravar no armazenamento local'));
     tx.onabort = () =>
       reject(tx.error ?? new DOMException('Gravação local cancelada', 'AbortError'));
   });
+}
+
+/**
+ * Makes the requests of `issue` in `tx` and resolves once they are on disk. A request refused at
+ * once (storage full, a row that is no key) aborts the transaction: nothing of it is kept.
+ */
+export function written(tx: IDBTransaction, issue: () => void): Promise<void> {
+  const done = committed(tx);
+  try {
+    issue();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished.
+    }
+    done.catch(() => undefined);
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return done;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The device's key-value preferences: texts and integers under string keys. The browser keeps
 // them in IndexedDB rather than localStorage, because the cached database can weigh several MB
 // and localStorage stops at about 5 MB per origin on Android Chrome.
-import { KeptDatabase, committed, promisify } from './indexeddb';
+import { KeptDatabase, promisify, written } from './indexeddb';
 
 export interface PreferencesStore {
   /** The text under `key`, or null when there is none (or it holds an integer). */
@@ -98,12 +98,10 @@ export class IndexedDbPreferences implements PreferencesStore {
   }
 
   private write(apply: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    return this.db.run(STORE_NAME, 'readwrite', (tx) => {
-      // Resolve on commit, not on the request's success, so that the value is really on disk.
-      const done = committed(tx);
-      apply(tx.objectStore(STORE_NAME));
-      return done;
-    });
+    // Resolved on commit, not on the request's success, so that the value is really on disk.
+    return this.db.run(STORE_NAME, 'readwrite', (tx) =>
+      written(tx, () => apply(tx.objectStore(STORE_NAME))),
+    );
   }
 
   async getString(key: string): Promise<string | null> {

@@ -3,7 +3,7 @@
 // state in one transaction, so a write cut short (the app closed, storage full) leaves what stood
 // before, whole. The browser keeps them in IndexedDB, in a database of their own beside the
 // preferences; tests use the in-memory form.
-import { KeptDatabase, committed, promisify } from './indexeddb';
+import { KeptDatabase, promisify, written } from './indexeddb';
 
 /** One stored record: `text` is its JSON; `pos` orders a list, smallest first. */
 export interface RecordRow {
@@ -161,9 +161,8 @@ export class IndexedDbRecords implements RecordsStore {
   }
 
   write(change: RecordsWrite): Promise<void> {
-    return this.db.run([RECORDS, STATE], 'readwrite', (tx) => {
-      const done = committed(tx);
-      try {
+    return this.db.run([RECORDS, STATE], 'readwrite', (tx) =>
+      written(tx, () => {
         const rows = tx.objectStore(RECORDS);
         for (const list of change.clearLists ?? []) {
           rows.delete(IDBKeyRange.bound([list, ''], [list, []]));
@@ -175,26 +174,16 @@ export class IndexedDbRecords implements RecordsStore {
           if (value === null) state.delete(key);
           else state.put(value, key);
         }
-      } catch (error) {
-        // A put refused at once (storage full): nothing of this change is kept.
-        try {
-          tx.abort();
-        } catch {
-          // Already finished.
-        }
-        done.catch(() => undefined);
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-      return done;
-    });
+      }),
+    );
   }
 
   clear(): Promise<void> {
-    return this.db.run([RECORDS, STATE], 'readwrite', (tx) => {
-      const done = committed(tx);
-      tx.objectStore(RECORDS).clear();
-      tx.objectStore(STATE).clear();
-      return done;
-    });
+    return this.db.run([RECORDS, STATE], 'readwrite', (tx) =>
+      written(tx, () => {
+        tx.objectStore(RECORDS).clear();
+        tx.objectStore(STATE).clear();
+      }),
+    );
   }
 }
