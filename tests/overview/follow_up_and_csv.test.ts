@@ -160,6 +160,20 @@ describe('follow up today', () => {
     },
   );
 
+  it('greets a company of the register by its whole name, as the quote message does', () => {
+    const [entry] = followUps({
+      ...input,
+      database: makeDatabase({
+        quotes: [
+          makeQuote({ clientName: 'Clínica  Sorriso', issueDate: '2027-02-25', validDays: 15 }),
+        ],
+        clients: [makeClient({ name: 'Clínica Sorriso', type: 'PJ' })],
+        settings,
+      }),
+    });
+    expect(entry?.message).toMatch(/^Olá, Clínica Sorriso! Sua proposta /);
+  });
+
   it("writes to the phone of the quote an order carries out, else to the register's", () => {
     const stalled = { clientName: 'Bruno Lima', updatedAt: '2027-03-01T10:00:00.000' };
     const database = makeDatabase({

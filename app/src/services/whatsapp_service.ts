@@ -31,13 +31,22 @@ export const whatsAppClickToChatBase = 'https://wa.me/';
 /** Lines listed in a quote message; a longer quote says how many more it has. */
 const maxListedItems = 8;
 
-// A person is greeted by the first name; a company ("PJ" in the register) by its whole name, as
-// "Olá, Clínica" greets nobody.
-function greeting(name: string, clients: readonly ClientModel[]): string {
+/**
+ * "Olá, Ana": a person is greeted by the first name; a company ("PJ" in the register, which
+ * `registered` looks a name up in) by its whole name, as "Olá, Clínica" greets nobody.
+ */
+export function greetingOf(
+  name: string,
+  registered: (name: string) => ClientModel | undefined,
+): string {
   const whole = name.trim().replace(/\s+/g, ' ');
   if (whole === '') return 'Olá';
-  if (clientNamed(clients, whole)?.type === 'PJ') return `Olá, ${whole}`;
+  if (registered(whole)?.type === 'PJ') return `Olá, ${whole}`;
   return `Olá, ${whole.split(' ')[0]}`;
+}
+
+function greeting(name: string, clients: readonly ClientModel[]): string {
+  return greetingOf(name, (whole) => clientNamed(clients, whole));
 }
 
 async function attempt(launcher: UrlLauncher, url: string, mode: LaunchMode): Promise<boolean> {

@@ -3,6 +3,7 @@
 import {
   acceptanceKeyOf,
   clientNameKey,
+  type ClientModel,
   type AdminDatabase,
   type ProjectModel,
   type QuoteModel,
@@ -10,6 +11,7 @@ import {
 import { buildAcceptanceUrl, formatDisplayDate } from '../formatters';
 import { orderStalledDays, stalledOrderLabel } from '../order_progress';
 import { validUntil } from '../quote_validity';
+import { greetingOf } from '../whatsapp_service';
 import { brasiliaDayOf, daysBetween } from './days';
 import { outcomeOf, quoteOfOrder, type OverviewInput } from './figures';
 
@@ -38,37 +40,36 @@ export interface FollowUp {
   readonly days: number;
 }
 
-function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] ?? '';
-}
-
-function hello(name: string): string {
-  const first = firstName(name);
-  return first === '' ? 'Olá' : `Olá, ${first}`;
-}
-
 function daysText(days: number): string {
   return days === 1 ? '1 dia' : `${days} dias`;
 }
 
-const phonesByName = new WeakMap<AdminDatabase['clients'], ReadonlyMap<string, string>>();
+const clientsByName = new WeakMap<AdminDatabase['clients'], ReadonlyMap<string, ClientModel>>();
 
-/** The client's phone from the register, by name as `clientNamed` matches, for records with none. */
-function registeredPhone(database: AdminDatabase, name: string): string {
+/** The register's client of a name, as `clientNamed` finds it, through one index per register. */
+function registeredClient(database: AdminDatabase, name: string): ClientModel | undefined {
   const wanted = clientNameKey(name);
-  if (wanted === '') return '';
-  // One index per register, not a walk of it for every quote of the list.
-  let phones = phonesByName.get(database.clients);
-  if (!phones) {
-    const byName = new Map<string, string>();
+  if (wanted === '') return undefined;
+  let byName = clientsByName.get(database.clients);
+  if (!byName) {
+    const index = new Map<string, ClientModel>();
     for (const c of database.clients) {
       const key = clientNameKey(c.name);
-      if (!byName.has(key)) byName.set(key, c.phone);
+      if (!index.has(key)) index.set(key, c);
     }
-    phones = byName;
-    phonesByName.set(database.clients, phones);
+    byName = index;
+    clientsByName.set(database.clients, byName);
   }
-  return phones.get(wanted) ?? '';
+  return byName.get(wanted);
+}
+
+/** The client's phone from the register, for records that carry none. */
+function registeredPhone(database: AdminDatabase, name: string): string {
+  return registeredClient(database, name)?.phone ?? '';
+}
+
+function hello(database: AdminDatabase, name: string): string {
+  return greetingOf(name, (whole) => registeredClient(database, whole));
 }
 
 function quotePhone(database: AdminDatabase, quote: QuoteModel): string {
@@ -77,31 +78,35 @@ function quotePhone(database: AdminDatabase, quote: QuoteModel): string {
     : registeredPhone(database, quote.clientName);
 }
 
-export function expiringMessage(quote: QuoteModel, lastDay: string): string {
+export function expiringMessage(
+  database: AdminDatabase,
+  quote: QuoteModel,
+  lastDay: string,
+): string {
   return (
-    `${hello(quote.clientName)}! Sua proposta ${quote.quoteNumber} vence em ` +
+    `${hello(database, quote.clientName)}! Sua proposta ${quote.quoteNumber} vence em ` +
     `${formatDisplayDate(lastDay)}. Posso ajudar em algo?`
   );
 }
 
-export function unopenedMessage(quote: QuoteModel, link: string): string {
+export function unopenedMessage(database: AdminDatabase, quote: QuoteModel, link: string): string {
   return (
-    `${hello(quote.clientName)}! Enviei a proposta ${quote.quoteNumber} em ` +
+    `${hello(database, quote.clientName)}! Enviei a proposta ${quote.quoteNumber} em ` +
     `${formatDisplayDate(quote.issueDate)}. Conseguiu ver? Ela está neste link: ${link}`
   );
 }
 
-export function unansweredMessage(quote: QuoteModel): string {
+export function unansweredMessage(database: AdminDatabase, quote: QuoteModel): string {
   return (
-    `${hello(quote.clientName)}! Vi que você abriu a proposta ${quote.quoteNumber}. ` +
+    `${hello(database, quote.clientName)}! Vi que você abriu a proposta ${quote.quoteNumber}. ` +
     'Ficou alguma dúvida? Posso ajustar algo para você?'
   );
 }
 
-export function stalledMessage(project: ProjectModel): string {
+export function stalledMessage(database: AdminDatabase, project: ProjectModel): string {
   const what = project.title.trim() !== '' ? ` (${project.title.trim()})` : '';
   return (
-    `${hello(project.clientName)}! Passando para dar notícias da sua ordem de serviço ` +
+    `${hello(database, project.clientName)}! Passando para dar notícias da sua ordem de serviço ` +
     `${project.osNumber}${what}. Posso ajudar em algo?`
   );
 }
@@ -123,7 +128,7 @@ function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 
       ...base,
       reason: 'expiring',
       line: left === 0 ? 'Vence hoje' : `Vence em ${formatDisplayDate(lastDay)}`,
-      message: expiringMessage(quote, lastDay),
+      message: expiringMessage(database, quote, lastDay),
       days: left,
     };
   }
@@ -136,7 +141,7 @@ function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 
       ...base,
       reason: 'unanswered',
       line: `Aberto há ${daysText(since)}, sem resposta`,
-      message: unansweredMessage(quote),
+      message: unansweredMessage(database, quote),
       days: since,
     };
   }
@@ -150,7 +155,7 @@ function quoteFollowUp(input: OverviewInput, quote: QuoteModel): Omit<FollowUp, 
     ...base,
     reason: 'unopened',
     line: `Enviado há ${daysText(since)}, ainda não aberto`,
-    message: unopenedMessage(quote, link),
+    message: unopenedMessage(database, quote, link),
     days: since,
   };
 }
@@ -186,7 +191,7 @@ export function followUps(input: OverviewInput): FollowUp[] {
       clientName: project.clientName,
       phone: orderPhone(input.database, project),
       line: stalledOrderLabel(days),
-      message: stalledMessage(project),
+      message: stalledMessage(input.database, project),
       days,
     });
   }
