@@ -166,6 +166,8 @@ describe('an order standing still', () => {
 
   it('says so in words', () => {
     expect(stalledText(since(2), now, 5)).toBe('Parada há 8 dias');
+    // A setting of 0 days (written by another system) lists an order of one day.
+    expect(stalledText(since(9), now, 0)).toBe('Parada há 1 dia');
   });
 });
 

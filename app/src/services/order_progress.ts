@@ -43,7 +43,3 @@ export function orderStalledDays(
   // The list's rule counts calendar days on the device's clock: noon of that day is that day.
   return stalledDays(project, new Date(y, m - 1, d, 12), staleDays);
 }
-
-export function stalledOrderLabel(days: number): string {
-  return days === 1 ? 'Parada há 1 dia' : `Parada há ${days} dias`;
-}

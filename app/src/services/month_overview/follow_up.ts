@@ -9,7 +9,8 @@ import {
   type QuoteModel,
 } from '../../models/admin_models';
 import { buildAcceptanceUrl, formatDisplayDate } from '../formatters';
-import { orderStalledDays, stalledOrderLabel } from '../order_progress';
+import { orderStalledDays } from '../order_progress';
+import { stalledOrderLabel } from '../service_orders';
 import { validUntil } from '../quote_validity';
 import { greetingOf } from '../whatsapp_service';
 import { brasiliaDayOf, daysBetween } from './days';

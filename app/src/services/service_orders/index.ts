@@ -11,6 +11,7 @@ export {
   buildOrderStatusMessage,
   finishedOrderStatuses,
   stalledDays,
+  stalledOrderLabel,
   stalledText,
   statusSince,
 } from './order_follow';

@@ -41,10 +41,15 @@ export function stalledDays(project: ProjectModel, now: Date, staleDays: number)
   return days > Math.max(0, staleDays) ? days : null;
 }
 
-/** "Parada há N dias", or null when the order is not stalled. */
+/** "Parada há 1 dia", "Parada há N dias". */
+export function stalledOrderLabel(days: number): string {
+  return days === 1 ? 'Parada há 1 dia' : `Parada há ${days} dias`;
+}
+
+/** The order's `stalledOrderLabel`, or null when it is not stalled. */
 export function stalledText(project: ProjectModel, now: Date, staleDays: number): string | null {
   const days = stalledDays(project, now, staleDays);
-  return days === null ? null : `Parada há ${days} dias`;
+  return days === null ? null : stalledOrderLabel(days);
 }
 
 function firstName(name: string): string {
