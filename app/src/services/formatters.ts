@@ -117,7 +117,12 @@ export function encodeUriComponentSafe(text: string): string {
   );
 }
 
-/** The page of the public site where the client reads and accepts the quote. */
+/** The company's public site, where clients open their links: its address without a final "/". */
+export function publicSiteBase(settings: AdminSettings): string {
+  const base = settings.publicDomain.trim();
+  return (base === '' ? companyDefaults.publicSiteUrl : base).replace(/\/+$/, '');
+}
+
 /**
  * The link at which a client accepts a quote. `acceptanceKey` is the quote's secret (see
  * `acceptanceKeyOf`): quote numbers run in sequence, so a link without it could be guessed; a
@@ -128,9 +133,7 @@ export function buildAcceptanceUrl(
   quoteNumber: string,
   acceptanceKey = '',
 ): string {
-  let base = settings.publicDomain.trim();
-  if (base === '') base = companyDefaults.publicSiteUrl;
-  base = base.replace(/\/+$/, '');
+  const base = publicSiteBase(settings);
   const key = acceptanceKey.trim();
   const keyPart = key === '' ? '' : `&k=${encodeUriComponentSafe(key)}`;
   return `${base}/aceite?n=${encodeUriComponentSafe(quoteNumber)}${keyPart}`;

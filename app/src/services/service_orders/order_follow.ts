@@ -2,17 +2,14 @@
 // the WhatsApp text for each status. Nothing here ever reads the device password, the internal
 // notes or the costs.
 import type { AdminSettings, ProjectModel } from '../../models/admin_models';
-import { companyDefaults } from '../../data/company_defaults';
-import { encodeUriComponentSafe, parseIsoDateTime } from '../formatters';
+import { encodeUriComponentSafe, parseIsoDateTime, publicSiteBase } from '../formatters';
 
 /** Statuses in which an order is done with: it never counts as stalled. */
 export const finishedOrderStatuses: ReadonlySet<string> = new Set(['Concluído', 'Cancelado']);
 
 /** The page where the client follows the order; without a key there is no link to give. */
 export function buildOrderFollowUrl(settings: AdminSettings, project: ProjectModel): string {
-  let base = settings.publicDomain.trim();
-  if (base === '') base = companyDefaults.publicSiteUrl;
-  base = base.replace(/\/+$/, '');
+  const base = publicSiteBase(settings);
   const key = project.accessKey.trim();
   if (key === '' || project.osNumber.trim() === '') return '';
   return `${base}/os?n=${encodeUriComponentSafe(project.osNumber)}&k=${encodeUriComponentSafe(key)}`;
