@@ -88,15 +88,22 @@ export function quotesToMarkRefused(
   activity: ClientActivity,
 ): QuoteModel[] {
   if (activity.refusals.size === 0) return [];
-  return database.quotes.filter((quote) => {
-    if (quote.status === REFUSED_STATUS) return false;
-    const refusal = standingRefusal(database, activity, quote);
-    if (!refusal) return false;
-    const saved = instant(quote.updatedAt);
-    const refused = instant(refusal.refusedAt);
-    // Local stamps carry no zone and are read in the device's, as they were written.
-    return Number.isNaN(saved) || Number.isNaN(refused) || saved < refused;
-  });
+  return database.quotes.filter((quote) => isToMarkRefused(database, activity, quote));
+}
+
+/** Whether a refusal turns `quote` "Recusado" (see `quotesToMarkRefused`). */
+export function isToMarkRefused(
+  database: Pick<AdminDatabase, 'signatures' | 'settings'>,
+  activity: ClientActivity,
+  quote: QuoteModel,
+): boolean {
+  if (quote.status === REFUSED_STATUS) return false;
+  const refusal = standingRefusal(database, activity, quote);
+  if (!refusal) return false;
+  const saved = instant(quote.updatedAt);
+  const refused = instant(refusal.refusedAt);
+  // Local stamps carry no zone and are read in the device's, as they were written.
+  return Number.isNaN(saved) || Number.isNaN(refused) || saved < refused;
 }
 
 function two(value: number): string {

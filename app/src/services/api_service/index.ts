@@ -19,6 +19,7 @@ import {
 import {
   APPROVED_STATUS,
   REFUSED_STATUS,
+  isToMarkRefused,
   quotesToMarkApproved,
   quotesToMarkRefused,
 } from '../client_response';
@@ -718,8 +719,15 @@ export class ZubAdminStore {
       // A copy of what the server keeps, for showing offline.
       await this.settings.storeClientActivity(next);
     }
-    for (const quote of quotesToMarkRefused(current.database, next)) {
-      await this.updateQuoteStatus(quote, REFUSED_STATUS);
+    for (const { id } of quotesToMarkRefused(current.database, next)) {
+      // Each as held when its turn comes: the reply of the push before may have brought another
+      // device's revocation, edit or status of it.
+      const database = this.state.current.database;
+      const quote = database.quotes.find((entry) => entry.id === id);
+      const activity = this.state.current.clientActivity;
+      if (quote && isToMarkRefused(database, activity, quote)) {
+        await this.updateQuoteStatus(quote, REFUSED_STATUS);
+      }
     }
   }
 
