@@ -66,6 +66,20 @@ describe('order signatures', () => {
     expect(await (await device()).orderSignatures.of('os_1')).toHaveLength(1);
   });
 
+  it('drawn offline on a device whose storage refuses them, say they are not kept', async () => {
+    class FullPreferences extends MemoryPreferences {
+      override setString(key: string, value: string): Promise<void> {
+        if (key !== prefKeys.orderSignatures) return super.setString(key, value);
+        return Promise.reject(new DOMException('cheio', 'QuotaExceededError'));
+      }
+    }
+    const offline = await device(new FullPreferences(), unreachableBaseUrl);
+    const saved = await offline.orderSignatures.save(drawn);
+    expect(saved.success).toBe(false);
+    expect(saved.message).toMatch(/^Assinatura não foi guardada: /);
+    expect(await offline.orderSignatures.of('os_1')).toEqual([]);
+  });
+
   it('drawn offline, reach another device once the server answers, the order unopened', async () => {
     const prefs = new MemoryPreferences();
     const offline = await device(prefs, unreachableBaseUrl);

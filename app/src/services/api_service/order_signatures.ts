@@ -93,13 +93,14 @@ export class OrderSignatureBook {
   }
 
   /**
-   * Keeps the signature on the device, then sends it. Completes with a failure that says the
-   * signature is kept here when the server did not take it.
+   * Keeps the signature on the device, then sends it. Completes with a failure that says whether
+   * the signature is kept here when the server did not take it.
    */
   async save(
     input: Omit<OrderSignature, 'signedAt' | 'sent'>,
   ): Promise<SaveOperationResult & { signature: OrderSignature }> {
     let signature: OrderSignature = { ...input, signedAt: this.deps.stamp(), sent: false };
+    let kept = true;
     try {
       await this.write((book) => ({
         ...book,
@@ -107,14 +108,13 @@ export class OrderSignatureBook {
       }));
     } catch {
       // Storage the device refuses: the server's copy is then the only one.
+      kept = false;
     }
     try {
       signature = await this.upload(signature);
     } catch (error) {
-      return {
-        ...failedResult(`Assinatura guardada no aparelho: ${describeFailure(error)}`),
-        signature,
-      };
+      const where = kept ? 'Assinatura guardada no aparelho' : 'Assinatura não foi guardada';
+      return { ...failedResult(`${where}: ${describeFailure(error)}`), signature };
     }
     await this.write((book) => ({
       ...book,
