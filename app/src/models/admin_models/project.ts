@@ -9,6 +9,7 @@ import {
 } from './coercion';
 import {
   emptyExtras,
+  isJsonObject,
   withExtras,
   type JsonExtras,
   type JsonObject,
@@ -57,10 +58,9 @@ function parseStatusHistory(value: unknown): OrderStatusStep[] {
   if (!Array.isArray(value)) return [];
   const steps: OrderStatusStep[] = [];
   for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const fields = entry as Record<string, unknown>;
-    const status = parseJsonString(fields.status).trim();
-    if (status !== '') steps.push({ status, at: parseJsonString(fields.at) });
+    if (!isJsonObject(entry)) continue;
+    const status = parseJsonString(entry.status).trim();
+    if (status !== '') steps.push({ status, at: parseJsonString(entry.at) });
   }
   return steps;
 }

@@ -2,6 +2,7 @@
 // taking it back ("retirada"). They travel apart from the database, as acceptances do: the
 // server keeps them beside it, and the device keeps its own copy, so a signature drawn offline
 // is neither lost nor keeps the order from printing; it is sent when the server answers again.
+import { isJsonObject } from '../../models/admin_models';
 import type { HttpResponse } from '../../platform/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import { describeFailure, parseJson } from './failures';
@@ -61,10 +62,10 @@ export class OrderSignatureBook {
   private async read(): Promise<Book> {
     try {
       const text = await (await this.deps.prefs()).getString(prefKeys.orderSignatures);
-      const json = text === null ? {} : parseJson(text);
+      const json = parseJson(text);
       const book: Book = {};
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return book;
-      for (const [id, list] of Object.entries(json as Record<string, unknown>)) {
+      if (!isJsonObject(json)) return book;
+      for (const [id, list] of Object.entries(json)) {
         if (!Array.isArray(list)) continue;
         const read = list.map((s) => readSignature(s, false)).filter((s) => s !== null);
         book[id] = read;
