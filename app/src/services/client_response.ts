@@ -1,16 +1,18 @@
 // How the app reads what a client did with a quote's link: a refusal that still stands, the
 // status it leads to, and the words for the openings of the link.
-import type {
-  AdminDatabase,
-  ClientActivity,
-  ClientRefusal,
-  QuoteModel,
-  QuoteViews,
+import {
+  approvedQuoteStatus,
+  refusedQuoteStatus,
+  type AdminDatabase,
+  type ClientActivity,
+  type ClientRefusal,
+  type QuoteModel,
+  type QuoteViews,
 } from '../models/admin_models';
 import { acceptanceOfQuote, quoteFingerprint } from './quote_acceptance';
 
-export const REFUSED_STATUS = 'Recusado';
-export const APPROVED_STATUS = 'Aprovado';
+export const REFUSED_STATUS = refusedQuoteStatus;
+export const APPROVED_STATUS = approvedQuoteStatus;
 
 /**
  * The client's refusal of the quote as it stands: the latest one, unless the quote changed since

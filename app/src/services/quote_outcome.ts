@@ -2,7 +2,9 @@
 // quote counts as accepted, refused or expired, read by the overview, its follow-ups, the
 // quotes list's summary and the export.
 import {
+  draftQuoteStatus,
   isApprovedQuoteStatus,
+  sentQuoteStatus,
   statusChangedAtOf,
   type AdminDatabase,
   type ClientActivity,
@@ -12,9 +14,6 @@ import { REFUSED_STATUS, standingRefusal } from './client_response';
 import { brasiliaDayOf } from './month_overview/days';
 import { acceptanceOfQuote } from './quote_acceptance';
 import { addDays, expiredOn } from './quote_validity';
-
-const DRAFT_STATUS = 'Rascunho';
-const SENT_STATUS = 'Enviado';
 
 /**
  * Whether the client's yes stands: approved by status, or signed by an acceptance that still
@@ -70,11 +69,11 @@ export function quoteOutcome(
     return { state: 'refused', day };
   }
   const lastDay = expiredOn(quote, today, false);
-  if (lastDay !== null && quote.status === SENT_STATUS) {
+  if (lastDay !== null && quote.status === sentQuoteStatus) {
     return { state: 'expired', day: addDays(lastDay, 1) };
   }
   const issued = firstDay(quote.issueDate);
-  if (quote.status === DRAFT_STATUS) return { state: 'draft', day: issued };
-  if (quote.status === SENT_STATUS) return { state: 'open', day: issued };
+  if (quote.status === draftQuoteStatus) return { state: 'draft', day: issued };
+  if (quote.status === sentQuoteStatus) return { state: 'open', day: issued };
   return { state: 'other', day: issued };
 }

@@ -83,6 +83,12 @@ export function statusChips(kind: StatusKind): readonly { label: string; place: 
     .sort((a, b) => a.place - b.place);
 }
 
+/** The quote statuses the app itself sets: a new offer, the client's yes or no. */
+export const draftQuoteStatus: QuoteStatus = 'Rascunho';
+export const sentQuoteStatus: QuoteStatus = 'Enviado';
+export const approvedQuoteStatus: QuoteStatus = 'Aprovado';
+export const refusedQuoteStatus: QuoteStatus = 'Recusado';
+
 /** A lead counts as new only with exactly this status. */
 export const newLeadStatus: LeadStatus = 'Novo';
 /** The status a lead takes when a quote made from it is saved. */

@@ -6,6 +6,8 @@ import {
   ClientModel,
   ProjectModel,
   QuoteModel,
+  approvedQuoteStatus,
+  sentQuoteStatus,
   type JsonObject,
   type SignatureRecord,
   withConflictChosen,
@@ -45,7 +47,7 @@ function chosenIn<T extends { readonly id: string; toJson(): JsonObject }>(
  */
 function voidedOffer(json: JsonObject, signature: SignatureRecord): JsonObject {
   const voided = withVoidedAcceptanceJson(json, signature);
-  return voided.status === 'Aprovado' ? { ...voided, status: 'Enviado' } : voided;
+  return voided.status === approvedQuoteStatus ? { ...voided, status: sentQuoteStatus } : voided;
 }
 
 const readQuote = (json: JsonObject) => {

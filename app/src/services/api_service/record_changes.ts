@@ -10,11 +10,14 @@ import {
   ProjectModel,
   QuoteModel,
   acceptanceKeyOf,
+  approvedQuoteStatus,
   extrasWithPayment,
   extrasWithoutPayment,
   statusChangedAtField,
   convertedLeadStatus,
   newRecordId,
+  refusedQuoteStatus,
+  sentQuoteStatus,
   withAcceptanceKey,
   withLineIds,
   withSourceLead,
@@ -26,10 +29,6 @@ import { extractQuoteSequence } from './text_rules';
 
 /** A line's id: random, so lines two devices add offline never share one. */
 const newLineId = () => `lin_${secureRandomText(9)}`;
-
-const refusedStatus = 'Recusado';
-const sentStatus = 'Enviado';
-const approvedStatus = 'Aprovado';
 
 /** `list` with its first element of `id` replaced by `item`, or `item` put in front. */
 export function replaceOrPrepend<T extends { readonly id: string }>(
@@ -97,16 +96,16 @@ function withStatusStamp(database: AdminDatabase, quote: QuoteModel, now: string
  * was changed too.
  */
 function asNewOffer(database: AdminDatabase, quote: QuoteModel): QuoteModel {
-  if (quote.status !== refusedStatus && quote.status !== approvedStatus) return quote;
+  if (quote.status !== refusedQuoteStatus && quote.status !== approvedQuoteStatus) return quote;
   const stored = database.quotes.find((entry) => entry.id === quote.id);
   if (!stored || stored.status !== quote.status) return quote;
   const { settings } = database;
   const changed =
-    quote.status === refusedStatus
+    quote.status === refusedQuoteStatus
       ? quoteFingerprint(stored, settings) !== quoteFingerprint(quote, settings)
       : // Approved by the acceptance this save voids: the client has yet to answer the new one.
         acceptanceVoidedBy(database, quote) !== null;
-  return changed ? quote.copyWith({ status: sentStatus }) : quote;
+  return changed ? quote.copyWith({ status: sentQuoteStatus }) : quote;
 }
 
 /**
