@@ -227,7 +227,10 @@ it(
     const detail = await openDetail(page);
     await detail.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => badge.count()).toBe(0);
-    expect(await storedQuote(running)).not.toHaveProperty('proposedEdit');
+    // The badge goes at the tap; the server has it once the push is in.
+    await expect
+      .poll(async () => Object.hasOwn(await storedQuote(running), 'proposedEdit'))
+      .toBe(false);
     expect(await storedQuote(running)).toMatchObject({ totalValue: 800 });
     await card.getByTestId('signed-badge').waitFor();
   },
